@@ -1,0 +1,150 @@
+import { z } from 'zod';
+import { readJson, ownedList } from './json_record';
+
+const comparisonOfferSchema = z.object({
+  platform: z.string(),
+  price: z.number(),
+  url: z.string(),
+  // Validated only: a value of another type fails the offer, but none is kept.
+  image_url: z.string().nullish(),
+  currency: z.string().nullish(),
+  is_cheapest: z.boolean().nullish(),
+  quantity: z.string().nullish(),
+  unit_price_display: z.string().nullish(),
+  title: z.string().nullish(),
+  delivery_eta: z.string().nullish(),
+  in_stock: z.boolean().nullish(),
+});
+
+const comparisonCardSchema = z.object({
+  title: z.string(),
+  offers: z.array(comparisonOfferSchema),
+  // Validated only.
+  cheapest_price: z.number(),
+  platform_count: z.number().int(),
+  image_url: z.string().nullish(),
+  ranked_by_unit: z.boolean().nullish(),
+});
+
+const comparisonResultSchema = z.object({
+  query: z.string(),
+  cards: z.array(comparisonCardSchema),
+  platforms_reporting: z.array(z.string()),
+});
+
+/** One store's offer inside a card. */
+export class ComparisonOffer {
+  readonly platform: string;
+  readonly price: number;
+  readonly url: string;
+  readonly quantity: string | null;
+  readonly unitPriceDisplay: string | null;
+  readonly title: string | null;
+  readonly deliveryEta: string | null;
+  readonly inStock: boolean | null;
+
+  constructor(fields: {
+    platform: string;
+    price: number;
+    url: string;
+    quantity?: string | null;
+    unitPriceDisplay?: string | null;
+    title?: string | null;
+    deliveryEta?: string | null;
+    inStock?: boolean | null;
+  }) {
+    this.platform = fields.platform;
+    this.price = fields.price;
+    this.url = fields.url;
+    this.quantity = fields.quantity ?? null;
+    this.unitPriceDisplay = fields.unitPriceDisplay ?? null;
+    this.title = fields.title ?? null;
+    this.deliveryEta = fields.deliveryEta ?? null;
+    this.inStock = fields.inStock ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ComparisonOffer {
+    return _offerFromData(readJson(comparisonOfferSchema, json, 'ComparisonOffer'));
+  }
+}
+
+/** One product and its offers across stores, best first. */
+export class ComparisonCard {
+  readonly title: string;
+  readonly offers: readonly ComparisonOffer[];
+  readonly platformCount: number;
+  /** Offers ordered by price per unit rather than by pack price. */
+  readonly rankedByUnit: boolean;
+  readonly imageUrl: string | null;
+
+  constructor(fields: {
+    title: string;
+    offers: readonly ComparisonOffer[];
+    platformCount: number;
+    rankedByUnit?: boolean;
+    imageUrl?: string | null;
+  }) {
+    this.title = fields.title;
+    this.offers = ownedList(fields.offers);
+    this.platformCount = fields.platformCount;
+    this.rankedByUnit = fields.rankedByUnit ?? false;
+    this.imageUrl = fields.imageUrl ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ComparisonCard {
+    return _cardFromData(readJson(comparisonCardSchema, json, 'ComparisonCard'));
+  }
+}
+
+/** The products matched across stores for one query. */
+export class ComparisonResult {
+  readonly query: string;
+  readonly cards: readonly ComparisonCard[];
+  readonly platformsReporting: readonly string[];
+
+  constructor(fields: {
+    query: string;
+    cards: readonly ComparisonCard[];
+    platformsReporting: readonly string[];
+  }) {
+    this.query = fields.query;
+    this.cards = ownedList(fields.cards);
+    this.platformsReporting = ownedList(fields.platformsReporting);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ComparisonResult {
+    const data = readJson(comparisonResultSchema, json, 'ComparisonResult');
+    return new ComparisonResult({
+      query: data.query,
+      cards: data.cards.map(_cardFromData),
+      platformsReporting: data.platforms_reporting,
+    });
+  }
+}
+
+// Nested records are validated once by the outer schema, then built from the parsed data.
+function _offerFromData(data: z.output<typeof comparisonOfferSchema>): ComparisonOffer {
+  return new ComparisonOffer({
+    platform: data.platform,
+    price: data.price,
+    url: data.url,
+    quantity: data.quantity,
+    unitPriceDisplay: data.unit_price_display,
+    title: data.title,
+    deliveryEta: data.delivery_eta,
+    inStock: data.in_stock,
+  });
+}
+
+function _cardFromData(data: z.output<typeof comparisonCardSchema>): ComparisonCard {
+  return new ComparisonCard({
+    title: data.title,
+    offers: data.offers.map(_offerFromData),
+    platformCount: data.platform_count,
+    rankedByUnit: data.ranked_by_unit ?? false,
+    imageUrl: data.image_url,
+  });
+}

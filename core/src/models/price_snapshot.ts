@@ -1,0 +1,128 @@
+import { z } from 'zod';
+import { readJson } from './json_record';
+import { parseIsoDateTime } from '../util/iso_date';
+
+const priceSnapshotSchema = z.object({
+  platform: z.string(),
+  query: z.string(),
+  url: z.string(),
+  title: z.string().nullish(),
+  price: z.number().nullish(),
+  currency: z.string().nullish(),
+  quantity: z.string().nullish(),
+  in_stock: z.boolean().nullish(),
+  matched_via: z.string().nullish(),
+  delivery_eta: z.string().nullish(),
+  pincode: z.string().nullish(),
+  image_url: z.string().nullish(),
+  captured_at: z.string().nullish(),
+  unit_price_display: z.string().nullish(),
+});
+
+/** The written form of a `PriceSnapshot`: optional keys are left out, never null. */
+export interface PriceSnapshotJson {
+  platform: string;
+  query: string;
+  url: string;
+  title?: string;
+  price?: number;
+  currency?: string;
+  quantity?: string;
+  in_stock?: boolean;
+  matched_via?: string;
+  delivery_eta?: string;
+  pincode?: string;
+  image_url?: string;
+}
+
+export interface PriceSnapshotFields {
+  platform: string;
+  query: string;
+  url: string;
+  title?: string | null;
+  price?: number | null;
+  currency?: string | null;
+  quantity?: string | null;
+  inStock?: boolean | null;
+  matchedVia?: string | null;
+  deliveryEta?: string | null;
+  pincode?: string | null;
+  imageUrl?: string | null;
+  capturedAt?: Date | null;
+  unitPriceDisplay?: string | null;
+}
+
+/** One offer of one store for one query, as read from a store page or stored by the backend. */
+export class PriceSnapshot {
+  readonly platform: string;
+  readonly query: string;
+  readonly url: string;
+  readonly title: string | null;
+  readonly price: number | null;
+  readonly currency: string | null;
+  readonly quantity: string | null;
+  readonly inStock: boolean | null;
+  readonly matchedVia: string | null;
+  readonly deliveryEta: string | null;
+  readonly pincode: string | null;
+  readonly imageUrl: string | null;
+  /** Only on snapshots read back from the backend. */
+  readonly capturedAt: Date | null;
+  /** Only on snapshots read back from the backend. */
+  readonly unitPriceDisplay: string | null;
+
+  constructor(fields: PriceSnapshotFields) {
+    this.platform = fields.platform;
+    this.query = fields.query;
+    this.url = fields.url;
+    this.title = fields.title ?? null;
+    this.price = fields.price ?? null;
+    this.currency = fields.currency ?? null;
+    this.quantity = fields.quantity ?? null;
+    this.inStock = fields.inStock ?? null;
+    this.matchedVia = fields.matchedVia ?? null;
+    this.deliveryEta = fields.deliveryEta ?? null;
+    this.pincode = fields.pincode ?? null;
+    this.imageUrl = fields.imageUrl ?? null;
+    // A copy, so that no one holding the caller's Date can change the record.
+    this.capturedAt = fields.capturedAt ? new Date(fields.capturedAt.getTime()) : null;
+    this.unitPriceDisplay = fields.unitPriceDisplay ?? null;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): PriceSnapshot {
+    const data = readJson(priceSnapshotSchema, json, 'PriceSnapshot');
+    return new PriceSnapshot({
+      platform: data.platform,
+      query: data.query,
+      url: data.url,
+      title: data.title,
+      price: data.price,
+      currency: data.currency,
+      quantity: data.quantity,
+      inStock: data.in_stock,
+      matchedVia: data.matched_via,
+      deliveryEta: data.delivery_eta,
+      pincode: data.pincode,
+      imageUrl: data.image_url,
+      // A date the app cannot read costs only the date, not the snapshot.
+      capturedAt: data.captured_at == null ? null : parseIsoDateTime(data.captured_at),
+      unitPriceDisplay: data.unit_price_display,
+    });
+  }
+
+  /** The form sent to the backend; "captured_at" and "unit_price_display" are never written. */
+  toJson(): PriceSnapshotJson {
+    const json: PriceSnapshotJson = { platform: this.platform, query: this.query, url: this.url };
+    if (this.title !== null) json.title = this.title;
+    if (this.price !== null) json.price = this.price;
+    if (this.currency !== null) json.currency = this.currency;
+    if (this.quantity !== null) json.quantity = this.quantity;
+    if (this.inStock !== null) json.in_stock = this.inStock;
+    if (this.matchedVia !== null) json.matched_via = this.matchedVia;
+    if (this.deliveryEta !== null) json.delivery_eta = this.deliveryEta;
+    if (this.pincode !== null) json.pincode = this.pincode;
+    if (this.imageUrl !== null) json.image_url = this.imageUrl;
+    return json;
+  }
+}
