@@ -1,0 +1,193 @@
+import { z } from 'zod';
+import { AppConfig } from '../config';
+import { CompareLink, CompareSearch } from '../models/compare_link';
+import { ComparisonResult } from '../models/comparison';
+import { readJson } from '../models/json_record';
+import { ResolvedLocation } from '../models/location';
+import { PriceSnapshot } from '../models/price_snapshot';
+import type { HttpClient, HttpResponse } from '../platform/http_client';
+import { STORE_ORIGINS } from '../store_origins';
+import { formatCoordinate, withQuery } from '../util/uri';
+
+/** Every backend request gives up after this long. */
+export const API_TIMEOUT_MS = 60_000;
+
+const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+
+// The labels that open a composed failure message ("Search failed (502).").
+const LABEL_SEARCH = 'Search';
+const LABEL_LOCATION = 'Location lookup';
+const LABEL_COMPARISON = 'Comparison';
+const LABEL_HISTORY = 'Price history';
+
+/** The backend client's one error; its text form is the user-facing message alone. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface ApiServiceOptions {
+  /** Replaces the 60-second limit (tests shorten it). */
+  readonly timeoutMs?: number;
+}
+
+const compareLinksBody = z.object({ links: z.array(z.unknown()), location: z.unknown() });
+const priceHistoryBody = z.object({ snapshots: z.array(z.unknown()) });
+
+/**
+ * The app's client of its own backend at `AppConfig.baseUrl`. Holds no state: screens make one
+ * each over the one shared HTTP client.
+ */
+export class ApiService {
+  private readonly _http: HttpClient;
+  private readonly _timeoutMs: number;
+
+  constructor(http: HttpClient, options: ApiServiceOptions = {}) {
+    this._http = http;
+    this._timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
+  }
+
+  /**
+   * The store search links for a query and area: a position when both coordinates are given,
+   * else a pincode when given. DMart's own link is added last when the backend left DMart out.
+   */
+  async getCompareLinks(
+    query: string,
+    area: { latitude?: number | null; longitude?: number | null; pincode?: string | null } = {},
+  ): Promise<CompareSearch> {
+    const params: [string, string][] = [['q', query]];
+    const { latitude, longitude, pincode } = area;
+    if (latitude != null && longitude != null) {
+      params.push(['latitude', formatCoordinate(latitude)]);
+      params.push(['longitude', formatCoordinate(longitude)]);
+    } else if (pincode != null) {
+      params.push(['pincode', pincode]);
+    }
+    const response = await this._get(this._url('/api/v1/compare-links', params), LABEL_SEARCH);
+    const body = readJson(compareLinksBody, JSON.parse(response.body), 'compare links answer');
+    const links = body.links.map((link) => CompareLink.fromJson(link));
+    if (!links.some((link) => link.platform.toLowerCase() === 'dmart')) {
+      links.push(ApiService._dmartLink(query));
+    }
+    return new CompareSearch({ links, location: ResolvedLocation.fromJson(body.location) });
+  }
+
+  /** The delivery location of a pincode. */
+  async resolveLocation(pincode: string): Promise<ResolvedLocation> {
+    const url = this._url('/api/v1/location', [['pincode', pincode]]);
+    const response = await this._get(url, LABEL_LOCATION);
+    return ResolvedLocation.fromJson(JSON.parse(response.body));
+  }
+
+  /** The delivery location nearest a device position. */
+  async reverseLocation(latitude: number, longitude: number): Promise<ResolvedLocation> {
+    const url = this._url('/api/v1/location/reverse', [
+      ['latitude', formatCoordinate(latitude)],
+      ['longitude', formatCoordinate(longitude)],
+    ]);
+    const response = await this._get(url, LABEL_LOCATION);
+    return ResolvedLocation.fromJson(JSON.parse(response.body));
+  }
+
+  /**
+   * Stores the snapshots and matches them across stores in one request; a backend without that
+   * endpoint (404, 405) is asked in two steps instead.
+   */
+  async saveAndCompare(snapshots: readonly PriceSnapshot[]): Promise<ComparisonResult> {
+    const first = snapshots[0];
+    if (first === undefined) throw new RangeError('saveAndCompare needs at least one snapshot.');
+    const response = await this._post('/api/v1/compare/bulk', snapshots);
+    if (response.status === 404 || response.status === 405) {
+      await this.savePriceSnapshots(snapshots);
+      return this.getComparison(first.query);
+    }
+    if (response.status !== 200) {
+      throw new ApiException(ApiService._explain(response, LABEL_COMPARISON));
+    }
+    return ComparisonResult.fromJson(JSON.parse(response.body));
+  }
+
+  /** Stores the snapshots; an empty list sends nothing. */
+  async savePriceSnapshots(snapshots: readonly PriceSnapshot[]): Promise<void> {
+    if (snapshots.length === 0) return;
+    const response = await this._post('/api/v1/prices/bulk', snapshots);
+    if (response.status !== 200) {
+      throw new ApiException(`Could not save these prices (${response.status}).`);
+    }
+  }
+
+  /** The backend's comparison of everything stored for a query. */
+  async getComparison(query: string): Promise<ComparisonResult> {
+    const response = await this._get(
+      this._url('/api/v1/compare', [['q', query]]),
+      LABEL_COMPARISON,
+    );
+    return ComparisonResult.fromJson(JSON.parse(response.body));
+  }
+
+  /** The latest stored prices, newest as the backend orders them. */
+  async getPriceHistory(): Promise<PriceSnapshot[]> {
+    const response = await this._get(
+      this._url('/api/v1/prices', [['limit', '100']]),
+      LABEL_HISTORY,
+    );
+    const body = readJson(priceHistoryBody, JSON.parse(response.body), 'price history answer');
+    return body.snapshots.map((snapshot) => PriceSnapshot.fromJson(snapshot));
+  }
+
+  /** A GET that answers only a 200 response; anything else is an `ApiException`. */
+  async _get(url: string, label: string): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await this._http.get({ url, timeoutMs: this._timeoutMs });
+    } catch {
+      throw new ApiException(UNREACHABLE);
+    }
+    if (response.status !== 200) throw new ApiException(ApiService._explain(response, label));
+    return response;
+  }
+
+  // Both POST endpoints take {"snapshots": [...]}; a transport failure is the only error here.
+  private async _post(path: string, snapshots: readonly PriceSnapshot[]): Promise<HttpResponse> {
+    const body = JSON.stringify({ snapshots: snapshots.map((snapshot) => snapshot.toJson()) });
+    try {
+      return await this._http.post({
+        url: AppConfig.baseUrl + path,
+        headers: { 'Content-Type': 'application/json' },
+        body,
+        timeoutMs: this._timeoutMs,
+      });
+    } catch {
+      throw new ApiException(UNREACHABLE);
+    }
+  }
+
+  private _url(path: string, params: readonly (readonly [string, string])[]): string {
+    return withQuery(AppConfig.baseUrl + path, params);
+  }
+
+  /** The backend's own "detail" text when it gave one, else "<label> failed (<status>)." */
+  static _explain(response: HttpResponse, label: string): string {
+    try {
+      const json: unknown = JSON.parse(response.body);
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        const detail: unknown = (json as Record<string, unknown>)['detail'];
+        if (typeof detail === 'string') return detail;
+      }
+    } catch {
+      // Not JSON: fall through to the composed message.
+    }
+    return `${label} failed (${response.status}).`;
+  }
+
+  private static _dmartLink(query: string): CompareLink {
+    const url = withQuery(STORE_ORIGINS.DMart.origin + '/search', [['searchTerm', query]]);
+    return new CompareLink({ platform: 'DMart', label: 'DMart', url });
+  }
+}
