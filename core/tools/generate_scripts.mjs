@@ -31,7 +31,10 @@ export function buildAll() {
     .filter((f) => f.endsWith('.js'))
     .sort()
     .map((file) => {
-      const source = expand(readFileSync(join(scriptsDir, file), 'utf8'), new Set()).trim();
+      // Prettier ends the file's one expression with a semicolon; the constant is the bare expression.
+      const source = expand(readFileSync(join(scriptsDir, file), 'utf8'), new Set())
+        .trim()
+        .replace(/;$/, '');
       // A script is one expression: this throws on a syntax error or a trailing statement.
       new Function(`return (${source}\n);`);
       const content =

@@ -1,0 +1,36 @@
+/** A page script's `{ state, detail }` answer. */
+export interface ScriptAnswer {
+  readonly state: string;
+  readonly detail: string | null;
+}
+
+/**
+ * Reads a script's JSON answer. The web view may hand a text result back wrapped once as a JSON
+ * string, so such a value is unwrapped first. Nothing when the answer is not an object with a
+ * text "state" and a "detail" that is text, null or absent.
+ */
+export function parseScriptAnswer(raw: unknown): ScriptAnswer | null {
+  let text = String(raw);
+  try {
+    if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+      const unwrapped: unknown = JSON.parse(text);
+      if (typeof unwrapped === 'string') text = unwrapped;
+    }
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const { state, detail } = value as Record<string, unknown>;
+    if (typeof state !== 'string') return null;
+    if (detail !== undefined && detail !== null && typeof detail !== 'string') return null;
+    return { state, detail: detail ?? null };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Replaces the first occurrence of a placeholder with a literal. A function replacement, so a
+ * "$&" inside a product title stays literal text.
+ */
+export function withPlaceholder(template: string, placeholder: string, literal: string): string {
+  return template.replace(placeholder, () => literal);
+}
