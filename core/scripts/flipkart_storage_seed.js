@@ -1,0 +1,9 @@
+/* global __PINCODE_JSON__ -- filled in by the app */
+// Flipkart's remembered pincode.
+(function () {
+  try {
+    localStorage.setItem('mypin', __PINCODE_JSON__);
+  } catch (e) {
+    // the page keeps its own pincode
+  }
+})()

@@ -1,0 +1,191 @@
+// The web view on a computer: one Playwright page per web view, all in one BrowserContext, so
+// every web view shares one cookie and storage jar as the phone's do.
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import {
+  WebViewUnavailableError,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewFactory,
+} from '@vantrel/core/platform/web_view';
+
+/** Android's layout width for a page laid out with the wide viewport on. */
+export const WIDE_VIEWPORT_WIDTH = 980;
+
+/** Chromium's text for a load the browser itself called off (a newer navigation, a download). */
+const ABORTED_FAILURE = 'net::ERR_ABORTED';
+
+function originOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export class PlaywrightWebViewController implements WebViewController {
+  private _callbacks: WebViewCallbacks;
+  private _disposed = false;
+  private _loaded = false;
+  /** The URL the owner asked for last: its own load is never put to the navigation callback. */
+  private _ownLoad: string | null = null;
+  private _routing = false;
+  private _narrowWidth: number | null = null;
+  private _cdp: CDPSession | null = null;
+  /** Origins whose geolocation question has been put to the owner already. */
+  private readonly _askedOrigins = new Set<string>();
+
+  constructor(
+    readonly page: Page,
+    private readonly _context: BrowserContext,
+    callbacks: WebViewCallbacks = {},
+  ) {
+    this._callbacks = callbacks;
+    page.on('framenavigated', (frame) => {
+      if (this._disposed || frame !== page.mainFrame()) return;
+      const url = frame.url();
+      this._callbacks.onPageStarted?.(url);
+      void this._answerGeolocation(url);
+    });
+    page.on('load', () => {
+      if (!this._disposed) this._callbacks.onPageFinished?.(page.url());
+    });
+    page.on('requestfailed', (request) => this._onRequestFailed(request));
+    void this._installNavigationRoute();
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    if (this._disposed) return;
+    this._loaded = true;
+    this._ownLoad = url;
+    // Resolves once the load was asked for; progress arrives through the callbacks.
+    this.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async runJavaScript(script: string): Promise<void> {
+    await this.page.evaluate(script);
+  }
+
+  async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const value: unknown = await this.page.evaluate(script);
+    // A phone's web view answers null for a script whose value is undefined.
+    return value === undefined ? null : value;
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this._loaded ? this.page.url() : null;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    try {
+      this._cdp ??= await this._context.newCDPSession(this.page);
+      const history = await this._cdp.send('Page.getNavigationHistory');
+      return history.currentIndex > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  async goBack(): Promise<void> {
+    await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  }
+
+  async setUseWideViewPort(enabled: boolean): Promise<void> {
+    const size = this.page.viewportSize();
+    if (!size) return;
+    if (enabled && this._narrowWidth === null) {
+      this._narrowWidth = size.width;
+      await this.page.setViewportSize({ width: WIDE_VIEWPORT_WIDTH, height: size.height });
+    } else if (!enabled && this._narrowWidth !== null) {
+      await this.page.setViewportSize({ width: this._narrowWidth, height: size.height });
+      this._narrowWidth = null;
+    }
+  }
+
+  setCallbacks(callbacks: WebViewCallbacks): void {
+    this._callbacks = callbacks;
+    void this._installNavigationRoute();
+  }
+
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    await this._cdp?.detach().catch(() => undefined);
+    await this.page.close().catch(() => undefined);
+  }
+
+  private _onRequestFailed(request: Request): void {
+    if (this._disposed) return;
+    const failure = request.failure()?.errorText ?? 'failed';
+    let isForMainFrame = false;
+    try {
+      isForMainFrame = request.isNavigationRequest() && request.frame() === this.page.mainFrame();
+    } catch {
+      // a request of a frame that is gone: not the main frame
+    }
+    if (isForMainFrame && failure === ABORTED_FAILURE) return;
+    this._callbacks.onResourceError?.({
+      url: request.url(),
+      description: failure,
+      isForMainFrame,
+    });
+  }
+
+  /** Routes this page's navigations through the owner's decision, once one is asked for. */
+  private async _installNavigationRoute(): Promise<void> {
+    if (this._routing || !this._callbacks.onNavigationRequest) return;
+    this._routing = true;
+    await this.page.route('**/*', (route) => this._decideNavigation(route)).catch(() => undefined);
+  }
+
+  private async _decideNavigation(route: Route): Promise<void> {
+    const request = route.request();
+    const decide = this._callbacks.onNavigationRequest;
+    if (!request.isNavigationRequest() || !decide || this._disposed) return route.fallback();
+    const url = request.url();
+    if (url === this._ownLoad && request.redirectedFrom() === null) {
+      this._ownLoad = null;
+      return route.fallback();
+    }
+    let decision: 'navigate' | 'prevent' = 'navigate';
+    try {
+      decision = await decide({ url, isMainFrame: request.frame() === this.page.mainFrame() });
+    } catch {
+      // an owner that fails to decide lets the page go on, as no decision would
+    }
+    return decision === 'prevent' ? route.abort('aborted') : route.fallback();
+  }
+
+  /**
+   * Headless Chromium shows no permission prompt, so the owner is asked once per origin when a
+   * page of that origin commits, and a yes grants the position for that origin.
+   */
+  private async _answerGeolocation(url: string): Promise<void> {
+    const origin = originOf(url);
+    const ask = this._callbacks.onGeolocationPrompt;
+    if (!origin || !ask || this._askedOrigins.has(origin)) return;
+    this._askedOrigins.add(origin);
+    try {
+      if (await ask(origin)) await this._context.grantPermissions(['geolocation'], { origin });
+    } catch {
+      // no grant: the page is refused as it would be without an answer
+    }
+  }
+}
+
+/** Makes one page per web view in the shared context. */
+export class PlaywrightWebViewFactory implements WebViewFactory {
+  constructor(private readonly _context: BrowserContext) {}
+
+  async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
+    let page: Page;
+    try {
+      page = await this._context.newPage();
+    } catch (e) {
+      throw new WebViewUnavailableError(
+        `The browser cannot open a page: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    return new PlaywrightWebViewController(page, this._context, callbacks);
+  }
+}
