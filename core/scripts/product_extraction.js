@@ -1,0 +1,961 @@
+// Reads the offers of a store's search page as it stands right now and answers one JSON text.
+// It presses, scrolls and loads nothing; its only trace is a set of data-bskt- marks, which it
+// clears at the start and again before answering. Every store is read with the same heuristics:
+// find the selling-price nodes, the smallest box around each that names one product, then its
+// fields. The page is outside input: every read that can fail on odd markup is guarded.
+(function () {
+  // eslint-disable-next-line no-undef -- the placeholder the app replaces with a JSON literal
+  var QUERY = __QUERY_JSON__;
+
+  var PRICE_MARK = 'data-bskt-price';
+  var WEAK_MARK = 'data-bskt-bare';
+  var CARD_MARK = 'data-bskt-card';
+  // Blinkit's registered domain (the one store whose links are rebuilt from an id).
+  var BLINKIT_DOMAIN = 'blinkit.com';
+  var MAX_PRODUCTS = 24;
+
+  var body = document.body;
+
+  function text(value) {
+    if (value === null || value === undefined) return '';
+    try {
+      return String(value);
+    } catch (e) {
+      return '';
+    }
+  }
+
+  function clean(value) {
+    return text(value).replace(/\s+/g, ' ').trim();
+  }
+
+  function attr(el, name) {
+    try {
+      return el.getAttribute(name);
+    } catch (e) {
+      return null;
+    }
+  }
+
+  function ownText(el) {
+    return clean(el.innerText || el.textContent);
+  }
+
+  function textLength(el) {
+    return (el.textContent || '').length;
+  }
+
+  function countMarked(el, mark) {
+    return el.querySelectorAll('[' + mark + ']').length;
+  }
+
+  function unmark() {
+    var marked = document.querySelectorAll(
+      '[' + PRICE_MARK + '],[' + WEAK_MARK + '],[' + CARD_MARK + ']',
+    );
+    for (var i = 0; i < marked.length; i++) {
+      marked[i].removeAttribute(PRICE_MARK);
+      marked[i].removeAttribute(WEAK_MARK);
+      marked[i].removeAttribute(CARD_MARK);
+    }
+  }
+
+  // ---- Query tokens ----
+
+  var QUERY_TOKENS = clean(QUERY)
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(function (t) {
+      return t.length >= 3;
+    });
+
+  function queryHits(value) {
+    if (!QUERY_TOKENS.length) return 0;
+    var lower = text(value).toLowerCase();
+    var hits = 0;
+    for (var i = 0; i < QUERY_TOKENS.length; i++) {
+      if (lower.indexOf(QUERY_TOKENS[i]) >= 0) hits++;
+    }
+    return hits;
+  }
+
+  // ---- Pack-size patterns (longest spelling first, so a short one cannot eat a long one) ----
+
+  var UNIT_ALT =
+    'millilitres?|milliliters?|milligrams?|kilograms?|kilos?' +
+    '|litres?|liters?|grams?|dozens?|pieces?|packets?|sachets?' +
+    '|pouches|pouch|bottles?|capsules?|tablets?|bunches|bunch' +
+    '|slices?|trays?|rolls?|boxes|counts?|units?|cans?|jars?' +
+    '|tins?|bags?|packs?|mls?|ltrs?|kgs?|gms?|pcs?|nos?' +
+    '|box|mg|ml|kg|ct|no|pc|g|l';
+  var QTY_SOURCE = '(\\d+(?:\\.\\d+)?)\\s*(' + UNIT_ALT + ')\\b';
+  var QTY_RE = new RegExp(QTY_SOURCE, 'i');
+  var LEADING_QTY_RE = new RegExp('^\\d+(\\.\\d+)?\\s*(' + UNIT_ALT + ')\\b', 'i');
+
+  // ---- Price texts ----
+
+  var PRICE_RE = /(?:\u20B9|Rs\.?\s?|INR\s?)\s*([\d,]+(?:\.\d{1,2})?)/;
+  var BARE_PRICE_RE = /^\s*(\d{1,6}(?:\.\d{2})?)\s*$/;
+
+  function toNumber(raw) {
+    if (raw === null || raw === undefined) return null;
+    if (typeof raw === 'number') return isFinite(raw) && raw > 0 ? raw : null;
+    var m = /(\d+(?:\.\d+)?)/.exec(text(raw).replace(/,/g, ''));
+    if (!m) return null;
+    var n = parseFloat(m[1]);
+    return isFinite(n) && n > 0 ? n : null;
+  }
+
+  function priceOf(value) {
+    var m = PRICE_RE.exec(text(value));
+    return m ? toNumber(m[1]) : null;
+  }
+
+  function barePriceOf(value) {
+    var m = BARE_PRICE_RE.exec(text(value));
+    if (!m) return null;
+    var n = toNumber(m[1]);
+    return n !== null && n >= 5 && n <= 100000 ? n : null;
+  }
+
+  function anyPriceOf(value) {
+    var strong = priceOf(value);
+    return strong !== null ? strong : barePriceOf(value);
+  }
+
+  // ---- Price nodes ----
+
+  var SAVING_RE = /\b(off|save|saved|savings|discount)\b/i;
+  var UNIT_RATE_RE =
+    /(?:\u20B9|Rs\.?\s?|INR\s?)?\s*[\d,]+(?:\.\d+)?\s*(?:\/|per)\s*(?:\d+(?:\.\d+)?\s*)?(?:kg|g|gm|gms|grams?|l|ltr|litres?|liters?|ml|pcs?|pieces?|packs?|units?)\b/i;
+
+  function isStruck(el) {
+    var node = el;
+    for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
+      try {
+        var style = getComputedStyle(node);
+        var line = style.textDecorationLine || style.textDecoration || '';
+        if (line.indexOf('line-through') >= 0) return true;
+      } catch (e) {
+        // unreadable style: not struck
+      }
+    }
+    return false;
+  }
+
+  function isDiscountAmount(el) {
+    if (SAVING_RE.test(ownText(el))) return true;
+    var node = el.parentElement;
+    for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
+      var t = ownText(node);
+      if (t.length > 40) return false;
+      if (countMarked(node, PRICE_MARK) > 1) return false;
+      if (SAVING_RE.test(t)) return true;
+    }
+    return false;
+  }
+
+  function isUnitRate(el) {
+    if (UNIT_RATE_RE.test(ownText(el))) return true;
+    var node = el.parentElement;
+    for (var i = 0; i < 2 && node; i++, node = node.parentElement) {
+      var t = ownText(node);
+      if (t.length > 50) return false;
+      if (UNIT_RATE_RE.test(t)) return true;
+    }
+    return false;
+  }
+
+  function priceLeaves() {
+    var all = document.querySelectorAll('div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td');
+    var marked = [];
+    for (var i = 0; i < all.length; i++) {
+      var el = all[i];
+      var t = el.textContent || '';
+      if (t.length > 120 || !/\d/.test(t) || anyPriceOf(t) === null) continue;
+      var inner = false;
+      for (var c = el.firstElementChild; c; c = c.nextElementSibling) {
+        if (anyPriceOf(c.textContent) !== null) {
+          inner = true;
+          break;
+        }
+      }
+      if (inner) continue;
+      el.setAttribute(PRICE_MARK, '1');
+      if (priceOf(t) === null) el.setAttribute(WEAK_MARK, '1');
+      marked.push(el);
+    }
+    // Decide only once all are marked: the discount test counts marks.
+    var accepted = [];
+    var rejected = [];
+    for (var j = 0; j < marked.length; j++) {
+      var m = marked[j];
+      if (isStruck(m) || isDiscountAmount(m) || isUnitRate(m)) rejected.push(m);
+      else accepted.push(m);
+    }
+    for (var k = 0; k < rejected.length; k++) {
+      rejected[k].removeAttribute(PRICE_MARK);
+      rejected[k].removeAttribute(WEAK_MARK);
+    }
+    return accepted;
+  }
+
+  // ---- Product links ----
+
+  var PRODUCT_PATH_RE = /\/(p|prn|prid|pn|pvid|pd|pdp|product|products|item|items|dp)(\/|$)/i;
+  var REJECT_PATH_RE =
+    /\/(search|s|cn|c|category|categories|collection|collections|brand|brands|offer|offers|deals|cart|checkout|login|signin|account|profile|help|support|blog|about|terms|privacy|store|stores|seller|sellers)(\/|$)/i;
+  var SLUG_ID_PATH_RE = /\/[a-z0-9-]{6,}-\d{4,}\/?$/i;
+  var ASSET_RE = /\.(jpg|jpeg|png|webp|gif|svg|avif|css|js|json)$/i;
+  // A whole value that is a product path. "p" is here too: JioMart's own product pages live
+  // under /p/groceries/, and its grid keeps exactly that path in an attribute.
+  var ATTR_PATH_RE =
+    /^(?:https?:\/\/[^\s"'/]+)?\/(?:product|prn|pd|pn|pdp|item|p)\/[A-Za-z0-9._~%-]+(?:\/[A-Za-z0-9._~%-]+)*$/;
+
+  var pageHost = text(location.hostname).toLowerCase();
+  var pagePath = text(location.pathname);
+
+  function siteRoot(host) {
+    var parts = host.split('.');
+    return parts.length < 2 ? host : parts.slice(-2).join('.');
+  }
+
+  function resolve(raw) {
+    try {
+      return new URL(raw, location.href);
+    } catch (e) {
+      return null;
+    }
+  }
+
+  function absolute(a) {
+    var raw = attr(a, 'href');
+    if (raw === null) return null;
+    var trimmed = raw.trim();
+    if (!trimmed || trimmed.charAt(0) === '#' || /^(javascript|mailto|tel):/i.test(trimmed)) {
+      return null;
+    }
+    // An SVG link's href is an animated value, not a text: resolve the attribute instead.
+    if (typeof a.href === 'string') return a.href || null;
+    var url = resolve(trimmed);
+    return url ? url.href : null;
+  }
+
+  var productHrefCache = new Map();
+
+  function isProductHref(href) {
+    var known = productHrefCache.get(href);
+    if (known !== undefined) return known;
+    var answer = testProductHref(href);
+    productHrefCache.set(href, answer);
+    return answer;
+  }
+
+  function testProductHref(href) {
+    var url = resolve(href);
+    if (!url) return false;
+    if (url.hostname && siteRoot(url.hostname.toLowerCase()) !== siteRoot(pageHost)) return false;
+    var path = url.pathname;
+    if (path === pagePath) return false;
+    if (REJECT_PATH_RE.test(path)) return false;
+    if (PRODUCT_PATH_RE.test(path)) return true;
+    if (/\/p\/itm/i.test(path)) return true;
+    return SLUG_ID_PATH_RE.test(path);
+  }
+
+  function productAnchors(root) {
+    var anchors = root.querySelectorAll('a[href]');
+    var found = [];
+    for (var i = 0; i < anchors.length; i++) {
+      var url = absolute(anchors[i]);
+      if (url !== null && isProductHref(url)) found.push({ el: anchors[i], url: url });
+    }
+    return found;
+  }
+
+  function withoutFragment(url) {
+    var hash = url.indexOf('#');
+    return hash < 0 ? url : url.slice(0, hash);
+  }
+
+  function distinctProductHrefs(el) {
+    var seen = new Set();
+    var anchors = productAnchors(el);
+    for (var i = 0; i < anchors.length; i++) seen.add(withoutFragment(anchors[i].url));
+    return seen.size;
+  }
+
+  function slugify(value) {
+    return text(value)
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '');
+  }
+
+  function productIdOf(el) {
+    var names = ['data-product-id', 'data-pid', 'data-item-id'];
+    for (var i = 0; i < names.length; i++) {
+      var value = attr(el, names[i]);
+      if (value) {
+        if (/^[a-z0-9_-]{3,}$/i.test(value)) return value;
+        break;
+      }
+    }
+    var id = attr(el, 'id');
+    return id && /^\d{3,}$/.test(id) ? id : null;
+  }
+
+  function builtLink(card, title) {
+    if (pageHost !== BLINKIT_DOMAIN && !pageHost.endsWith('.' + BLINKIT_DOMAIN)) return null;
+    var node = card;
+    for (var i = 0; i < 4 && node; i++, node = node.parentElement) {
+      var id = productIdOf(node);
+      if (id && /^\d+$/.test(id)) {
+        return location.origin + '/prn/' + (slugify(title) || 'product') + '/prid/' + id;
+      }
+    }
+    return null;
+  }
+
+  function linkInAttributes(card) {
+    var elements = [card];
+    var descendants = card.querySelectorAll('*');
+    for (var d = 0; d < descendants.length && d < 120; d++) elements.push(descendants[d]);
+    var skipped = { class: 1, style: 1, src: 1, srcset: 1, alt: 1 };
+    for (var i = 0; i < elements.length; i++) {
+      var attributes = elements[i].attributes;
+      if (!attributes) continue;
+      for (var j = 0; j < attributes.length; j++) {
+        if (skipped[attributes[j].name.toLowerCase()] === 1) continue;
+        var value = attributes[j].value.trim();
+        if (value.length < 10 || value.length > 400) continue;
+        if (ASSET_RE.test(value) || !ATTR_PATH_RE.test(value)) continue;
+        var url = resolve(value);
+        if (url && isProductHref(url.href)) return url.href;
+      }
+    }
+    return null;
+  }
+
+  function linkOf(card, priceEl, title) {
+    var stop = card.parentElement;
+    var node = priceEl;
+    for (var i = 0; i < 12 && node && node !== stop; i++, node = node.parentElement) {
+      if (text(node.tagName).toUpperCase() === 'A') {
+        var url = absolute(node);
+        if (url !== null && isProductHref(url)) return url;
+      }
+    }
+    var anchors = productAnchors(card);
+    if (anchors.length) return anchors[0].url;
+    return linkInAttributes(card) || builtLink(card, title);
+  }
+
+  // ---- Titles ----
+
+  var NOISE_RE =
+    /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
+  var META_RE =
+    /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
+
+  function plausibleTitle(t) {
+    if (!t) return false;
+    if (t.length < 5 || t.length > 140) return false;
+    var letters = (t.match(/[A-Za-z]/g) || []).length;
+    if (letters < 4 || letters / t.length < 0.35) return false;
+    if (NOISE_RE.test(t)) return false;
+    if (priceOf(t) !== null && t.length < 24) return false;
+    if (/^\d+(\.\d+)?\s*%/.test(t)) return false;
+    if (/^\d+\s*(min|mins|minute|minutes|hr|hrs)\b/i.test(t)) return false;
+    if (LEADING_QTY_RE.test(t)) return false;
+    if (QTY_RE.test(t) && t.length < 14) return false;
+    if (META_RE.test(t) && t.length < 45) return false;
+    return true;
+  }
+
+  function titleOf(card, priceEl) {
+    var best = null;
+    var bestScore = -1e9;
+    function offer(raw, kind, before) {
+      var t = clean(raw);
+      if (!plausibleTitle(t)) return;
+      var score = queryHits(t) * 6;
+      if (kind === 'alt') score += 3;
+      if (kind === 'label') score += 2;
+      if (before) score += 1;
+      if (t.length >= 12) score += 2;
+      if (t.length >= 25) score += 1;
+      if (/[a-z]/.test(t) && /[A-Z]/.test(t)) score += 1;
+      score -= Math.max(0, Math.floor((t.length - 90) / 20));
+      if (score > bestScore || (score === bestScore && best !== null && t.length > best.length)) {
+        best = t;
+        bestScore = score;
+      }
+    }
+    var images = card.querySelectorAll('img[alt]');
+    for (var i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
+    var labelled = card.querySelectorAll('[aria-label],[title]');
+    for (var j = 0; j < labelled.length; j++) {
+      var label = attr(labelled[j], 'aria-label');
+      if (label !== null) offer(label, 'label', true);
+      var title = attr(labelled[j], 'title');
+      if (title !== null) offer(title, 'label', true);
+    }
+    var all = card.querySelectorAll('*');
+    var before = true;
+    for (var k = 0; k < all.length; k++) {
+      var el = all[k];
+      if (el === priceEl) {
+        before = false;
+        continue;
+      }
+      if (el.firstElementChild || priceEl.contains(el)) continue;
+      offer(el.textContent, 'text', before);
+    }
+    return best;
+  }
+
+  // ---- Card discovery ----
+
+  function claimed(el) {
+    if (!el) return true;
+    if (el.hasAttribute(CARD_MARK) || el.querySelector('[' + CARD_MARK + ']')) return true;
+    var node = el.parentElement;
+    for (var i = 0; i < 14 && node; i++, node = node.parentElement) {
+      if (node.hasAttribute(CARD_MARK)) return true;
+    }
+    return false;
+  }
+
+  function claim(el, cards) {
+    if (!el || claimed(el)) return false;
+    el.setAttribute(CARD_MARK, '1');
+    cards.push(el);
+    return true;
+  }
+
+  function firstPriceIn(el) {
+    var strong = '[' + PRICE_MARK + ']:not([' + WEAK_MARK + '])';
+    if (el.matches(strong)) return el;
+    var inner = el.querySelector(strong);
+    if (inner) return inner;
+    if (el.hasAttribute(PRICE_MARK)) return el;
+    return el.querySelector('[' + PRICE_MARK + ']');
+  }
+
+  function growToPrice(el) {
+    var node = el;
+    for (var i = 0; i < 6; i++) {
+      if (firstPriceIn(node)) return node;
+      var parent = node.parentElement;
+      if (!parent || parent === body) return null;
+      // Length first: it is cheap, and a long box is refused either way.
+      if (textLength(parent) > 900 || distinctProductHrefs(parent) > 1) return null;
+      node = parent;
+    }
+    return null;
+  }
+
+  function climbToCard(priceEl) {
+    var node = priceEl.parentElement;
+    for (var i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
+      if (textLength(node) > 700) return null;
+      if (distinctProductHrefs(node) > 1) return null;
+      if (countMarked(node, PRICE_MARK) > 2) return null;
+      if (titleOf(node, priceEl) !== null) return node;
+    }
+    return null;
+  }
+
+  function findCards(leaves) {
+    var cards = [];
+    var seen = new Set();
+    var anchors = productAnchors(document);
+    for (var i = 0; i < anchors.length; i++) {
+      var key = withoutFragment(anchors[i].url);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      claim(growToPrice(anchors[i].el), cards);
+    }
+    var withIds = document.querySelectorAll('[id],[data-product-id],[data-pid],[data-item-id]');
+    for (var j = 0; j < withIds.length; j++) {
+      var el = withIds[j];
+      if (productIdOf(el) !== null && firstPriceIn(el) && textLength(el) <= 700) claim(el, cards);
+    }
+    for (var k = 0; k < leaves.length; k++) {
+      if (!claimed(leaves[k])) claim(climbToCard(leaves[k]), cards);
+    }
+    return cards;
+  }
+
+  // ---- Pack sizes ----
+
+  var UNIT_CANON = {};
+  var UNIT_FORMS = {
+    ml: 'ml mls millilitre millilitres milliliter milliliters',
+    l: 'l ltr ltrs litre litres liter liters',
+    mg: 'mg mgs milligram milligrams',
+    g: 'g gm gms gram grams',
+    kg: 'kg kgs kilo kilos kilogram kilograms',
+    pcs:
+      'pc pcs piece pieces unit units no nos count counts ct pack packs packet packets sachet' +
+      ' sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins' +
+      ' jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches',
+    dozen: 'dozen dozens',
+  };
+  Object.keys(UNIT_FORMS).forEach(function (canon) {
+    UNIT_FORMS[canon].split(' ').forEach(function (form) {
+      UNIT_CANON[form] = canon;
+    });
+  });
+  var UNIT_SCALE = { dozen: 12 };
+  var MAX_PACK = { ml: 25000, l: 25, g: 25000, kg: 25, mg: 5000000, pcs: 200 };
+
+  var QTY_RE_G = new RegExp(QTY_SOURCE, 'gi');
+  var MULTI_RE_G = new RegExp('(\\d+(?:\\.\\d+)?)\\s*[x\u00D7*]\\s*' + QTY_SOURCE, 'gi');
+  var COUNT_OF_RE_G = /\b(?:pack|packet|combo|set|box|bundle|carton|tray)\s+of\s+(\d+)\b/gi;
+
+  function canonUnit(raw) {
+    var key = text(raw).toLowerCase();
+    return Object.prototype.hasOwnProperty.call(UNIT_CANON, key) ? UNIT_CANON[key] : null;
+  }
+
+  function sanePack(amount, unit) {
+    return !Object.prototype.hasOwnProperty.call(MAX_PACK, unit) || amount <= MAX_PACK[unit];
+  }
+
+  function isCount(unit) {
+    return unit === 'pcs';
+  }
+
+  function numberText(value) {
+    return String(Math.round(value * 1000) / 1000);
+  }
+
+  function packOf(amount, rawUnit) {
+    var unit = canonUnit(rawUnit);
+    if (!unit || !isFinite(amount) || amount <= 0) return null;
+    if (Object.prototype.hasOwnProperty.call(UNIT_SCALE, unit)) {
+      amount = amount * UNIT_SCALE[unit];
+      unit = 'pcs';
+    }
+    if (!sanePack(amount, unit)) return null;
+    // "1 pack" is the quantity selector on every card, not a size.
+    if (isCount(unit) && amount <= 1) return null;
+    return {
+      text: numberText(amount) + ' ' + unit,
+      weighed: !isCount(unit),
+      amount: amount,
+      unit: unit,
+    };
+  }
+
+  function betterPack(best, reading) {
+    if (!reading) return best;
+    return !best || (reading.weighed && !best.weighed) ? reading : best;
+  }
+
+  function parseQuantity(value) {
+    var t = text(value);
+    var best = null;
+    var m;
+    MULTI_RE_G.lastIndex = 0;
+    while ((m = MULTI_RE_G.exec(t))) {
+      var multiplier = parseFloat(m[1]);
+      var inner = packOf(parseFloat(m[2]), m[3]);
+      if (!inner || multiplier < 2) continue;
+      var total = packOf(inner.amount * multiplier, inner.unit);
+      // A stated multipack over the cap is a misreading: its inner size must not stand in.
+      if (!total) return null;
+      total.text = numberText(multiplier) + ' x ' + inner.text;
+      best = betterPack(best, total);
+      if (best.weighed) return best;
+    }
+    QTY_RE_G.lastIndex = 0;
+    while ((m = QTY_RE_G.exec(t))) {
+      best = betterPack(best, packOf(parseFloat(m[1]), m[2]));
+      if (best && best.weighed) return best;
+    }
+    if (!best) {
+      COUNT_OF_RE_G.lastIndex = 0;
+      while ((m = COUNT_OF_RE_G.exec(t)))
+        best = betterPack(best, packOf(parseInt(m[1], 10), 'pcs'));
+    }
+    return best;
+  }
+
+  function quantityFrom(value) {
+    var reading = parseQuantity(value);
+    return reading ? reading.text : null;
+  }
+
+  function quantityOf(card, title) {
+    var best = null;
+    var all = card.querySelectorAll('*');
+    for (var i = 0; i < all.length; i++) {
+      if (all[i].firstElementChild) continue;
+      var chip = clean(all[i].textContent);
+      if (chip.length > 44 || !/\d/.test(chip)) continue;
+      best = betterPack(best, parseQuantity(chip));
+      if (best && best.weighed) return best.text;
+    }
+    best = betterPack(best, parseQuantity(title));
+    if (best && best.weighed) return best.text;
+    best = betterPack(best, parseQuantity(card.textContent));
+    return best ? best.text : null;
+  }
+
+  // ---- Photos ----
+
+  function boxArea(el) {
+    try {
+      var rect = el.getBoundingClientRect();
+      return rect.width * rect.height || 0;
+    } catch (e) {
+      return 0;
+    }
+  }
+
+  function renderedArea(el) {
+    var area = boxArea(el);
+    if (area) return area;
+    var w = parseInt(attr(el, 'width'), 10);
+    var h = parseInt(attr(el, 'height'), 10);
+    if (w && h) return w * h;
+    return (el.naturalWidth || 0) * (el.naturalHeight || 0);
+  }
+
+  function absoluteAsset(raw) {
+    var value = text(raw).trim();
+    if (!value || /^data:/i.test(value)) return null;
+    var url = resolve(value);
+    return url && /^https?:/i.test(url.href) ? url.href : null;
+  }
+
+  function firstFromSrcset(value) {
+    var v = text(value).trim();
+    if (!v) return null;
+    return v.split(',')[0].trim().split(/\s+/)[0] || null;
+  }
+
+  function sourceOf(img) {
+    var candidates = [
+      img.currentSrc,
+      attr(img, 'src'),
+      attr(img, 'data-src'),
+      attr(img, 'data-lazy-src'),
+      attr(img, 'data-original'),
+      attr(img, 'data-image'),
+      attr(img, 'data-url'),
+      firstFromSrcset(attr(img, 'srcset')),
+      firstFromSrcset(attr(img, 'data-srcset')),
+    ];
+    var parent = img.parentElement;
+    if (parent && text(parent.tagName).toUpperCase() === 'PICTURE') {
+      var sources = parent.querySelectorAll('source');
+      for (var s = 0; s < sources.length; s++) {
+        candidates.push(firstFromSrcset(attr(sources[s], 'srcset')));
+      }
+    }
+    for (var i = 0; i < candidates.length; i++) {
+      var url = absoluteAsset(candidates[i]);
+      if (url) return url;
+    }
+    return null;
+  }
+
+  function pickImage(root, title) {
+    var wanted = clean(title).toLowerCase();
+    var images = root.querySelectorAll('img');
+    var best = null;
+    var bestScore = -1;
+    for (var i = 0; i < images.length; i++) {
+      var src = sourceOf(images[i]);
+      if (!src) continue;
+      var area = renderedArea(images[i]);
+      if (area !== 0 && area < 1600) continue;
+      var score = area || 1;
+      var alt = clean(attr(images[i], 'alt')).toLowerCase();
+      if (alt && (alt === wanted || alt.indexOf(wanted) >= 0 || wanted.indexOf(alt) >= 0)) {
+        score += 1e7;
+      }
+      if (score > bestScore) {
+        best = src;
+        bestScore = score;
+      }
+    }
+    return best;
+  }
+
+  var CSS_URL_RE = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)]*?))\s*\)/;
+
+  function backgroundImageIn(el) {
+    var nodes = el.querySelectorAll('*');
+    for (var i = 0; i < nodes.length && i < 40; i++) {
+      var background;
+      try {
+        background = getComputedStyle(nodes[i]).backgroundImage;
+      } catch (e) {
+        continue;
+      }
+      var m = CSS_URL_RE.exec(text(background));
+      if (!m) continue;
+      var area = boxArea(nodes[i]);
+      if (area !== 0 && area < 1600) continue;
+      var url = absoluteAsset(m[1] !== undefined ? m[1] : m[2] !== undefined ? m[2] : m[3]);
+      if (url) return url;
+    }
+    return null;
+  }
+
+  function imageOf(card, title) {
+    var found = pickImage(card, title) || backgroundImageIn(card);
+    if (found) return found;
+    // The card may be a text wrapper beside its photo: look a little further out.
+    var node = card.parentElement;
+    for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
+      if (distinctProductHrefs(node) > 1) return null;
+      if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return null;
+      if (textLength(node) > 900) return null;
+      found = pickImage(node, title) || backgroundImageIn(node);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  // ---- Stock ----
+
+  var SOLD_OUT_RE =
+    /(sold\s*out|out\s*of\s*stock|unavailable|not\s+available|notify(\s+me)?|coming\s+soon|back\s+in\s+stock|re-?stock|currently\s+out)/i;
+  var SOLD_OUT_ATTR_RE =
+    /(sold[_-]?out|out[_-]?of[_-]?stock|unavailable|instock["'\s:]*false|notify)/i;
+  var DISABLED_LABEL_RE = /^(add|add to cart|buy|notify me)$/i;
+
+  function soldOutHere(el) {
+    if (SOLD_OUT_RE.test(text(el.innerText || el.textContent).replace(/\s+/g, ' '))) return true;
+    var attributes = el.attributes || [];
+    for (var i = 0; i < attributes.length; i++) {
+      var name = attributes[i].name.toLowerCase();
+      if (name.indexOf('data-') !== 0 && name !== 'aria-disabled') continue;
+      var value = attributes[i].value;
+      if (value.length > 60) continue;
+      if (name === 'aria-disabled' && value === 'true') return true;
+      if (SOLD_OUT_ATTR_RE.test(name + ' ' + value)) return true;
+    }
+    var buttons = el.querySelectorAll('button[disabled],button[aria-disabled=true]');
+    for (var j = 0; j < buttons.length; j++) {
+      if (DISABLED_LABEL_RE.test(text(buttons[j].innerText || buttons[j].textContent).trim())) {
+        return true;
+      }
+    }
+    return false;
+  }
+
+  // Climbs a little past the card, but never into a box that holds a second card or more
+  // prices than one card shows: on a grid without links that box is the whole grid, and one
+  // sold-out tile would mark every tile out of stock.
+  function soldOut(el) {
+    var node = el;
+    for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
+      if (i > 0) {
+        if (distinctProductHrefs(node) > 1 || textLength(node) > 400) return false;
+        if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return false;
+      }
+      if (soldOutHere(node)) return true;
+    }
+    return false;
+  }
+
+  // ---- Delivery promise ----
+
+  function deliveryEta() {
+    if (!document.body) return null;
+    var page = clean(document.body.innerText);
+    var m =
+      /deliver(?:y|ed|ing|ies)?\s*(?:in|by|within)\s*([0-9]{1,3}\s*(?:-\s*[0-9]{1,3})?\s*(?:min(?:ute)?s?|hours?|hrs?))/i.exec(
+        page,
+      );
+    if (m) return clean(m[1]).toLowerCase();
+    m = /deliver(?:y|ed|ing|ies)?\s*(?:by|on|between)\s*((?:today|tomorrow)[^|.]{0,26})/i.exec(
+      page,
+    );
+    if (m) return clean(m[1]);
+    m = /\b([0-9]{1,3})\s*min(?:ute)?s?\b/i.exec(page);
+    return m ? m[1] + ' mins' : null;
+  }
+
+  // ---- Strategies ----
+
+  function fromListing(leaves) {
+    var cards = findCards(leaves);
+    var entries = [];
+    for (var i = 0; i < cards.length; i++) {
+      var card = cards[i];
+      var priceEl = firstPriceIn(card);
+      if (!priceEl) continue;
+      var priceText = priceEl.textContent || '';
+      var price = anyPriceOf(priceText);
+      if (price === null) continue;
+      var title = titleOf(card, priceEl);
+      if (title === null) continue;
+      entries.push({
+        title: title,
+        price: price,
+        currency: priceText.indexOf('\u20B9') >= 0 ? 'INR' : null,
+        quantity: quantityOf(card, title),
+        image: imageOf(card, title),
+        url: linkOf(card, priceEl, title),
+        inStock: !soldOut(card),
+      });
+    }
+    return entries;
+  }
+
+  function isObject(value) {
+    return value !== null && typeof value === 'object';
+  }
+
+  function textOrNull(value) {
+    return typeof value === 'string' && value ? value : null;
+  }
+
+  function fromJsonLd() {
+    var entries = [];
+    var scripts = document.querySelectorAll('script[type="application/ld+json"]');
+    for (var i = 0; i < scripts.length; i++) {
+      var parsed;
+      try {
+        parsed = JSON.parse(scripts[i].textContent || '');
+      } catch (e) {
+        continue;
+      }
+      var nodes = Array.isArray(parsed)
+        ? parsed
+        : isObject(parsed) && parsed['@graph']
+          ? parsed['@graph']
+          : [parsed];
+      if (!Array.isArray(nodes)) nodes = [nodes];
+      for (var j = 0; j < nodes.length; j++) {
+        var entry = jsonLdEntry(nodes[j]);
+        if (entry) entries.push(entry);
+      }
+    }
+    return entries;
+  }
+
+  function jsonLdEntry(node) {
+    if (!isObject(node)) return null;
+    var type = node['@type'];
+    if (type !== 'Product' && !(Array.isArray(type) && type.indexOf('Product') >= 0)) return null;
+    var offers = Array.isArray(node.offers) ? node.offers[0] : node.offers;
+    if (!isObject(offers)) return null;
+    var price = toNumber(
+      offers.price !== null && offers.price !== undefined ? offers.price : offers.lowPrice,
+    );
+    if (price === null) return null;
+    var quantity = quantityFrom(node.name);
+    return {
+      title: node.name ? clean(node.name) : null,
+      price: price,
+      currency: textOrNull(offers.priceCurrency),
+      quantity: quantity !== null ? quantity : quantityFrom(node.description),
+      url: textOrNull(node.url) || textOrNull(offers.url),
+      inStock: !/(OutOfStock|SoldOut|Discontinued|BackOrder|PreOrder)/i.test(
+        text(offers.availability),
+      ),
+    };
+  }
+
+  function metaContent(property) {
+    var el = document.querySelector('meta[property="' + property + '"]');
+    return el ? attr(el, 'content') : null;
+  }
+
+  // Stock rests on the availability tags alone: a product page's own text speaks of other
+  // products too ("Notify me" on a recommendation), so it cannot tell about this one.
+  function fromMeta() {
+    var itemprop = document.querySelector('meta[itemprop="price"]');
+    var raw =
+      metaContent('product:price:amount') ||
+      metaContent('og:price:amount') ||
+      (itemprop ? attr(itemprop, 'content') : null);
+    var price = toNumber(raw);
+    if (price === null) return [];
+    var title = metaContent('og:title') || document.title || null;
+    var availability = metaContent('product:availability') || metaContent('og:availability') || '';
+    return [
+      {
+        title: title,
+        price: price,
+        currency: metaContent('product:price:currency') || metaContent('og:price:currency') || null,
+        quantity: quantityFrom(title),
+        image: metaContent('og:image'),
+        url: metaContent('og:url'),
+        inStock: !/(out\s*of\s*stock|sold\s*out|discontinued)/i.test(availability),
+      },
+    ];
+  }
+
+  // ---- Ranking ----
+
+  function rank(list) {
+    var kept = [];
+    var byKey = new Map();
+    for (var i = 0; i < list.length; i++) {
+      var entry = list[i];
+      if (!entry || !entry.title) continue;
+      if (entry.price === null || entry.price === undefined || !(entry.price > 0)) continue;
+      var title = clean(entry.title);
+      if (!title) continue;
+      entry.title = title;
+      var key = title.toLowerCase() + '|' + (entry.quantity === null ? '' : text(entry.quantity));
+      var first = byKey.get(key);
+      if (first) {
+        if (!first.entry.url && entry.url) first.entry.url = entry.url;
+        if (!first.entry.image && entry.image) first.entry.image = entry.image;
+        continue;
+      }
+      var relevance = QUERY_TOKENS.length ? queryHits(title) / QUERY_TOKENS.length : 1;
+      var row = { entry: entry, relevance: relevance, order: kept.length };
+      byKey.set(key, row);
+      kept.push(row);
+    }
+    kept.sort(function (a, b) {
+      return b.relevance - a.relevance || a.entry.price - b.entry.price || a.order - b.order;
+    });
+    if (QUERY_TOKENS.length) {
+      var relevant = kept.filter(function (row) {
+        return row.relevance > 0;
+      });
+      // Fewer than 3 relevant: keep everything, since a store may name the thing differently.
+      if (relevant.length >= 3) kept = relevant;
+    }
+    return kept.slice(0, MAX_PRODUCTS).map(function (row) {
+      return row.entry;
+    });
+  }
+
+  // ---- Run ----
+
+  unmark();
+  var leaves = priceLeaves();
+  var matchedVia = 'json_ld';
+  var products = rank(fromJsonLd());
+  if (!products.length) {
+    matchedVia = 'listing';
+    products = rank(fromListing(leaves));
+  }
+  if (!products.length) {
+    matchedVia = 'meta';
+    products = rank(fromMeta());
+  }
+  if (!products.length) matchedVia = null;
+  unmark();
+  return JSON.stringify({
+    products: products,
+    matchedVia: matchedVia,
+    deliveryEta: deliveryEta(),
+    pageUrl: text(location.href),
+    pageTitle: document.title || null,
+  });
+})();

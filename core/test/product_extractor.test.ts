@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { productExtractionSource } from '../src/generated/product_extraction';
+import {
+  decodeExtractionResult,
+  isStoreProductUrl,
+  isStoreSearchUrl,
+  productExtractionScript,
+  searchableTitle,
+  storeSearchUrlFor,
+} from '../src/services/product_extractor';
+import { STORE_ORIGINS } from '../src/store_origins';
+
+describe('productExtractionScript', () => {
+  it('puts the query in once, as a JSON string literal', () => {
+    const script = productExtractionScript('toned "milk" $& 1L');
+    expect(script).not.toContain('__QUERY_JSON__');
+    expect(script).toContain('var QUERY = "toned \\"milk\\" $& 1L";');
+    expect(script.length).toBe(
+      productExtractionSource.length - '__QUERY_JSON__'.length + '"toned \\"milk\\" $& 1L"'.length,
+    );
+  });
+
+  it('escapes line and paragraph separators, which end a literal in older engines', () => {
+    expect(productExtractionScript('a\u2028b\u2029c')).toContain(
+      'var QUERY = "a\\u2028b\\u2029c";',
+    );
+  });
+
+  it("compares page hosts with the build's Blinkit domain", () => {
+    expect(productExtractionSource).toContain(
+      `var BLINKIT_DOMAIN = '${STORE_ORIGINS.BlinkIt.domain}';`,
+    );
+  });
+});
+
+describe('decodeExtractionResult', () => {
+  const object = '{"products":[{"title":"Milk"}],"matchedVia":"listing"}';
+
+  it('gives the same map for the bare JSON text and for it wrapped as a string literal', () => {
+    const expected = { products: [{ title: 'Milk' }], matchedVia: 'listing' };
+    expect(decodeExtractionResult(object)).toEqual(expected);
+    expect(decodeExtractionResult(JSON.stringify(object))).toEqual(expected);
+  });
+
+  it.each([
+    ['null'],
+    ['[1,2]'],
+    ['42'],
+    ['true'],
+    [JSON.stringify('"text"')],
+    [JSON.stringify('[]')],
+  ])('gives an empty map for the JSON value %s', (raw) => {
+    expect(decodeExtractionResult(raw)).toEqual({});
+  });
+
+  it.each([['not json'], ['{"products":'], [undefined], ['"'], ['"plain text"']])(
+    'throws on %s',
+    (raw) => {
+      expect(() => decodeExtractionResult(raw)).toThrow(SyntaxError);
+    },
+  );
+});
+
+describe('searchableTitle', () => {
+  it.each([
+    ['Amul Taaza (Toned) 200 g', 'Amul Taaza'],
+    ['Amul Taaza [Toned] 200g', 'Amul Taaza'],
+    ['Fresh Toned Milk | 2 x 500 ml', 'Fresh Toned Milk'],
+    ['Tata Salt, Iodised - 1 kg', 'Tata Salt Iodised'],
+    ['one two three four five six seven eight', 'one two three four five six'],
+    ['  1 kg ', '1 kg'],
+    ['Eggs — 6 pcs', 'Eggs'],
+    ['Mother Dairy Milk 1.5 l', 'Mother Dairy Milk'],
+  ])('%j gives %j', (title, expected) => {
+    expect(searchableTitle(title)).toBe(expected);
+  });
+});
+
+describe('storeSearchUrlFor', () => {
+  it.each([
+    [
+      'https://www.bigbasket.com/ps/?q=milk&sort=popular',
+      'Amul Taaza (Toned) 500 ml',
+      'https://www.bigbasket.com/ps/?q=Amul+Taaza&sort=popular',
+    ],
+    [
+      'https://www.jiomart.com/search?Query=milk#top',
+      'Amul Gold Milk 1 l',
+      'https://www.jiomart.com/search?Query=Amul+Gold+Milk#top',
+    ],
+    [
+      'https://www.amazon.in/s?i=grocery&k=atta',
+      'Aashirvaad Atta & Multigrain 5 kg',
+      'https://www.amazon.in/s?i=grocery&k=Aashirvaad+Atta+%26+Multigrain',
+    ],
+    ['https://www.dmart.in/search/milk', 'Amul Milk 1 l', 'https://www.dmart.in/search/milk'],
+    ['not a url at all', 'Amul Milk', 'not a url at all'],
+  ])('%s for %j gives %s', (url, title, expected) => {
+    expect(storeSearchUrlFor(url, title)).toBe(expected);
+  });
+});
+
+describe('store URL rules', () => {
+  it.each([
+    ['https://www.amazon.in/s?k=milk', true, false],
+    ['https://www.flipkart.com/s/p/itm123', true, false],
+    ['https://blinkit.com/s/?q=milk', true, false],
+    ['https://www.bigbasket.com/ps/?q=milk', true, false],
+    ['https://www.flipkart.com/amul-milk/p/itm0a1b2c3', false, true],
+    ['https://www.swiggy.com/instamart/item/ABC123', false, true],
+    ['https://www.jiomart.com/p/groceries/amul-milk/590001', false, true],
+    ['https://www.zeptonow.com/fresh-toned-milk-52341', false, true],
+    ['https://www.zeptonow.com/fresh-toned-milk-52341/', false, false],
+    ['https://www.zeptonow.com/', false, false],
+    ['https://www.zeptonow.com', false, false],
+    ['https://www.dmart.in/category/dairy', false, false],
+    ['https://exa mple.com/p/x', false, false],
+  ])('%s: search %s, product %s', (url, search, product) => {
+    expect(isStoreSearchUrl(url)).toBe(search);
+    expect(isStoreProductUrl(url)).toBe(product);
+  });
+});
