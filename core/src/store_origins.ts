@@ -61,3 +61,6 @@ export function hostIsWithin(host: string, domain: string): boolean {
   const d = domain.toLowerCase();
   return h === d || h.endsWith('.' + d);
 }
+
+/** Zepto's second web origin: its account pages are served from both hosts. */
+export const ZEPTO_SECOND_ORIGIN = 'https://www.zepto.com';
