@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { PriceSnapshot, type PriceSnapshotFields } from '../src/models/price_snapshot';
+import { _buildFallbackComparison } from '../src/workers/fallback_comparison';
+
+type Partial = Omit<PriceSnapshotFields, 'query' | 'url'> & { url?: string };
+
+function snap(fields: Partial): PriceSnapshot {
+  return new PriceSnapshot({ query: 'toned milk', url: `https://x/${fields.platform}`, ...fields });
+}
+
+function group(snapshots: PriceSnapshot[]) {
+  return _buildFallbackComparison(snapshots, { screenQuery: 'toned milk' });
+}
+
+/** Each card as its offers' "platform:price" texts, in offer order. */
+function shape(snapshots: PriceSnapshot[]): string[][] {
+  return group(snapshots).cards.map((c) => c.offers.map((o) => `${o.platform}:${o.price}`));
+}
+
+describe('_buildFallbackComparison grouping', () => {
+  it.each([
+    {
+      name: 'case and trailing (no-break) space differ, sizes differ in case',
+      input: [
+        { platform: 'A', title: 'Amul Taaza Toned Milk', quantity: '500 ml', price: 27 },
+        { platform: 'B', title: 'amul taaza toned milk\u00a0 ', quantity: '500 ML', price: 26 },
+      ],
+      cards: [['B:26', 'A:27']],
+    },
+    {
+      name: 'a 21-character title contains a 10-character one, no sizes',
+      input: [
+        { platform: 'A', title: 'Amul Taaza Toned Milk', price: 27 },
+        { platform: 'B', title: 'Toned Milk', price: 25 },
+      ],
+      cards: [['B:25', 'A:27']],
+    },
+    {
+      name: 'a title under 6 characters must be equal',
+      input: [
+        { platform: 'A', title: 'Milk', price: 27 },
+        { platform: 'B', title: 'Milk Bread', price: 25 },
+      ],
+      cards: [['A:27'], ['B:25']],
+    },
+    {
+      name: 'different sizes of the same product',
+      input: [
+        { platform: 'A', title: 'Amul Taaza', quantity: '500 ml', price: 27 },
+        { platform: 'B', title: 'Amul Taaza', quantity: '1 l', price: 54 },
+      ],
+      cards: [['A:27'], ['B:54']],
+    },
+    {
+      name: 'one size missing',
+      input: [
+        { platform: 'A', title: 'Amul Taaza', quantity: '500 ml', price: 27 },
+        { platform: 'B', title: 'Amul Taaza', price: 28 },
+      ],
+      cards: [['A:27', 'B:28']],
+    },
+    {
+      name: 'the same store twice makes two cards',
+      input: [
+        { platform: 'A', title: 'Amul Taaza', price: 27 },
+        { platform: 'A', title: 'Amul Taaza', price: 28 },
+      ],
+      cards: [['A:27'], ['A:28']],
+    },
+    {
+      name: 'a third snapshot whose store holds the earlier group joins the later one',
+      input: [
+        { platform: 'A', title: 'Amul Taaza Toned Milk', price: 27 },
+        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 26 },
+        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 30 },
+      ],
+      cards: [['B:26', 'A:27'], ['B:30']],
+    },
+    {
+      name: 'only the first member is compared with (later members never widen a group)',
+      input: [
+        { platform: 'A', title: 'Toned Milk', price: 25 },
+        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 27 },
+        { platform: 'C', title: 'Amul Taaza', price: 26 },
+      ],
+      cards: [['A:25', 'B:27'], ['C:26']],
+    },
+    {
+      name: 'equal prices keep their joining order (45, 42, 42)',
+      input: [
+        { platform: 'A', title: 'Amul Taaza', price: 45 },
+        { platform: 'B', title: 'Amul Taaza', price: 42 },
+        { platform: 'C', title: 'Amul Taaza', price: 42 },
+      ],
+      cards: [['B:42', 'C:42', 'A:45']],
+    },
+    {
+      name: 'no price or a blank title makes no offer',
+      input: [
+        { platform: 'A', title: 'Amul Taaza' },
+        { platform: 'B', title: ' \u00a0', price: 20 },
+        { platform: 'C', title: null, price: 20 },
+      ],
+      cards: [],
+    },
+  ])('$name', ({ input, cards }) => {
+    expect(shape(input.map(snap))).toEqual(cards);
+  });
+
+  it('cards keep creation order, not price order, and copy every offer field', () => {
+    const result = group([
+      snap({ platform: 'A', title: 'Zebra Butter', price: 90, imageUrl: null }),
+      snap({
+        platform: 'A',
+        title: '  Amul Butter ',
+        quantity: '100 g',
+        price: 58,
+        deliveryEta: '9 mins',
+        inStock: false,
+      }),
+      snap({ platform: 'B', title: 'amul butter', price: 56, imageUrl: 'https://b/img.png' }),
+      snap({ platform: 'C', title: 'AMUL BUTTER', price: 57, imageUrl: 'https://c/img.png' }),
+    ]);
+    expect(result.cards.map((c) => c.title)).toEqual(['Zebra Butter', 'Amul Butter']);
+    const butter = result.cards[1]!;
+    expect(butter.platformCount).toBe(3);
+    expect(butter.rankedByUnit).toBe(false);
+    // The picture comes from group order (B joined before C), not from the cheapest offer.
+    expect(butter.imageUrl).toBe('https://b/img.png');
+    expect(result.cards[0]!.imageUrl).toBeNull();
+    expect(butter.offers.at(-1)).toMatchObject({
+      platform: 'A',
+      price: 58,
+      url: 'https://x/A',
+      quantity: '100 g',
+      title: '  Amul Butter ',
+      deliveryEta: '9 mins',
+      inStock: false,
+      unitPriceDisplay: null,
+    });
+  });
+});
+
+describe('_buildFallbackComparison query and stores reporting', () => {
+  const input = [
+    snap({ platform: 'Zepto', title: 'Milk', price: null }),
+    snap({ platform: 'BlinkIt', title: 'Amul Taaza', price: 27 }),
+    snap({ platform: 'Zepto', title: 'Amul Taaza', price: 28 }),
+  ];
+
+  it('takes the screen query and every store of the input (unusable ones too) by default', () => {
+    const result = _buildFallbackComparison(input, { screenQuery: 'toned milk' });
+    expect(result.query).toBe('toned milk');
+    expect(result.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
+  });
+
+  it("prefers the backend's query and stores when they are given and not empty", () => {
+    const given = _buildFallbackComparison(input, {
+      screenQuery: 'toned milk',
+      query: 'Toned Milk',
+      platformsReporting: ['BlinkIt'],
+    });
+    expect(given.query).toBe('Toned Milk');
+    expect(given.platformsReporting).toEqual(['BlinkIt']);
+    const empty = _buildFallbackComparison(input, {
+      screenQuery: 'toned milk',
+      query: '',
+      platformsReporting: [],
+    });
+    expect(empty.query).toBe('toned milk');
+    expect(empty.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
+  });
+
+  it('an input with nothing usable gives no cards', () => {
+    expect(group([]).cards).toEqual([]);
+    expect(group([input[0]!]).cards).toEqual([]);
+  });
+});
