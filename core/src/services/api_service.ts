@@ -14,7 +14,7 @@ export const API_TIMEOUT_MS = 60_000;
 
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 
-// The labels that open a composed failure message ("Search failed (502).").
+// The labels that open a composed failure message (see `_explain`).
 const LABEL_SEARCH = 'Search';
 const LABEL_LOCATION = 'Location lookup';
 const LABEL_COMPARISON = 'Comparison';
@@ -172,7 +172,7 @@ export class ApiService {
     return withQuery(AppConfig.baseUrl + path, params);
   }
 
-  /** The backend's own "detail" text when it gave one, else "<label> failed (<status>)." */
+  /** The backend's own "detail" text when it gave one, else the label and the status. */
   static _explain(response: HttpResponse, label: string): string {
     try {
       const json: unknown = JSON.parse(response.body);
