@@ -131,3 +131,25 @@ function _pathSegments(path: string): string[] {
     }
   });
 }
+
+// The position override travels with the extraction script into every store page it reads.
+import { geolocationOverrideSource } from '../generated/geolocation_override';
+import { formatCoordinate } from '../util/uri';
+
+/** Makes the page's geolocation answer this position, and its permission query "granted". */
+export function geolocationScript(latitude: number, longitude: number): string {
+  return geolocationOverrideSource
+    .split('__LATITUDE__')
+    .join(formatCoordinate(latitude))
+    .split('__LONGITUDE__')
+    .join(formatCoordinate(longitude));
+}
+
+// The product card opener (used to find an offer's own page from a search page).
+import { productCardOpenerSource } from '../generated/product_card_opener';
+import { scriptString } from './script_answer';
+
+/** The card opener script for one title: the title enters once, as a JSON string literal. */
+export function openProductCardScript(title: string): string {
+  return withPlaceholder(productCardOpenerSource, '__TITLE_JSON__', scriptString(title));
+}

@@ -1,0 +1,196 @@
+// The Playwright web view against the core contract, in real Chromium.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebViewUnavailableError, type WebViewCallbacks } from '@vantrel/core/platform/web_view';
+import {
+  PlaywrightWebViewController,
+  PlaywrightWebViewFactory,
+  WIDE_VIEWPORT_WIDTH,
+} from '../../src/platform/playwright_web_view';
+import { parseCookieText } from '../../src/platform/playwright_cookie_store';
+import { launchChromium } from '../../src/chromium';
+import { startHarness, type Harness } from '../harness/browser';
+
+const SHOP = 'https://www.bigbasket.com';
+
+let harness: Harness;
+let factory: PlaywrightWebViewFactory;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  factory = new PlaywrightWebViewFactory(harness.context);
+  await harness.serve({
+    origin: SHOP,
+    pages: {
+      '/a': '<title>a</title><a id="next" href="/b">next</a><img src="https://img.invalid/x.png">',
+      '/b': '<title>b</title><p>b</p>',
+    },
+  });
+});
+afterAll(() => harness.close());
+
+/** A web view whose callbacks record what happened, as "kind url" lines. */
+async function recordedView(extra: WebViewCallbacks = {}) {
+  const events: string[] = [];
+  const finished: string[] = [];
+  const view = (await factory.create({
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onPageFinished: (url) => {
+      events.push(`finished ${url}`);
+      finished.push(url);
+    },
+    onResourceError: (e) => events.push(`error ${e.isForMainFrame ? 'main' : 'sub'} ${e.url}`),
+    ...extra,
+  })) as PlaywrightWebViewController;
+  const untilFinished = async (url: string) => {
+    await expect.poll(() => finished.includes(url)).toBe(true);
+  };
+  return { view, events, untilFinished };
+}
+
+describe('PlaywrightWebViewController', () => {
+  it('loads, reports start and finish, runs scripts and answers their values', async () => {
+    const { view, events, untilFinished } = await recordedView();
+    expect(await view.currentUrl()).toBeNull();
+    await view.loadUrl(`${SHOP}/a`);
+    await untilFinished(`${SHOP}/a`);
+    expect(events.filter((e) => !e.startsWith('error'))).toEqual([
+      `started ${SHOP}/a`,
+      `finished ${SHOP}/a`,
+    ]);
+    expect(await view.currentUrl()).toBe(`${SHOP}/a`);
+    expect(
+      await view.runJavaScriptReturningResult('(function(){ return document.title; })()'),
+    ).toBe('a');
+    expect(await view.runJavaScriptReturningResult('1 + 1')).toBe(2);
+    expect(await view.runJavaScriptReturningResult('void 0')).toBeNull();
+    await view.runJavaScript('window.__ran = true');
+    expect(await view.runJavaScriptReturningResult('window.__ran')).toBe(true);
+    await expect(view.runJavaScript('(function(){ throw new Error("x"); })()')).rejects.toThrow();
+    await view.dispose();
+  });
+
+  it('tells a main-frame failure from a sub-resource failure', async () => {
+    const { view, events } = await recordedView();
+    await view.loadUrl(`${SHOP}/a`);
+    await expect.poll(() => events).toContain('error sub https://img.invalid/x.png');
+    await view.loadUrl('https://unserved.invalid/');
+    await expect.poll(() => events).toContain('error main https://unserved.invalid/');
+    await view.dispose();
+  });
+
+  it("puts the page's own navigations to the owner, not the owner's loads", async () => {
+    const asked: string[] = [];
+    let answer: 'navigate' | 'prevent' = 'prevent';
+    const { view, untilFinished } = await recordedView({
+      onNavigationRequest: (request) => {
+        asked.push(`${request.isMainFrame ? 'main' : 'sub'} ${request.url}`);
+        return answer;
+      },
+    });
+    await view.loadUrl(`${SHOP}/a`);
+    await untilFinished(`${SHOP}/a`);
+    await view.page.click('#next');
+    await expect.poll(() => asked).toEqual([`main ${SHOP}/b`]);
+    expect(await view.currentUrl()).toBe(`${SHOP}/a`);
+
+    answer = 'navigate';
+    await view.page.click('#next');
+    await untilFinished(`${SHOP}/b`);
+    expect(await view.canGoBack()).toBe(true);
+    await view.goBack();
+    await expect.poll(() => view.currentUrl()).toBe(`${SHOP}/a`);
+    await view.dispose();
+  });
+
+  it('grants the position to an origin the owner allows', async () => {
+    await harness.context.setGeolocation({ latitude: 12.9, longitude: 77.6 });
+    const origins: string[] = [];
+    const { view, untilFinished } = await recordedView({
+      onGeolocationPrompt: (origin) => {
+        origins.push(origin);
+        return true;
+      },
+    });
+    await view.loadUrl(`${SHOP}/a`);
+    await untilFinished(`${SHOP}/a`);
+    const answer = await view.runJavaScriptReturningResult(
+      `new Promise(function (ok) {
+         navigator.geolocation.getCurrentPosition(
+           function (p) { ok(p.coords.latitude + ',' + p.coords.longitude); },
+           function (e) { ok('refused ' + e.code); });
+       })`,
+    );
+    expect(answer).toBe('12.9,77.6');
+    expect(origins).toEqual([SHOP]);
+    await view.dispose();
+  });
+
+  it('lays the page out wide on request and narrow again', async () => {
+    const { view, untilFinished } = await recordedView();
+    await view.loadUrl(`${SHOP}/b`);
+    await untilFinished(`${SHOP}/b`);
+    await view.setUseWideViewPort(true);
+    expect(await view.runJavaScriptReturningResult('innerWidth')).toBe(WIDE_VIEWPORT_WIDTH);
+    await view.setUseWideViewPort(false);
+    expect(await view.runJavaScriptReturningResult('innerWidth')).toBe(412);
+    await view.dispose();
+  });
+
+  it('closes its page on disposal and delivers nothing afterwards', async () => {
+    const { view, events, untilFinished } = await recordedView();
+    await view.loadUrl(`${SHOP}/b`);
+    await untilFinished(`${SHOP}/b`);
+    const seen = events.length;
+    await view.dispose();
+    expect(view.page.isClosed()).toBe(true);
+    await view.loadUrl(`${SHOP}/a`);
+    expect(events).toHaveLength(seen);
+  });
+});
+
+describe('PlaywrightWebViewFactory', () => {
+  it('throws WebViewUnavailableError when the browser cannot open a page', async () => {
+    const browser = await launchChromium();
+    const context = await browser.newContext();
+    await context.close();
+    await expect(new PlaywrightWebViewFactory(context).create()).rejects.toBeInstanceOf(
+      WebViewUnavailableError,
+    );
+    await browser.close();
+  });
+});
+
+describe('parseCookieText', () => {
+  it.each([
+    [
+      'https://blinkit.com',
+      'gr_1_lat=12.9; path=/',
+      { name: 'gr_1_lat', value: '12.9', domain: 'blinkit.com', path: '/' },
+    ],
+    [
+      'https://www.dmart.in/shop/list',
+      'guest=%7B%7D; Domain=.dmart.in; Secure; HttpOnly; SameSite=Lax',
+      {
+        name: 'guest',
+        value: '%7B%7D',
+        domain: '.dmart.in',
+        path: '/shop',
+        secure: true,
+        httpOnly: true,
+        sameSite: 'Lax',
+      },
+    ],
+    // A domain the origin does not lie within stays the origin's own host.
+    [
+      'https://www.dmart.in',
+      'a=b; domain=evil.example',
+      { name: 'a', value: 'b', domain: 'www.dmart.in', path: '/' },
+    ],
+  ])('%s  %s', (origin, text, expected) => {
+    expect(parseCookieText(origin, text)).toEqual(expected);
+  });
+
+  it('refuses a text without a name', () => {
+    expect(() => parseCookieText('https://blinkit.com', '=x; path=/')).toThrow();
+  });
+});
