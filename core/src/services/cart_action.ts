@@ -1,6 +1,6 @@
 import { addToCartSource } from '../generated/add_to_cart';
 import { verifyCartSource } from '../generated/verify_cart';
-import { parseScriptAnswer, withPlaceholder } from './script_answer';
+import { parseScriptAnswer, scriptString, withPlaceholder } from './script_answer';
 
 /** The attribute the add script leaves on the region it identified as the offer's own. */
 export const TARGET_MARK = 'data-bskt-target';
@@ -27,8 +27,8 @@ export class CartResult {
  * enters as null, so the script matches no price rather than a wrong one.
  */
 export function addToCartScript(title: string, quantity: string | null, price: number): string {
-  let script = withPlaceholder(addToCartSource, '__TITLE_JSON__', JSON.stringify(title));
-  script = withPlaceholder(script, '__QUANTITY_JSON__', JSON.stringify(quantity ?? ''));
+  let script = withPlaceholder(addToCartSource, '__TITLE_JSON__', scriptString(title));
+  script = withPlaceholder(script, '__QUANTITY_JSON__', scriptString(quantity ?? ''));
   return withPlaceholder(script, '__PRICE_JSON__', Number.isFinite(price) ? String(price) : 'null');
 }
 

@@ -34,3 +34,10 @@ export function parseScriptAnswer(raw: unknown): ScriptAnswer | null {
 export function withPlaceholder(template: string, placeholder: string, literal: string): string {
   return template.replace(placeholder, () => literal);
 }
+
+/** A text as a JSON string literal that is also safe in older page engines (U+2028/U+2029). */
+export function scriptString(text: string): string {
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}

@@ -1,0 +1,224 @@
+import type { ComparisonOffer } from '../models/comparison';
+import type { ResolvedLocation } from '../models/location';
+import { systemClock, type Clock } from '../platform/clock';
+import type { WebViewController, WebViewFactory } from '../platform/web_view';
+import {
+  addToCartScript,
+  CartResult,
+  decodeCartResult,
+  verifyCartScript,
+} from '../services/cart_action';
+import { isStoreSearchUrl } from '../services/product_extractor';
+import { delay, ProductOpener } from '../services/product_opener';
+import { PincodeAnswerer, seedOfferPage } from './offer_page';
+
+/** The whole add, from load to confirmation; longer when the product page must be found first. */
+export const CART_DEADLINE_MS = 25_000;
+export const CART_DEADLINE_WITH_OPENING_MS = 40_000;
+export const CART_ATTEMPT_INTERVAL_MS = 1200;
+/** After opening the product page: let the store render its buy box. */
+export const CART_SETTLE_AFTER_OPENING_MS = 800;
+/** After the press: let the store update its cart before asking. */
+export const CART_VERIFY_AFTER_PRESS_MS = 1600;
+
+export interface CartAdderConfig {
+  readonly offer: ComparisonOffer;
+  readonly location: ResolvedLocation;
+  /** The one result. */
+  readonly onResult: (result: CartResult) => void;
+}
+
+export interface CartAdderDeps {
+  readonly webViews: WebViewFactory;
+  readonly clock?: Clock;
+}
+
+/**
+ * Puts one offer into the store's cart in a web view of its own: loads the offer for the area,
+ * opens the product's page first when the offer only has a search page, presses this offer's add
+ * control once, then asks the page until it confirms or the deadline passes. Reports once.
+ */
+export class CartAdder {
+  private _webView: WebViewController | null = null;
+  private _opener: ProductOpener | null = null;
+  private _attemptTimer: unknown = null;
+  private _deadlineTimer: unknown = null;
+  private _reported = false;
+  private _disposed = false;
+  /** Set once the add script answered "pressed": the add control is pressed at most once. */
+  private _pressed = false;
+  // An add script still running: a tick must not start a second one, which could press twice.
+  private _adding = false;
+  private readonly _clock: Clock;
+  private readonly _pincode: PincodeAnswerer;
+
+  constructor(
+    readonly config: CartAdderConfig,
+    private readonly _deps: CartAdderDeps,
+  ) {
+    this._clock = _deps.clock ?? systemClock;
+    this._pincode = new PincodeAnswerer(
+      () => this._webView,
+      config.location.pincode,
+      this._clock,
+      () => this._reported || this._disposed,
+    );
+  }
+
+  get controller(): WebViewController | null {
+    return this._webView;
+  }
+
+  get pressed(): boolean {
+    return this._pressed;
+  }
+
+  get _title(): string {
+    return this.config.offer.title ?? '';
+  }
+
+  /** A search-page offer with a title: its product page must be opened before adding. */
+  get _mustOpenProduct(): boolean {
+    return this._title.trim() !== '' && isStoreSearchUrl(this.config.offer.url);
+  }
+
+  /** Makes the web view, loads the offer and starts the work and the deadline. Call once. */
+  async start(): Promise<void> {
+    try {
+      const webView = await this._deps.webViews.create({
+        onPageStarted: () => void this._seedLocation(),
+        onPageFinished: () => void this._seedLocation().then(() => this._begin()),
+      });
+      if (this._disposed) {
+        await webView.dispose().catch(() => undefined);
+        return;
+      }
+      this._webView = webView;
+      await webView.loadUrl(this.config.offer.url);
+      this._pincode.start();
+      void this._begin();
+      this._deadlineTimer = this._clock.setTimeout(
+        () => this._onDeadline(),
+        this._mustOpenProduct ? CART_DEADLINE_WITH_OPENING_MS : CART_DEADLINE_MS,
+      );
+    } catch {
+      this._clock.setTimeout(
+        () => this._report(new CartResult('not_found', 'no WebView on this device')),
+        0,
+      );
+    }
+  }
+
+  /** Stops every timer and the opener and blanks the web view; no result follows. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopWork();
+    const webView = this._webView;
+    if (webView === null) return;
+    await webView.loadUrl('about:blank').catch(() => undefined);
+    await webView.dispose().catch(() => undefined);
+  }
+
+  async _seedLocation(): Promise<void> {
+    if (this._webView === null || this._disposed) return;
+    await seedOfferPage(this._webView, this.config.offer.url, this.config.location);
+  }
+
+  /** Takes effect once, however many page finishes call it. */
+  async _begin(): Promise<void> {
+    if (this._reported || this._disposed || this._webView === null) return;
+    if (this._attemptTimer !== null || this._opener !== null) return;
+    if (this._mustOpenProduct) {
+      const opener = new ProductOpener(
+        this._webView,
+        this._title,
+        this.config.offer.url,
+        this._clock,
+      );
+      this._opener = opener;
+      const outcome = await opener.run();
+      if (this._disposed || this._reported) return;
+      if (outcome.state !== 'opened' || outcome.url === null) {
+        this._report(
+          new CartResult('not_found', "the store wouldn't open this product, so nothing was added"),
+        );
+        return;
+      }
+      await delay(this._clock, CART_SETTLE_AFTER_OPENING_MS);
+      if (this._disposed || this._reported) return;
+    }
+    this._attemptTimer = this._clock.setInterval(
+      () => void this._attempt(),
+      CART_ATTEMPT_INTERVAL_MS,
+    );
+    void this._attempt();
+  }
+
+  async _attempt(): Promise<void> {
+    const webView = this._webView;
+    if (webView === null || this._reported || this._disposed) return;
+    if (this._pressed) return this._verify();
+    if (this._adding) return;
+    this._adding = true;
+    let result: CartResult;
+    try {
+      const offer = this.config.offer;
+      result = decodeCartResult(
+        await webView.runJavaScriptReturningResult(
+          addToCartScript(this._title, offer.quantity, offer.price),
+        ),
+      );
+    } catch {
+      return; // the next tick tries again
+    } finally {
+      this._adding = false;
+    }
+    if (this._reported || this._disposed) return;
+    if (result.state === 'not_found') return;
+    if (result.state === 'pressed') {
+      this._pressed = true;
+      await delay(this._clock, CART_VERIFY_AFTER_PRESS_MS);
+      if (this._reported || this._disposed) return;
+      return this._verify();
+    }
+    this._report(result);
+  }
+
+  /** Reports anything but "unconfirmed"; that one waits for the next tick or the deadline. */
+  async _verify(): Promise<void> {
+    const webView = this._webView;
+    if (webView === null || this._reported || this._disposed) return;
+    let result: CartResult;
+    try {
+      result = decodeCartResult(await webView.runJavaScriptReturningResult(verifyCartScript()));
+    } catch {
+      return;
+    }
+    if (result.state !== 'unconfirmed') this._report(result);
+  }
+
+  _onDeadline(): void {
+    this._report(
+      this._pressed
+        ? new CartResult('unconfirmed', 'the store never showed it in your cart')
+        : new CartResult('not_found', 'the store page did not finish loading'),
+    );
+  }
+
+  _report(result: CartResult): void {
+    if (this._reported || this._disposed) return;
+    this._reported = true;
+    this._stopWork();
+    this.config.onResult(result);
+  }
+
+  private _stopWork(): void {
+    if (this._attemptTimer !== null) this._clock.clearInterval(this._attemptTimer);
+    if (this._deadlineTimer !== null) this._clock.clearTimeout(this._deadlineTimer);
+    this._attemptTimer = null;
+    this._deadlineTimer = null;
+    this._pincode.cancel();
+    this._opener?.cancel();
+  }
+}
