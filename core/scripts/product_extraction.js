@@ -155,12 +155,15 @@
     return false;
   }
 
+  // Like the saving test, an ancestor has a say only while it holds this one price alone:
+  // "₹27 (₹54/l)" in one short strip must not cost the card its selling price.
   function isUnitRate(el) {
     if (UNIT_RATE_RE.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < 2 && node; i++, node = node.parentElement) {
       var t = ownText(node);
       if (t.length > 50) return false;
+      if (countMarked(node, PRICE_MARK) > 1) return false;
       if (UNIT_RATE_RE.test(t)) return true;
     }
     return false;
