@@ -1,0 +1,168 @@
+import { createHash } from 'node:crypto';
+import type { Database } from './database';
+import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
+import { offerSize, unitPriceDisplay } from '../matching/quantity';
+
+/** An identical offer (same store, query, url, title, price, pack size, pincode) is kept once per this long. */
+export const REPEAT_WINDOW_MS = 15 * 60 * 1000;
+
+/** The storage could not be reached or refused the work; nothing of the request was kept. */
+export class StorageError extends Error {
+  constructor(cause: unknown) {
+    super('storage failed', { cause });
+    this.name = 'StorageError';
+  }
+}
+
+/** Queries compare case- and spacing-insensitively ("Toned  Milk" is "toned milk"). */
+export function queryKey(query: string): string {
+  return query.trim().replace(/\s+/g, ' ').toLowerCase();
+}
+
+function fingerprint(s: SnapshotInput): string {
+  const identity = [
+    s.platform,
+    queryKey(s.query),
+    s.url,
+    s.title ?? null,
+    s.price ?? null,
+    s.quantity ?? null,
+    s.pincode ?? null,
+  ];
+  return createHash('sha256').update(JSON.stringify(identity)).digest('hex');
+}
+
+// Advisory locks take a 64-bit key: the fingerprint's first 16 hex digits.
+function lockKey(fp: string): string {
+  return BigInt.asIntN(64, BigInt('0x' + fp.slice(0, 16))).toString();
+}
+
+interface Row {
+  platform: string;
+  query: string;
+  url: string;
+  title: string | null;
+  price: number | null;
+  currency: string | null;
+  quantity: string | null;
+  in_stock: boolean | null;
+  matched_via: string | null;
+  delivery_eta: string | null;
+  pincode: string | null;
+  image_url: string | null;
+  captured_at: Date;
+}
+
+const COLUMNS =
+  'platform, query, url, title, price, currency, quantity, in_stock, matched_via, delivery_eta, pincode, image_url, captured_at';
+
+function snapshotOf(r: Row): SnapshotInput {
+  return compact({
+    platform: r.platform,
+    query: r.query,
+    url: r.url,
+    title: r.title,
+    price: r.price,
+    currency: r.currency,
+    quantity: r.quantity,
+    in_stock: r.in_stock,
+    matched_via: r.matched_via,
+    delivery_eta: r.delivery_eta,
+    pincode: r.pincode,
+    image_url: r.image_url,
+  });
+}
+
+async function guarded<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StorageError(error);
+  }
+}
+
+/** Price snapshots in PostgreSQL: one transaction per batch, SQL only with parameters. */
+export class SnapshotRepository {
+  constructor(private readonly _db: Database) {}
+
+  /** Stores a batch at `now`, skipping offers already stored in the last 15 minutes; answers how many were new. */
+  save(snapshots: readonly SnapshotInput[], now: Date): Promise<number> {
+    const rows = new Map<string, SnapshotInput & { fingerprint: string; query_key: string }>();
+    for (const s of snapshots) {
+      const fp = fingerprint(s);
+      if (!rows.has(fp)) rows.set(fp, { ...s, fingerprint: fp, query_key: queryKey(s.query) });
+    }
+    if (rows.size === 0) return Promise.resolve(0);
+    const keys = [...rows.keys()].map(lockKey).sort();
+    return guarded(() =>
+      this._db.transaction(async (tx) => {
+        // Concurrent batches holding the same offer take turns (keys in one order: no deadlock),
+        // so the 15-minute test below sees the other's row.
+        await tx.query(
+          'SELECT count(pg_advisory_xact_lock(e.k::bigint)) FROM jsonb_array_elements_text($1::jsonb) AS e(k)',
+          [JSON.stringify(keys)],
+        );
+        const inserted = await tx.query<{ id: string }>(
+          `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
+           SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
+                  s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $2::timestamptz
+           FROM jsonb_to_recordset($1::jsonb) AS s(
+             fingerprint text, query_key text, platform text, query text, url text, title text,
+             price double precision, currency text, quantity text, in_stock boolean, matched_via text,
+             delivery_eta text, pincode text, image_url text)
+           WHERE NOT EXISTS (
+             SELECT 1 FROM price_snapshots p
+             WHERE p.fingerprint = s.fingerprint AND p.captured_at > $3::timestamptz)
+           RETURNING id`,
+          [
+            JSON.stringify([...rows.values()]),
+            now.toISOString(),
+            new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
+          ],
+        );
+        return inserted.length;
+      }),
+    );
+  }
+
+  /** The newest reading of each offer for a query since a time, optionally for one pincode. */
+  recentForQuery(query: string, since: Date, pincode?: string): Promise<SnapshotInput[]> {
+    return guarded(async () => {
+      const rows = await this._db.query<Row>(
+        `SELECT * FROM (
+           SELECT DISTINCT ON (platform, url, title, quantity, pincode) id, ${COLUMNS}
+           FROM price_snapshots
+           WHERE query_key = $1 AND captured_at > $2::timestamptz AND ($3::text IS NULL OR pincode = $3::text)
+           ORDER BY platform, url, title, quantity, pincode, captured_at DESC, id DESC
+         ) latest ORDER BY captured_at DESC LIMIT 2000`,
+        [queryKey(query), since.toISOString(), pincode ?? null],
+      );
+      return rows.map(snapshotOf);
+    });
+  }
+
+  /** The newest snapshots first, with their capture time and a unit price where the size is known. */
+  history(limit: number): Promise<StoredSnapshot[]> {
+    return guarded(async () => {
+      const rows = await this._db.query<Row>(
+        `SELECT ${COLUMNS} FROM price_snapshots ORDER BY captured_at DESC, id DESC LIMIT $1`,
+        [limit],
+      );
+      return rows.map((r) => {
+        const size = r.price !== null ? offerSize(r.quantity, r.title) : null;
+        return compact({
+          ...snapshotOf(r),
+          captured_at: new Date(r.captured_at).toISOString(),
+          unit_price_display: size && r.price !== null ? unitPriceDisplay(r.price, size) : null,
+        });
+      });
+    });
+  }
+
+  /** A cheap round trip, for readiness. */
+  ping(): Promise<void> {
+    return guarded(async () => {
+      await this._db.query('SELECT 1');
+    });
+  }
+}

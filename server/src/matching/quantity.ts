@@ -1,0 +1,140 @@
+/**
+ * Pack sizes read into one canonical amount: grams, millilitres or pieces. Stores write the same
+ * pack as "0.5 kg", "500 g", "500gm" or "500 Grams"; multipacks as "2 x 500 ml" or "500 ml x 2".
+ */
+
+export type CanonUnit = 'g' | 'ml' | 'pcs';
+
+export interface PackSize {
+  /** Total amount in the canonical unit (2 x 500 ml is 1000 ml). */
+  readonly amount: number;
+  readonly unit: CanonUnit;
+  /** How many packs make it up: 1 for a single pack, 2 for "2 x 500 ml". */
+  readonly packs: number;
+}
+
+const UNITS: Record<string, { unit: CanonUnit; scale: number }> = {};
+function units(unit: CanonUnit, scale: number, words: string): void {
+  for (const w of words.split(' ')) UNITS[w] = { unit, scale };
+}
+units('g', 1, 'g gm gms gram grams gramme grammes gr grm');
+units('g', 1000, 'kg kgs kilo kilos kilogram kilograms');
+units('g', 0.001, 'mg mgs milligram milligrams');
+units('ml', 1, 'ml mls millilitre millilitres milliliter milliliters');
+units('ml', 10, 'cl');
+units('ml', 1000, 'l ltr ltrs litre litres liter liters lt');
+units(
+  'pcs',
+  1,
+  'pc pcs piece pieces unit units nos count ct pack packs packet packets sachet sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches eggs',
+);
+units('pcs', 12, 'dozen dozens');
+
+// Anything larger is a misreading, not a grocery pack (it would win every per-unit ranking).
+const MAX_AMOUNT: Readonly<Record<CanonUnit, number>> = { g: 25_000, ml: 25_000, pcs: 200 };
+
+const UNIT_WORDS = Object.keys(UNITS)
+  .sort((a, b) => b.length - a.length)
+  .join('|');
+const NUM = '(\\d+(?:,\\d{3})*(?:\\.\\d+)?)';
+const MULTI_BEFORE = new RegExp(`${NUM}\\s*[x×*]\\s*${NUM}\\s*(${UNIT_WORDS})\\b`, 'gi');
+const MULTI_AFTER = new RegExp(
+  `${NUM}\\s*(${UNIT_WORDS})\\s*[x×*]\\s*(\\d+)(?![\\d.])(?:\\s*(${UNIT_WORDS})\\b)?`,
+  'gi',
+);
+const SINGLE = new RegExp(`(?<![\\d.,])${NUM}\\s*(${UNIT_WORDS})\\b`, 'gi');
+const PACK_OF = /\b(?:pack|packet|combo|set|box|bundle|carton|tray)\s+of\s+(\d+)\b/gi;
+
+/** Every size-like phrase, for the title normaliser to remove. */
+export const SIZE_PHRASES: readonly RegExp[] = [MULTI_BEFORE, MULTI_AFTER, SINGLE, PACK_OF];
+
+function num(text: string): number {
+  return Number(text.replace(/,/g, ''));
+}
+
+function single(amountText: string, unitText: string): { amount: number; unit: CanonUnit } | null {
+  const u = UNITS[unitText.toLowerCase()];
+  const amount = num(amountText) * (u?.scale ?? NaN);
+  if (!u || !Number.isFinite(amount) || amount <= 0) return null;
+  return { amount: Math.round(amount * 1000) / 1000, unit: u.unit };
+}
+
+function pack(inner: { amount: number; unit: CanonUnit }, packs: number): PackSize | null {
+  const amount = inner.amount * packs;
+  if (amount > MAX_AMOUNT[inner.unit]) return null;
+  // "1 pack" is what a quantity selector shows on every card: a count means something only above one.
+  if (inner.unit === 'pcs' && amount <= 1) return null;
+  return { amount, unit: inner.unit, packs };
+}
+
+/**
+ * The pack size a text states, or null. A weight or volume beats a count ("1 pack (500 g)" is
+ * 500 g), a multipack is read whole before its inner size, and "(Pack of 4)" multiplies the one
+ * weight beside it.
+ */
+export function parsePackSize(text: string | null | undefined): PackSize | null {
+  if (!text) return null;
+  let count: PackSize | null = null;
+  const consider = (p: PackSize | null): PackSize | null => {
+    if (!p) return null;
+    if (p.unit !== 'pcs') return p;
+    count ??= p;
+    return null;
+  };
+
+  for (const m of text.matchAll(MULTI_BEFORE)) {
+    const inner = single(m[2]!, m[3]!);
+    const packs = num(m[1]!);
+    if (!inner || !Number.isInteger(packs) || packs < 2) continue;
+    const total = pack(inner, packs);
+    if (!total) return null;
+    const found = consider(total);
+    if (found) return found;
+  }
+  for (const m of text.matchAll(MULTI_AFTER)) {
+    const inner = single(m[1]!, m[2]!);
+    const packs = num(m[3]!);
+    // "200 ml x 6 pcs" counts packs; "500 ml x 2 l" is no multipack at all.
+    const after = m[4] ? UNITS[m[4].toLowerCase()] : undefined;
+    if (!inner || packs < 2 || (after && after.unit !== 'pcs')) continue;
+    const total = pack(inner, packs);
+    if (!total) return null;
+    const found = consider(total);
+    if (found) return found;
+  }
+  let packsOf = 0;
+  for (const m of text.matchAll(PACK_OF)) packsOf = Math.max(packsOf, num(m[1]!));
+  for (const m of text.matchAll(SINGLE)) {
+    const inner = single(m[1]!, m[2]!);
+    if (!inner) continue;
+    const found = consider(pack(inner, inner.unit !== 'pcs' && packsOf >= 2 ? packsOf : 1));
+    if (found) return found;
+  }
+  if (!count && packsOf >= 2) count = pack({ amount: packsOf, unit: 'pcs' }, 1);
+  return count;
+}
+
+/** The same pack: the same unit, the same number of packs, and totals within half a percent. */
+export function sameSize(a: PackSize, b: PackSize): boolean {
+  if (a.unit !== b.unit || a.packs !== b.packs) return false;
+  return Math.abs(a.amount - b.amount) <= 0.005 * Math.max(a.amount, b.amount);
+}
+
+/** Price per kilogram, litre or piece. */
+export function unitPrice(price: number, size: PackSize): number {
+  return size.unit === 'pcs' ? price / size.amount : (price / size.amount) * 1000;
+}
+
+/** "₹52.60/kg", "₹64.00/l", "₹0.49/pc". */
+export function unitPriceDisplay(price: number, size: PackSize): string {
+  const per = size.unit === 'g' ? 'kg' : size.unit === 'ml' ? 'l' : 'pc';
+  return `₹${unitPrice(price, size).toFixed(2)}/${per}`;
+}
+
+/** The size of an offer: its stated pack size first, else one named in its title. */
+export function offerSize(
+  quantity: string | null | undefined,
+  title: string | null | undefined,
+): PackSize | null {
+  return parsePackSize(quantity) ?? parsePackSize(title);
+}

@@ -1,0 +1,59 @@
+/** The JSON forms the backend reads and writes (snake_case keys, as the app speaks them). */
+
+/** One offer as the app sends it. Optional keys are absent or null. */
+export interface SnapshotInput {
+  readonly platform: string;
+  readonly query: string;
+  readonly url: string;
+  readonly title?: string | null;
+  readonly price?: number | null;
+  readonly currency?: string | null;
+  readonly quantity?: string | null;
+  readonly in_stock?: boolean | null;
+  readonly matched_via?: string | null;
+  readonly delivery_eta?: string | null;
+  readonly pincode?: string | null;
+  readonly image_url?: string | null;
+}
+
+/** A stored offer read back for the price history. */
+export interface StoredSnapshot extends SnapshotInput {
+  readonly captured_at: string;
+  readonly unit_price_display?: string;
+}
+
+export interface ComparisonOfferJson {
+  readonly platform: string;
+  readonly price: number;
+  readonly url: string;
+  readonly image_url?: string;
+  readonly currency?: string;
+  readonly quantity?: string;
+  readonly unit_price_display?: string;
+  readonly title?: string;
+  readonly delivery_eta?: string;
+  readonly is_cheapest: boolean;
+  readonly in_stock?: boolean;
+}
+
+export interface ComparisonCardJson {
+  readonly title: string;
+  readonly offers: readonly ComparisonOfferJson[];
+  readonly cheapest_price: number;
+  readonly platform_count: number;
+  readonly image_url?: string;
+  readonly ranked_by_unit: boolean;
+}
+
+export interface ComparisonResultJson {
+  readonly query: string;
+  readonly cards: readonly ComparisonCardJson[];
+  readonly platforms_reporting: readonly string[];
+}
+
+/** Drops the keys whose value is null or undefined, so optional members are absent, never null. */
+export function compact<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], null> } {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = v;
+  return out as { [K in keyof T]: Exclude<T[K], null> };
+}

@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpProblem } from '../http/errors';
+import {
+  comparisonSchema,
+  errorResponses,
+  historySchema,
+  integerParam,
+  pincodeParam,
+  qParam,
+  snapshotBatchSchema,
+} from '../http/schemas';
+import { compareSnapshots } from '../matching/matcher';
+import type { SnapshotInput } from '../records';
+import type { RouteContext } from './context';
+
+/** How far back the stored comparison of a query looks. */
+export const RECENT_WINDOW_MS = 60 * 60 * 1000;
+
+export const HISTORY_DEFAULT = 100;
+export const HISTORY_MAX = 500;
+
+interface Batch {
+  snapshots: SnapshotInput[];
+}
+
+export function priceRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const batch = { body: snapshotBatchSchema };
+
+  app.post<{ Body: Batch }>(
+    '/api/v1/compare/bulk',
+    { schema: { ...batch, response: { 200: comparisonSchema, ...errorResponses } } },
+    async (request) => {
+      const { snapshots } = request.body;
+      const first = snapshots[0];
+      if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
+      await ctx.snapshots.save(snapshots, ctx.now());
+      return compareSnapshots(first.query.trim(), snapshots);
+    },
+  );
+
+  app.post<{ Body: Batch }>(
+    '/api/v1/prices/bulk',
+    {
+      schema: {
+        ...batch,
+        response: {
+          200: { type: 'object', properties: { stored: { type: 'integer' } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ({ stored: await ctx.snapshots.save(request.body.snapshots, ctx.now()) }),
+  );
+
+  app.get<{ Querystring: { q: string; pincode?: string } }>(
+    '/api/v1/compare',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['q'],
+          properties: { q: qParam, pincode: pincodeParam },
+        },
+        response: { 200: comparisonSchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const q = request.query.q.trim();
+      const since = new Date(ctx.now().getTime() - RECENT_WINDOW_MS);
+      return compareSnapshots(
+        q,
+        await ctx.snapshots.recentForQuery(q, since, request.query.pincode),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/api/v1/prices',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { limit: integerParam } },
+        response: { 200: historySchema, ...errorResponses },
+      },
+    },
+    async (request) => {
+      const asked =
+        request.query.limit === undefined ? HISTORY_DEFAULT : Number(request.query.limit);
+      const limit = Math.min(HISTORY_MAX, Math.max(1, asked));
+      return { snapshots: await ctx.snapshots.history(limit) };
+    },
+  );
+}
