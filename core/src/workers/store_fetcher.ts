@@ -1,10 +1,51 @@
+// One store, one area, one report: a hidden web view loads the store's search link, is set to
+// the delivery area on every page load, is read by the extraction script on a timer, and its
+// best list of offers is reported exactly once. DMart also answers its location prompt and is
+// read through its catalogue interface, whichever reports first.
+import { desktopViewSource } from '../generated/desktop_view';
+import { locationGateSource } from '../generated/location_gate';
+import { prepareImagesSource } from '../generated/prepare_images';
 import type { CompareLink } from '../models/compare_link';
 import type { ResolvedLocation } from '../models/location';
-import type { PriceSnapshot } from '../models/price_snapshot';
-import type { Clock } from '../platform/clock';
+import { PriceSnapshot } from '../models/price_snapshot';
+import { systemClock, type Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
-import type { WebViewController, WebViewFactory } from '../platform/web_view';
-import type { StoreLocation } from '../services/store_location';
+import type { WebViewCallbacks, WebViewController, WebViewFactory } from '../platform/web_view';
+import {
+  decodeExtractionResult,
+  geolocationScript,
+  productExtractionScript,
+  storeSearchUrlFor,
+} from '../services/product_extractor';
+import {
+  dmartLocationReadyScript,
+  pincodeAnswerScript,
+  seedScript,
+  type StoreLocation,
+} from '../services/store_location';
+import { parseUri } from '../util/uri';
+import { dmartCatalogueRequest, dmartSnapshots } from './dmart_catalogue';
+
+/** The first extraction pass, once the page has had a moment to render. */
+export const FIRST_POLL_MS = 800;
+/** Extraction passes after the first. */
+export const POLL_INTERVAL_MS = 700;
+/** With nothing better by then, the best list (or nothing) is reported. */
+export const DEADLINE_MS = 20_000;
+/** After a location gate is pressed, the store's own location flow gets this long to settle. */
+export const GATE_SETTLE_MS = 2000;
+/** Lazily loaded photos get this long after the image preparation before the page is read. */
+export const IMAGE_SETTLE_MS = 200;
+/** DMart's location prompt is checked and answered this often. */
+export const DMART_ANSWER_INTERVAL_MS = 700;
+/** After DMart's area is confirmed, passes pause this long while its page re-renders. */
+export const DMART_HOLD_MS = 1000;
+/** The deadline re-armed once DMart's area is confirmed. */
+export const DMART_CONFIRMED_DEADLINE_MS = 16_000;
+/** `unsupported` is reported on the next turn, after the current frame. */
+export const UNSUPPORTED_REPORT_DELAY_MS = 0;
+/** A pass with this many offers is as good as the page gets. */
+export const FULL_LIST_SIZE = 10;
 
 /** Why a fetcher's one report has the snapshots it has. */
 export type FetchStatus = 'ok' | 'empty' | 'error' | 'unsupported';
@@ -36,21 +77,395 @@ export interface StoreFetcherDeps {
   readonly clock?: Clock;
 }
 
+type Timer = { kind: 'timeout' | 'interval'; handle: unknown };
+
+const unquoted = (value: unknown) => String(value).replace(/"/g, '').trim();
+
+/** A member that must be a text when present; throws otherwise (the pass ends). */
+function optionalText(value: unknown, member: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`"${member}" is not a text`);
+  return value;
+}
+
+function optionalNumber(value: unknown, member: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number') throw new TypeError(`"${member}" is not a number`);
+  return value;
+}
+
+function optionalBoolean(value: unknown, member: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'boolean') throw new TypeError(`"${member}" is not a boolean`);
+  return value;
+}
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const photosIn = (list: readonly PriceSnapshot[]) =>
+  list.filter((snapshot) => snapshot.imageUrl !== null).length;
+
 /** Reads one store's search page in a hidden web view and reports exactly once. */
 export class StoreFetcher {
+  private readonly _clock: Clock;
+  private readonly _isDMart: boolean;
+  private readonly _extractionScript: string;
+
+  private _controller: WebViewController | null = null;
+  private _started = false;
+  private _disposed = false;
+  private _reported = false;
+  private _pollTimer: Timer | null = null;
+  private _deadlineTimer: Timer | null = null;
+  private _dmartAnswerTimer: Timer | null = null;
+  /** Waits inside a pass (gate settling, photos loading), cut short by a report or disposal. */
+  private readonly _sleeps = new Map<unknown, () => void>();
+
+  private _gatePressed = false;
+  private _busy = false;
+  private _best: readonly PriceSnapshot[] = [];
+  private _staleCount = 0;
+  private _photoPasses = 0;
+
+  // DMart only.
+  private _pincodeChosen = false;
+  private _locationConfirmed = false;
+  private _answerBusy = false;
+  private _holdUntil: number | null = null;
+
   constructor(
     readonly config: StoreFetcherConfig,
     private readonly _deps: StoreFetcherDeps,
-  ) {}
+  ) {
+    this._clock = _deps.clock ?? systemClock;
+    this._isDMart = config.link.platform.toLowerCase() === 'dmart';
+    this._extractionScript = productExtractionScript(config.query);
+  }
 
   /** The web view, once created (the view shows it); null before or when creation failed. */
   get controller(): WebViewController | null {
-    return null;
+    return this._controller;
   }
 
   /** Creates the web view and starts loading, polling and the deadline. Call once. */
-  async start(): Promise<void> {}
+  async start(): Promise<void> {
+    if (this._started || this._disposed) return;
+    this._started = true;
+    let created: WebViewController | null = null;
+    try {
+      created = await this._deps.webViews.create(this._callbacks());
+      if (this._disposed) {
+        await created.dispose().catch(() => undefined);
+        return;
+      }
+      const url = this.config.link.url;
+      const parsed = parseUri(url);
+      if (parsed === null || parsed.scheme === null) throw new TypeError(`Not a URL: ${url}`);
+      await created.loadUrl(url);
+      this._controller = created;
+      if (this._isDMart) await created.setUseWideViewPort(true);
+    } catch {
+      if (created && this._controller === null) await created.dispose().catch(() => undefined);
+      this._after(UNSUPPORTED_REPORT_DELAY_MS, () =>
+        this._report({ platform: this.config.link.platform, status: 'unsupported', snapshots: [] }),
+      );
+      return;
+    }
+    if (this._disposed) return;
+    if (this._isDMart) {
+      this._startAnsweringDmartLocation();
+      void this._fetchDmartDirect();
+    }
+    this._startPolling();
+    this._deadlineTimer = this._after(DEADLINE_MS, () => this._reportBest());
+  }
 
   /** Stops every timer and blanks the web view; no report follows. */
-  async dispose(): Promise<void> {}
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelTimers();
+    const controller = this._controller;
+    this._controller = null;
+    if (!controller) return;
+    await controller.loadUrl('about:blank').catch(() => undefined);
+    await controller.dispose().catch(() => undefined);
+  }
+
+  private _callbacks(): WebViewCallbacks {
+    return {
+      onPageStarted: () => void this._injectLocation(),
+      onPageFinished: () => {
+        void this._injectLocation();
+        void this._extract();
+      },
+      onResourceError: (error) => {
+        if (error.isForMainFrame && this._best.length === 0) {
+          this._report({ platform: this.config.link.platform, status: 'error', snapshots: [] });
+        }
+      },
+      // The page's own position prompt is allowed at once (and remembered).
+      onGeolocationPrompt: () => true,
+    };
+  }
+
+  /** Seeds the page for the area: DMart's desktop view, the store's storage, the position. */
+  private async _injectLocation(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    const { link, location } = this.config;
+    try {
+      if (this._isDMart) await controller.runJavaScript(desktopViewSource);
+      const storage = seedScript(link.url, location);
+      if (storage !== '') await controller.runJavaScript(storage);
+      await controller.runJavaScript(geolocationScript(location.latitude, location.longitude));
+    } catch {
+      // a page that refuses the seeding is read as it is
+    }
+  }
+
+  /** Presses a "use my current location" control once, then seeds the area again. */
+  private async _clearLocationGate(controller: WebViewController): Promise<void> {
+    if (this._gatePressed) return;
+    try {
+      const label = unquoted(await controller.runJavaScriptReturningResult(locationGateSource));
+      if (label === '' || label === 'null') return;
+      this._gatePressed = true;
+      await this._sleep(GATE_SETTLE_MS);
+      if (!this._isDone()) await this._injectLocation();
+    } catch {
+      // no gate pressed; the pass goes on
+    }
+  }
+
+  private _startPolling(): void {
+    if (this._reported || this._pollTimer) return;
+    this._pollTimer = this._after(FIRST_POLL_MS, () => {
+      void this._extract();
+      this._pollTimer = this._every(POLL_INTERVAL_MS, () => void this._extract());
+    });
+  }
+
+  /** One extraction pass; overlapping passes return at once. */
+  private async _extract(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || this._isDone() || this._busy) return;
+    if (this._isDMart && this._holdUntil !== null && this._clock.now() < this._holdUntil) return;
+    this._busy = true;
+    try {
+      if (!this._isDMart) await this._clearLocationGate(controller);
+      if (this._photoPasses < 1 && this._wantsPhotos(this._best)) {
+        this._photoPasses += 1;
+        try {
+          await controller.runJavaScript(prepareImagesSource);
+          await this._sleep(IMAGE_SETTLE_MS);
+        } catch {
+          // photos load as they will
+        }
+      }
+      const raw = await controller.runJavaScriptReturningResult(this._extractionScript);
+      if (this._isDone()) return;
+      const result = decodeExtractionResult(raw);
+      const products = result.products;
+      if (products !== undefined && products !== null && !Array.isArray(products)) {
+        throw new TypeError('"products" is not a list');
+      }
+      if (!products || products.length === 0) return;
+      const matchedVia = optionalText(result.matchedVia, 'matchedVia');
+      const deliveryEta = optionalText(result.deliveryEta, 'deliveryEta');
+      const snapshots = products
+        .filter(isJsonObject)
+        .map((entry) => this._toSnapshot(entry, matchedVia, deliveryEta))
+        .filter((snapshot): snapshot is PriceSnapshot => snapshot !== null);
+      if (snapshots.length === 0) return;
+
+      if (this._isBetter(snapshots, this._best)) {
+        this._best = snapshots;
+        this._staleCount = 0;
+      } else {
+        this._staleCount += 1;
+      }
+      if (this._best.length >= FULL_LIST_SIZE || this._staleCount >= 1) {
+        if (!this._wantsPhotos(this._best) || this._photoPasses >= 1) this._reportBest();
+      }
+    } catch {
+      // a failed script or an unreadable answer: the next tick tries again
+    } finally {
+      this._busy = false;
+    }
+  }
+
+  /** One product entry of the extraction answer as a snapshot; null without a title or price. */
+  private _toSnapshot(
+    entry: Record<string, unknown>,
+    matchedVia: string | null,
+    deliveryEta: string | null,
+  ): PriceSnapshot | null {
+    const title = optionalText(entry.title, 'title')?.trim() ?? '';
+    const price = optionalNumber(entry.price, 'price');
+    if (title === '' || price === null) return null;
+    const url = optionalText(entry.url, 'url')?.trim() ?? '';
+    const image = entry.image;
+    return new PriceSnapshot({
+      platform: this.config.link.platform,
+      query: this.config.query,
+      url: url !== '' ? url : storeSearchUrlFor(this.config.link.url, title),
+      title,
+      price,
+      currency: optionalText(entry.currency, 'currency') ?? 'INR',
+      quantity: optionalText(entry.quantity, 'quantity'),
+      inStock: optionalBoolean(entry.inStock, 'inStock'),
+      matchedVia,
+      deliveryEta,
+      pincode: this.config.location.pincode,
+      imageUrl: typeof image === 'string' && image.trim() !== '' ? image : null,
+    });
+  }
+
+  private _wantsPhotos(best: readonly PriceSnapshot[]): boolean {
+    return best.length === 0 || photosIn(best) < best.length;
+  }
+
+  /** More offers, or as many with more photos; a tie keeps the earlier list. */
+  private _isBetter(next: readonly PriceSnapshot[], best: readonly PriceSnapshot[]): boolean {
+    if (next.length !== best.length) return next.length > best.length;
+    return photosIn(next) > photosIn(best);
+  }
+
+  private _reportBest(): void {
+    if (this._reported) return;
+    const { platform } = this.config.link;
+    this._report(
+      this._best.length > 0
+        ? { platform, status: 'ok', snapshots: this._best }
+        : { platform, status: 'empty', snapshots: [] },
+    );
+  }
+
+  private _report(result: StoreFetchResult): void {
+    if (this._isDone()) return;
+    this._reported = true;
+    this._cancelTimers();
+    this.config.onResult(result);
+  }
+
+  // DMart
+
+  /** Asks DMart's catalogue for the query and reports its offers when they come first. */
+  private async _fetchDmartDirect(): Promise<void> {
+    const { link, query, location } = this.config;
+    try {
+      const store = await this._deps.storeLocation.resolveDmartStore(location.pincode);
+      if (!store.serviceable) {
+        if (!this._isDone())
+          this._report({ platform: link.platform, status: 'empty', snapshots: [] });
+        return;
+      }
+      const trimmed = query.trim();
+      if (trimmed === '') return;
+      const response = await this._deps.http.get(dmartCatalogueRequest(trimmed, store.storeId));
+      if (this._isDone() || response.status !== 200) return;
+      const snapshots = dmartSnapshots(response.body, {
+        platform: link.platform,
+        query,
+        searchUrl: link.url,
+        pincode: location.pincode,
+      });
+      if (snapshots.length > 0 && !this._isDone()) {
+        this._best = snapshots;
+        this._reportBest();
+      }
+    } catch {
+      // the page reading goes on
+    }
+  }
+
+  private _startAnsweringDmartLocation(): void {
+    void this._answerDmartLocation();
+    this._dmartAnswerTimer = this._every(
+      DMART_ANSWER_INTERVAL_MS,
+      () => void this._answerDmartLocation(),
+    );
+  }
+
+  /** Checks whether DMart's page shows the area; until it does, answers its pincode prompt. */
+  private async _answerDmartLocation(): Promise<void> {
+    const controller = this._controller;
+    if (!controller || this._isDone() || this._locationConfirmed || this._answerBusy) return;
+    this._answerBusy = true;
+    const pincode = this.config.location.pincode;
+    try {
+      const ready = await controller.runJavaScriptReturningResult(
+        dmartLocationReadyScript(pincode),
+      );
+      if (ready === true || String(ready).replace(/"/g, '') === 'true') {
+        this._confirmDmartLocation();
+        return;
+      }
+      if (!this._pincodeChosen) {
+        const answer = await controller.runJavaScriptReturningResult(pincodeAnswerScript(pincode));
+        if (unquoted(answer) === 'chosen') this._pincodeChosen = true;
+      }
+    } catch {
+      // the next tick tries again
+    } finally {
+      this._answerBusy = false;
+    }
+  }
+
+  /** Offers read before DMart showed the area are dropped; reading starts over for it. */
+  private _confirmDmartLocation(): void {
+    if (this._locationConfirmed) return;
+    this._locationConfirmed = true;
+    this._best = [];
+    this._staleCount = 0;
+    this._photoPasses = 0;
+    this._holdUntil = this._clock.now() + DMART_HOLD_MS;
+    this._clear(this._deadlineTimer);
+    this._deadlineTimer = this._after(DMART_CONFIRMED_DEADLINE_MS, () => this._reportBest());
+  }
+
+  // Timers
+
+  private _isDone(): boolean {
+    return this._reported || this._disposed;
+  }
+
+  private _after(ms: number, run: () => void): Timer {
+    return { kind: 'timeout', handle: this._clock.setTimeout(run, ms) };
+  }
+
+  private _every(ms: number, run: () => void): Timer {
+    return { kind: 'interval', handle: this._clock.setInterval(run, ms) };
+  }
+
+  private _clear(timer: Timer | null): void {
+    if (!timer) return;
+    if (timer.kind === 'timeout') this._clock.clearTimeout(timer.handle);
+    else this._clock.clearInterval(timer.handle);
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const handle = this._clock.setTimeout(() => {
+        this._sleeps.delete(handle);
+        resolve();
+      }, ms);
+      this._sleeps.set(handle, resolve);
+    });
+  }
+
+  private _cancelTimers(): void {
+    this._clear(this._pollTimer);
+    this._clear(this._deadlineTimer);
+    this._clear(this._dmartAnswerTimer);
+    this._pollTimer = this._deadlineTimer = this._dmartAnswerTimer = null;
+    for (const [handle, wake] of this._sleeps) {
+      this._clock.clearTimeout(handle);
+      wake();
+    }
+    this._sleeps.clear();
+  }
 }
