@@ -36,6 +36,8 @@ export interface ComparisonRunConfig {
   /** In the order the stores are to be read. */
   readonly links: readonly CompareLink[];
   readonly location: ResolvedLocation;
+  /** Stores read at once; 3 unless a benchmark measures another number. */
+  readonly slots?: number;
 }
 
 const OUTCOME_TEXT: Readonly<Record<Exclude<FetchStatus, 'ok'>, string>> = {
@@ -56,6 +58,7 @@ export class ComparisonRun {
   readonly query: string;
   readonly links: readonly CompareLink[];
   readonly location: ResolvedLocation;
+  readonly slots: number;
 
   /** Each reported store's report, in the order stores first reported. */
   readonly _results = new Map<string, StoreFetchResult>();
@@ -81,6 +84,7 @@ export class ComparisonRun {
     this.query = config.query;
     this.links = Object.freeze(config.links.slice());
     this.location = config.location;
+    this.slots = Math.max(1, config.slots ?? MAX_ACTIVE);
     this._clock = _deps.clock ?? systemClock;
   }
 
@@ -166,7 +170,7 @@ export class ComparisonRun {
   _fillSlots(): void {
     const pending = this._pending as CompareLink[];
     const active = this._active.slice();
-    while (active.length < MAX_ACTIVE && pending.length > 0) active.push(pending.shift()!);
+    while (active.length < this.slots && pending.length > 0) active.push(pending.shift()!);
     this._active = active;
   }
 

@@ -1,0 +1,221 @@
+// What the `vantrel` command shows: the live progress lines while stores are read, then the
+// ranked cards as tables, the empty and error states, or the JSON form. Pure functions of the
+// run's state, so tests read them as text.
+import Table from 'cli-table3';
+import pc from 'picocolors';
+import type {
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+} from '@vantrel/core/models/comparison';
+import type { ResolvedLocation } from '@vantrel/core/models/location';
+import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+
+export type Colors = ReturnType<typeof pc.createColors>;
+
+export type StorePhase = 'queued' | 'reading' | 'found' | 'nothing' | 'error' | 'unsupported';
+
+export interface StoreLine {
+  readonly platform: string;
+  readonly label: string;
+  readonly phase: StorePhase;
+  /** Listings read, for `found`. */
+  readonly count: number;
+}
+
+/** One line per link, in link order. */
+export function storeLines(run: ComparisonRun): StoreLine[] {
+  return run.links.map((link) => {
+    const report = run._results.get(link.platform);
+    let phase: StorePhase;
+    if (!report) phase = run._active.includes(link) ? 'reading' : 'queued';
+    else if (report.status === 'ok') phase = 'found';
+    else if (report.status === 'empty') phase = 'nothing';
+    else phase = report.status;
+    return {
+      platform: link.platform,
+      label: link.label,
+      phase,
+      count: report?.status === 'ok' ? report.snapshots.length : 0,
+    };
+  });
+}
+
+/** "₹45", "₹4.50". */
+export function rupees(amount: number): string {
+  return `₹${Number.isInteger(amount) ? amount : amount.toFixed(2)}`;
+}
+
+const SPINNER = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'];
+
+function phaseText(line: StoreLine, c: Colors, frame: number): string {
+  switch (line.phase) {
+    case 'queued':
+      return `${c.dim('·')} ${c.dim('queued')}`;
+    case 'reading':
+      return `${c.cyan(SPINNER[frame % SPINNER.length]!)} reading`;
+    case 'found':
+      return `${c.green('✔')} found ${line.count}`;
+    case 'nothing':
+      return `${c.yellow('–')} nothing`;
+    case 'error':
+      return `${c.red('✖')} error`;
+    case 'unsupported':
+      return `${c.red('✖')} unsupported`;
+  }
+}
+
+export function areaText(location: ResolvedLocation): string {
+  return location.label === location.pincode || location.label.includes(location.pincode)
+    ? location.label
+    : `${location.label} (${location.pincode})`;
+}
+
+/** The heading printed once, above the progress and the results. */
+export function headingText(
+  query: string,
+  location: ResolvedLocation,
+  demo: boolean,
+  c: Colors,
+): string {
+  const where = `Delivering to ${areaText(location)}`;
+  const demoNote = demo ? c.yellow(' · demo stores (bundled sample pages, not live prices)') : '';
+  return `${c.bold(`"${query}"`)} · ${where}${demoNote}`;
+}
+
+/** The live progress block: one line per store with its phase, then the counts. */
+export function progressText(run: ComparisonRun, c: Colors, frame = 0): string {
+  const lines = storeLines(run);
+  const width = Math.max(...lines.map((l) => l.label.length), 5);
+  const rows = lines.map((l) => `  ${l.label.padEnd(width)}  ${phaseText(l, c, frame)}`);
+  const done = run._results.size;
+  let status: string;
+  if (!run._ready) status = 'setting the delivery area in the stores…';
+  else if (run._comparing) status = 'matching across stores…';
+  else if (run._fetching) status = 'reading';
+  else status = 'done';
+  const cards = run._comparison ? ` · ${run._comparison.cards.length} products` : '';
+  rows.push(
+    `  ${c.dim(`${done}/${run.links.length} stores · ${run._capturedCount} listings so far${cards} · ${status}`)}`,
+  );
+  return rows.join('\n');
+}
+
+function labelFor(run: ComparisonRun, platform: string): string {
+  return run.links.find((l) => l.platform === platform)?.label ?? platform;
+}
+
+function cardHeading(card: ComparisonCard, index: number, c: Colors): string {
+  const parts = [c.bold(`${index + 1}. ${card.title}`)];
+  parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
+  if (card.platformCount >= 2 && card.offers.length > 0) {
+    const prices = card.offers.map((o) => o.price);
+    const saving = Math.round(Math.max(...prices) - Math.min(...prices));
+    if (saving > 0) parts.push(c.red(`save ₹${saving}`));
+  }
+  return parts.join(c.dim(' · '));
+}
+
+function stockText(offer: ComparisonOffer, c: Colors): string {
+  if (offer.inStock === false) return c.red('out of stock');
+  return offer.inStock === true ? 'in stock' : c.dim('not said');
+}
+
+/** One card: its heading and a table of its offers, best first, the top one marked. */
+export function cardText(
+  run: ComparisonRun,
+  card: ComparisonCard,
+  index: number,
+  c: Colors,
+): string {
+  const table = new Table({
+    head: ['Store', 'Price', 'Pack', 'Unit price', 'Delivery', 'Stock', ''],
+    style: { head: c.isColorSupported ? ['cyan'] : [], border: c.isColorSupported ? ['grey'] : [] },
+  });
+  card.offers.forEach((offer, i) => {
+    const top = i === 0 && card.platformCount >= 2;
+    const mark = top ? (card.rankedByUnit ? 'best value' : 'lowest price') : '';
+    const price = offer.inStock === false ? c.dim(rupees(offer.price)) : rupees(offer.price);
+    table.push([
+      labelFor(run, offer.platform),
+      top && offer.inStock !== false ? c.green(c.bold(price)) : price,
+      offer.quantity ?? '',
+      offer.unitPriceDisplay ?? '',
+      offer.deliveryEta ?? '',
+      stockText(offer, c),
+      top ? c.green(`★ ${mark}`) : '',
+    ]);
+  });
+  return `${cardHeading(card, index, c)}\n${table.toString()}`;
+}
+
+/** Everything printed after the run: the cards, or why there are none. */
+export function resultsText(run: ComparisonRun, c: Colors): string {
+  const cards = run._comparison?.cards ?? [];
+  const outcomes = c.dim(run._storeOutcomes);
+  if (cards.length === 0 && run._error !== null) {
+    return `${c.red(c.bold("Couldn't reach your server"))}\n${run._error}\n\n${outcomes}`;
+  }
+  if (cards.length === 0 && run._capturedCount === 0) {
+    return (
+      `${c.bold('No prices came back')}\n` +
+      'The stores showed no products for this area. Open one from the home screen to set a ' +
+      `delivery address, then search again.\n\n${outcomes}`
+    );
+  }
+  if (cards.length === 0) {
+    return (
+      `${c.bold('Nothing matched')}\n` +
+      `Read ${run._capturedCount} listings, but none of them looked like "${run.query}". ` +
+      `Try a more common product name.\n\n${outcomes}`
+    );
+  }
+  const count = `${cards.length} ${cards.length === 1 ? 'product' : 'products'}  ·  best value first`;
+  return [
+    c.bold(count),
+    ...cards.map((card, i) => cardText(run, card, i, c)),
+    c.dim('Matching across stores is approximate — check the store page before buying.'),
+    outcomes,
+  ].join('\n\n');
+}
+
+/** The backend's JSON form of a comparison (snake_case keys). */
+export function comparisonJson(result: ComparisonResult | null, query: string) {
+  return {
+    query: result?.query ?? query,
+    cards: (result?.cards ?? []).map((card) => ({
+      title: card.title,
+      offers: card.offers.map((o) => ({
+        platform: o.platform,
+        price: o.price,
+        url: o.url,
+        quantity: o.quantity,
+        unit_price_display: o.unitPriceDisplay,
+        title: o.title,
+        delivery_eta: o.deliveryEta,
+        in_stock: o.inStock,
+      })),
+      cheapest_price: Math.min(...card.offers.map((o) => o.price)),
+      platform_count: card.platformCount,
+      ranked_by_unit: card.rankedByUnit,
+      image_url: card.imageUrl,
+    })),
+    platforms_reporting: [...(result?.platformsReporting ?? [])],
+  };
+}
+
+/** `--json`: the comparison, plus the area, every store's outcome and any comparison error. */
+export function runJson(run: ComparisonRun, demo: boolean) {
+  return {
+    ...comparisonJson(run._comparison, run.query),
+    location: run.location.toJson(),
+    demo,
+    stores: storeLines(run).map((l) => ({
+      platform: l.platform,
+      label: l.label,
+      outcome: l.phase,
+      listings: l.count,
+    })),
+    error: run._error,
+  };
+}

@@ -1,0 +1,71 @@
+// The demo catalogue: which sample products each store shows, at what price, size and stock.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { StoreKey } from '@vantrel/core/store_origins';
+
+export const DEMO_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));
+
+export interface DemoOffer {
+  readonly price: number;
+  readonly mrp?: number;
+  /** Absent means in stock. */
+  readonly inStock?: boolean;
+}
+
+export interface DemoProduct {
+  readonly id: string;
+  readonly name: string;
+  readonly size: string;
+  /** Extra words a search may use to find the product ("dairy", "flour"). */
+  readonly keywords: string;
+  /** Fill colour of the product's placeholder picture. */
+  readonly colour: string;
+  readonly offers: Partial<Record<StoreKey, DemoOffer>>;
+}
+
+export interface DemoCatalogue {
+  readonly stores: Record<StoreKey, { readonly eta: string | null }>;
+  readonly products: readonly DemoProduct[];
+}
+
+let cached: DemoCatalogue | null = null;
+
+export function demoCatalogue(): DemoCatalogue {
+  cached ??= JSON.parse(readFileSync(DEMO_DIR + 'catalogue.json', 'utf8')) as DemoCatalogue;
+  return cached;
+}
+
+function words(text: string): string[] {
+  return text
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length >= 2);
+}
+
+/**
+ * The products a store's search shows for a query: every word of the query must appear in the
+ * product's name or keywords (a trailing plural "s" is forgiven, so "egg" finds "eggs").
+ */
+export function searchCatalogue(store: StoreKey, query: string): DemoProduct[] {
+  const wanted = words(query);
+  if (wanted.length === 0) return [];
+  return demoCatalogue().products.filter((product) => {
+    if (!product.offers[store]) return false;
+    const haystack = words(`${product.name} ${product.keywords}`);
+    return wanted.every((w) =>
+      haystack.some((h) => h === w || h === w.replace(/s$/, '') || h.replace(/s$/, '') === w),
+    );
+  });
+}
+
+/** How a store writes a product's title: some stores put the pack size into it. */
+export function titleAt(store: StoreKey, product: DemoProduct): string {
+  switch (store) {
+    case 'JioMart':
+      return `${product.name} ${product.size}`;
+    case 'Amazon':
+      return `${product.name}, ${product.size}`;
+    default:
+      return product.name;
+  }
+}
