@@ -1,0 +1,100 @@
+import Geolocation, {
+  type GeolocationError,
+  type GeolocationResponse,
+} from '@react-native-community/geolocation';
+import type {
+  LocationPermission,
+  LocationService,
+  Position,
+  PositionRequest,
+} from '@vantrel/core/platform/location_service';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+
+const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION as Permission;
+const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION as Permission;
+// The geolocation module's error codes (W3C numbering).
+const POSITION_UNAVAILABLE = 2;
+const LAST_KNOWN_WAIT_MS = 1500;
+
+export class PositionError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
+const toPosition = ({ coords, timestamp }: GeolocationResponse): Position => ({
+  latitude: coords.latitude,
+  longitude: coords.longitude,
+  accuracyMeters: Number.isFinite(coords.accuracy) ? coords.accuracy : null,
+  timestampMs: timestamp,
+});
+
+function fix(request: PositionRequest & { maximumAgeMs: number }): Promise<Position> {
+  // The provider is a module-wide setting: set it for every fix, just before asking.
+  Geolocation.setRNConfiguration({
+    skipPermissionRequests: true,
+    locationProvider: request.useLegacyManager ? 'android' : 'auto',
+  });
+  return new Promise((resolve, reject) =>
+    Geolocation.getCurrentPosition(
+      (position) => resolve(toPosition(position)),
+      (error: GeolocationError) => reject(new PositionError(error.code, error.message)),
+      {
+        enableHighAccuracy: request.highAccuracy,
+        timeout: request.timeLimitMs,
+        maximumAge: request.maximumAgeMs,
+      },
+    ),
+  );
+}
+
+export const phoneLocationService = {
+  // The geolocation module has no switch query; the platform's "no provider" answer to a
+  // cached-fix request is the sign that location is off.
+  async isServiceEnabled() {
+    try {
+      await fix({
+        highAccuracy: false,
+        timeLimitMs: LAST_KNOWN_WAIT_MS,
+        useLegacyManager: true,
+        maximumAgeMs: Number.MAX_SAFE_INTEGER,
+      });
+      return true;
+    } catch (error) {
+      return !(error instanceof PositionError && error.code === POSITION_UNAVAILABLE);
+    }
+  },
+  async checkPermission(): Promise<LocationPermission> {
+    if (Platform.OS !== 'android') return 'denied';
+    const granted =
+      (await PermissionsAndroid.check(FINE)) || (await PermissionsAndroid.check(COARSE));
+    return granted ? 'granted' : 'denied';
+  },
+  async requestPermission(): Promise<LocationPermission> {
+    if (Platform.OS !== 'android') return 'denied';
+    const results = await PermissionsAndroid.requestMultiple([FINE, COARSE]);
+    const answers = [results[FINE], results[COARSE]];
+    if (answers.includes(PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
+    if (answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)) return 'deniedForever';
+    return 'denied';
+  },
+  async lastKnownPosition() {
+    try {
+      return await fix({
+        highAccuracy: false,
+        timeLimitMs: LAST_KNOWN_WAIT_MS,
+        useLegacyManager: true,
+        maximumAgeMs: Number.MAX_SAFE_INTEGER,
+      });
+    } catch {
+      return null;
+    }
+  },
+  currentPosition(request: PositionRequest) {
+    return fix({ ...request, maximumAgeMs: 0 });
+  },
+} satisfies LocationService;

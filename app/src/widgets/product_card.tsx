@@ -1,0 +1,392 @@
+import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
+import { Pressable, Shimmer } from './ui/effects';
+import { AppIcon, MetaPill, Panel, SkeletonBox, StoreBadge, type IconName } from './ui/primitives';
+
+/** What an offer row can do; each action is given the offer concerned. */
+export interface OfferActions {
+  /** The row tap: the offer on the store's page inside the app. */
+  onOpen: (offer: ComparisonOffer) => void;
+  /** "in app": the offer in the store's own app. */
+  onOpenInApp: (offer: ComparisonOffer) => void;
+  /** "add": the offer into the store's cart. */
+  onAddToCart: (offer: ComparisonOffer) => void;
+}
+
+/** The stores whose cart the app can fill by script. */
+export const CART_STORES: ReadonlySet<string> = new Set([
+  'BlinkIt',
+  'Instamart',
+  'Zepto',
+  'FlipkartMinutes',
+  'Amazon',
+]);
+
+/** "₹45" for a whole price, "₹4.50" otherwise. */
+export function _price(price: number): string {
+  return `\u20b9${Number.isInteger(price) ? price : price.toFixed(2)}`;
+}
+
+/** Highest minus lowest price of the card, in whole rupees (halves up); 0 when all agree. */
+export function _savings(card: ComparisonCard): number {
+  if (card.offers.length === 0) return 0;
+  const prices = card.offers.map((o) => o.price);
+  // Rounded to paise first, so 27.3 − 26.8 is a true half rupee and rounds up.
+  const spread = Math.round((Math.max(...prices) - Math.min(...prices)) * 100) / 100;
+  return Math.round(spread);
+}
+
+// ---------------------------------------------------------------------------------------------
+// ProductCard
+
+export interface ProductCardProps extends OfferActions {
+  card: ComparisonCard;
+  /** The store key now in focus (the results filter), or null. */
+  focusKey: string | null;
+}
+
+/** One matched product: its head, and one row per store offer in the comparison's order. */
+export function ProductCard({
+  card,
+  focusKey,
+  onOpen,
+  onOpenInApp,
+  onAddToCart,
+}: ProductCardProps) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const several = card.platformCount >= 2;
+  const savings = several ? _savings(card) : 0;
+  return (
+    <Panel padding={0} style={styles.card}>
+      <View style={styles.head}>
+        <ProductThumb url={card.imageUrl} />
+        <View style={styles.headText}>
+          <Text style={text.mediumTitle} numberOfLines={2}>
+            {card.title}
+          </Text>
+          <View style={styles.pills}>
+            {several ? (
+              <MetaPill
+                icon="storefront"
+                text={`${card.platformCount} stores`}
+                color={rgba(palette.brand)}
+              />
+            ) : (
+              <MetaPill icon="storefront" text="1 store" />
+            )}
+            {savings > 0 ? (
+              <MetaPill
+                icon="trending-down"
+                text={`save \u20b9${savings}`}
+                color={rgba(palette.danger)}
+              />
+            ) : null}
+          </View>
+        </View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: rgba(palette.line) }]} />
+      {card.offers.map((offer, i) => (
+        <_OfferRow
+          key={`${offer.platform}|${offer.url}|${i}`}
+          offer={offer}
+          inFocus={focusKey !== null && offer.platform === focusKey}
+          top={several && i === 0}
+          rankedByUnit={card.rankedByUnit}
+          last={i === card.offers.length - 1}
+          onOpen={() => onOpen(offer)}
+          onOpenInApp={() => onOpenInApp(offer)}
+          onAddToCart={() => onAddToCart(offer)}
+        />
+      ))}
+    </Panel>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// _OfferRow
+
+export interface OfferRowProps {
+  offer: ComparisonOffer;
+  inFocus: boolean;
+  top: boolean;
+  rankedByUnit: boolean;
+  last: boolean;
+  onOpen: () => void;
+  onOpenInApp: () => void;
+  onAddToCart: () => void;
+}
+
+/** One store's offer: badge, marks and facts on the left, price and actions on the right. */
+export function _OfferRow(props: OfferRowProps) {
+  const { offer, inFocus, top, rankedByUnit, last } = props;
+  const palette = usePalette();
+  // A missing stock flag counts as in stock.
+  const inStock = offer.inStock !== false;
+  const storeColor = StoreColors.of(offer.platform, palette);
+  let background: string | undefined;
+  if (inFocus) background = rgba(storeColor, 0.1);
+  else if (top) background = rgba(palette.brand, 0.05);
+  const priceColor = !inStock ? palette.inkFaint : top ? palette.brand : palette.ink;
+  return (
+    <Pressable
+      onPress={props.onOpen}
+      testID={`offer-row-${offer.platform}`}
+      accessibilityLabel={`${offer.platform} ${_price(offer.price)}`}
+      style={[
+        styles.row,
+        { backgroundColor: background },
+        last ? styles.rowLast : { borderBottomWidth: 1, borderBottomColor: rgba(palette.line) },
+      ]}
+    >
+      <View style={styles.rowLeft}>
+        <View style={styles.rowMarks}>
+          <StoreBadge storeKey={offer.platform} label={offer.platform} compact />
+          {!inStock ? (
+            <_Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
+          ) : null}
+          {top ? (
+            <_Mark
+              icon={rankedByUnit ? 'military-tech' : 'local-offer'}
+              text={rankedByUnit ? 'best value' : 'lowest price'}
+              color={rgba(palette.brand)}
+            />
+          ) : null}
+        </View>
+        <View style={styles.rowFacts}>
+          {offer.quantity ? <MetaPill text={offer.quantity} /> : null}
+          {offer.deliveryEta ? (
+            <MetaPill icon="bolt" text={offer.deliveryEta} color={rgba(palette.accent)} />
+          ) : null}
+          {offer.unitPriceDisplay ? (
+            <Text style={[styles.unitPrice, { color: rgba(palette.inkFaint) }]}>
+              {offer.unitPriceDisplay}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.rowRight}>
+        <Text
+          testID="offer-price"
+          style={[
+            styles.price,
+            { color: rgba(priceColor) },
+            !inStock && {
+              textDecorationLine: 'line-through',
+              textDecorationColor: rgba(palette.inkFaint),
+            },
+          ]}
+        >
+          {_price(offer.price)}
+        </Text>
+        {CART_STORES.has(offer.platform) && inStock ? (
+          <_RowButton
+            icon="add-shopping-cart"
+            label="add"
+            color={rgba(palette.brand)}
+            fill={rgba(palette.brand, 0.12)}
+            onPress={props.onAddToCart}
+          />
+        ) : null}
+        <_RowButton
+          icon="open-in-new"
+          label="in app"
+          color={rgba(palette.inkSoft)}
+          fill={rgba(palette.surfaceMuted)}
+          onPress={props.onOpenInApp}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+function _Mark({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+  return (
+    <View style={styles.mark}>
+      <AppIcon name={icon} size={11} color={color} />
+      <Text style={[styles.markText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+interface RowButtonProps {
+  icon: IconName;
+  label: string;
+  color: string;
+  fill: string;
+  onPress: () => void;
+}
+
+function _RowButton({ icon, label, color, fill, onPress }: RowButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={[styles.rowButton, { backgroundColor: fill }]}
+    >
+      <AppIcon name={icon} size={12} color={color} />
+      <Text style={[styles.rowButtonText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// ProductThumb
+
+const THUMB = 56;
+
+/** Stores serve their photos to phone browsers; these make the request look like one. */
+export const IMAGE_HEADERS: Readonly<Record<string, string>> = {
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  Accept: 'image/avif,image/webp,image/*,*/*;q=0.8',
+};
+
+/** The product photo in a rounded frame: a shimmer while it loads, a basket when there is none. */
+export function ProductThumb({ url, size = THUMB }: { url: string | null; size?: number }) {
+  const palette = usePalette();
+  return (
+    <View
+      style={[
+        styles.thumb,
+        {
+          width: size,
+          height: size,
+          backgroundColor: rgba(palette.surfaceMuted),
+          borderColor: rgba(palette.line),
+        },
+      ]}
+    >
+      {/* A new address starts over: loading, then the photo or the basket. */}
+      {url ? <_ThumbImage key={url} url={url} size={size} /> : <_Basket size={size} />}
+    </View>
+  );
+}
+
+function _ThumbImage({ url, size }: { url: string; size: number }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  if (state === 'failed') return <_Basket size={size} />;
+  return (
+    <>
+      <Image
+        testID="product-thumb-image"
+        source={{ uri: url, headers: { ...IMAGE_HEADERS } }}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+        onLoad={() => setState('shown')}
+        onError={() => setState('failed')}
+      />
+      {state === 'loading' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="product-thumb-loading">
+          <Shimmer>
+            <SkeletonBox width={size} height={size} radius={0} />
+          </Shimmer>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+function _Basket({ size }: { size: number }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.centre} testID="product-thumb-basket">
+      <AppIcon name="shopping-basket" size={size * 0.42} color={rgba(palette.inkFaint)} />
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Skeletons
+
+/** A stand-in card while the first results are awaited. */
+export function ProductCardSkeleton({ lines }: { lines: number }) {
+  return (
+    <Shimmer>
+      <Panel padding={16} style={styles.skeletonCard}>
+        <SkeletonBox width={200} height={14} />
+        <View style={styles.gap8} />
+        <SkeletonBox width={96} height={11} />
+        <View style={styles.gap16} />
+        {Array.from({ length: lines }, (_, i) => (
+          <View key={i} style={[styles.skeletonLine, i > 0 && styles.gapTop12]}>
+            <View>
+              <SkeletonBox width={62} height={18} />
+              <View style={styles.gap8} />
+              <SkeletonBox width={54} height={11} />
+            </View>
+            <SkeletonBox width={46} height={16} />
+          </View>
+        ))}
+      </Panel>
+    </Shimmer>
+  );
+}
+
+/** A one-line stand-in, for lists of saved prices. */
+export function ProductCardSkeletonLine() {
+  return (
+    <Shimmer>
+      <Panel padding={12} style={styles.skeletonLineCard}>
+        <View style={styles.skeletonLine}>
+          <View>
+            <SkeletonBox width={180} height={13} />
+            <View style={styles.gap8} />
+            <SkeletonBox width={90} height={11} />
+          </View>
+          <SkeletonBox width={44} height={16} />
+        </View>
+      </Panel>
+    </Shimmer>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  headText: { flex: 1 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  divider: { height: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    gap: 10,
+  },
+  rowLast: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
+  rowLeft: { flex: 1 },
+  rowMarks: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  rowFacts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 5,
+    marginTop: 6,
+  },
+  unitPrice: { fontSize: 11.5, fontWeight: '600' },
+  mark: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  markText: { fontSize: 10.5, fontWeight: '800' },
+  rowRight: { alignItems: 'flex-end', gap: 5 },
+  price: { fontSize: 18, fontWeight: '800', letterSpacing: -0.5 },
+  rowButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
+  rowButtonText: { fontSize: 11, fontWeight: '700' },
+  thumb: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  skeletonCard: { marginBottom: 12 },
+  skeletonLineCard: { marginBottom: 8 },
+  skeletonLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gapTop12: { marginTop: 12 },
+});

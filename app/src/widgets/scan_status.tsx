@@ -1,0 +1,348 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View, type EasingFunction } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+import {
+  rgba,
+  StoreColors,
+  usePalette,
+  useTheme,
+  type AppPalette,
+  type Argb,
+} from '../theme/app_theme';
+import { CountUp, EASE_OUT, EASE_OUT_CUBIC, nativeDriver, Pressable } from './ui/effects';
+import { AppIcon, Spinner } from './ui/primitives';
+
+/** One store's phase in a running comparison, in this order. */
+export type ScanPhase = 'queued' | 'scanning' | 'found' | 'empty';
+
+/** Overshoots, then settles: the tick's pop (period 0.4). */
+export const ELASTIC_OUT: EasingFunction = (t) =>
+  t <= 0 ? 0 : t >= 1 ? 1 : 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
+
+/** The current value of an Animated.Value, redrawn on every frame of a JavaScript animation. */
+function useShownValue(value: Animated.Value, initial: number): number {
+  const [shown, setShown] = useState(initial);
+  useEffect(() => {
+    const id = value.addListener((state) => setShown(state.value));
+    return () => value.removeListener(id);
+  }, [value]);
+  return shown;
+}
+
+// ---------------------------------------------------------------------------------------------
+// ScanHeader
+
+export interface ScanHeaderProps {
+  /** Stores that have reported. */
+  done: number;
+  total: number;
+  /** Labels of the stores being read now. */
+  reading: readonly string[];
+  /** Listings captured so far. */
+  listings: number;
+}
+
+/** The running comparison: a progress ring, which stores are being read, and the count so far. */
+export function ScanHeader({ done, total, reading, listings }: ScanHeaderProps) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const title = reading.length > 0 ? `Reading ${reading.join(', ')}` : 'Finishing up';
+  return (
+    <View
+      style={[
+        styles.header,
+        { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },
+      ]}
+    >
+      <_ProgressRing done={done} total={total} />
+      <View style={styles.headerText}>
+        <_CrossFadeText text={title} style={[text.mediumTitle, styles.headerTitle]} />
+        <View style={styles.listings}>
+          <CountUp
+            value={listings}
+            style={[styles.listingsCount, { color: rgba(palette.brand) }]}
+            testID="scan-listings"
+          />
+          <Text style={text.smallBody}> listings so far · live prices</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const RING = 40;
+const RING_STROKE = 3;
+
+function _ProgressRing({ done, total }: { done: number; total: number }) {
+  const palette = usePalette();
+  const target = total > 0 ? Math.min(1, done / total) : 0;
+  const value = useRef(new Animated.Value(target)).current;
+  const shown = useShownValue(value, target);
+  useEffect(() => {
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration: 500,
+      easing: EASE_OUT_CUBIC,
+      // The arc is redrawn from JavaScript on every frame.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [target, value]);
+  const r = (RING - RING_STROKE) / 2;
+  const circumference = 2 * Math.PI * r;
+  const spinning = shown === 0;
+  return (
+    <View
+      style={styles.ring}
+      testID="scan-ring"
+      accessibilityValue={{ min: 0, max: 1, now: shown }}
+    >
+      <Svg width={RING} height={RING} style={StyleSheet.absoluteFill}>
+        <Circle
+          cx={RING / 2}
+          cy={RING / 2}
+          r={r}
+          stroke={rgba(palette.surfaceMuted)}
+          strokeWidth={RING_STROKE}
+          fill="none"
+        />
+        {spinning ? null : (
+          <Circle
+            cx={RING / 2}
+            cy={RING / 2}
+            r={r}
+            stroke={rgba(palette.brand)}
+            strokeWidth={RING_STROKE}
+            strokeLinecap="round"
+            fill="none"
+            strokeDasharray={`${circumference * shown} ${circumference}`}
+            // From twelve o'clock, clockwise.
+            transform={`rotate(-90 ${RING / 2} ${RING / 2})`}
+          />
+        )}
+      </Svg>
+      {spinning ? (
+        <View style={StyleSheet.absoluteFill} testID="scan-ring-spinning">
+          <Spinner size={RING} stroke={RING_STROKE} color={rgba(palette.brand)} />
+        </View>
+      ) : null}
+      <Text style={[styles.ringText, { color: rgba(palette.inkSoft) }]}>{`${done}/${total}`}</Text>
+    </View>
+  );
+}
+
+/** A one-line text whose old and new values cross-fade over 300 ms when it changes. */
+function _CrossFadeText({ text, style }: { text: string; style: object }) {
+  const [shown, setShown] = useState({ current: text, previous: null as string | null });
+  const fade = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (text === shown.current) return;
+    setShown({ current: text, previous: shown.current });
+    fade.setValue(0);
+    const animation = Animated.timing(fade, {
+      toValue: 1,
+      duration: 300,
+      easing: Easing.linear,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished) setShown((s) => ({ current: s.current, previous: null }));
+    });
+    return () => animation.stop();
+  }, [text, shown, fade]);
+  return (
+    <View>
+      {shown.previous !== null ? (
+        <Animated.Text
+          style={[style, StyleSheet.absoluteFill, { opacity: Animated.subtract(1, fade) }]}
+          numberOfLines={1}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          {shown.previous}
+        </Animated.Text>
+      ) : null}
+      <Animated.Text style={[style, { opacity: fade }]} numberOfLines={1} testID="scan-title">
+        {shown.current}
+      </Animated.Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// StoreChip
+
+export interface StoreChipProps {
+  label: string;
+  storeKey: string;
+  phase: ScanPhase;
+  /** Result cards holding an offer of this store. */
+  count: number;
+  selected: boolean;
+  /** Absent: the chip takes no touches. */
+  onPress?: (() => void) | null;
+}
+
+interface ChipLook {
+  background: string;
+  border: string;
+  borderWidth: number;
+}
+
+function chipLook(phase: ScanPhase, selected: boolean, c: Argb, palette: AppPalette): ChipLook {
+  if (selected) return { background: rgba(c, 0.18), border: rgba(c), borderWidth: 1.8 };
+  switch (phase) {
+    case 'scanning':
+      return { background: rgba(c, 0.1), border: rgba(c, 0.45), borderWidth: 1.4 };
+    case 'found':
+      return {
+        background: rgba(palette.surface),
+        border: rgba(palette.brand, 0.35),
+        borderWidth: 1,
+      };
+    default:
+      return { background: rgba(palette.surface), border: rgba(palette.line), borderWidth: 1 };
+  }
+}
+
+const CHIP_MS = 320;
+
+/** One store in the scan: its phase, its name, and once found the number of cards it is on. */
+export function StoreChip({ label, storeKey, phase, count, selected, onPress }: StoreChipProps) {
+  const palette = usePalette();
+  const c = StoreColors.of(storeKey, palette);
+  const look = chipLook(phase, selected, c, palette);
+  // Background and border blend from the previous look to this one.
+  const [from, setFrom] = useState(look);
+  const [to, setTo] = useState(look);
+  const blend = useRef(new Animated.Value(1)).current;
+  const key = `${look.background}|${look.border}|${look.borderWidth}`;
+  useEffect(() => {
+    if (key === `${to.background}|${to.border}|${to.borderWidth}`) return;
+    setFrom(to);
+    setTo(look);
+    blend.setValue(0);
+    const animation = Animated.timing(blend, {
+      toValue: 1,
+      duration: CHIP_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+    // `look` is described fully by `key`.
+  }, [key]);
+  const between = <T extends string | number>(a: T, b: T) =>
+    blend.interpolate({ inputRange: [0, 1], outputRange: [a, b] as number[] | string[] });
+  const labelColor =
+    phase === 'scanning' ? rgba(c) : phase === 'found' ? rgba(palette.ink) : rgba(palette.inkFaint);
+  return (
+    <Pressable
+      onPress={onPress}
+      testID={`store-chip-${storeKey}`}
+      accessibilityLabel={`${label}, ${phase}${phase === 'found' ? `, ${count}` : ''}`}
+    >
+      <Animated.View
+        testID={`store-chip-body-${storeKey}`}
+        style={[
+          styles.chip,
+          {
+            backgroundColor: between(from.background, to.background),
+            borderColor: between(from.border, to.border),
+            borderWidth: between(from.borderWidth, to.borderWidth),
+          },
+        ]}
+      >
+        <_Indicator phase={phase} storeColor={c} palette={palette} />
+        <Text
+          style={[
+            styles.chipLabel,
+            { color: labelColor },
+            phase === 'empty' && {
+              textDecorationLine: 'line-through',
+              textDecorationColor: rgba(palette.inkFaint),
+            },
+          ]}
+        >
+          {label}
+        </Text>
+        {phase === 'found' ? (
+          <View style={[styles.countBadge, { backgroundColor: rgba(palette.brand, 0.14) }]}>
+            <Text style={[styles.countText, { color: rgba(palette.brand) }]}>{String(count)}</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The phase mark at the front of a chip. */
+export function _Indicator({
+  phase,
+  storeColor,
+  palette,
+}: {
+  phase: ScanPhase;
+  storeColor: Argb;
+  palette: AppPalette;
+}) {
+  switch (phase) {
+    case 'queued':
+      return <AppIcon name="radio-button-unchecked" size={12} color={rgba(palette.inkFaint)} />;
+    case 'scanning':
+      return <Spinner size={12} stroke={1.8} color={rgba(storeColor)} />;
+    case 'found':
+      return <_PoppingTick color={rgba(palette.brand)} />;
+    case 'empty':
+      return <AppIcon name="remove-circle-outline" size={13} color={rgba(palette.inkFaint)} />;
+  }
+}
+
+function _PoppingTick({ color }: { color: string }) {
+  const scale = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(scale, {
+      toValue: 1,
+      duration: 380,
+      easing: ELASTIC_OUT,
+      useNativeDriver: nativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [scale]);
+  return (
+    <Animated.View style={{ transform: [{ scale }] }}>
+      <AppIcon name="check-circle" size={13} color={color} />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 14,
+    borderRadius: 20,
+    borderWidth: 1,
+    marginBottom: 12,
+  },
+  headerText: { flex: 1 },
+  headerTitle: { fontSize: 14 },
+  listings: { flexDirection: 'row', alignItems: 'baseline', marginTop: 3 },
+  listingsCount: { fontSize: 12, fontWeight: '700' },
+  ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ringText: { fontSize: 10, fontWeight: '800' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 7,
+    borderRadius: 999,
+    paddingHorizontal: 11,
+    paddingVertical: 7,
+  },
+  chipLabel: { fontSize: 12.5, fontWeight: '700' },
+  countBadge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, marginLeft: -1 },
+  countText: { fontSize: 10.5, fontWeight: '800' },
+});

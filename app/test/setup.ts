@@ -1,0 +1,66 @@
+// Every native module the app touches, mocked once for all tests.
+/* eslint-disable @typescript-eslint/no-require-imports */
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('@react-native-cookies/cookies', () => ({
+  __esModule: true,
+  default: { setFromResponse: jest.fn(async () => true) },
+}));
+
+jest.mock('@react-native-community/geolocation', () => ({
+  __esModule: true,
+  default: {
+    setRNConfiguration: jest.fn(),
+    getCurrentPosition: jest.fn(),
+  },
+}));
+
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: (count: number) =>
+    Uint8Array.from({ length: count }, () => Math.floor(Math.random() * 256)),
+}));
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => undefined),
+  selectionAsync: jest.fn(async () => undefined),
+  ImpactFeedbackStyle: { Light: 'light' },
+}));
+
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+}));
+jest.mock('expo-navigation-bar', () => ({ setStyle: jest.fn() }));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(async () => undefined) }));
+
+jest.mock('@expo/vector-icons/MaterialIcons', () => {
+  const { Text } = require('react-native');
+  const Icon = ({ name }: { name: string }) =>
+    require('react').createElement(Text, null, `icon:${name}`);
+  return { __esModule: true, default: Icon };
+});
+
+// The web view: a host view that records its props; each mounted view's ref handle is kept in
+// `mockHandles` (newest last) so tests can see what was injected.
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const mockHandles: { injectJavaScript: jest.Mock; goBack: jest.Mock }[] = [];
+  const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
+    const [handle] = React.useState(() => {
+      const made = { injectJavaScript: jest.fn(), goBack: jest.fn() };
+      mockHandles.push(made);
+      return made;
+    });
+    React.useImperativeHandle(ref, () => handle);
+    return React.createElement(View, { testID: 'native-web-view', ...props });
+  });
+  return { __esModule: true, WebView, default: WebView, mockHandles };
+});
