@@ -256,6 +256,23 @@ describe('ComparisonRun comparisons', () => {
     expect(t.run._comparison?.platformsReporting).toEqual(['BlinkIt', 'Zepto', 'Instamart']);
   });
 
+  it('is finished only once the comparison holding the last report is in', async () => {
+    const t = setUp({ n: 2 });
+    const seen: boolean[] = [];
+    t.run.addListener(() => {
+      if (t.run.finished) seen.push(t.run._comparison?.platformsReporting.length === 2);
+    });
+    await t.begin();
+    await t.report(ok('BlinkIt'));
+    await vi.advanceTimersByTimeAsync(400);
+    await t.report(ok('Zepto'));
+    expect(t.run.finished).toBe(false);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.run.finished).toBe(true);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
+  });
+
   it('every store empty: no backend call, and the outcome text names each store', async () => {
     const t = setUp({ n: 3 });
     await t.begin();

@@ -181,12 +181,14 @@ export class ComparisonRun {
     this._results.set(result.platform, result);
     this._active = this._active.filter((link) => link.platform !== result.platform);
     this._fillSlots();
-    this._rebuild();
+    // Armed before the rebuild, so no listener ever sees the last report without its comparison
+    // pending (it would take the run for finished).
     if (this._debounce !== null) this._clock.clearTimeout(this._debounce);
     this._debounce = this._clock.setTimeout(() => {
       this._debounce = null;
       void this._aggregate();
     }, DEBOUNCE_MS);
+    this._rebuild();
   }
 
   async _aggregate(): Promise<void> {

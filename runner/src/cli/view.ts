@@ -106,7 +106,8 @@ function labelFor(run: ComparisonRun, platform: string): string {
 }
 
 function cardHeading(card: ComparisonCard, index: number, c: Colors): string {
-  const parts = [c.bold(`${index + 1}. ${card.title}`)];
+  const pack = card.offers[0]?.quantity;
+  const parts = [c.bold(`${index + 1}. ${card.title}`) + (pack ? ` ${c.dim(pack)}` : '')];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
   if (card.platformCount >= 2 && card.offers.length > 0) {
     const prices = card.offers.map((o) => o.price);
@@ -130,7 +131,11 @@ export function cardText(
 ): string {
   const table = new Table({
     head: ['Store', 'Price', 'Pack', 'Unit price', 'Delivery', 'Stock', ''],
-    style: { head: c.isColorSupported ? ['cyan'] : [], border: c.isColorSupported ? ['grey'] : [] },
+    style: {
+      head: c.isColorSupported ? ['cyan'] : [],
+      border: c.isColorSupported ? ['grey'] : [],
+      compact: true,
+    },
   });
   card.offers.forEach((offer, i) => {
     const top = i === 0 && card.platformCount >= 2;
