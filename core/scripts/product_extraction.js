@@ -604,8 +604,17 @@
     }
     best = betterPack(best, parseQuantity(title));
     if (best && best.weighed) return best.text;
-    best = betterPack(best, parseQuantity(card.textContent));
+    best = betterPack(best, parseQuantity(spacedText(card)));
     return best ? best.text : null;
+  }
+
+  // The text with a space at every node boundary: stores render chips without whitespace
+  // between them, and "₹15" beside "1 pack" must not read as "₹151 pack".
+  function spacedText(el) {
+    var parts = [];
+    var walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.nodeValue);
+    return parts.join(' ');
   }
 
   // ---- Photos ----

@@ -6,7 +6,7 @@ import {
   decodeExtractionResult,
   productExtractionScript,
 } from '@vantrel/core/services/product_extractor';
-import { runScript } from '../harness/browser';
+import { runScript, type Harness } from '../harness/browser';
 
 export interface ExtractedOffer {
   title: string;
@@ -44,4 +44,48 @@ export async function leftoverMarks(page: Page): Promise<string[]> {
     }
     return [...names];
   });
+}
+
+/**
+ * Serves throw-away pages: `read(url, html, query)` serves the html at that address, opens it,
+ * runs the script and answers the result together with any marks left behind.
+ */
+export function pageReader(harness: Harness) {
+  const pages = new Map<string, string>();
+  const served = new Set<string>();
+  return async function read(
+    url: string,
+    html: string,
+    query = '',
+    prepare?: (page: Page) => Promise<void>,
+  ): Promise<Extraction & { marks: string[] }> {
+    const address = new URL(url);
+    pages.set(address.origin + address.pathname, html);
+    if (!served.has(address.origin)) {
+      served.add(address.origin);
+      await harness.serve({
+        origin: address.origin,
+        // The same address serves a new page per case: keep Chromium from caching it.
+        handler: ({ url: requested }) => {
+          const html = pages.get(requested.origin + requested.pathname);
+          return html === undefined
+            ? undefined
+            : { body: html, headers: { 'cache-control': 'no-store' } };
+        },
+      });
+    }
+    const page = await harness.open(url);
+    try {
+      if (prepare) await prepare(page);
+      const result = await extract(page, query);
+      return { ...result, marks: await leftoverMarks(page) };
+    } finally {
+      await page.close();
+    }
+  };
+}
+
+/** A page whose body is the given markup. */
+export function body(markup: string, head = ''): string {
+  return `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${markup}</body></html>`;
 }

@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../harness/browser';
+import { body, pageReader } from './extraction_page';
+
+const BB = 'https://www.bigbasket.com/ps/?q=milk';
+const ZEPTO = 'https://www.zeptonow.com/search?query=milk';
+const BLINKIT = 'https://blinkit.com/s/?q=milk';
+
+/** A linkless tile: a name, then whatever price markup the case needs. */
+function tile(name: string, priceMarkup: string, extra = ''): string {
+  return `<div class="tile"><div class="name">${name}</div>${priceMarkup}${extra}</div>`;
+}
+
+describe('price nodes', () => {
+  let harness: Harness;
+  let read: ReturnType<typeof pageReader>;
+  beforeAll(async () => {
+    harness = await startHarness();
+    read = pageReader(harness);
+  });
+  afterAll(() => harness.close());
+
+  it('keeps the selling price of a strip with a struck list price and a saving', async () => {
+    const strip =
+      '<div class="strip"><span>₹37</span><span style="text-decoration: line-through">₹80</span><span>₹43 OFF</span></div>';
+    const result = await read(BB, body(tile('Amul Taaza Toned Milk', strip)));
+    expect(result.products.map((p) => p.price)).toEqual([37]);
+    expect(result.marks).toEqual([]);
+  });
+
+  it.each([
+    ['a saving badge whose words sit around the amount', '<div>SAVE <span>₹20</span></div>'],
+    ['a unit rate', '<div>₹ 52.60 / 1 kg</div>'],
+    ['a price whose parent is a unit rate', '<div>(<b>₹ 52.60</b> / 1 kg)</div>'],
+    ['a price struck through by its grandparent', '<s><span><b>₹80</b></span></s>'],
+  ])('never reads %s as the selling price', async (_case, markup) => {
+    const result = await read(BB, body(tile('Amul Taaza Toned Milk', markup)));
+    expect(result.products).toEqual([]);
+  });
+
+  it('keeps a selling price that shares a short strip with its unit rate', async () => {
+    const result = await read(
+      BB,
+      body(tile('Amul Taaza Toned Milk', '<div><span>₹27</span> <span>(₹54/l)</span></div>')),
+    );
+    expect(result.products.map((p) => [p.price, p.currency])).toEqual([[27, 'INR']]);
+  });
+
+  it.each([
+    ['69', 69],
+    ['78.50', 78.5],
+    ['100000', 100000],
+    ['4.2', null],
+    ['4', null],
+    ['1234567', null],
+    ['11% OFF', null],
+    ['4 MINS', null],
+    ['100001', null],
+  ])('reads the bare text %j as the price %j', async (bare, price) => {
+    const result = await read(
+      BB,
+      body(tile('Amul Taaza Toned Milk', `<div class="p">${bare}</div>`)),
+    );
+    expect(result.products.map((p) => [p.price, p.currency])).toEqual(
+      price === null ? [] : [[price, null]],
+    );
+  });
+
+  it('prefers a card’s own currency price to a bare number, card by card', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="fee">Cart ₹120</div>' +
+          tile('Amul Masti Curd Cup', '<div>45</div><div>₹40</div>') +
+          tile('Nestle Dahi Curd Cup', '<div>69</div>'),
+      ),
+    );
+    expect(result.products.map((p) => [p.title, p.price, p.currency])).toEqual([
+      ['Amul Masti Curd Cup', 40, 'INR'],
+      ['Nestle Dahi Curd Cup', 69, null],
+    ]);
+  });
+});
+
+describe('cards and product links', () => {
+  let harness: Harness;
+  let read: ReturnType<typeof pageReader>;
+  beforeAll(async () => {
+    harness = await startHarness();
+    read = pageReader(harness);
+  });
+  afterAll(() => harness.close());
+
+  it('never takes a wrapper holding two product links as a card', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="pair"><a href="/pd/101/alpha-toned-milk/">Alpha Toned Milk</a>' +
+          '<a href="/pd/102/beta-toned-milk/">Beta Toned Milk</a><span>₹50</span></div>',
+      ),
+    );
+    expect(result.products).toEqual([]);
+  });
+
+  it('makes one card of an image link and a title link to the same product', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="c"><a href="/pd/101/alpha-toned-milk/#photo"><img alt="Alpha Toned Milk" src="/i/a.jpg" style="width:90px;height:90px"></a>' +
+          '<a href="/pd/101/alpha-toned-milk/">Alpha Toned Milk</a><div>₹50</div></div>' +
+          '<div class="c"><a href="/pd/102/beta-toned-milk/">Beta Toned Milk</a><div>₹60</div></div>',
+      ),
+    );
+    expect(result.products.map((p) => [p.title, p.url])).toEqual([
+      ['Alpha Toned Milk', 'https://www.bigbasket.com/pd/101/alpha-toned-milk/#photo'],
+      ['Beta Toned Milk', 'https://www.bigbasket.com/pd/102/beta-toned-milk/'],
+    ]);
+  });
+
+  it('takes the link around the price before any other link in the card', async () => {
+    const result = await read(
+      ZEPTO,
+      body(
+        '<div class="c"><a href="/pn/fresh-toned-milk/pvid/1#reviews">Fresh Toned Milk</a>' +
+          '<a href="/pn/fresh-toned-milk/pvid/1"><span>₹30</span></a></div>',
+      ),
+    );
+    expect(result.products.map((p) => p.url)).toEqual([
+      'https://www.zeptonow.com/pn/fresh-toned-milk/pvid/1',
+    ]);
+  });
+
+  it('builds a Blinkit link from a button box’s numeric id, and only on Blinkit', async () => {
+    const box =
+      '<div role="button" id="19512"><div>Amul Taaza Toned Milk</div><div>₹27</div></div>';
+    const blinkit = await read(BLINKIT, body(box));
+    expect(blinkit.products.map((p) => p.url)).toEqual([
+      'https://blinkit.com/prn/amul-taaza-toned-milk/prid/19512',
+    ]);
+    const zepto = await read(ZEPTO, body(box));
+    expect(zepto.products.map((p) => [p.title, p.url])).toEqual([['Amul Taaza Toned Milk', null]]);
+  });
+
+  it.each([
+    ['an image path under a /product/ folder', 'data-zoom="/images/product/590001/milk.jpg"'],
+    ['a product path inside a longer text', 'data-track="open:/product/amul-milk-590001"'],
+    ['a product path in a style', 'style="--go: /product/amul-milk"'],
+    ['a product path on another site', 'data-nav="https://ads.example.net/product/amul-milk"'],
+  ])('refuses %s as an attribute link', async (_case, attribute) => {
+    const result = await read(
+      BB,
+      body(tile('Amul Taaza Toned Milk', '<div>₹27</div>', `<div ${attribute}></div>`)),
+    );
+    expect(result.products.map((p) => p.url)).toEqual([null]);
+  });
+
+  it('finds a product path kept in an attribute', async () => {
+    const result = await read(
+      BB,
+      body(
+        tile(
+          'Amul Taaza Toned Milk',
+          '<div>₹27</div>',
+          '<div data-nav="/pd/40198/amul-taaza"></div>',
+        ),
+      ),
+    );
+    expect(result.products.map((p) => p.url)).toEqual([
+      'https://www.bigbasket.com/pd/40198/amul-taaza',
+    ]);
+  });
+
+  it.each([
+    ['another site', 'https://www.example.org/pd/1/amul-milk/'],
+    ['a fragment', '#pd-1'],
+    ['a script target', 'javascript:open(&quot;/pd/1/amul&quot;)'],
+    ['the search page itself', '/ps/?q=other'],
+    ['a category', '/cn/dairy/p/milk'],
+    ['a mail address', 'mailto:care@bigbasket.com'],
+  ])('never takes a link to %s as a product link', async (_case, href) => {
+    const result = await read(
+      BB,
+      body(`<div class="c"><a href="${href}">Amul Taaza Toned Milk</a><div>₹27</div></div>`),
+    );
+    expect(result.products.map((p) => [p.title, p.url])).toEqual([['Amul Taaza Toned Milk', null]]);
+  });
+
+  it.each([
+    ['/amul-taaza-toned-milk/p/itm0a1b2c3d4'],
+    ['/pd/40198/amul-taaza/'],
+    ['/fresh-toned-milk-52341'],
+    ['/dp/B07RJ5Y9QW'],
+  ])('takes %s as a product link', async (path) => {
+    const result = await read(
+      BB,
+      body(`<div class="c"><a href="${path}">Amul Taaza Toned Milk</a><div>₹27</div></div>`),
+    );
+    expect(result.products.map((p) => p.url)).toEqual(['https://www.bigbasket.com' + path]);
+  });
+});
+
+describe('titles', () => {
+  let harness: Harness;
+  let read: ReturnType<typeof pageReader>;
+  beforeAll(async () => {
+    harness = await startHarness();
+    read = pageReader(harness);
+  });
+  afterAll(() => harness.close());
+
+  it('never takes a pack size, a rating count or a button label as the title', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="c"><div>500 ml - Pouch</div><div>13146 Ratings</div><div>₹27</div><div>Add</div></div>',
+      ),
+    );
+    expect(result.products).toEqual([]);
+  });
+
+  it('prefers a name that matches the query, then the longer of equal scores', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="c"><div>Fresh and Tasty Every Morning</div><div>Toned Milk Pouch</div><div>₹27</div></div>' +
+          '<div class="c"><div>Amul Gold</div><div>Amul Gold Rich</div><div>₹60</div></div>',
+      ),
+      'toned milk',
+    );
+    expect(result.products.map((p) => p.title)).toEqual(['Toned Milk Pouch', 'Amul Gold Rich']);
+  });
+
+  it('gives no query weight when every query word is shorter than 3 letters', async () => {
+    const result = await read(
+      BB,
+      body(
+        '<div class="c"><div>Mother Dairy Toned Milk 1 L Pouch</div><div>Buy 1 L</div><div>₹54</div></div>',
+      ),
+      '1 L',
+    );
+    expect(result.products.map((p) => p.title)).toEqual(['Mother Dairy Toned Milk 1 L Pouch']);
+  });
+});

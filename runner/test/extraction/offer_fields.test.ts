@@ -1,0 +1,329 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, type Harness } from '../harness/browser';
+import { body, pageReader } from './extraction_page';
+
+const BB = 'https://www.bigbasket.com/ps/?q=x';
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/** A distinct name without digits for the n-th generated card. */
+function nameOf(n: number): string {
+  return `Sample Grocery Item Number ${LETTERS[Math.floor(n / 26)]!.toUpperCase()}${LETTERS[n % 26]}`;
+}
+
+describe('offer fields', () => {
+  let harness: Harness;
+  let read: ReturnType<typeof pageReader>;
+  beforeAll(async () => {
+    harness = await startHarness();
+    read = pageReader(harness);
+  });
+  afterAll(() => harness.close());
+
+  describe('pack sizes', () => {
+    // Each case is one card: a name, the price, then the size texts as separate chips.
+    const cases: [chips: string[], expected: string | null][] = [
+      [['500 grams'], '500 g'],
+      [['500 gms'], '500 g'],
+      [['1 litres'], '1 l'],
+      [['2 kgs'], '2 kg'],
+      [['6 packets'], '6 pcs'],
+      [['1 pack'], null],
+      [['Net quantity - 1 pack (500 g)'], '500 g'],
+      [['6 pcs'], '6 pcs'],
+      [['1 dozen'], '12 pcs'],
+      [['2 x 500 ml'], '2 x 500 ml'],
+      [['6 X 100g'], '6 x 100 g'],
+      [['1 x 500 ml'], '500 ml'],
+      [['100 x 1 kg'], null],
+      [['500 kg'], null],
+      [['0.50 kg'], '0.5 kg'],
+      [['1.0 l'], '1 l'],
+      [['Pack of 6'], '6 pcs'],
+      [['Pack of 6', '200 g'], '200 g'],
+      [['6 pcs', '500 g'], '500 g'],
+      [['3 pouches', '4 bottles'], '3 pcs'],
+      [['250 mg'], '250 mg'],
+      [['Pack of 4 x 90 g'], '4 x 90 g'],
+    ];
+
+    it('reads every way the stores write a size, preferring a weight', async () => {
+      const cards = cases
+        .map(
+          ([chips], n) =>
+            `<div class="c"><div>${nameOf(n)}</div><div>₹${10 + n}</div>${chips
+              .map((chip) => `<span>${chip}</span>`)
+              .join('')}</div>`,
+        )
+        .join('');
+      const result = await read(BB, body(cards));
+      const byTitle = new Map(result.products.map((p) => [p.title, p.quantity]));
+      expect(cases.map(([chips], n) => [chips.join(' + '), byTitle.get(nameOf(n))])).toEqual(
+        cases.map(([chips, expected]) => [chips.join(' + '), expected]),
+      );
+    });
+
+    it('never joins a price and the chip beside it into one size', async () => {
+      // Rendered without whitespace, the card text reads "₹151 pack".
+      const result = await read(
+        BB,
+        body(
+          '<div class="c"><div>Fresh Coriander Leaves</div><div>₹15</div><div>1 pack</div></div>',
+        ),
+      );
+      expect(result.products.map((p) => p.quantity)).toEqual([null]);
+    });
+
+    it('falls back to the title, then to the card text', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<div class="c"><div>Amul Pure Ghee Tin 1 Litre</div><div>₹650</div></div>' +
+            '<div class="c"><div>Fresh Coriander Bunch</div><div>₹12</div><div><span>approx.</span> <span>100</span><span>g</span> each, sold in a bundle</div></div>',
+        ),
+      );
+      expect(result.products.map((p) => [p.title, p.quantity])).toEqual([
+        ['Fresh Coriander Bunch', '100 g'],
+        ['Amul Pure Ghee Tin 1 Litre', '1 l'],
+      ]);
+    });
+  });
+
+  describe('photos', () => {
+    it.each([
+      [
+        'a lazy product image over a 24 by 24 badge',
+        '<img src="/i/veg.png" style="width:24px;height:24px"><img alt="" data-src="/i/photo.jpg">',
+        'https://www.bigbasket.com/i/photo.jpg',
+      ],
+      [
+        'the image whose alt agrees with the title over a larger one',
+        '<img src="/i/banner.jpg" style="width:300px;height:200px"><img src="/i/photo.jpg" alt="Amul Taaza Toned Milk" style="width:80px;height:80px">',
+        'https://www.bigbasket.com/i/photo.jpg',
+      ],
+      [
+        'the largest image when no alt agrees',
+        '<img src="/i/logo.jpg" style="width:60px;height:60px"><img src="/i/photo.jpg" style="width:120px;height:120px">',
+        'https://www.bigbasket.com/i/photo.jpg',
+      ],
+      [
+        'the real address behind an inline placeholder',
+        '<img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" data-lazy-src="/i/photo.jpg" style="width:90px;height:90px">',
+        'https://www.bigbasket.com/i/photo.jpg',
+      ],
+      [
+        'the first srcset entry of a waiting image',
+        '<img data-srcset="/i/photo-320.jpg 320w, /i/photo-640.jpg 640w" style="width:90px;height:90px">',
+        'https://www.bigbasket.com/i/photo-320.jpg',
+      ],
+      [
+        'a painted background',
+        '<div style="width:100px;height:100px;background-image:url(&quot;/i/painted.jpg&quot;)"></div>',
+        'https://www.bigbasket.com/i/painted.jpg',
+      ],
+      ['nothing for a badge alone', '<img src="/i/veg.png" style="width:24px;height:24px">', null],
+      [
+        'nothing for a non-web address',
+        '<img src="ftp://files.example/photo.jpg" style="width:90px;height:90px">',
+        null,
+      ],
+    ])('picks %s', async (_case, images, expected) => {
+      const result = await read(
+        BB,
+        body(`<div class="c">${images}<div>Amul Taaza Toned Milk</div><div>₹27</div></div>`),
+      );
+      expect(result.products.map((p) => p.image)).toEqual([expected]);
+    });
+
+    it('finds a photo beside a text card, but never another card’s photo', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<div class="cell"><img src="/i/a.jpg" style="width:90px;height:90px"><div class="t"><div>Amul Taaza Toned Milk</div><div>₹27</div></div></div>' +
+            '<div class="pair"><img src="/i/shared.jpg" style="width:90px;height:90px">' +
+            '<div class="t"><div>Mother Dairy Toned Milk</div><div>₹54</div></div>' +
+            '<div class="t"><div>Nandini Toned Milk Pouch</div><div>₹44</div></div></div>',
+        ),
+      );
+      expect(result.products.map((p) => [p.title, p.image])).toEqual([
+        ['Amul Taaza Toned Milk', 'https://www.bigbasket.com/i/a.jpg'],
+        ['Nandini Toned Milk Pouch', null],
+        ['Mother Dairy Toned Milk', null],
+      ]);
+    });
+  });
+
+  describe('stock', () => {
+    it.each([
+      ['a badge run into the price', '<div>₹50Unavailable</div>', false],
+      ['a disabled Add button', '<div>₹50</div><button disabled>Add</button>', false],
+      [
+        'a button disabled by aria',
+        '<div>₹50</div><button aria-disabled="true"> Notify me </button>',
+        false,
+      ],
+      ['an enabled Add button', '<div>₹50</div><button>Add</button>', true],
+      ['a "Notify Me" label', '<div>₹50</div><span>Notify Me</span>', false],
+      [
+        'a label hidden from view',
+        '<div>₹50</div><span style="display:none">Out of stock</span>',
+        true,
+      ],
+    ])('reads %s', async (_case, markup, inStock) => {
+      const result = await read(
+        BB,
+        body(`<div class="c"><div>Amul Taaza Toned Milk</div>${markup}</div>`),
+      );
+      expect(result.products.map((p) => p.inStock)).toEqual([inStock]);
+    });
+
+    it.each([
+      ['aria-disabled="true"', false],
+      ['data-stock="out-of-stock"', false],
+      ['data-state=\'{"inStock": false}\'', false],
+      ['data-availability="soldout"', false],
+      ['aria-disabled="false"', true],
+      ['data-stock="in-stock"', true],
+    ])('reads the card attribute %s', async (attribute, inStock) => {
+      const result = await read(
+        BB,
+        body(`<div class="c" ${attribute}><div>Amul Taaza Toned Milk</div><div>₹50</div></div>`),
+      );
+      expect(result.products.map((p) => p.inStock)).toEqual([inStock]);
+    });
+
+    it('marks only the sold-out tile of a small grid without links', async () => {
+      // The grid is short and holds no link, so only the card count can stop the climb there.
+      const cell = (name: string, price: number, extra = '') =>
+        `<div class="cell"><div class="tile"><div>${name}</div><div>${price}</div>${extra}</div></div>`;
+      const result = await read(
+        'https://www.swiggy.com/instamart/search?query=curd',
+        body(
+          '<div class="grid">' +
+            cell('Amul Masti Curd', 35) +
+            cell('Nestle Dahi Curd', 69) +
+            cell('Mother Dairy Curd', 105, '<div>Sold Out</div>') +
+            '</div>',
+        ),
+        'curd',
+      );
+      expect(result.products.map((p) => [p.title, p.inStock])).toEqual([
+        ['Amul Masti Curd', true],
+        ['Nestle Dahi Curd', true],
+        ['Mother Dairy Curd', false],
+      ]);
+    });
+
+    it('looks past an anchor card to the box the store marks', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<div class="tile" data-available="unavailable"><div class="inner"><a href="/pd/1/amul-taaza/"><span>Amul Taaza Toned Milk</span> <span>₹27</span></a></div></div>' +
+            '<div class="tile"><div class="inner"><a href="/pd/2/mother-dairy/"><span>Mother Dairy Toned Milk</span> <span>₹54</span></a></div></div>',
+        ),
+      );
+      expect(result.products.map((p) => p.inStock)).toEqual([false, true]);
+    });
+  });
+
+  describe('delivery promise', () => {
+    it.each([
+      ['Delivery in 8 minutes', '8 minutes'],
+      ['Delivered within 1-2 Hours', '1-2 hours'],
+      ['Delivering in 45 MINS to Home', '45 mins'],
+      ['Delivery by Tomorrow 6 AM - 9 AM | Change', 'Tomorrow 6 AM - 9 AM'],
+      ['Delivery between today 4 PM. Change', 'today 4 PM'],
+      ['⚡ 11 MINS', '11 mins'],
+      ['Free delivery above ₹199', null],
+      ['', null],
+    ])('reads %j as %j', async (banner, eta) => {
+      const result = await read(BB, body(`<header>${banner}</header>`));
+      expect(result.deliveryEta).toBe(eta);
+    });
+  });
+
+  describe('ranking', () => {
+    it('keeps one row per product and size, the first taking over a missing link and photo', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<div class="c"><div>Amul Salted Butter</div><div>₹56</div><span>100 g</span></div>' +
+            '<div class="c" data-nav="/pd/300/amul-salted-butter"><img src="/i/butter.jpg" style="width:90px;height:90px"><div>Amul Salted Butter</div><div>₹58</div><span>100 g</span></div>' +
+            '<div class="c"><div>Amul Salted Butter</div><div>₹270</div><span>500 g</span></div>',
+        ),
+      );
+      expect(result.products).toEqual([
+        {
+          title: 'Amul Salted Butter',
+          price: 56,
+          currency: 'INR',
+          quantity: '100 g',
+          image: 'https://www.bigbasket.com/i/butter.jpg',
+          url: 'https://www.bigbasket.com/pd/300/amul-salted-butter',
+          inStock: true,
+        },
+        {
+          title: 'Amul Salted Butter',
+          price: 270,
+          currency: 'INR',
+          quantity: '500 g',
+          image: null,
+          url: null,
+          inStock: true,
+        },
+      ]);
+    });
+
+    const card = (name: string, price: number) =>
+      `<div class="c"><div>${name}</div><div>₹${price}</div></div>`;
+
+    it('keeps everything, relevant first, when fewer than 3 results are relevant', async () => {
+      const result = await read(
+        BB,
+        body(
+          card('Nestle Milkmaid Tin', 140) +
+            card('Farm Fresh Eggs Tray', 20) +
+            card('Amul Taaza Milk Pouch', 30) +
+            card('Britannia Bread Loaf', 45) +
+            card('Tata Iodised Salt Pack', 25),
+        ),
+        'milk',
+      );
+      expect(result.products.map((p) => p.title)).toEqual([
+        'Amul Taaza Milk Pouch',
+        'Nestle Milkmaid Tin',
+        'Farm Fresh Eggs Tray',
+        'Tata Iodised Salt Pack',
+        'Britannia Bread Loaf',
+      ]);
+    });
+
+    it('keeps only the relevant results when at least 3 are, best match first', async () => {
+      const result = await read(
+        BB,
+        body(
+          card('Nestle Milkmaid Tin', 140) +
+            card('Farm Fresh Eggs Tray', 20) +
+            card('Amul Toned Milk Pouch', 30) +
+            card('Mother Dairy Toned Milk', 28) +
+            card('Tata Iodised Salt Pack', 25),
+        ),
+        'toned milk',
+      );
+      expect(result.products.map((p) => p.title)).toEqual([
+        'Mother Dairy Toned Milk',
+        'Amul Toned Milk Pouch',
+        'Nestle Milkmaid Tin',
+      ]);
+    });
+
+    it('caps the list at 24', async () => {
+      const cards = Array.from({ length: 30 }, (_, n) => card(`${nameOf(n)} Milk`, 100 - n)).join(
+        '',
+      );
+      const result = await read(BB, body(cards), 'milk');
+      expect(result.products).toHaveLength(24);
+      expect(result.products[0]!.price).toBe(71);
+      expect(result.products[23]!.price).toBe(94);
+    });
+  });
+});
