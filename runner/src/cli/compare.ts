@@ -28,34 +28,13 @@ class Interrupted extends Error {}
 /** The backend client's text for a request that got no answer at all. */
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 
-/**
- * Resolves with the promise unless the signal fires first. What a promise overtaken by the
- * signal still delivers is handed to `late`, so nothing it opened stays open.
- */
-function abortable<T>(
-  promise: Promise<T>,
-  signal: AbortSignal,
-  late?: (value: T) => Promise<unknown>,
-): Promise<T> {
+/** Resolves with the promise unless the signal fires first. */
+function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    let overtaken = false;
-    const onAbort = () => {
-      overtaken = true;
-      reject(new Interrupted());
-    };
+    const onAbort = () => reject(new Interrupted());
     if (signal.aborted) onAbort();
     else signal.addEventListener('abort', onAbort, { once: true });
-    promise.then(
-      (value) => {
-        signal.removeEventListener('abort', onAbort);
-        if (overtaken) void late?.(value)?.catch(() => undefined);
-        else resolve(value);
-      },
-      (error) => {
-        signal.removeEventListener('abort', onAbort);
-        reject(error);
-      },
-    );
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
   });
 }
 
@@ -111,16 +90,20 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
   try {
     requireChromium();
     say(options.backend ? `Using the backend at ${options.backend}` : 'Starting the backend…');
-    const backend = await abortable(
-      openBackend({
+    // The backend and the browser start side by side; whichever is up is closed on the way out.
+    const starting = {
+      backend: openBackend({
         backend: options.backend,
         dataDir: options.dataDir ?? undefined,
         demo: options.demo,
       }),
-      signal,
-      (late) => late.close(),
-    );
-    closers.push(() => backend.close());
+      browser: openBrowser({ demo: options.demo }),
+    };
+    for (const opening of [starting.backend, starting.browser]) {
+      opening.catch(() => undefined); // failures surface where they are awaited
+      closers.push(async () => (await opening.catch(() => null))?.close());
+    }
+    const backend = await abortable(starting.backend, signal);
     backendUrl = backend.backend.baseUrl;
 
     const area =
@@ -130,19 +113,12 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
     say(`Finding the stores for ${area}…`);
     const search = await abortable(searchStores(backend.api, options.query, options.area), signal);
     io.stderr.write(headingText(options.query, search.location, options.demo, err) + '\n');
+    const browser = await abortable(starting.browser, signal);
 
-    const browser = await abortable(
-      openBrowser({ demo: options.demo, api: backend.api }),
-      signal,
-      (late) => late.close(),
+    const run = browser.createRun(
+      { query: options.query, links: search.links, location: search.location },
+      backend.api,
     );
-    closers.push(() => browser.close());
-
-    const run = browser.createRun({
-      query: options.query,
-      links: search.links,
-      location: search.location,
-    });
     closers.push(async () => run.dispose());
     const progress = createProgressView(run, io.stderr, err);
     closers.push(async () => progress.done());

@@ -105,12 +105,15 @@ export interface BrowserSession {
   readonly context: BrowserContext;
   readonly storeLocation: StoreLocation;
   /** Makes the run's store fetchers, each on its own page of the shared context. */
-  createRun(config: {
-    query: string;
-    links: readonly CompareLink[];
-    location: ResolvedLocation;
-    slots?: number;
-  }): ComparisonRun;
+  createRun(
+    config: {
+      query: string;
+      links: readonly CompareLink[];
+      location: ResolvedLocation;
+      slots?: number;
+    },
+    api: ApiService,
+  ): ComparisonRun;
   close(): Promise<void>;
 }
 
@@ -120,10 +123,7 @@ export function requireChromium(): void {
 }
 
 /** One Chromium and one shared context; with `demo`, the bundled storefronts answer for the stores. */
-export async function openBrowser(options: {
-  readonly demo: boolean;
-  readonly api: ApiService;
-}): Promise<BrowserSession> {
+export async function openBrowser(options: { readonly demo: boolean }): Promise<BrowserSession> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -139,9 +139,9 @@ export async function openBrowser(options: {
       browser,
       context,
       storeLocation,
-      createRun: (config) =>
+      createRun: (config, api) =>
         new ComparisonRun(config, {
-          api: options.api,
+          api,
           seedCookies: (location) => storeLocation.seedCookies(location),
           fetchers: (fetcherConfig) =>
             new StoreFetcher(fetcherConfig, { webViews, http: storeHttp, storeLocation }),

@@ -1,0 +1,219 @@
+// What the command prints for each state of a run: progress lines, cards, empty and error states.
+import { describe, expect, it } from 'vitest';
+import pc from 'picocolors';
+import { CompareLink } from '@vantrel/core/models/compare_link';
+import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
+import { ResolvedLocation } from '@vantrel/core/models/location';
+import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import { progressText, resultsText, rupees, runJson } from '../../src/cli/view';
+
+const plain = pc.createColors(false);
+const links = [
+  'BlinkIt:Blinkit',
+  'Zepto:Zepto',
+  'Instamart:Instamart',
+  'BigBasket:BigBasket',
+  'JioMart:JioMart',
+].map((s) => {
+  const [platform, label] = s.split(':') as [string, string];
+  return new CompareLink({ platform, label, url: `https://${platform}.test/s?q=milk` });
+});
+const location = new ResolvedLocation({
+  pincode: '560034',
+  latitude: 12.93,
+  longitude: 77.62,
+  label: 'Koramangala',
+});
+
+function runInState(
+  state: Partial<Pick<ComparisonRun, '_active' | '_comparison' | '_error' | '_ready'>> = {},
+) {
+  const run = new ComparisonRun(
+    { query: 'toned milk', links, location },
+    {
+      api: { saveAndCompare: async () => null! },
+      seedCookies: async () => undefined,
+      fetchers: () => ({ start() {}, dispose() {} }),
+    },
+  );
+  Object.assign(run, state);
+  return run;
+}
+
+const snap = (platform: string, price: number | null = 27) =>
+  new PriceSnapshot({
+    platform,
+    query: 'toned milk',
+    url: 'https://x',
+    title: 'Amul Taaza',
+    price,
+  });
+
+describe('progress', () => {
+  it('shows each store in its phase and the counts so far', () => {
+    const run = runInState({ _ready: true });
+    run._results.set('BlinkIt', {
+      platform: 'BlinkIt',
+      status: 'ok',
+      snapshots: [snap('BlinkIt'), snap('BlinkIt')],
+    });
+    run._results.set('Zepto', { platform: 'Zepto', status: 'empty', snapshots: [] });
+    run._results.set('Instamart', { platform: 'Instamart', status: 'error', snapshots: [] });
+    run._active = [links[3]!];
+    expect(progressText(run, plain, 0).split('\n')).toEqual([
+      '  Blinkit    ✔ found 2',
+      '  Zepto      – nothing',
+      '  Instamart  ✖ error',
+      '  BigBasket  ⠋ reading',
+      '  JioMart    · queued',
+      '  3/5 stores · 2 listings so far · reading',
+    ]);
+  });
+
+  it('says when the area is still being set and when matching runs', () => {
+    expect(progressText(runInState(), plain)).toMatch(
+      /0\/5 stores · 0 listings so far · setting the delivery area/,
+    );
+    const matching = runInState({ _ready: true });
+    matching._comparing = true;
+    expect(progressText(matching, plain)).toMatch(/matching across stores/);
+  });
+});
+
+describe('results', () => {
+  const offer = (platform: string, price: number, extra: Partial<ComparisonOffer> = {}) =>
+    new ComparisonOffer({ platform, price, url: 'https://x', quantity: '500 ml', ...extra });
+  const result = new ComparisonResult({
+    query: 'toned milk',
+    cards: [
+      new ComparisonCard({
+        title: 'Amul Taaza Toned Milk',
+        offers: [
+          offer('Zepto', 26, {
+            deliveryEta: '11 mins',
+            unitPriceDisplay: '₹52.00/l',
+            inStock: true,
+          }),
+          offer('BlinkIt', 27.5),
+          offer('Amazon', 29, { inStock: false }),
+        ],
+        platformCount: 3,
+        rankedByUnit: true,
+      }),
+      new ComparisonCard({
+        title: 'Nandini Toned Milk',
+        offers: [offer('BlinkIt', 24)],
+        platformCount: 1,
+      }),
+    ],
+    platformsReporting: ['Zepto', 'BlinkIt', 'Amazon'],
+  });
+
+  it('prints each card with its offers best first and the top one marked', () => {
+    const text = resultsText(runInState({ _ready: true, _comparison: result }), plain);
+    expect(text).toContain('2 products  ·  best value first');
+    expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹3');
+    expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
+    const rows = text.split('\n').filter((l) => /^│ (Zepto|Blinkit|Amazon) /.test(l));
+    expect(
+      rows.map((r) =>
+        r
+          .split('│')
+          .map((c) => c.trim())
+          .slice(1, 8),
+      ),
+    ).toEqual([
+      ['Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', 'in stock', '★ best value'],
+      ['Blinkit', '₹27.50', '500 ml', '', '', 'not said', ''],
+      // A store without a link keeps its key; the one-store card has no mark.
+      ['Amazon', '₹29', '500 ml', '', '', 'out of stock', ''],
+      ['Blinkit', '₹24', '500 ml', '', '', 'not said', ''],
+    ]);
+    expect(text).toContain('Matching across stores is approximate');
+  });
+
+  it.each([
+    {
+      name: 'every store empty',
+      setup: (run: ComparisonRun) => {
+        for (const l of links)
+          run._results.set(l.platform, { platform: l.platform, status: 'empty', snapshots: [] });
+      },
+      lines: [
+        'No prices came back',
+        'Blinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing · JioMart: nothing',
+      ],
+    },
+    {
+      name: 'listings that matched nothing',
+      setup: (run: ComparisonRun) => {
+        run._results.set('BlinkIt', {
+          platform: 'BlinkIt',
+          status: 'ok',
+          snapshots: [snap('BlinkIt', null)],
+        });
+        run._comparison = new ComparisonResult({
+          query: 'toned milk',
+          cards: [],
+          platformsReporting: [],
+        });
+      },
+      lines: [
+        'Nothing matched',
+        'Read 1 listings, but none of them looked like "toned milk". Try a more common product name.',
+      ],
+    },
+    {
+      name: 'a backend failure with nothing to group',
+      setup: (run: ComparisonRun) => {
+        run._results.set('BlinkIt', {
+          platform: 'BlinkIt',
+          status: 'ok',
+          snapshots: [snap('BlinkIt', null)],
+        });
+        run._error = 'Comparison failed (502).';
+      },
+      lines: ["Couldn't reach your server", 'Comparison failed (502).'],
+    },
+  ])('explains $name', ({ setup, lines }) => {
+    const run = runInState({ _ready: true });
+    setup(run);
+    const text = resultsText(run, plain);
+    for (const line of lines) expect(text).toContain(line);
+  });
+
+  it('the JSON form is the comparison with every store outcome', () => {
+    const run = runInState({ _ready: true, _comparison: result });
+    run._results.set('Zepto', { platform: 'Zepto', status: 'ok', snapshots: [snap('Zepto')] });
+    const json = runJson(run, true);
+    expect(json.cards[0]).toMatchObject({
+      title: 'Amul Taaza Toned Milk',
+      cheapest_price: 26,
+      platform_count: 3,
+      ranked_by_unit: true,
+    });
+    expect(json.cards[0]!.offers[0]).toEqual({
+      platform: 'Zepto',
+      price: 26,
+      url: 'https://x',
+      quantity: '500 ml',
+      unit_price_display: '₹52.00/l',
+      title: null,
+      delivery_eta: '11 mins',
+      in_stock: true,
+    });
+    expect(json.stores.map((s) => `${s.platform}:${s.outcome}:${s.listings}`)).toEqual([
+      'BlinkIt:queued:0',
+      'Zepto:found:1',
+      'Instamart:queued:0',
+      'BigBasket:queued:0',
+      'JioMart:queued:0',
+    ]);
+    expect(json.location.pincode).toBe('560034');
+  });
+
+  it('writes rupees without decimals when whole', () => {
+    expect([45, 4.5, 99.9, 100.0].map(rupees)).toEqual(['₹45', '₹4.50', '₹99.90', '₹100']);
+  });
+});
