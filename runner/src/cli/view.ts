@@ -162,11 +162,14 @@ export function resultsText(run: ComparisonRun, c: Colors): string {
     return `${c.red(c.bold("Couldn't reach your server"))}\n${run._error}\n\n${outcomes}`;
   }
   if (cards.length === 0 && run._capturedCount === 0) {
-    return (
-      `${c.bold('No prices came back')}\n` +
-      'The stores showed no products for this area. Open one from the home screen to set a ' +
-      `delivery address, then search again.\n\n${outcomes}`
-    );
+    const reports = [...run._results.values()];
+    const noneLoaded =
+      reports.length > 0 &&
+      reports.every((r) => r.status === 'error' || r.status === 'unsupported');
+    const why = noneLoaded
+      ? 'No store page could be loaded. Check the internet connection, or try --demo.'
+      : 'The stores showed no products for this area. Try another name for the item, or another pincode.';
+    return `${c.bold('No prices came back')}\n${why}\n\n${outcomes}`;
   }
   if (cards.length === 0) {
     return (

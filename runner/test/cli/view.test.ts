@@ -142,7 +142,19 @@ describe('results', () => {
       },
       lines: [
         'No prices came back',
+        'The stores showed no products for this area.',
         'Blinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing · JioMart: nothing',
+      ],
+    },
+    {
+      name: 'no store page loading at all',
+      setup: (run: ComparisonRun) => {
+        for (const l of links)
+          run._results.set(l.platform, { platform: l.platform, status: 'error', snapshots: [] });
+      },
+      lines: [
+        'No prices came back',
+        'No store page could be loaded. Check the internet connection',
       ],
     },
     {
