@@ -7,5 +7,7 @@ export default defineConfig({
     passWithNoTests: true,
     testTimeout: 30_000,
     hookTimeout: 60_000,
+    // The storage suite runs on PGlite and on a real PostgreSQL server started here.
+    globalSetup: ['test/support/postgres_setup.ts'],
   },
 });

@@ -87,6 +87,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   if (owned) app.addHook('onClose', async () => db.close());
 
+  // Only JSON bodies: a text body would reach the schema as a string and fail with a vaguer answer.
+  app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   const perMinute = options.rateLimitPerMinute ?? 300;
   if (perMinute > 0) await app.register(rateLimit, { max: perMinute, timeWindow: 60_000 });

@@ -97,11 +97,22 @@ export class SnapshotRepository {
     return guarded(() =>
       this._db.transaction(async (tx) => {
         // Concurrent batches holding the same offer take turns (keys in one order: no deadlock),
-        // so the 15-minute test below sees the other's row.
+        // so the 15-minute test below sees the other's rows.
         await tx.query(
           'SELECT count(pg_advisory_xact_lock(e.k::bigint)) FROM jsonb_array_elements_text($1::jsonb) AS e(k)',
           [JSON.stringify(keys)],
         );
+        const seen = await tx.query<{ fingerprint: string }>(
+          `SELECT DISTINCT fingerprint FROM price_snapshots
+           WHERE fingerprint IN (SELECT jsonb_array_elements_text($1::jsonb)) AND captured_at > $2::timestamptz`,
+          [
+            JSON.stringify([...rows.keys()]),
+            new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
+          ],
+        );
+        for (const { fingerprint: fp } of seen) rows.delete(fp);
+        // A run sends everything captured so far again: most batches are all repeats.
+        if (rows.size === 0) return 0;
         const inserted = await tx.query<{ id: string }>(
           `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
            SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
@@ -110,15 +121,8 @@ export class SnapshotRepository {
              fingerprint text, query_key text, platform text, query text, url text, title text,
              price double precision, currency text, quantity text, in_stock boolean, matched_via text,
              delivery_eta text, pincode text, image_url text)
-           WHERE NOT EXISTS (
-             SELECT 1 FROM price_snapshots p
-             WHERE p.fingerprint = s.fingerprint AND p.captured_at > $3::timestamptz)
            RETURNING id`,
-          [
-            JSON.stringify([...rows.values()]),
-            now.toISOString(),
-            new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
-          ],
+          [JSON.stringify([...rows.values()]), now.toISOString()],
         );
         return inserted.length;
       }),

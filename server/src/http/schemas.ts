@@ -26,12 +26,14 @@ export const errorResponses = {
   '5xx': problemSchema,
 } as const;
 
-const text = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+// PostgreSQL cannot store a NUL character in text: such a value is bad input, not a storage failure.
+const text = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength, pattern: '^[^\\u0000]*$' }) as const;
 const webLink = {
   type: 'string',
   minLength: 1,
   maxLength: 2048,
-  pattern: '^https?://\\S+$',
+  pattern: '^https?://[^\\s\\u0000]+$',
 } as const;
 
 /** One offer as the app sends it; unknown keys are ignored. */
@@ -40,7 +42,12 @@ export const snapshotInputSchema = {
   required: ['platform', 'query', 'url'],
   properties: {
     platform: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9_]+$' },
-    query: { type: 'string', minLength: 1, maxLength: MAX_QUERY_LENGTH, pattern: '\\S' },
+    query: {
+      type: 'string',
+      minLength: 1,
+      maxLength: MAX_QUERY_LENGTH,
+      pattern: '^[^\\u0000]*\\S[^\\u0000]*$',
+    },
     url: webLink,
     title: text(500),
     price: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },

@@ -1,3 +1,5 @@
+import { memoize } from './memo';
+
 /**
  * Pack sizes read into one canonical amount: grams, millilitres or pieces. Stores write the same
  * pack as "0.5 kg", "500 g", "500gm" or "500 Grams"; multipacks as "2 x 500 ml" or "500 ml x 2".
@@ -73,7 +75,12 @@ function pack(inner: { amount: number; unit: CanonUnit }, packs: number): PackSi
  * weight beside it.
  */
 export function parsePackSize(text: string | null | undefined): PackSize | null {
-  if (!text) return null;
+  return text ? parseMemo(text) : null;
+}
+
+const parseMemo = memoize(readPackSize);
+
+function readPackSize(text: string): PackSize | null {
   let count: PackSize | null = null;
   const consider = (p: PackSize | null): PackSize | null => {
     if (!p) return null;

@@ -1,3 +1,4 @@
+import { memoize } from './memo';
 import { SIZE_PHRASES } from './quantity';
 
 /**
@@ -65,6 +66,9 @@ const PHRASES: readonly [RegExp, string][] = [
   [/\b2\s*-?\s*min(?:ute)?s?\b/g, ' '],
 ];
 
+// Global patterns are stateless under `replace`, so one compiled copy serves every call.
+const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
+
 const SEPARATORS = /\s*\|\s*|\s+[-–—:]\s+|\s*,\s*|\s*[([{]|[)\]}]\s*/;
 
 function stem(word: string): string {
@@ -90,12 +94,14 @@ export function normaliseText(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
   t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
-  for (const re of SIZE_PHRASES) t = t.replace(new RegExp(re.source, 'gi'), ' ');
+  for (const re of SIZE_PATTERNS) t = t.replace(re, ' ');
   for (const [re, joined] of PHRASES) t = t.replace(re, joined);
   return t;
 }
 
-export function titleWords(title: string): TitleWords {
+export const titleWords: (title: string) => TitleWords = memoize(readTitleWords);
+
+function readTitleWords(title: string): TitleWords {
   const segments = normaliseText(title)
     .split(SEPARATORS)
     .map(wordsOf)

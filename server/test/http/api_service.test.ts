@@ -1,0 +1,128 @@
+/**
+ * The app's own backend client against this server over real HTTP: the forms the server writes
+ * are the forms the app's records read.
+ */
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
+import { ApiException, ApiService } from '@vantrel/core/services/api_service';
+import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
+import { testApp } from '../support/app';
+
+class MemoryPreferences implements PreferenceStore {
+  private readonly _values = new Map<string, string | string[]>();
+  constructor(entries: Record<string, string>) {
+    for (const [k, v] of Object.entries(entries)) this._values.set(k, v);
+  }
+  async getString(key: string) {
+    const v = this._values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string) {
+    this._values.set(key, value);
+  }
+  async getStringList(key: string) {
+    const v = this._values.get(key);
+    return Array.isArray(v) ? v : null;
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this._values.set(key, [...value]);
+  }
+}
+
+let app: FastifyInstance;
+let api: ApiService;
+
+beforeAll(async () => {
+  app = await testApp();
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  await AppConfig.load(
+    new MemoryPreferences({
+      [PREFERENCE_KEYS.apiBaseUrl]: address,
+      [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
+    }),
+  );
+  expect(AppConfig.baseUrl).toBe(address);
+  api = new ApiService(new NodeHttpClient(), { timeoutMs: 10_000 });
+});
+afterAll(() => app.close());
+
+const snapshot = (platform: string, title: string, price: number, quantity: string) =>
+  new PriceSnapshot({
+    platform,
+    query: 'toned milk',
+    url: `https://example.in/${platform}/milk`,
+    title,
+    price,
+    currency: 'INR',
+    quantity,
+    inStock: true,
+    matchedVia: 'listing',
+    pincode: '560034',
+  });
+
+describe('ApiService against the backend', () => {
+  it('searches by pincode and by position', async () => {
+    const byPin = await api.getCompareLinks('toned milk', { pincode: '560034' });
+    expect(byPin.links.map((l) => l.platform)).toEqual([
+      'BlinkIt',
+      'Zepto',
+      'Instamart',
+      'BigBasket',
+      'JioMart',
+      'DMart',
+      'FlipkartMinutes',
+      'Amazon',
+    ]);
+    expect(byPin.location.label).toBe('Koramangala, Bengaluru');
+    const byPosition = await api.getCompareLinks('toned milk', {
+      latitude: 12.9352,
+      longitude: 77.6245,
+    });
+    expect(byPosition.location.pincode).toBe('560034');
+    expect((await api.reverseLocation(12.9352, 77.6245)).locality).toBe('Koramangala');
+    expect((await api.resolveLocation('110001')).state).toBe('Delhi');
+  });
+
+  it("shows the server's detail as the error message", async () => {
+    await expect(api.resolveLocation('999999')).rejects.toEqual(
+      new ApiException(
+        'We could not find pincode 999999. Check the six digits, or use your location.',
+      ),
+    );
+    await expect(api.getCompareLinks('milk', { pincode: '5600' })).rejects.toThrow(
+      'A pincode is six digits',
+    );
+  });
+
+  it('saves and compares, then reads the history back as records', async () => {
+    const result = await api.saveAndCompare([
+      snapshot('BlinkIt', 'Amul Taaza Toned Milk', 27, '500 ml'),
+      snapshot('Zepto', 'Amul Taaza Toned Fresh Milk (Pouch)', 26, '500 ml'),
+      snapshot('Instamart', 'Amul Gold Full Cream Milk', 34, '500 ml'),
+    ]);
+    expect(result.query).toBe('toned milk');
+    expect(result.platformsReporting).toEqual(['BlinkIt', 'Zepto', 'Instamart']);
+    expect(result.cards.map((c) => [c.title, c.platformCount, c.rankedByUnit])).toEqual([
+      ['Amul Taaza Toned Milk', 2, true],
+      ['Amul Gold Full Cream Milk', 1, true],
+    ]);
+    expect(result.cards[0]!.offers.map((o) => [o.platform, o.price, o.unitPriceDisplay])).toEqual([
+      ['Zepto', 26, '₹52.00/l'],
+      ['BlinkIt', 27, '₹54.00/l'],
+    ]);
+
+    await api.savePriceSnapshots([snapshot('DMart', 'Amul Taaza Toned Milk', 25, '500 ml')]);
+    const history = await api.getPriceHistory();
+    expect(history).toHaveLength(4);
+    expect(history[0]).toMatchObject({
+      platform: 'DMart',
+      price: 25,
+      unitPriceDisplay: '₹50.00/l',
+    });
+    expect(history[0]!.capturedAt).toBeInstanceOf(Date);
+    expect((await api.getComparison('Toned Milk')).cards[0]!.platformCount).toBe(3);
+  });
+});

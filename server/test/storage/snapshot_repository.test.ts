@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/db/database';
+import { migrate } from '../../src/db/migrate';
+import {
+  REPEAT_WINDOW_MS,
+  SnapshotRepository,
+  StorageError,
+} from '../../src/db/snapshot_repository';
+import type { SnapshotInput } from '../../src/records';
+import { ENGINES, freshDatabase } from '../support/databases';
+
+const T0 = new Date('2026-03-02T10:00:00.000Z');
+const at = (minutes: number) => new Date(T0.getTime() + minutes * 60_000);
+
+const milk: SnapshotInput = {
+  platform: 'Zepto',
+  query: 'toned milk',
+  url: 'https://www.zeptonow.com/pn/amul-taaza/pvid/1',
+  title: 'Amul Taaza Toned Milk',
+  price: 27,
+  currency: 'INR',
+  quantity: '500 ml',
+  in_stock: true,
+  matched_via: 'listing',
+  delivery_eta: '8 mins',
+  pincode: '560034',
+  image_url: 'https://cdn.zeptonow.com/milk.jpg',
+};
+
+describe.each(ENGINES)('snapshot storage on %s', (engine) => {
+  let db: Database;
+  let drop: () => Promise<void>;
+  let repo: SnapshotRepository;
+
+  beforeAll(async () => {
+    ({ db, drop } = await freshDatabase(engine));
+    await migrate(db);
+    repo = new SnapshotRepository(db);
+  });
+  afterAll(() => drop());
+
+  async function clear() {
+    await db.query('DELETE FROM price_snapshots');
+  }
+
+  it('applies each migration once', async () => {
+    expect(await migrate(db)).toEqual([]);
+    const [row] = await db.query<{ n: string }>('SELECT count(*) AS n FROM schema_migrations');
+    expect(Number(row!.n)).toBe(1);
+  });
+
+  it('keeps an identical offer once per 15 minutes, and a changed one at once', async () => {
+    await clear();
+    expect(await repo.save([milk, milk, { ...milk, price: 26 }], at(0))).toBe(2);
+    expect(await repo.save([milk], at(14))).toBe(0);
+    // The query is compared as a shopper types it: case and spacing do not make a new offer.
+    expect(await repo.save([{ ...milk, query: ' Toned  MILK ' }], at(14))).toBe(0);
+    expect(await repo.save([{ ...milk, pincode: '110001' }], at(14))).toBe(1);
+    expect(await repo.save([milk], new Date(T0.getTime() + REPEAT_WINDOW_MS + 600))).toBe(1);
+    const history = await repo.history(10);
+    expect(history.map((s) => [s.price, s.pincode, s.captured_at])).toEqual([
+      [27, '560034', new Date(T0.getTime() + REPEAT_WINDOW_MS + 600).toISOString()],
+      [27, '110001', at(14).toISOString()],
+      [26, '560034', at(0).toISOString()],
+      [27, '560034', at(0).toISOString()],
+    ]);
+  });
+
+  it('stores every field and reads it back with a unit price', async () => {
+    await clear();
+    await repo.save(
+      [
+        milk,
+        {
+          platform: 'DMart',
+          query: 'toned milk',
+          url: 'https://www.dmart.in/search?searchTerm=milk',
+        },
+      ],
+      at(0),
+    );
+    const [bare, full] = await repo.history(2);
+    expect(bare).toEqual({
+      platform: 'DMart',
+      query: 'toned milk',
+      url: 'https://www.dmart.in/search?searchTerm=milk',
+      captured_at: at(0).toISOString(),
+    });
+    expect(full).toEqual({
+      ...milk,
+      captured_at: at(0).toISOString(),
+      unit_price_display: '₹54.00/l',
+    });
+  });
+
+  it('writes a batch whole or not at all', async () => {
+    await clear();
+    // PostgreSQL refuses a NUL character in text: the second offer fails after the first was sent.
+    const broken = { ...milk, url: 'https://www.zeptonow.com/pn/2', title: 'bad\u0000title' };
+    await expect(repo.save([milk, broken], at(0))).rejects.toBeInstanceOf(StorageError);
+    expect(await repo.history(10)).toEqual([]);
+  });
+
+  it('stores a repeated offer once when two batches race', async () => {
+    await clear();
+    const counts = await Promise.all([
+      repo.save([milk], at(0)),
+      repo.save([milk], at(0)),
+      repo.save([milk], at(0)),
+    ]);
+    expect(counts.sort()).toEqual([0, 0, 1]);
+  });
+
+  it('reads a query back newest reading per offer, within the window, for one pincode when asked', async () => {
+    await clear();
+    const other = {
+      ...milk,
+      platform: 'BlinkIt',
+      url: 'https://blinkit.com/prn/x/prid/9',
+      price: 28,
+    };
+    await repo.save(
+      [milk, other, { ...milk, query: 'paneer', url: 'https://www.zeptonow.com/pn/p' }],
+      at(0),
+    );
+    await repo.save([{ ...milk, price: 25 }], at(20));
+    await repo.save([{ ...other, pincode: '110001' }], at(21));
+    const recent = await repo.recentForQuery('Toned Milk', at(-1));
+    expect(recent.map((s) => [s.platform, s.price, s.pincode])).toEqual([
+      ['BlinkIt', 28, '110001'],
+      ['Zepto', 25, '560034'],
+      ['BlinkIt', 28, '560034'],
+    ]);
+    expect((await repo.recentForQuery('toned milk', at(10), '560034')).map((s) => s.price)).toEqual(
+      [25],
+    );
+  });
+
+  it('returns the newest first and at most the limit', async () => {
+    await clear();
+    for (let i = 0; i < 5; i++) await repo.save([{ ...milk, price: 20 + i }], at(i));
+    expect((await repo.history(3)).map((s) => s.price)).toEqual([24, 23, 22]);
+  });
+});
