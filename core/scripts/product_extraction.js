@@ -17,6 +17,7 @@
   var body = document.body;
 
   function text(value) {
+    if (typeof value === 'string') return value;
     if (value === null || value === undefined) return '';
     try {
       return String(value);
@@ -41,8 +42,16 @@
     return clean(el.innerText || el.textContent);
   }
 
-  function textLength(el) {
-    return (el.textContent || '').length;
+  // Whether the element's textContent is longer than the limit, reading no further than needed:
+  // the climbs ask this of boxes that may be the whole grid, on every card.
+  function textLonger(el, limit) {
+    var walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    var total = 0;
+    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+      total += node.nodeValue.length;
+      if (total > limit) return true;
+    }
+    return false;
   }
 
   function countMarked(el, mark) {
@@ -143,7 +152,22 @@
     return false;
   }
 
+  // Rendered text (innerText) costs a layout walk per call. Whitespace aside, it holds no more
+  // than textContent does, so a pattern that ignores whitespace and finds nothing in the
+  // outermost box a test may examine proves the test cannot say yes, and saves the walks.
+  var SAVING_LOOSE_RE = /off|save|discount/i;
+  var UNIT_RATE_LOOSE_RE = /[\d,]\s*(?:\/|per)/i;
+  var SOLD_OUT_LOOSE_RE =
+    /sold\s*out|out\s*of\s*stock|unavailable|not\s*available|notify|coming\s*soon|back\s*in\s*stock|re-?stock|currently\s*out/i;
+
+  function outerText(el, levels) {
+    var top = el;
+    for (var i = 0; i < levels && top.parentElement; i++) top = top.parentElement;
+    return top.textContent || '';
+  }
+
   function isDiscountAmount(el) {
+    if (!SAVING_LOOSE_RE.test(outerText(el, 3))) return false;
     if (SAVING_RE.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
@@ -158,6 +182,7 @@
   // Like the saving test, an ancestor has a say only while it holds this one price alone:
   // "₹27 (₹54/l)" in one short strip must not cost the card its selling price.
   function isUnitRate(el) {
+    if (!UNIT_RATE_LOOSE_RE.test(outerText(el, 2))) return false;
     if (UNIT_RATE_RE.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < 2 && node; i++, node = node.parentElement) {
@@ -281,11 +306,22 @@
     return hash < 0 ? url : url.slice(0, hash);
   }
 
-  function distinctProductHrefs(el) {
+  // The number of distinct product pages linked inside el, counting no further than `upTo`.
+  function distinctProductHrefs(el, upTo) {
     var seen = new Set();
-    var anchors = productAnchors(el);
-    for (var i = 0; i < anchors.length; i++) seen.add(withoutFragment(anchors[i].url));
+    var anchors = el.getElementsByTagName('a');
+    for (var i = 0; i < anchors.length; i++) {
+      var url = anchors[i].hasAttribute('href') ? absolute(anchors[i]) : null;
+      if (url === null || !isProductHref(url)) continue;
+      seen.add(withoutFragment(url));
+      if (seen.size >= upTo) break;
+    }
     return seen.size;
+  }
+
+  // Two or more product pages inside one box: a row or a grid, not a card.
+  function holdsSeveralProducts(el) {
+    return distinctProductHrefs(el, 2) > 1;
   }
 
   function slugify(value) {
@@ -453,7 +489,7 @@
       var parent = node.parentElement;
       if (!parent || parent === body) return null;
       // Length first: it is cheap, and a long box is refused either way.
-      if (textLength(parent) > 900 || distinctProductHrefs(parent) > 1) return null;
+      if (textLonger(parent, 900) || holdsSeveralProducts(parent)) return null;
       node = parent;
     }
     return null;
@@ -462,8 +498,8 @@
   function climbToCard(priceEl) {
     var node = priceEl.parentElement;
     for (var i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
-      if (textLength(node) > 700) return null;
-      if (distinctProductHrefs(node) > 1) return null;
+      if (textLonger(node, 700)) return null;
+      if (holdsSeveralProducts(node)) return null;
       if (countMarked(node, PRICE_MARK) > 2) return null;
       if (titleOf(node, priceEl) !== null) return node;
     }
@@ -483,7 +519,7 @@
     var withIds = document.querySelectorAll('[id],[data-product-id],[data-pid],[data-item-id]');
     for (var j = 0; j < withIds.length; j++) {
       var el = withIds[j];
-      if (productIdOf(el) !== null && firstPriceIn(el) && textLength(el) <= 700) claim(el, cards);
+      if (productIdOf(el) !== null && firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
     }
     for (var k = 0; k < leaves.length; k++) {
       if (!claimed(leaves[k])) claim(climbToCard(leaves[k]), cards);
@@ -650,30 +686,31 @@
     return v.split(',')[0].trim().split(/\s+/)[0] || null;
   }
 
+  var IMAGE_ATTRIBUTES = [
+    'src',
+    'data-src',
+    'data-lazy-src',
+    'data-original',
+    'data-image',
+    'data-url',
+  ];
+
+  // Tried in order and only as far as needed: most images answer with their currentSrc.
   function sourceOf(img) {
-    var candidates = [
-      img.currentSrc,
-      attr(img, 'src'),
-      attr(img, 'data-src'),
-      attr(img, 'data-lazy-src'),
-      attr(img, 'data-original'),
-      attr(img, 'data-image'),
-      attr(img, 'data-url'),
-      firstFromSrcset(attr(img, 'srcset')),
-      firstFromSrcset(attr(img, 'data-srcset')),
-    ];
+    var url = absoluteAsset(img.currentSrc);
+    for (var i = 0; !url && i < IMAGE_ATTRIBUTES.length; i++) {
+      url = absoluteAsset(attr(img, IMAGE_ATTRIBUTES[i]));
+    }
+    if (!url) url = absoluteAsset(firstFromSrcset(attr(img, 'srcset')));
+    if (!url) url = absoluteAsset(firstFromSrcset(attr(img, 'data-srcset')));
     var parent = img.parentElement;
-    if (parent && text(parent.tagName).toUpperCase() === 'PICTURE') {
+    if (!url && parent && text(parent.tagName).toUpperCase() === 'PICTURE') {
       var sources = parent.querySelectorAll('source');
-      for (var s = 0; s < sources.length; s++) {
-        candidates.push(firstFromSrcset(attr(sources[s], 'srcset')));
+      for (var s = 0; !url && s < sources.length; s++) {
+        url = absoluteAsset(firstFromSrcset(attr(sources[s], 'srcset')));
       }
     }
-    for (var i = 0; i < candidates.length; i++) {
-      var url = absoluteAsset(candidates[i]);
-      if (url) return url;
-    }
-    return null;
+    return url;
   }
 
   function pickImage(root, title) {
@@ -726,9 +763,8 @@
     // The card may be a text wrapper beside its photo: look a little further out.
     var node = card.parentElement;
     for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
-      if (distinctProductHrefs(node) > 1) return null;
+      if (textLonger(node, 900) || holdsSeveralProducts(node)) return null;
       if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return null;
-      if (textLength(node) > 900) return null;
       found = pickImage(node, title) || backgroundImageIn(node);
       if (found) return found;
     }
@@ -744,7 +780,12 @@
   var DISABLED_LABEL_RE = /^(add|add to cart|buy|notify me)$/i;
 
   function soldOutHere(el) {
-    if (SOLD_OUT_RE.test(text(el.innerText || el.textContent).replace(/\s+/g, ' '))) return true;
+    if (
+      SOLD_OUT_LOOSE_RE.test(el.textContent || '') &&
+      SOLD_OUT_RE.test(text(el.innerText || el.textContent).replace(/\s+/g, ' '))
+    ) {
+      return true;
+    }
     var attributes = el.attributes || [];
     for (var i = 0; i < attributes.length; i++) {
       var name = attributes[i].name.toLowerCase();
@@ -770,7 +811,7 @@
     var node = el;
     for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
       if (i > 0) {
-        if (distinctProductHrefs(node) > 1 || textLength(node) > 400) return false;
+        if (textLonger(node, 400) || holdsSeveralProducts(node)) return false;
         if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return false;
       }
       if (soldOutHere(node)) return true;
