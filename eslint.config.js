@@ -55,5 +55,11 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The app's Expo and Metro configuration files are CommonJS.
+    files: ['app/*.config.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
   prettier,
 );

@@ -64,3 +64,10 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView, mockHandles };
 });
+
+// Native-driven animations never advance under jest; here the same animations run in JavaScript,
+// so fake timers step them.
+jest.mock('../src/widgets/ui/motion', () => ({
+  ...jest.requireActual('../src/widgets/ui/motion'),
+  nativeDriver: false,
+}));

@@ -10,8 +10,11 @@ import type {
 } from '@vantrel/core/platform/location_service';
 import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
-const FINE = PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION as Permission;
-const COARSE = PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION as Permission;
+// Read when asked: PermissionsAndroid exists only on Android.
+const locationPermissions = (): [Permission, Permission] => [
+  PermissionsAndroid.PERMISSIONS.ACCESS_FINE_LOCATION as Permission,
+  PermissionsAndroid.PERMISSIONS.ACCESS_COARSE_LOCATION as Permission,
+];
 // The geolocation module's error codes (W3C numbering).
 const POSITION_UNAVAILABLE = 2;
 const LAST_KNOWN_WAIT_MS = 1500;
@@ -70,14 +73,16 @@ export const phoneLocationService = {
   },
   async checkPermission(): Promise<LocationPermission> {
     if (Platform.OS !== 'android') return 'denied';
+    const [fine, coarse] = locationPermissions();
     const granted =
-      (await PermissionsAndroid.check(FINE)) || (await PermissionsAndroid.check(COARSE));
+      (await PermissionsAndroid.check(fine)) || (await PermissionsAndroid.check(coarse));
     return granted ? 'granted' : 'denied';
   },
   async requestPermission(): Promise<LocationPermission> {
     if (Platform.OS !== 'android') return 'denied';
-    const results = await PermissionsAndroid.requestMultiple([FINE, COARSE]);
-    const answers = [results[FINE], results[COARSE]];
+    const [fine, coarse] = locationPermissions();
+    const results = await PermissionsAndroid.requestMultiple([fine, coarse]);
+    const answers = [results[fine], results[coarse]];
     if (answers.includes(PermissionsAndroid.RESULTS.GRANTED)) return 'granted';
     if (answers.includes(PermissionsAndroid.RESULTS.NEVER_ASK_AGAIN)) return 'deniedForever';
     return 'denied';

@@ -2,32 +2,21 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable as TouchArea,
   StyleSheet,
   Text,
   View,
-  type EasingFunction,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { rgba, usePalette, type Argb } from '../../theme/app_theme';
+import { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, interval, nativeDriver } from './motion';
 import { ShimmerMask } from './shimmer_mask';
 import { svgId } from './svg_id';
 
-// The browser preview has no native animation driver; it runs the same animations in JavaScript.
-export const nativeDriver = Platform.OS !== 'web';
-
-export const EASE_OUT: EasingFunction = Easing.bezier(0, 0, 0.58, 1);
-export const EASE_IN_OUT: EasingFunction = Easing.bezier(0.42, 0, 0.58, 1);
-export const EASE_OUT_CUBIC: EasingFunction = Easing.out(Easing.cubic);
-
-/** `curve` run over the part of the animation from `start` (0..1) to its end; 0 before it. */
-export function interval(start: number, curve: EasingFunction): EasingFunction {
-  return (t) => (t <= start ? 0 : curve((t - start) / (1 - start)));
-}
+export { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, interval, nativeDriver } from './motion';
 
 /** The shown value of an Animated.Value, redrawn on every frame of a JavaScript-driven animation. */
 function useAnimatedNumber(value: Animated.Value, initial: number): number {

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { rgba, StoreColors, usePalette, useTheme } from '../../theme/app_theme';
-import { nativeDriver, Pressable } from './effects';
+import { Pressable } from './effects';
+import { nativeDriver } from './motion';
 import { ShimmerHighlight } from './shimmer_highlight';
 import { svgId } from './svg_id';
 

@@ -1,0 +1,124 @@
+/* global document, getComputedStyle -- used inside page.evaluate, which runs in the page */
+// Renders pages of the browser preview (web-build/) in Debian's Chromium at a phone's size,
+// light and dark, into screenshots/. Only the local preview server is reachable from the page.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const appDir = resolve(fileURLToPath(import.meta.url), '../..');
+const buildDir = join(appDir, 'web-build');
+const outDir = join(appDir, 'screenshots');
+const VIEWPORT = { width: 390, height: 844 };
+// Each page, and how far down to scroll for each further picture of it.
+const PAGES = [
+  { name: 'search', path: '/', scrolls: [0] },
+  { name: 'gallery', path: '/gallery', scrolls: [0, 760, 1520] },
+];
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+// A static server for the single-page build: unknown paths get index.html, nothing leaves the folder.
+function serve() {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(buildDir, path));
+    if (!file.startsWith(buildDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(buildDir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+async function main() {
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error('No web build: run "npm run web -w app" first.');
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("Chromium was not found. Install Debian's chromium or set CHROMIUM_PATH.");
+  }
+  mkdirSync(outDir, { recursive: true });
+  const server = await serve();
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  const written = [];
+  try {
+    for (const colorScheme of ['light', 'dark']) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        colorScheme,
+      });
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      const page = await context.newPage();
+      for (const { name, path, scrolls } of PAGES) {
+        await page.goto(origin + path, { waitUntil: 'networkidle' });
+        await page.evaluate(() => document.fonts.ready);
+        // Let the entrance animations settle.
+        await page.waitForTimeout(1200);
+        for (const [i, y] of scrolls.entries()) {
+          if (y > 0) {
+            await page.evaluate((top) => {
+              for (const el of document.querySelectorAll('div')) {
+                if (
+                  el.scrollHeight > el.clientHeight + 10 &&
+                  getComputedStyle(el).overflowY !== 'visible'
+                ) {
+                  el.scrollTo(0, top);
+                }
+              }
+            }, y);
+            await page.waitForTimeout(300);
+          }
+          const file = join(
+            outDir,
+            `${name}${scrolls.length > 1 ? `-${i + 1}` : ''}-${colorScheme}.png`,
+          );
+          await page.screenshot({ path: file });
+          written.push(file);
+        }
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  for (const file of written) console.log(file);
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
