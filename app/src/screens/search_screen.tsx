@@ -1,49 +1,622 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppConfig } from '@vantrel/core/config';
-import { Text, View, StyleSheet } from 'react-native';
+import { ResolvedLocation } from '@vantrel/core/models/location';
+import { ApiService } from '@vantrel/core/services/api_service';
+import { DeviceLocation } from '@vantrel/core/services/device_location';
+import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { RootStackParamList } from '../navigation';
-import { useTheme } from '../theme/app_theme';
-import { AuroraBackdrop } from '../widgets/ui/effects';
-import { EmptyState, PrimaryButton } from '../widgets/ui/primitives';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { usePushForResult } from '../navigation';
+import { usePlatform } from '../platform/context';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
+import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
+import { svgId } from '../widgets/ui/svg_id';
+import { COMPARISON_ROUTE, comparisonParams } from './comparison_screen';
 
-/** The home page. A stand-in until the search form arrives: it shows the settings in force. */
+/** The pages the search screen leads to, by route name. */
+export const SEARCH_ROUTES = {
+  comparison: COMPARISON_ROUTE,
+  history: 'History',
+  about: 'ServerSettings',
+  connections: 'Connections',
+} as const;
+
+export const NO_AREA_MESSAGE = 'Share your location, or enter a six-digit pincode.';
+export const NO_QUERY_MESSAGE = 'Type what you are looking for.';
+
+const SIX_DIGITS = /^\d{6}$/;
+const ANIMATE_MS = 250;
+const PINCODE_REVEAL_MS = 240;
+
+/** The home screen: what to buy, where it goes, and the one button that compares every store. */
 export function SearchScreen() {
-  const { text } = useTheme();
+  const platform = usePlatform();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const pushForResult = usePushForResult();
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const palette = usePalette();
+  const { text } = useTheme();
+
+  const [_pincode, setPincode] = useState('');
+  const [_query, setQuery] = useState('');
+  const _queryFocus = useRef<TextInput>(null);
+  const [_api] = useState(() => new ApiService(platform.http));
+  const [_deviceLocator] = useState(() => new DeviceLocation(platform.location));
+  const [_tab, setTab] = useState(0);
+  const [_searching, setSearching] = useState(false);
+  const [_locating, setLocating] = useState(false);
+  const [_message, setMessage] = useState<string | null>(null);
+  const [_areaLabel, setAreaLabel] = useState<string | null>(null);
+  const [_deviceLocation, setDeviceLocation] = useState<ResolvedLocation | null>(null);
+  const [_showPincode, setShowPincode] = useState(false);
+
+  // What async steps read after a wait: the screen may be gone, or the field changed.
+  const mounted = useRef(true);
+  const pincodeNow = useRef('');
+  const deviceNow = useRef<ResolvedLocation | null>(null);
+  const areaLabelNow = useRef<string | null>(null);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const showDevice = (location: ResolvedLocation | null) => {
+    deviceNow.current = location;
+    setDeviceLocation(location);
+  };
+  const showAreaLabel = (label: string | null) => {
+    areaLabelNow.current = label;
+    setAreaLabel(label);
+  };
+
+  const _useMyLocation = useCallback(
+    async ({ silent = false }: { silent?: boolean } = {}) => {
+      setLocating(true);
+      if (!silent) setMessage(null);
+      const result = await _deviceLocator.current();
+      if (!mounted.current) return;
+      if (result.failure !== null) {
+        setLocating(false);
+        setShowPincode(true);
+        if (!silent) setMessage(result.message);
+        return;
+      }
+      try {
+        const place = await _api.reverseLocation(result.latitude, result.longitude);
+        if (!mounted.current) return;
+        if (place.pincode.length === 6) await AppConfig.rememberLocation(place);
+        if (!mounted.current) return;
+        showDevice(place);
+        showAreaLabel(place.label);
+        setLocating(false);
+        setShowPincode(false);
+        setMessage(null);
+      } catch (error) {
+        if (!mounted.current) return;
+        // Shown even at start: the position was had, the backend could not name it.
+        setLocating(false);
+        setShowPincode(true);
+        setMessage(String(error));
+      }
+    },
+    [_api, _deviceLocator],
+  );
+
+  const _maybeResolve = async (typed: string) => {
+    const t = typed.trim();
+    if (t.length === 6) {
+      // A typed pincode replaces the device position.
+      if (deviceNow.current !== null) showDevice(null);
+      try {
+        const place = await _api.resolveLocation(t);
+        if (!mounted.current || pincodeNow.current.trim() !== t) return;
+        showAreaLabel(place.label);
+        setMessage(null);
+      } catch {
+        if (!mounted.current || pincodeNow.current.trim() !== t) return;
+        showAreaLabel(null);
+      }
+    } else if (areaLabelNow.current !== null && deviceNow.current === null) {
+      showAreaLabel(null);
+    }
+  };
+
+  const onPincodeChange = (value: string) => {
+    pincodeNow.current = value;
+    setPincode(value);
+    void _maybeResolve(value);
+  };
+
+  const _search = async () => {
+    if (_searching) return;
+    const q = _query.trim();
+    const t = _pincode.trim();
+    const device = deviceNow.current;
+    if (device === null && !SIX_DIGITS.test(t)) {
+      setShowPincode(true);
+      setMessage(NO_AREA_MESSAGE);
+      return;
+    }
+    if (q === '') {
+      setMessage(NO_QUERY_MESSAGE);
+      return;
+    }
+    void platform.haptics.lightImpact().catch(() => undefined);
+    setSearching(true);
+    setMessage(null);
+    try {
+      // Before the request, so the pincode is remembered even when the search fails.
+      if (device === null) await AppConfig.rememberPincode(t);
+      const search = await _api.getCompareLinks(
+        q,
+        device !== null
+          ? { latitude: device.latitude, longitude: device.longitude }
+          : { pincode: t },
+      );
+      if (!mounted.current) return;
+      await AppConfig.rememberLocation(search.location);
+      if (!mounted.current) return;
+      await pushForResult(SEARCH_ROUTES.comparison, comparisonParams(q, search));
+    } catch (error) {
+      if (mounted.current) setMessage(String(error));
+    } finally {
+      // The button stays busy for as long as the comparison screen is open.
+      if (mounted.current) setSearching(false);
+    }
+  };
+
+  // After the first frame: the device position, silently.
+  useEffect(() => {
+    void _useMyLocation({ silent: true });
+  }, [_useMyLocation]);
+
+  const open = (route: string) => {
+    navigation.navigate(route);
+  };
+
+  const hasDevice = _deviceLocation !== null;
+  const pincodeShown = _showPincode || !hasDevice;
   return (
     <AuroraBackdrop>
-      <View
-        style={[styles.page, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
-      >
-        <Text style={text.largeHeadline}>Vantrel</Text>
-        <Text style={[text.smallBody, styles.gap]} testID="search-base-url">
-          {AppConfig.baseUrl}
-        </Text>
-        <View style={styles.fill}>
-          <EmptyState
-            icon="search"
-            title="Search is on its way"
-            message={
-              AppConfig.lastPincode
-                ? `Your last delivery pincode: ${AppConfig.lastPincode}`
-                : 'Type an item and a pincode to compare every store.'
-            }
+      <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
+        <View style={styles.topBar}>
+          <View
+            style={[
+              styles.tabs,
+              { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },
+            ]}
+          >
+            <Pressable
+              onPress={() => {
+                void platform.haptics.selectionClick().catch(() => undefined);
+                setTab(0);
+              }}
+              accessibilityLabel="Stores"
+              style={[styles.tab, { backgroundColor: rgba(palette.brand) }]}
+            >
+              <AppIcon name="storefront" size={16} color="#FFFFFF" />
+              <Text style={styles.tabText}>Stores</Text>
+            </Pressable>
+          </View>
+          <View style={styles.flex} />
+          <_IconButton
+            icon="bookmark-border"
+            tooltip="Saved prices"
+            onPress={() => open(SEARCH_ROUTES.history)}
+          />
+          <_IconButton
+            icon="info-outline"
+            tooltip="About"
+            onPress={() => open(SEARCH_ROUTES.about)}
           />
         </View>
-        <PrimaryButton
-          label="Interface gallery"
-          icon="palette"
-          onPress={() => navigation.navigate('Gallery')}
-        />
+        <ScrollView
+          contentContainerStyle={styles.list}
+          keyboardShouldPersistTaps="handled"
+          testID={`search-tab-${_tab}`}
+        >
+          <Reveal index={0} style={styles.wordmark}>
+            <_Wordmark />
+            <Text style={[text.largeHeadline, styles.centred, styles.title]}>Vantrel</Text>
+            <Text style={[text.mediumBody, styles.centred]}>Compare. Choose. Save.</Text>
+          </Reveal>
+          <Reveal index={1} style={styles.item}>
+            <_LocationCard
+              locating={_locating}
+              device={_deviceLocation}
+              areaLabel={_areaLabel}
+              onPress={() => void _useMyLocation()}
+            />
+            <_SizeReveal shown={pincodeShown}>
+              <View style={styles.pincodeBlock}>
+                <_Field
+                  value={_pincode}
+                  onChangeText={onPincodeChange}
+                  placeholder="or enter a delivery pincode"
+                  icon="pin-drop"
+                  keyboardType="number-pad"
+                  maxLength={6}
+                  returnKeyType="next"
+                  onSubmitEditing={() => _queryFocus.current?.focus()}
+                  inputStyle={styles.pincodeText}
+                  trailing={
+                    _areaLabel !== null && !hasDevice ? (
+                      <AppIcon name="check-circle" size={20} color={rgba(palette.brand)} />
+                    ) : null
+                  }
+                  testID="pincode-field"
+                />
+                {_areaLabel !== null && !hasDevice ? (
+                  <Text
+                    style={[styles.areaLabel, { color: rgba(palette.brand) }]}
+                    testID="pincode-area-label"
+                  >
+                    {_areaLabel}
+                  </Text>
+                ) : null}
+              </View>
+            </_SizeReveal>
+          </Reveal>
+          <Reveal index={2} style={styles.item}>
+            <_Field
+              inputRef={_queryFocus}
+              value={_query}
+              onChangeText={setQuery}
+              placeholder="What are you buying?"
+              icon="search"
+              returnKeyType="search"
+              onSubmitEditing={() => void _search()}
+              testID="query-field"
+            />
+          </Reveal>
+          {_message !== null ? (
+            <View style={styles.message}>
+              <AppIcon name="error-outline" size={15} color={rgba(palette.danger)} />
+              <Text
+                style={[styles.messageText, { color: rgba(palette.danger) }]}
+                testID="search-message"
+              >
+                {_message}
+              </Text>
+            </View>
+          ) : null}
+          <Reveal index={4} style={styles.item}>
+            <PrimaryButton
+              label="Compare every store"
+              icon="bolt"
+              busy={_searching}
+              onPress={() => void _search()}
+              testID="compare-button"
+            />
+          </Reveal>
+          <Reveal index={5} style={styles.item}>
+            <Pressable
+              onPress={() => open(SEARCH_ROUTES.connections)}
+              accessibilityLabel="Connect your store accounts"
+            >
+              <Panel padding={14}>
+                <View style={styles.connectRow}>
+                  <View style={[styles.tile, { backgroundColor: rgba(palette.brand, 0.12) }]}>
+                    <AppIcon name="link" size={20} color={rgba(palette.brand)} />
+                  </View>
+                  <View style={styles.flex}>
+                    <Text style={text.mediumTitle}>Connect your store accounts</Text>
+                    <Text style={[text.smallBody, styles.connectLine]}>
+                      Connect for accurate prices — signed in, each store quotes your real delivery
+                      address instead of a guest’s.
+                    </Text>
+                  </View>
+                  <AppIcon name="chevron-right" size={22} color={rgba(palette.inkFaint)} />
+                </View>
+              </Panel>
+            </Pressable>
+          </Reveal>
+          <Reveal index={6} style={[styles.item, styles.footnote]}>
+            <AppIcon name="shield" size={14} color={rgba(palette.inkFaint)} />
+            <Text style={[text.smallBody, styles.flex]}>
+              Prices are read live from each store on this device, for the area you&apos;re in.
+              Stock and price differ by neighbourhood, so your location decides what you see — it is
+              used for that and nothing else.
+            </Text>
+          </Reveal>
+        </ScrollView>
       </View>
     </AuroraBackdrop>
   );
 }
 
+// ---------------------------------------------------------------------------------------------
+// Parts of the view
+
+function _IconButton({
+  icon,
+  tooltip,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <Pressable onPress={onPress} accessibilityLabel={tooltip} style={styles.iconButton}>
+      <AppIcon name={icon} size={24} color={rgba(palette.inkSoft)} />
+    </Pressable>
+  );
+}
+
+function _Wordmark() {
+  const palette = usePalette();
+  const gradientId = svgId(useId());
+  return (
+    <View style={styles.mark}>
+      <Svg width={62} height={62} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={rgba(palette.brand)} />
+            <Stop offset="1" stopColor={rgba(palette.brandDeep)} />
+          </LinearGradient>
+        </Defs>
+        <Rect width={62} height={62} rx={20} ry={20} fill={`url(#${gradientId})`} />
+      </Svg>
+      <AppIcon name="insights" size={30} color="#FFFFFF" />
+    </View>
+  );
+}
+
+interface LocationCardProps {
+  locating: boolean;
+  device: ResolvedLocation | null;
+  areaLabel: string | null;
+  onPress: () => void;
+}
+
+function _LocationCard({ locating, device, areaLabel, onPress }: LocationCardProps) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const active = device !== null;
+  const border = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(border, {
+      toValue: active ? 1 : 0,
+      duration: ANIMATE_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, border]);
+  const caption = locating ? 'Finding you…' : active ? 'Delivering to' : 'Use my location';
+  const line = active ? (areaLabel ?? device.label) : 'So prices match where you actually are';
+  return (
+    <Pressable
+      onPress={locating ? null : onPress}
+      accessibilityLabel={caption}
+      testID="location-card"
+    >
+      <Animated.View
+        style={[
+          styles.card,
+          {
+            backgroundColor: rgba(palette.surface),
+            borderColor: border.interpolate({
+              inputRange: [0, 1],
+              outputRange: [rgba(palette.line), rgba(palette.brand, 0.45)],
+            }),
+            borderWidth: border.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }),
+          },
+        ]}
+      >
+        <View style={[styles.cardTile, { backgroundColor: rgba(palette.brand, 0.1) }]}>
+          {locating ? (
+            <Spinner size={16} stroke={2} color={rgba(palette.brand)} />
+          ) : (
+            <AppIcon
+              name={active ? 'my-location' : 'location-searching'}
+              size={19}
+              color={active ? rgba(palette.brand) : rgba(palette.inkSoft)}
+            />
+          )}
+        </View>
+        <View style={styles.flex}>
+          <Text style={text.smallLabel} testID="location-caption">
+            {caption}
+          </Text>
+          <Text style={[text.mediumTitle, styles.cardLine]} numberOfLines={2}>
+            {line}
+          </Text>
+        </View>
+        <AppIcon
+          name={active ? 'refresh' : 'chevron-right'}
+          size={20}
+          color={rgba(palette.inkFaint)}
+        />
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** Shows and hides its child with a 240 ms size animation; hidden, it leaves nothing behind. */
+function _SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const [height, setHeight] = useState(0);
+  const [present, setPresent] = useState(shown);
+  const size = useRef(new Animated.Value(shown ? 1 : 0)).current;
+  useEffect(() => {
+    if (shown) setPresent(true);
+    const animation = Animated.timing(size, {
+      toValue: shown ? 1 : 0,
+      duration: PINCODE_REVEAL_MS,
+      easing: EASE_OUT,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !shown) setPresent(false);
+    });
+    return () => animation.stop();
+  }, [shown, size]);
+  if (!present) return null;
+  return (
+    <Animated.View
+      style={{
+        overflow: 'hidden',
+        // Until the child has been measured it takes its own height.
+        height:
+          height === 0
+            ? undefined
+            : size.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+      }}
+    >
+      <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>{children}</View>
+    </Animated.View>
+  );
+}
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  icon: IconName;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing: () => void;
+  inputRef?: React.RefObject<TextInput | null>;
+  inputStyle?: TextStyle;
+  trailing?: ReactNode;
+  testID: string;
+}
+
+/** A filled, rounded text field with an icon in front, as the theme describes fields. */
+function _Field(props: FieldProps) {
+  const theme = useTheme();
+  const palette = usePalette();
+  const [focused, setFocused] = useState(false);
+  const border = focused ? theme.input.focusedBorder : theme.input.border;
+  return (
+    <View
+      style={[
+        styles.field,
+        {
+          backgroundColor: theme.input.fill,
+          borderRadius: theme.input.radius,
+          borderColor: border.color,
+          borderWidth: border.width,
+          paddingHorizontal: theme.input.paddingHorizontal,
+        },
+      ]}
+    >
+      <AppIcon name={props.icon} size={20} color={rgba(palette.inkFaint)} />
+      <TextInput
+        ref={props.inputRef}
+        testID={props.testID}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        placeholder={props.placeholder}
+        placeholderTextColor={theme.input.hint.color as string}
+        keyboardType={props.keyboardType}
+        maxLength={props.maxLength}
+        returnKeyType={props.returnKeyType}
+        onSubmitEditing={props.onSubmitEditing}
+        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        autoCorrect={false}
+        style={[
+          styles.input,
+          { color: rgba(palette.ink), paddingVertical: theme.input.paddingVertical },
+          props.inputStyle,
+        ]}
+      />
+      {props.trailing}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 20 },
-  gap: { marginTop: 6 },
-  fill: { flex: 1, justifyContent: 'center' },
+  page: { flex: 1 },
+  flex: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    paddingBottom: 4,
+    gap: 4,
+  },
+  tabs: {
+    flexDirection: 'row',
+    padding: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    boxShadow: '0px 4px 14px rgba(0,0,0,0.05)',
+  },
+  tab: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+  },
+  tabText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13.5 },
+  iconButton: { padding: 8, borderRadius: 999 },
+  list: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 40 },
+  wordmark: { alignItems: 'center', marginBottom: 26 },
+  mark: {
+    width: 62,
+    height: 62,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+  },
+  title: { marginBottom: 4 },
+  centred: { textAlign: 'center' },
+  item: { marginBottom: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 20,
+  },
+  cardTile: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardLine: { marginTop: 2 },
+  pincodeBlock: { paddingTop: 10 },
+  pincodeText: { letterSpacing: 3 },
+  areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },
+  field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  input: { flex: 1, fontSize: 15, fontWeight: '500' },
+  message: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    marginBottom: 12,
+    marginTop: -4,
+    paddingHorizontal: 4,
+  },
+  messageText: { fontSize: 12.5, flex: 1 },
+  connectRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  connectLine: { marginTop: 2 },
+  footnote: { flexDirection: 'row', gap: 8, paddingHorizontal: 4, marginTop: 6 },
 });

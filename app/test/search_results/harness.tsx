@@ -1,0 +1,172 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { AppConfig } from '@vantrel/core/config';
+import type {
+  HttpRequest,
+  HttpResponse,
+  LocationPermission,
+  LocationService,
+  Position,
+  PreferenceStore,
+} from '@vantrel/core/platform';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PageResults, PageResultsProvider } from '../../src/navigation';
+import type { Platform } from '../../src/platform';
+import { PlatformContext } from '../../src/platform/context';
+import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
+
+/** A preference store in memory. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string | string[]>();
+  async getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async getStringList(key: string) {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? v : null;
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this.values.set(key, [...value]);
+  }
+}
+
+type Answer = HttpResponse | Error | Promise<HttpResponse>;
+
+/**
+ * The backend as the screens reach it: each request is answered by the first route whose path
+ * the URL contains; unanswered requests fail as an unreachable server would.
+ */
+export class FakeBackend {
+  readonly requests: HttpRequest[] = [];
+  private readonly _routes: [string, (request: HttpRequest) => Answer][] = [];
+
+  on(path: string, answer: (request: HttpRequest) => Answer): this {
+    this._routes.unshift([path, answer]);
+    return this;
+  }
+
+  json(path: string, body: unknown): this {
+    return this.on(path, () => ({ status: 200, body: JSON.stringify(body) }));
+  }
+
+  /** Requests whose path is `path`, ignoring the query. */
+  to(path: string): URL[] {
+    return this.requests.map((r) => new URL(r.url)).filter((u) => u.pathname === path);
+  }
+
+  private async _answer(request: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const path = new URL(request.url).pathname;
+    const route = this._routes.find(([p]) => path === p);
+    if (!route) throw new Error('unreachable');
+    const answer = await route[1](request);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  get = (request: HttpRequest) => this._answer(request);
+  post = (request: HttpRequest) => this._answer(request);
+}
+
+/** A location service with fixed answers. */
+export class FakeLocation implements LocationService {
+  enabled = true;
+  permission: LocationPermission = 'granted';
+  afterRequest: LocationPermission = 'denied';
+  last: Position | null = null;
+  fix: Position | null = null;
+  async isServiceEnabled() {
+    return this.enabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    return this.afterRequest;
+  }
+  async lastKnownPosition() {
+    return this.last;
+  }
+  async currentPosition() {
+    if (this.fix) return this.fix;
+    throw new Error('timeout');
+  }
+}
+
+export function fakePlatform(overrides: Partial<Platform> = {}) {
+  const backend = new FakeBackend();
+  const location = new FakeLocation();
+  const preferences = new MemoryPreferences();
+  const platform: Platform = {
+    cookies: { setCookie: jest.fn(async () => undefined) },
+    http: backend,
+    preferences,
+    location,
+    links: {
+      canOpen: jest.fn(async () => true),
+      open: jest.fn(async () => true),
+      openInNonBrowserApp: jest.fn(async () => false),
+    },
+    haptics: {
+      lightImpact: jest.fn(async () => undefined),
+      selectionClick: jest.fn(async () => undefined),
+    },
+    systemBars: { enterEdgeToEdge: async () => undefined, setTransparentBars: () => undefined },
+    ...overrides,
+  };
+  return { platform, backend, location, preferences };
+}
+
+/** Loads the settings from the given store, so remembered values land there. */
+export async function loadSettings(preferences: PreferenceStore) {
+  await AppConfig.load(preferences);
+}
+
+const Stack = createNativeStackNavigator();
+
+function Placeholder({ route }: { route: { name: string } }) {
+  return <Text>{`page:${route.name}`}</Text>;
+}
+
+/**
+ * Renders pages in a real stack with the theme, the platform and the page results: the first
+ * page is shown; the others can be pushed, and any other route name shows "page:<name>".
+ */
+export function renderStack(
+  pages: Record<string, ComponentType>,
+  platform: Platform,
+  { dark = false, extraRoutes = [] as string[] } = {},
+) {
+  const results = new PageResults();
+  const names = Object.keys(pages);
+  return render(
+    <SafeAreaProvider>
+      <PlatformContext.Provider value={platform}>
+        <ThemeContext.Provider value={dark ? AppTheme.dark : AppTheme.light}>
+          <PageResultsProvider results={results}>
+            <NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={names[0]}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                {names.map((name) => (
+                  <Stack.Screen key={name} name={name} component={pages[name]!} />
+                ))}
+                {extraRoutes.map((name) => (
+                  <Stack.Screen key={name} name={name} component={Placeholder} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageResultsProvider>
+        </ThemeContext.Provider>
+      </PlatformContext.Provider>
+    </SafeAreaProvider>,
+  );
+}

@@ -1,0 +1,295 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppConfig } from '@vantrel/core/config';
+import { Text } from 'react-native';
+import { usePopWithResult } from '../../src/navigation';
+import { SearchScreen } from '../../src/screens/search_screen';
+import { Pressable } from '../../src/widgets/ui/effects';
+import { fakePlatform, loadSettings, renderStack } from './harness';
+
+const KORAMANGALA = {
+  pincode: '560034',
+  latitude: 12.93,
+  longitude: 77.62,
+  label: 'Koramangala, Bengaluru',
+};
+const INDIRANAGAR = { ...KORAMANGALA, pincode: '560038', label: 'Indiranagar, Bengaluru' };
+const LINKS = {
+  links: [
+    {
+      platform: 'BlinkIt',
+      label: 'Blinkit',
+      category: 'quick',
+      url: 'https://blinkit.com/s/?q=milk',
+    },
+  ],
+  location: KORAMANGALA,
+};
+
+let pushed: Record<string, unknown>[] = [];
+
+/** Stands in for the comparison page: records its parameters and closes on "Done". */
+function ComparisonStandIn({ route }: { route: { params: Record<string, unknown> } }) {
+  const close = usePopWithResult<void>();
+  pushed.push(route.params);
+  return (
+    <Pressable onPress={() => close()} accessibilityLabel="Done">
+      <Text>comparison open</Text>
+    </Pressable>
+  );
+}
+
+function setup({ permission = 'denied' as 'denied' | 'granted' } = {}) {
+  const fake = fakePlatform();
+  fake.location.permission = permission;
+  fake.location.afterRequest = permission;
+  return fake;
+}
+
+async function show(fake: ReturnType<typeof setup>) {
+  await loadSettings(fake.preferences);
+  renderStack({ Search: SearchScreen, Comparison: ComparisonStandIn as never }, fake.platform, {
+    extraRoutes: ['History', 'ServerSettings', 'Connections'],
+  });
+  // The silent start-up location attempt settles.
+  await waitFor(() =>
+    expect(screen.getByTestId('location-caption')).not.toHaveTextContent('Finding you…'),
+  );
+}
+
+const typePincode = (text: string) =>
+  fireEvent.changeText(screen.getByTestId('pincode-field'), text);
+const typeQuery = (text: string) => fireEvent.changeText(screen.getByTestId('query-field'), text);
+const pressCompare = () => fireEvent.press(screen.getByLabelText('Compare every store'));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  pushed = [];
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('SearchScreen at start', () => {
+  it('with permission denied shows no message, the pincode field and "Use my location"', async () => {
+    await show(setup());
+    expect(screen.queryByTestId('search-message')).toBeNull();
+    expect(screen.getByTestId('pincode-field')).toBeTruthy();
+    expect(screen.getByTestId('location-caption')).toHaveTextContent('Use my location');
+    expect(screen.getByText('So prices match where you actually are')).toBeTruthy();
+  });
+
+  it('with a position names the place, hides the pincode field and remembers the place', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = {
+      latitude: 12.93,
+      longitude: 77.62,
+      accuracyMeters: 20,
+      timestampMs: Date.now(),
+    };
+    fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
+    await show(fake);
+    expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
+    expect(screen.getByText('Koramangala, Bengaluru')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
+    expect(AppConfig.lastLocation?.pincode).toBe('560034');
+  });
+
+  it('shows the reverse lookup failure even though the attempt was silent', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = { latitude: 1, longitude: 2, accuracyMeters: 20, timestampMs: Date.now() };
+    await show(fake);
+    expect(screen.getByTestId('search-message')).toHaveTextContent(
+      'Could not reach the server. Check your connection and try again.',
+    );
+    expect(screen.getByTestId('pincode-field')).toBeTruthy();
+  });
+
+  it('a tapped card that fails says why', async () => {
+    await show(setup());
+    fireEvent.press(screen.getByTestId('location-card'));
+    expect(
+      await screen.findByText(
+        'Location permission was declined. Allow it, or enter a pincode instead.',
+      ),
+    ).toBeTruthy();
+  });
+});
+
+describe('SearchScreen pincode field', () => {
+  it('a sixth digit drops the device location and looks the pincode up', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = {
+      latitude: 12.93,
+      longitude: 77.62,
+      accuracyMeters: 20,
+      timestampMs: Date.now(),
+    };
+    fake.backend
+      .json('/api/v1/location/reverse', KORAMANGALA)
+      .json('/api/v1/location', INDIRANAGAR);
+    await show(fake);
+    // The card re-shows the field when the user asks for it by tapping and failing.
+    fake.location.permission = 'denied';
+    fireEvent.press(screen.getByTestId('location-card'));
+    await screen.findByTestId('pincode-field');
+    typePincode('56003');
+    expect(fake.backend.to('/api/v1/location')).toHaveLength(0);
+    typePincode('560038');
+    await waitFor(() =>
+      expect(screen.getByTestId('location-caption')).toHaveTextContent('Use my location'),
+    );
+    expect(await screen.findByTestId('pincode-area-label')).toHaveTextContent(
+      'Indiranagar, Bengaluru',
+    );
+    expect(fake.backend.to('/api/v1/location')[0]?.searchParams.get('pincode')).toBe('560038');
+  });
+
+  it('deleting a digit of a resolved pincode removes the label at once', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA);
+    await show(fake);
+    typePincode('560034');
+    await screen.findByTestId('pincode-area-label');
+    typePincode('56003');
+    expect(screen.queryByTestId('pincode-area-label')).toBeNull();
+  });
+
+  it('ignores a lookup that answers after the pincode changed', async () => {
+    const fake = setup();
+    let answerLate!: () => void;
+    fake.backend.on('/api/v1/location', (request) =>
+      new URL(request.url).searchParams.get('pincode') === '560034'
+        ? new Promise((resolve) => {
+            answerLate = () => resolve({ status: 200, body: JSON.stringify(KORAMANGALA) });
+          })
+        : { status: 200, body: JSON.stringify(INDIRANAGAR) },
+    );
+    await show(fake);
+    typePincode('560034');
+    typePincode('560038');
+    expect(await screen.findByTestId('pincode-area-label')).toHaveTextContent(
+      'Indiranagar, Bengaluru',
+    );
+    await act(async () => answerLate());
+    expect(screen.getByTestId('pincode-area-label')).toHaveTextContent('Indiranagar, Bengaluru');
+  });
+
+  it('a failed lookup removes the label and shows no message', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA);
+    await show(fake);
+    typePincode('560034');
+    await screen.findByTestId('pincode-area-label');
+    fake.backend.on('/api/v1/location', () => ({
+      status: 404,
+      body: '{"detail":"Unknown pincode"}',
+    }));
+    typePincode('999999');
+    await waitFor(() => expect(screen.queryByTestId('pincode-area-label')).toBeNull());
+    expect(screen.queryByTestId('search-message')).toBeNull();
+  });
+});
+
+describe('SearchScreen search', () => {
+  it.each([
+    ['five digits', '56003', 'milk', 'Share your location, or enter a six-digit pincode.'],
+    ['letters', '56003a', 'milk', 'Share your location, or enter a six-digit pincode.'],
+    ['an empty query', '560034', '   ', 'Type what you are looking for.'],
+  ])('with %s makes no request and says why', async (_, pincode, query, message) => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA);
+    await show(fake);
+    typePincode(pincode);
+    // Six characters are looked up; that answer settles first.
+    if (pincode.length === 6) await screen.findByTestId('pincode-area-label');
+    typeQuery(query);
+    pressCompare();
+    expect(await screen.findByTestId('search-message')).toHaveTextContent(message);
+    expect(fake.backend.to('/api/v1/compare-links')).toHaveLength(0);
+    expect(fake.platform.haptics.lightImpact).not.toHaveBeenCalled();
+  });
+
+  it('with a pincode remembers it, opens the comparison and stays busy until it closes', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA).json('/api/v1/compare-links', LINKS);
+    await show(fake);
+    typePincode('560034');
+    typeQuery('  toned milk ');
+    pressCompare();
+    await screen.findByText('comparison open');
+    expect(fake.platform.haptics.lightImpact).toHaveBeenCalledTimes(1);
+    const request = fake.backend.to('/api/v1/compare-links')[0]!;
+    expect(request.searchParams.get('q')).toBe('toned milk');
+    expect(request.searchParams.get('pincode')).toBe('560034');
+    expect(request.searchParams.has('latitude')).toBe(false);
+    expect(fake.preferences.values.get('last_pincode')).toBe('560034');
+    expect(JSON.parse(fake.preferences.values.get('last_location') as string).label).toBe(
+      'Koramangala, Bengaluru',
+    );
+    expect(pushed[0]).toMatchObject({
+      query: 'toned milk',
+      links: [
+        { platform: 'BlinkIt', label: 'Blinkit', url: 'https://blinkit.com/s/?q=milk' },
+        { platform: 'DMart', label: 'DMart' },
+      ],
+      location: { pincode: '560034' },
+    });
+
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() =>
+      expect(screen.getByTestId('compare-button', { includeHiddenElements: true })).toBeTruthy(),
+    );
+    await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
+  });
+
+  it('with a device location sends only the coordinates and does not remember the typed pincode', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = {
+      latitude: 12.93,
+      longitude: 77.62,
+      accuracyMeters: 20,
+      timestampMs: Date.now(),
+    };
+    fake.backend.json('/api/v1/location/reverse', KORAMANGALA).json('/api/v1/compare-links', {
+      ...LINKS,
+      location: KORAMANGALA,
+    });
+    fake.preferences.values.set('last_pincode', '110001');
+    await show(fake);
+    typeQuery('milk');
+    pressCompare();
+    await screen.findByText('comparison open');
+    const request = fake.backend.to('/api/v1/compare-links')[0]!;
+    expect(request.searchParams.get('latitude')).toBe('12.93');
+    expect(request.searchParams.get('longitude')).toBe('77.62');
+    expect(request.searchParams.has('pincode')).toBe(false);
+  });
+
+  it('a connection failure shows its text, keeps the pincode remembered and frees the button', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA);
+    await show(fake);
+    typePincode('560034');
+    typeQuery('milk');
+    pressCompare();
+    expect(await screen.findByTestId('search-message')).toHaveTextContent(
+      'Could not reach the server. Check your connection and try again.',
+    );
+    expect(AppConfig.lastPincode).toBe('560034');
+    expect(fake.preferences.values.get('last_pincode')).toBe('560034');
+    expect(screen.getByLabelText('Compare every store')).not.toBeBusy();
+    expect(screen.queryByText('comparison open')).toBeNull();
+  });
+});
+
+describe('SearchScreen links', () => {
+  it.each([
+    ['Saved prices', 'History'],
+    ['About', 'ServerSettings'],
+    ['Connect your store accounts', 'Connections'],
+  ])('"%s" opens %s', async (label, route) => {
+    await show(setup());
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(`page:${route}`)).toBeTruthy();
+  });
+});
