@@ -1,4 +1,4 @@
-/* global press, cartAnswer, signedOut, stepperIn, leavesIn, labelOf, pressable, TARGET_MARK,
+/* global press, cartAnswer, signedOut, stepperIn, steppersIn, leavesIn, labelOf, pressable, TARGET_MARK,
    clean, norm, tokensOf, overlapOf, renderedText -- from the included fragments */
 // Finds the add control that belongs to exactly this offer and presses it once. Only a control
 // whose whole label is an "add" word is ever pressed, and never one inside a short block that
@@ -146,12 +146,22 @@
     return best;
   }
 
-  var controls = addControlsIn(document.body);
-  var top = null;
-  for (var i = 0; i < controls.length; i++) {
-    var block = blockFor(controls[i]);
-    if (block && (!top || block.score > top.score)) top = block;
+  function bestBlock(controls) {
+    var top = null;
+    for (var i = 0; i < controls.length; i++) {
+      var block = blockFor(controls[i]);
+      if (block && (!top || block.score > top.score)) top = block;
+    }
+    return top;
   }
+
+  var controls = addControlsIn(document.body);
+  var top = bestBlock(controls);
+  // A buy box already in the cart shows a stepper, not an add button; when it identifies the
+  // offer better than every add control, it is the target, so that the add of another pack size
+  // in a carousel below is not pressed instead.
+  var stepped = bestBlock(steppersIn(document.body));
+  if (stepped && stepped.score >= 3 && (!top || stepped.score > top.score)) top = stepped;
   var target;
   if (top && top.score >= 3) target = top.node;
   else {
@@ -188,7 +198,7 @@
     } catch (e) {
       // the mark only helps the check afterwards
     }
-    press(button);
+    press(button, true);
     return cartAnswer('pressed', labelOf(direct[k]));
   }
   return cartAnswer('not_found', 'no add button on this product');

@@ -58,20 +58,30 @@ function leavesIn(root) {
 
 // A real stepper is a plus, a minus and a number in one short strip; a plus and a minus
 // somewhere on the page are not.
-function stepperIn(root) {
-  var leaves = leavesIn(root);
-  for (var i = 0; i < leaves.length; i++) {
-    if (labelOf(leaves[i]) !== '+' || !pressable(leaves[i])) continue;
-    var node = leaves[i].parentElement;
-    for (var n = 0; n < 4 && node; n++) {
-      var text = renderedText(node);
-      if (text.length > 24) break;
-      if (/^[-−]\s*\d{1,3}\s*\+$/.test(text)) return true;
-      if (/[-−]/.test(text) && text.indexOf('+') !== -1 && /\d/.test(text)) return true;
-      node = node.parentElement;
-    }
+function isStepperPlus(leaf) {
+  if (labelOf(leaf) !== '+' || !pressable(leaf)) return false;
+  var node = leaf.parentElement;
+  for (var n = 0; n < 4 && node; n++) {
+    var text = renderedText(node);
+    if (text.length > 24) return false;
+    if (/^[-−]\s*\d{1,3}\s*\+$/.test(text)) return true;
+    if (/[-−]/.test(text) && text.indexOf('+') !== -1 && /\d/.test(text)) return true;
+    node = node.parentElement;
   }
   return false;
+}
+
+function steppersIn(root) {
+  var leaves = leavesIn(root);
+  var out = [];
+  for (var i = 0; i < leaves.length; i++) {
+    if (isStepperPlus(leaves[i])) out.push(leaves[i]);
+  }
+  return out;
+}
+
+function stepperIn(root) {
+  return steppersIn(root).length > 0;
 }
 
 // Positive evidence only: a page without a name on it counts as signed in.

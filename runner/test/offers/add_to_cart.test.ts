@@ -54,6 +54,10 @@ const PAGES: Record<string, string> = {
     <div class="box" id="buybox"><h1>Amul Taaza Toned Fresh Milk</h1><p>500 ml ₹27</p>${stepper}</div>`),
   '/pd/already/': storePage(`
     <div class="box" id="buybox"><h1>Amul Taaza Toned Fresh Milk</h1><p>500 ml ₹27</p>${stepper}</div>`),
+  // Already in the cart: the buy box shows a stepper, a carousel offers another size.
+  '/pd/already-with-carousel/': storePage(`
+    <div class="box" id="buybox"><h1>Amul Taaza Toned Fresh Milk</h1><p>500 ml ₹27</p>${stepper}</div>
+    <div class="card" id="c1"><p>Amul Taaza Toned Fresh Milk</p><p>1 L</p><p>₹54</p>${add('c1-add')}</div>`),
   // A stepper of another product does not make this one "already".
   '/ps/stepper-elsewhere/': storePage(`
     <div class="card" id="want"><p>Amul Taaza Toned Fresh Milk</p><p>₹27</p>${add('want-add')}</div>
@@ -166,6 +170,13 @@ describe('add to cart script', () => {
     ],
     ['a stepper in the target', '/pd/already/', MILK, 'already', 'already in your cart'],
     [
+      'a stepped buy box above a carousel',
+      '/pd/already-with-carousel/',
+      MILK,
+      'already',
+      'already in your cart',
+    ],
+    [
       'a sold-out product',
       '/pd/sold-out/',
       MILK,
@@ -186,12 +197,13 @@ describe('add to cart script', () => {
     await page.close();
   });
 
-  it('sends the full press sequence to the button, then its own click', async () => {
+  it('sends the press sequence to the button with a single click', async () => {
     const { page } = await addOn('/pd/buybox/');
     const types = await page.evaluate(() =>
       (window as unknown as { __events: { type: string }[] }).__events.map((e) => e.type),
     );
-    expect(types).toEqual(['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click', 'click']);
+    // A plain click handler on an add button would add the item twice.
+    expect(types).toEqual(['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click']);
     await page.close();
   });
 });
