@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness/browser';
-import { body, pageReader } from './extraction_page';
+import { describe, expect, it } from 'vitest';
+import { body, usePageReader } from './extraction_page';
+
+const read = usePageReader();
 
 const BB = 'https://www.bigbasket.com/ps/?q=milk';
 const ZEPTO = 'https://www.zeptonow.com/search?query=milk';
@@ -12,14 +13,6 @@ function tile(name: string, priceMarkup: string, extra = ''): string {
 }
 
 describe('price nodes', () => {
-  let harness: Harness;
-  let read: ReturnType<typeof pageReader>;
-  beforeAll(async () => {
-    harness = await startHarness();
-    read = pageReader(harness);
-  });
-  afterAll(() => harness.close());
-
   it('keeps the selling price of a strip with a struck list price and a saving', async () => {
     const strip =
       '<div class="strip"><span>₹37</span><span style="text-decoration: line-through">₹80</span><span>₹43 OFF</span></div>';
@@ -83,14 +76,6 @@ describe('price nodes', () => {
 });
 
 describe('cards and product links', () => {
-  let harness: Harness;
-  let read: ReturnType<typeof pageReader>;
-  beforeAll(async () => {
-    harness = await startHarness();
-    read = pageReader(harness);
-  });
-  afterAll(() => harness.close());
-
   it('never takes a wrapper holding two product links as a card', async () => {
     const result = await read(
       BB,
@@ -200,14 +185,6 @@ describe('cards and product links', () => {
 });
 
 describe('titles', () => {
-  let harness: Harness;
-  let read: ReturnType<typeof pageReader>;
-  beforeAll(async () => {
-    harness = await startHarness();
-    read = pageReader(harness);
-  });
-  afterAll(() => harness.close());
-
   it('never takes a pack size, a rating count or a button label as the title', async () => {
     const result = await read(
       BB,

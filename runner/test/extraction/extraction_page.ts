@@ -1,12 +1,12 @@
 // Runs the product extraction script on a page the way the store fetcher does, and reads back
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 // both its answer and whatever marks it left behind.
 import type { Page } from 'playwright-core';
 import {
   decodeExtractionResult,
   productExtractionScript,
 } from '@vantrel/core/services/product_extractor';
-import { runScript, type Harness } from '../harness/browser';
+import { runScript, startHarness, type Harness } from '../harness/browser';
 
 export interface ExtractedOffer {
   title: string;
@@ -88,4 +88,18 @@ export function pageReader(harness: Harness) {
 /** A page whose body is the given markup. */
 export function body(markup: string, head = ''): string {
   return `<!doctype html><html><head><meta charset="utf-8">${head}</head><body>${markup}</body></html>`;
+}
+
+export type PageReader = ReturnType<typeof pageReader>;
+
+/** Starts Chromium for the calling test file and answers a reader of throw-away pages. */
+export function usePageReader(): PageReader {
+  let harness: Harness | undefined;
+  let reader: PageReader | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+    reader = pageReader(harness);
+  });
+  afterAll(() => harness?.close());
+  return (...args) => reader!(...args);
 }

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness/browser';
-import { body, pageReader } from './extraction_page';
+import { describe, expect, it } from 'vitest';
+import { body, usePageReader } from './extraction_page';
+
+const read = usePageReader();
 
 const BB = 'https://www.bigbasket.com/ps/?q=x';
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
@@ -11,14 +12,6 @@ function nameOf(n: number): string {
 }
 
 describe('offer fields', () => {
-  let harness: Harness;
-  let read: ReturnType<typeof pageReader>;
-  beforeAll(async () => {
-    harness = await startHarness();
-    read = pageReader(harness);
-  });
-  afterAll(() => harness.close());
-
   describe('pack sizes', () => {
     // Each case is one card: a name, the price, then the size texts as separate chips.
     const cases: [chips: string[], expected: string | null][] = [

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, type Harness } from '../harness/browser';
-import { body, pageReader } from './extraction_page';
+import { describe, expect, it } from 'vitest';
+import { body, usePageReader } from './extraction_page';
+
+const read = usePageReader();
 
 const BB = 'https://www.bigbasket.com/ps/?q=milk';
 
 describe('pages that are not what the script expects', () => {
-  let harness: Harness;
-  let read: ReturnType<typeof pageReader>;
-  beforeAll(async () => {
-    harness = await startHarness();
-    read = pageReader(harness);
-  });
-  afterAll(() => harness.close());
-
   it('reads a page without body: no delivery promise, whatever the strategies found', async () => {
     const head =
       '<title>Amul Gold</title><script type="application/ld+json">{"@type":"Product","name":"Amul Gold Milk 1 L","offers":{"price":68}}</script>';
