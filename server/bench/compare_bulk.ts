@@ -4,18 +4,9 @@
  * Uses DATABASE_URL when set, else an in-memory embedded database. BENCH_SECONDS sets each leg.
  */
 import autocannon, { type Result } from 'autocannon';
+import { STORE_KEYS } from '@vantrel/core/store_origins';
 import { buildApp } from '../src/app';
 
-const STORES = [
-  'BlinkIt',
-  'Zepto',
-  'Instamart',
-  'BigBasket',
-  'JioMart',
-  'DMart',
-  'FlipkartMinutes',
-  'Amazon',
-];
 const PRODUCTS = [
   ['Amul Taaza Toned Milk', '500 ml', 27],
   ['Amul Gold Full Cream Milk', '500 ml', 34],
@@ -44,7 +35,7 @@ const PRODUCTS = [
   ['Arokya Toned Milk', '500 ml', 26],
 ] as const;
 
-const snapshots = STORES.flatMap((platform, s) =>
+const snapshots = STORE_KEYS.flatMap((platform, s) =>
   PRODUCTS.map(([title, quantity, price], p) => ({
     platform,
     query: 'toned milk',

@@ -129,15 +129,26 @@ export class SnapshotRepository {
     );
   }
 
-  /** The newest reading of each offer for a query since a time, optionally for one pincode. */
+  /**
+   * The newest reading of each offer for a query since a time, for one delivery area: the pincode
+   * given, else the area of the query's newest snapshot (prices differ by area, so two areas'
+   * offers never meet in one comparison).
+   */
   recentForQuery(query: string, since: Date, pincode?: string): Promise<SnapshotInput[]> {
     return guarded(async () => {
       const rows = await this._db.query<Row>(
-        `SELECT * FROM (
-           SELECT DISTINCT ON (platform, url, title, quantity, pincode) id, ${COLUMNS}
-           FROM price_snapshots
-           WHERE query_key = $1 AND captured_at > $2::timestamptz AND ($3::text IS NULL OR pincode = $3::text)
-           ORDER BY platform, url, title, quantity, pincode, captured_at DESC, id DESC
+        `WITH area AS (
+           SELECT COALESCE($3::text, (
+             SELECT pincode FROM price_snapshots WHERE query_key = $1 AND captured_at > $2::timestamptz
+             ORDER BY captured_at DESC, id DESC LIMIT 1)) AS pincode
+         )
+         SELECT * FROM (
+           SELECT DISTINCT ON (platform, url, title, quantity) s.id, ${COLUMNS.split(', ')
+             .map((c) => `s.${c}`)
+             .join(', ')}
+           FROM price_snapshots s, area
+           WHERE s.query_key = $1 AND s.captured_at > $2::timestamptz AND s.pincode IS NOT DISTINCT FROM area.pincode
+           ORDER BY platform, url, title, quantity, captured_at DESC, id DESC
          ) latest ORDER BY captured_at DESC LIMIT 2000`,
         [queryKey(query), since.toISOString(), pincode ?? null],
       );

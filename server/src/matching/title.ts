@@ -52,7 +52,6 @@ const SPELLINGS: Readonly<Record<string, string>> = {
   chilly: 'chilli',
   chili: 'chilli',
   fiber: 'fibre',
-  nestle: 'nestle',
 };
 const PHRASES: readonly [RegExp, string][] = [
   [/\bmother\s+dairy\b/g, 'motherdairy'],

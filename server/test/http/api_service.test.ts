@@ -8,6 +8,7 @@ import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/cor
 import { ApiException, ApiService } from '@vantrel/core/services/api_service';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { STORE_KEYS } from '@vantrel/core/store_origins';
 import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { testApp } from '../support/app';
 
@@ -66,16 +67,7 @@ const snapshot = (platform: string, title: string, price: number, quantity: stri
 describe('ApiService against the backend', () => {
   it('searches by pincode and by position', async () => {
     const byPin = await api.getCompareLinks('toned milk', { pincode: '560034' });
-    expect(byPin.links.map((l) => l.platform)).toEqual([
-      'BlinkIt',
-      'Zepto',
-      'Instamart',
-      'BigBasket',
-      'JioMart',
-      'DMart',
-      'FlipkartMinutes',
-      'Amazon',
-    ]);
+    expect(byPin.links.map((l) => l.platform)).toEqual(STORE_KEYS);
     expect(byPin.location.label).toBe('Koramangala, Bengaluru');
     const byPosition = await api.getCompareLinks('toned milk', {
       latitude: 12.9352,

@@ -111,7 +111,7 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     expect(counts.sort()).toEqual([0, 0, 1]);
   });
 
-  it('reads a query back newest reading per offer, within the window, for one pincode when asked', async () => {
+  it('reads a query back: the newest reading per offer, within the window, for one area', async () => {
     await clear();
     const other = {
       ...milk,
@@ -124,16 +124,24 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
       at(0),
     );
     await repo.save([{ ...milk, price: 25 }], at(20));
-    await repo.save([{ ...other, pincode: '110001' }], at(21));
-    const recent = await repo.recentForQuery('Toned Milk', at(-1));
-    expect(recent.map((s) => [s.platform, s.price, s.pincode])).toEqual([
-      ['BlinkIt', 28, '110001'],
+    const read = async (since: Date, pincode?: string) =>
+      (await repo.recentForQuery('Toned Milk', since, pincode)).map((s) => [
+        s.platform,
+        s.price,
+        s.pincode,
+      ]);
+    expect(await read(at(-1))).toEqual([
       ['Zepto', 25, '560034'],
       ['BlinkIt', 28, '560034'],
     ]);
-    expect((await repo.recentForQuery('toned milk', at(10), '560034')).map((s) => s.price)).toEqual(
-      [25],
-    );
+    expect(await read(at(10))).toEqual([['Zepto', 25, '560034']]);
+    // Another area searched since: its offers alone, unless an area is named.
+    await repo.save([{ ...other, pincode: '110001', price: 30 }], at(21));
+    expect(await read(at(-1))).toEqual([['BlinkIt', 30, '110001']]);
+    expect(await read(at(-1), '560034')).toEqual([
+      ['Zepto', 25, '560034'],
+      ['BlinkIt', 28, '560034'],
+    ]);
   });
 
   it('returns the newest first and at most the limit', async () => {
