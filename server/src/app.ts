@@ -81,6 +81,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: level ? { level, serializers } : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request must not hold a connection for ever.
+    requestTimeout: 30_000,
     trustProxy: options.trustProxy ?? false,
     // Bodies are checked as sent: "12" is not a price. Query values are texts checked by pattern.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },

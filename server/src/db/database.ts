@@ -24,7 +24,13 @@ export async function openDatabase(target: DatabaseTarget): Promise<Database> {
 }
 
 async function openPostgres(connectionString: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString, max: 10, connectionTimeoutMillis: 10_000 });
+  // A stuck statement fails the request (503) instead of holding it open.
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    connectionTimeoutMillis: 10_000,
+    statement_timeout: 15_000,
+  });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
   const run = async <T extends object>(
