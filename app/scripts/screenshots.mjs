@@ -1,4 +1,4 @@
-/* global document, getComputedStyle -- used inside page.evaluate, which runs in the page */
+/* global document -- used inside page.evaluate, which runs in the page */
 // Renders pages of the browser preview (web-build/) in Debian's Chromium at a phone's size,
 // light and dark, into screenshots/. Only the local preview server is reachable from the page.
 import { execFileSync } from 'node:child_process';
@@ -12,10 +12,10 @@ const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const buildDir = join(appDir, 'web-build');
 const outDir = join(appDir, 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
-// Each page, and how far down to scroll for each further picture of it.
+// Each page is taken as the phone shows it, and whole (the window stretched to its content).
 const PAGES = [
-  { name: 'search', path: '/', scrolls: [0] },
-  { name: 'gallery', path: '/gallery', scrolls: [0, 760, 1520] },
+  { name: 'search', path: '/' },
+  { name: 'gallery', path: '/gallery' },
 ];
 
 const TYPES = {
@@ -82,32 +82,25 @@ async function main() {
         route.request().url().startsWith(origin) ? route.continue() : route.abort(),
       );
       const page = await context.newPage();
-      for (const { name, path, scrolls } of PAGES) {
+      for (const { name, path } of PAGES) {
         await page.goto(origin + path, { waitUntil: 'networkidle' });
         await page.evaluate(() => document.fonts.ready);
         // Let the entrance animations settle.
         await page.waitForTimeout(1200);
-        for (const [i, y] of scrolls.entries()) {
-          if (y > 0) {
-            await page.evaluate((top) => {
-              for (const el of document.querySelectorAll('div')) {
-                if (
-                  el.scrollHeight > el.clientHeight + 10 &&
-                  getComputedStyle(el).overflowY !== 'visible'
-                ) {
-                  el.scrollTo(0, top);
-                }
-              }
-            }, y);
-            await page.waitForTimeout(300);
-          }
-          const file = join(
-            outDir,
-            `${name}${scrolls.length > 1 ? `-${i + 1}` : ''}-${colorScheme}.png`,
-          );
-          await page.screenshot({ path: file });
-          written.push(file);
+        const phone = join(outDir, `${name}-${colorScheme}.png`);
+        await page.screenshot({ path: phone });
+        const height = await page.evaluate(() =>
+          Math.max(...[...document.querySelectorAll('div')].map((el) => el.scrollHeight)),
+        );
+        if (height > VIEWPORT.height) {
+          await page.setViewportSize({ width: VIEWPORT.width, height });
+          await page.waitForTimeout(400);
+          const whole = join(outDir, `${name}-full-${colorScheme}.png`);
+          await page.screenshot({ path: whole });
+          written.push(whole);
+          await page.setViewportSize(VIEWPORT);
         }
+        written.push(phone);
       }
       await context.close();
     }

@@ -40,6 +40,9 @@ export interface PressableProps {
   testID?: string;
 }
 
+// The touch area itself shrinks, so it keeps whatever place and size its style gives it.
+const AnimatedTouchArea = Animated.createAnimatedComponent(TouchArea);
+
 /** Shrinks its child to 97 % while a finger is down; every tappable custom control uses it. */
 export function Pressable({
   children,
@@ -64,16 +67,17 @@ export function Pressable({
       useNativeDriver: nativeDriver,
     }).start();
   return (
-    <TouchArea
+    <AnimatedTouchArea
       onPressIn={() => scaleTo(0.97)}
       onPressOut={() => scaleTo(1)}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       testID={testID}
+      style={[style, { transform: [{ scale }] }]}
     >
-      <Animated.View style={[style, { transform: [{ scale }] }]}>{children}</Animated.View>
-    </TouchArea>
+      {children}
+    </AnimatedTouchArea>
   );
 }
 

@@ -314,5 +314,5 @@ const styles = StyleSheet.create({
   },
   centredText: { textAlign: 'center' },
   emptyMessage: { marginTop: 6 },
-  emptyAction: { marginTop: 24 },
+  emptyAction: { marginTop: 24, alignSelf: 'stretch' },
 });
