@@ -10,8 +10,10 @@ import { PageResults, PageResultsProvider, type RootStackParamList } from './nav
 import { PlatformContext } from './platform/context';
 import { phonePlatform, type Platform } from './platform';
 import { HostedWebViewFactory, WebViewHost } from './platform/web_view';
+import { ConnectionsScreen } from './screens/connections_screen';
 import { GalleryScreen } from './screens/gallery_screen';
 import { SearchScreen } from './screens/search_screen';
+import { StoreLoginScreen } from './screens/store_login_screen';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
 import { useThemeTransition } from './theme/theme_transition';
 
@@ -24,7 +26,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paths for the browser preview, so the screenshot tool can open a page directly.
 const linking = {
   prefixes: [],
-  config: { screens: { Search: '', Gallery: 'gallery' } },
+  config: { screens: { Search: '', Gallery: 'gallery', Connections: 'connections' } },
 };
 
 function navigationTheme(theme: ThemeData): Theme {
@@ -81,6 +83,12 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
                   options={{ title: APP_TITLE }}
                 />
                 <Stack.Screen name="Gallery" component={GalleryScreen} />
+                <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                <Stack.Screen
+                  name="StoreLogin"
+                  component={StoreLoginScreen}
+                  options={{ gestureEnabled: false }}
+                />
               </Stack.Navigator>
             </NavigationContainer>
             <WebViewHost factory={factory} />

@@ -1,4 +1,5 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StoreKey } from '@vantrel/core/store_origins';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 
@@ -6,6 +7,8 @@ import { createContext, useCallback, useContext, useEffect, useRef, type ReactNo
 export type RootStackParamList = {
   Search: undefined;
   Gallery: undefined;
+  Connections: undefined;
+  StoreLogin: { store: StoreKey };
 };
 
 /** The route parameter that ties a pushed page to the caller awaiting its result. */

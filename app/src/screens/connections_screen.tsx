@@ -1,0 +1,341 @@
+import { useNavigation } from '@react-navigation/native';
+import { AppConfig } from '@vantrel/core/config';
+import {
+  StoreLinkState,
+  type StoreAccount,
+  type StoreConnection,
+} from '@vantrel/core/models/store_account';
+import type { WebViewCallbacks } from '@vantrel/core/platform/web_view';
+import type { SessionProbeResult } from '@vantrel/core/services/store_session';
+import { StoreLocation } from '@vantrel/core/services/store_location';
+import { Connections } from '@vantrel/core/workers/connections';
+import { SessionProbe } from '@vantrel/core/workers/session_probe';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { usePushForResult } from '../navigation';
+import { usePlatform } from '../platform/context';
+import type { Platform } from '../platform';
+import {
+  createWebViewController,
+  PlatformWebView,
+  type PhoneWebViewController,
+} from '../platform/web_view';
+import { rgba, usePalette, useTheme, type AppPalette } from '../theme/app_theme';
+import { AppBar, AppBarIcon } from '../widgets/app_bar';
+import { Pressable, Reveal } from '../widgets/ui/effects';
+import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/ui/primitives';
+import { useListened } from './store_login_screen';
+
+// One location seeder per app: it keeps the DMart store cache for the app's lifetime.
+const _storeLocations = new WeakMap<Platform, StoreLocation>();
+function _storeLocationOf(platform: Platform): StoreLocation {
+  let found = _storeLocations.get(platform);
+  if (!found) {
+    found = new StoreLocation({ cookies: platform.cookies, http: platform.http });
+    _storeLocations.set(platform, found);
+  }
+  return found;
+}
+
+/**
+ * The five stores the user can sign in to, whether each has a session, and the way to each
+ * store's own sign-in page. Sessions are found by a hidden probe laid out under the list.
+ */
+export function ConnectionsScreen() {
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const push = usePushForResult();
+  const palette = usePalette();
+  const [connections] = useState(
+    () =>
+      new Connections({
+        seedCookies: (location) => _storeLocationOf(platform).seedCookies(location),
+        openSignIn: (account) => push<boolean>('StoreLogin', { store: account.key }),
+      }),
+  );
+  useListened(connections);
+  useEffect(() => {
+    connections.start();
+    return () => connections.dispose();
+  }, [connections]);
+
+  const probe = connections._probingIndex >= 0 ? connections._probe : null;
+  const pincode = AppConfig.lastPincode;
+  return (
+    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+      <AppBar
+        title="Connected stores"
+        onBack={() => navigation.goBack()}
+        actions={
+          <AppBarIcon
+            icon="refresh"
+            label="Re-check all"
+            onPress={connections.canRecheck ? () => void connections._probeAll() : null}
+          />
+        }
+      />
+      <View style={styles.page}>
+        {probe ? (
+          <_SessionProbe
+            key={probe.serial}
+            account={probe.account}
+            onResult={(result) => connections._onProbeResult(probe.serial, result)}
+          />
+        ) : null}
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: rgba(palette.canvas) }]}>
+          <ScrollView contentContainerStyle={styles.list}>
+            <_Intro count={connections._connectedCount} of={connections._connections.length} />
+            <View style={styles.gap} />
+            {connections._connections.map((connection, index) => (
+              <Reveal key={connection.account.key} index={index} step={55} rise={14}>
+                <_ConnectionTile
+                  connection={connection}
+                  pincode={pincode}
+                  vouched={connections.isVouched(index)}
+                  onSignIn={() => void connections._connect(index)}
+                  onVouch={(choice) => void connections._vouch(index, choice)}
+                />
+              </Reveal>
+            ))}
+            <View style={styles.gap} />
+            <_PrivacyNote />
+          </ScrollView>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The hidden probe of one store: its web view fills the body, under the list that covers it. */
+export function _SessionProbe({
+  account,
+  onResult,
+}: {
+  account: StoreAccount;
+  onResult: (result: SessionProbeResult) => void;
+}) {
+  const report = useRef(onResult);
+  report.current = onResult;
+  const [view, setView] = useState<PhoneWebViewController | null>(null);
+  const [probe] = useState(
+    () =>
+      new SessionProbe(
+        { account, onResult: (result) => report.current(result) },
+        {
+          webViews: {
+            create: async (callbacks?: WebViewCallbacks) => {
+              const controller = createWebViewController(callbacks);
+              setView(controller);
+              return controller;
+            },
+          },
+        },
+      ),
+  );
+  useEffect(() => {
+    void probe.start();
+    return () => void probe.dispose();
+  }, [probe]);
+  return view ? <PlatformWebView controller={view} style={StyleSheet.absoluteFill} /> : null;
+}
+
+function _Intro({ count, of }: { count: number; of: number }) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <Panel padding={16}>
+      <View style={styles.row}>
+        <AppIcon name="link" size={18} color={rgba(palette.brand)} />
+        <Text style={[text.mediumTitle, styles.rowText]} testID="connections-count">
+          {`${count} of ${of} connected`}
+        </Text>
+      </View>
+      <Text style={[text.smallBody, styles.introBody]}>
+        Signing in makes each store price for your own saved delivery address instead of guessing
+        from coordinates. It is the difference between roughly right and actually right — and some
+        stores ignore a guessed location entirely.
+      </Text>
+      <View style={[styles.row, styles.introNote]}>
+        <AppIcon name="info-outline" size={14} color={rgba(palette.inkFaint)} />
+        <Text style={[styles.small, styles.rowText, { color: rgba(palette.inkFaint) }]}>
+          Prices are read here, not from the store apps on your phone. Android keeps every app
+          sealed off from the others, so no app can read another one’s data. Tapping “in app” on a
+          price still opens it in the store’s own app when you have it.
+        </Text>
+      </View>
+    </Panel>
+  );
+}
+
+function _PrivacyNote() {
+  const palette = usePalette();
+  return (
+    <View style={[styles.privacy, { backgroundColor: rgba(palette.surfaceMuted) }]}>
+      <AppIcon name="lock" size={15} color={rgba(palette.inkSoft)} />
+      <Text style={[styles.small, styles.rowText, { color: rgba(palette.inkSoft) }]}>
+        Each sign-in happens on the store’s own page. Vantrel never reads or stores your phone
+        number, OTP or password — only whether a session exists. Nothing about your account is sent
+        to the backend.
+      </Text>
+    </View>
+  );
+}
+
+interface Status {
+  icon: IconName | null;
+  color: number;
+  text: string;
+}
+
+function _statusOf(state: StoreLinkState, vouched: boolean, palette: AppPalette): Status {
+  if (state === StoreLinkState.connected) {
+    return { icon: 'check-circle', color: palette.brand, text: 'Connected' };
+  }
+  if (vouched) {
+    return { icon: 'check-circle-outline', color: palette.brand, text: 'Connected — you said so' };
+  }
+  if (state === StoreLinkState.checking) {
+    return { icon: null, color: palette.inkSoft, text: 'Checking…' };
+  }
+  if (state === StoreLinkState.disconnected) {
+    return { icon: 'radio-button-unchecked', color: palette.inkFaint, text: 'Not connected' };
+  }
+  if (state === StoreLinkState.indeterminate) {
+    return { icon: 'help-outline', color: palette.inkFaint, text: 'No account found' };
+  }
+  return { icon: 'panorama-fish-eye', color: palette.inkFaint, text: 'Waiting' };
+}
+
+export interface ConnectionTileProps {
+  connection: StoreConnection;
+  /** The last remembered pincode. */
+  pincode: string | null;
+  vouched: boolean;
+  onSignIn: () => void;
+  onVouch: (vouched: boolean) => void;
+}
+
+export function _ConnectionTile({
+  connection,
+  pincode,
+  vouched,
+  onSignIn,
+  onVouch,
+}: ConnectionTileProps) {
+  const palette = usePalette();
+  const { account, state, detail, area } = connection;
+  const linked = state === StoreLinkState.connected || vouched;
+  const status = _statusOf(state, vouched, palette);
+  const warn = connection.disagreesWith(pincode);
+  const showVouch =
+    state === StoreLinkState.disconnected || state === StoreLinkState.indeterminate || vouched;
+  const areaColor = rgba(warn ? palette.danger : palette.inkSoft);
+  return (
+    <Panel
+      padding={12}
+      style={styles.tile}
+      borderColor={linked ? rgba(palette.brand, 0.35) : undefined}
+    >
+      <View style={styles.tileRow} testID={`connection-${account.key}`}>
+        <View style={styles.tileLeft}>
+          <View style={styles.row}>
+            <StoreBadge storeKey={account.key} label={account.label} compact />
+            {status.icon ? (
+              <AppIcon name={status.icon} size={14} color={rgba(status.color)} />
+            ) : (
+              <Spinner size={11} stroke={1.6} color={rgba(status.color)} />
+            )}
+            <Text style={[styles.status, { color: rgba(status.color) }]}>{status.text}</Text>
+          </View>
+          {detail ? (
+            <Text
+              style={[styles.small, styles.line, { color: rgba(palette.inkFaint) }]}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+            >
+              {detail}
+            </Text>
+          ) : null}
+          {area ? (
+            <View style={[styles.row, styles.line]}>
+              <AppIcon name={warn ? 'warning-amber' : 'place'} size={13} color={areaColor} />
+              <Text
+                style={[
+                  styles.small,
+                  styles.area,
+                  { color: areaColor, fontWeight: warn ? '600' : '500' },
+                ]}
+                numberOfLines={2}
+              >
+                {warn
+                  ? `Delivering to ${area} — not your ${pincode}. Change it in the store to fix its prices.`
+                  : `Delivering to ${area}`}
+              </Text>
+            </View>
+          ) : null}
+          {showVouch ? (
+            <Pressable
+              onPress={() => onVouch(!vouched)}
+              accessibilityLabel={vouched ? "I'm signed in (you said so)" : "I'm signed in anyway"}
+              style={[styles.row, styles.line]}
+            >
+              <AppIcon
+                name={vouched ? 'check-box' : 'check-box-outline-blank'}
+                size={15}
+                color={rgba(vouched ? palette.brand : palette.inkSoft)}
+              />
+              <Text
+                style={[
+                  styles.small,
+                  styles.vouch,
+                  { color: rgba(vouched ? palette.brand : palette.inkSoft) },
+                ]}
+              >
+                {vouched ? "I'm signed in (you said so)" : "I'm signed in anyway"}
+              </Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          onPress={onSignIn}
+          accessibilityLabel={linked ? 'Manage' : 'Sign in'}
+          style={[
+            styles.pill,
+            { backgroundColor: rgba(linked ? palette.surfaceMuted : palette.brand) },
+          ]}
+        >
+          <Text style={[styles.pillText, { color: linked ? rgba(palette.inkSoft) : '#FFFFFF' }]}>
+            {linked ? 'Manage' : 'Sign in'}
+          </Text>
+        </Pressable>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 32 },
+  gap: { height: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  rowText: { flex: 1 },
+  introBody: { marginTop: 10 },
+  introNote: { marginTop: 12, alignItems: 'flex-start' },
+  small: { fontSize: 11.5 },
+  privacy: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderRadius: 14,
+    padding: 12,
+  },
+  tile: { marginBottom: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileLeft: { flex: 1, minWidth: 0 },
+  status: { fontSize: 12, fontWeight: '700' },
+  line: { marginTop: 6 },
+  area: { flex: 1, lineHeight: 15.5 },
+  vouch: { fontWeight: '600' },
+  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 9 },
+  pillText: { fontSize: 12.5, fontWeight: '700' },
+});

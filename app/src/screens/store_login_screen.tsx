@@ -1,0 +1,193 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { StoreAccount } from '@vantrel/core/models/store_account';
+import type { WebViewCallbacks } from '@vantrel/core/platform/web_view';
+import { StoreLogin } from '@vantrel/core/workers/store_login';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
+import { usePopWithResult, type RootStackParamList } from '../navigation';
+import { usePlatform } from '../platform/context';
+import {
+  createWebViewController,
+  PlatformWebView,
+  type PhoneWebViewController,
+} from '../platform/web_view';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
+import { Pressable } from '../widgets/ui/effects';
+import { AppIcon, EmptyState, StoreBadge } from '../widgets/ui/primitives';
+
+/** Redraws a component whenever a controller with `listen` changes. */
+export function useListened(source: { listen(listener: () => void): () => void }): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => source.listen(redraw), [source]);
+}
+
+/**
+ * One store's own page, full-screen, for signing in with the store's own form: the app never
+ * sees what the user types. Closes with true, which makes the caller probe the store again.
+ */
+export function StoreLoginScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'StoreLogin'>>();
+  const account =
+    StoreAccount.all.find((a) => a.key === route.params?.store) ?? StoreAccount.all[0];
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const pop = usePopWithResult<boolean>();
+  const [view, setView] = useState<PhoneWebViewController | null>(null);
+  const [login] = useState(
+    () =>
+      new StoreLogin(account, {
+        webViews: {
+          create: async (callbacks?: WebViewCallbacks) => {
+            const controller = createWebViewController(callbacks);
+            setView(controller);
+            return controller;
+          },
+        },
+        links: platform.links,
+      }),
+  );
+  useListened(login);
+  useEffect(() => {
+    void login.start();
+    return () => void login.dispose();
+  }, [login]);
+
+  const closing = useRef(false);
+  const close = useCallback(() => {
+    closing.current = true;
+    pop(true);
+  }, [pop]);
+  // Back goes one page back inside the store's page first; only then does the screen close.
+  const back = useCallback(() => {
+    void login.back().then((wentBack) => {
+      if (!wentBack && !closing.current) close();
+    });
+  }, [login, close]);
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+    const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
+      back();
+      return true;
+    });
+    const removal = navigation.addListener('beforeRemove', (event) => {
+      if (closing.current) return;
+      event.preventDefault();
+      back();
+    });
+    return () => {
+      hardware.remove();
+      removal();
+    };
+  }, [navigation, back]);
+
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+      <AppBar
+        onBack={back}
+        title={
+          <>
+            <StoreBadge storeKey={account.key} label={account.label} />
+            <Text
+              style={[text.smallBody, styles.host]}
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              testID="store-login-host"
+            >
+              {login.host}
+            </Text>
+          </>
+        }
+        actions={
+          <>
+            <AppBarIcon
+              icon="login"
+              label="Find sign-in"
+              onPress={() => void login._openSignIn(true)}
+            />
+            <AppBarText label="Done" onPress={close} />
+          </>
+        }
+      />
+      <View style={[styles.strip, { backgroundColor: rgba(palette.surfaceMuted) }]}>
+        <AppIcon name="lock" size={15} color={rgba(palette.inkSoft)} />
+        <Text style={[styles.stripText, { color: rgba(palette.inkSoft) }]}>
+          {`This is ${account.label}'s own page. Your number and OTP go straight to them — Vantrel never reads or stores them.`}
+        </Text>
+      </View>
+      {login._notice !== null ? (
+        <View
+          style={[styles.strip, { backgroundColor: rgba(palette.danger, 0.12) }]}
+          testID="store-login-notice"
+        >
+          <AppIcon name="info-outline" size={15} color={rgba(palette.danger)} />
+          <Text style={[styles.stripText, styles.notice, { color: rgba(palette.danger) }]}>
+            {login._notice}
+          </Text>
+          <Pressable onPress={() => login.clearNotice()} accessibilityLabel="Close notice">
+            <AppIcon name="close" size={15} color={rgba(palette.danger)} />
+          </Pressable>
+        </View>
+      ) : null}
+      {login._loading ? <LoadingBar color={palette.brand} /> : null}
+      <View style={styles.fill}>
+        {login._noWebView || view === null ? (
+          <EmptyState
+            icon="public-off"
+            title="Store pages need a WebView"
+            message="This device can't show store pages inside the app."
+          />
+        ) : (
+          <PlatformWebView controller={view} style={styles.fill} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A thin bar that runs while a page loads. */
+function LoadingBar({ color }: { color: number }) {
+  const run = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.ease),
+        // `left` is a layout property: the native driver cannot animate it.
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View
+      accessibilityRole="progressbar"
+      style={[styles.bar, { backgroundColor: rgba(color, 0.18) }]}
+      testID="store-login-loading"
+    >
+      <Animated.View style={[styles.barRun, { left, backgroundColor: rgba(color) }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  host: { flexShrink: 1, marginLeft: 8 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  stripText: { flex: 1, fontSize: 11.5 },
+  notice: { fontWeight: '600', lineHeight: 16 },
+  bar: { height: 2, overflow: 'hidden' },
+  barRun: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
+  fill: { flex: 1 },
+});

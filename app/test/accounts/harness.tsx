@@ -1,0 +1,140 @@
+// Renders the account screens in a real stack and plays the store pages their web views show:
+// every script the app injects is answered through the web view's message channel, as a page
+// would answer it.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
+import type { ComponentType } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PageResults, PageResultsProvider } from '../../src/navigation';
+import type { Platform } from '../../src/platform';
+import { PlatformContext } from '../../src/platform/context';
+import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
+
+/** A preference store in memory; it survives a "restart" when handed to a new render. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, string | string[]>();
+  async getString(key: string) {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async getStringList(key: string) {
+    const v = this.values.get(key);
+    return Array.isArray(v) ? v : null;
+  }
+  async setStringList(key: string, value: readonly string[]) {
+    this.values.set(key, [...value]);
+  }
+}
+
+export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
+  const unused = {} as never;
+  return {
+    cookies: { setCookie: jest.fn(async () => undefined) },
+    http: { get: jest.fn(async () => Promise.reject(new Error('offline'))), post: unused },
+    preferences: new MemoryPreferences(),
+    location: unused,
+    links: {
+      canOpen: jest.fn(async () => false),
+      open: jest.fn(async () => false),
+      openInNonBrowserApp: jest.fn(async () => false),
+      ...links,
+    },
+    haptics: unused,
+    systemBars: unused,
+  };
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders the pages in a stack, the first one shown; `params` are the first page's. */
+export function renderPages(
+  pages: Record<string, ComponentType>,
+  platform: Platform,
+  params?: Record<string, unknown>,
+) {
+  const names = Object.keys(pages);
+  return render(
+    <SafeAreaProvider>
+      <PlatformContext.Provider value={platform}>
+        <ThemeContext.Provider value={AppTheme.light}>
+          <PageResultsProvider results={new PageResults()}>
+            <NavigationContainer>
+              <Stack.Navigator
+                initialRouteName={names[0]}
+                screenOptions={{ headerShown: false, animation: 'none' }}
+              >
+                {names.map((name, i) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={pages[name]!}
+                    initialParams={i === 0 ? params : undefined}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageResultsProvider>
+        </ThemeContext.Provider>
+      </PlatformContext.Provider>
+    </SafeAreaProvider>,
+  );
+}
+
+type Handle = { injectJavaScript: jest.Mock };
+const { mockHandles } = jest.requireMock('react-native-webview') as { mockHandles: Handle[] };
+
+const TOKEN = /vantrelAnswer: "([^"]+)"/;
+const SCRIPT = /\(0, eval\)\(("(?:[^"\\]|\\.)*")\)/;
+
+/** What a page answers: the script's value for the page's URL; undefined leaves it unanswered. */
+export type PageScript = (url: string, script: string) => unknown;
+
+/**
+ * Answers every wrapped script injected so far into the web view on screen (there is one at a
+ * time in these screens) and not answered yet.
+ */
+export async function answerScripts(page: PageScript): Promise<void> {
+  const views = screen.queryAllByTestId('native-web-view');
+  const view = views.at(-1);
+  const handle = mockHandles.at(-1);
+  if (!view || !handle) return;
+  const url = (view.props.source as { uri: string }).uri;
+  for (const call of handle.injectJavaScript.mock.calls as [string][]) {
+    const source = call[0];
+    const token = TOKEN.exec(source)?.[1];
+    const literal = SCRIPT.exec(source)?.[1];
+    if (!token || !literal || answered.has(token)) continue;
+    const value = page(url, JSON.parse(literal) as string);
+    if (value === undefined) continue;
+    answered.add(token);
+    await act(async () => {
+      view.props.onMessage({
+        nativeEvent: { data: JSON.stringify({ vantrelAnswer: token, value }) },
+      });
+    });
+  }
+}
+const answered = new Set<string>();
+
+/** Tells the web view on screen that its page finished loading. */
+export async function finishLoad(url?: string, canGoBack = false): Promise<void> {
+  const view = screen.queryAllByTestId('native-web-view').at(-1);
+  if (!view) return;
+  const uri = url ?? (view.props.source as { uri: string }).uri;
+  await act(async () => {
+    view.props.onLoadEnd({ nativeEvent: { url: uri, canGoBack } });
+  });
+}
+
+/** Moves the fake clock on, letting every promise and redraw settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}

@@ -1,0 +1,43 @@
+// A device without a web view: both account screens still work, and say so.
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { AppConfig } from '@vantrel/core/config';
+import { ConnectionsScreen } from '../../src/screens/connections_screen';
+import { StoreLoginScreen } from '../../src/screens/store_login_screen';
+import { advance, fakePlatform, MemoryPreferences, renderPages } from './harness';
+
+jest.mock('../../src/platform/web_view', () => ({
+  ...jest.requireActual('../../src/platform/web_view'),
+  createWebViewController: () => {
+    const { WebViewUnavailableError: Unavailable } = jest.requireActual(
+      '@vantrel/core/platform/web_view',
+    );
+    throw new Unavailable();
+  },
+}));
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AppConfig.load(new MemoryPreferences());
+});
+afterEach(() => jest.useRealTimers());
+
+it('the sign-in screen shows why there is no page, and "Find sign-in" does nothing', async () => {
+  renderPages({ StoreLogin: StoreLoginScreen }, fakePlatform(), { store: 'Amazon' });
+  await advance(0);
+  expect(screen.getByText('Store pages need a WebView')).toBeTruthy();
+  expect(screen.getByText("This device can't show store pages inside the app.")).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Find sign-in'));
+  await advance(2000);
+  expect(screen.queryByTestId('store-login-notice')).toBeNull();
+});
+
+it('the connections screen walks every store to "no WebView on this device"', async () => {
+  renderPages({ Connections: ConnectionsScreen }, fakePlatform());
+  for (let i = 0; i < 10; i++) await advance(0);
+  for (const key of ['BlinkIt', 'Zepto', 'Instamart', 'FlipkartMinutes', 'Amazon']) {
+    const tile = within(screen.getByTestId(`connection-${key}`));
+    expect(tile.getByText('No account found')).toBeTruthy();
+    expect(tile.getByText('no WebView on this device')).toBeTruthy();
+  }
+  expect(screen.getByLabelText('Re-check all')).not.toBeDisabled();
+});
