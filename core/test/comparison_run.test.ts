@@ -164,15 +164,7 @@ describe('ComparisonRun slots and seeding', () => {
     await t.report(ok('Zepto'));
     expect(t.started.at(-1)).toBe('BigBasket');
     expect(t.disposed).toEqual(['Zepto']);
-    for (const platform of [
-      'BlinkIt',
-      'Instamart',
-      'BigBasket',
-      'JioMart',
-      'FlipkartMinutes',
-      'Amazon',
-      'DMart',
-    ]) {
+    for (const platform of STORES.filter((p) => p !== 'Zepto')) {
       await t.report(empty(platform));
     }
     expect(t.started).toEqual(STORES);
