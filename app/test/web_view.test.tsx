@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { systemClock } from '@vantrel/core/platform/clock';
 import { runInNewContext } from 'node:vm';
-import { PlatformWebView } from '../src/platform/web_view';
+import { HostedWebViewFactory, PlatformWebView, WebViewHost } from '../src/platform/web_view';
 import { PhoneWebViewController } from '../src/platform/web_view_controller';
 import {
   ScriptAnswerBridge,
@@ -189,5 +189,22 @@ describe('PhoneWebViewController', () => {
     await expect(controller.loadUrl('https://example.test/')).rejects.toThrow(
       'The web view was closed.',
     );
+  });
+});
+
+describe('HostedWebViewFactory', () => {
+  it('renders each web view it makes until that one is disposed', async () => {
+    const factory = new HostedWebViewFactory();
+    const view = render(<WebViewHost factory={factory} />);
+    expect(view.queryAllByTestId('native-web-view')).toHaveLength(0);
+    const first = await act(() => factory.create());
+    const second = await act(() => factory.create());
+    expect(view.getAllByTestId('native-web-view')).toHaveLength(2);
+    await act(() => first.dispose());
+    expect(view.getAllByTestId('native-web-view')).toHaveLength(1);
+    await act(() => second.loadUrl('https://example.test/'));
+    expect(view.getByTestId('native-web-view').props.source).toEqual({
+      uri: 'https://example.test/',
+    });
   });
 });

@@ -19,7 +19,7 @@ import { svgId } from './svg_id';
 export { EASE_IN_OUT, EASE_OUT, EASE_OUT_CUBIC, interval, nativeDriver } from './motion';
 
 /** The shown value of an Animated.Value, redrawn on every frame of a JavaScript-driven animation. */
-function useAnimatedNumber(value: Animated.Value, initial: number): number {
+export function useAnimatedNumber(value: Animated.Value, initial: number): number {
   const [shown, setShown] = useState(initial);
   useEffect(() => {
     const id = value.addListener((state) => setShown(state.value));
