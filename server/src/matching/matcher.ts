@@ -54,33 +54,51 @@ function fit(card: Card, offer: Offer): number {
   return total / card.members.length;
 }
 
+const inStockFirst = (o: Offer): number => (o.snapshot.in_stock === false ? 1 : 0);
+
+// When a store lists a product twice, the listing a shopper would pick stays: in stock before
+// sold out, then the cheaper.
+function better(a: Offer, b: Offer): boolean {
+  const stock = inStockFirst(a) - inStockFirst(b);
+  return stock < 0 || (stock === 0 && a.price < b.price);
+}
+
 /** Groups offers of one product across stores into cards, at most one offer per store. */
 export function groupOffers(snapshots: readonly SnapshotInput[]): Offer[][] {
   const cards: Card[] = [];
+  // A title can only match a card whose first member's brand word it contains: look there only.
+  const byBrand = new Map<string, number[]>();
   for (const s of snapshots) {
     const offer = offerOf(s);
     if (!offer) continue;
+    const candidates = new Set<number>();
+    for (const w of offer.words.all) for (const i of byBrand.get(w) ?? []) candidates.add(i);
     let best: Card | null = null;
     let bestScore = 0;
-    for (const card of cards) {
-      const score = fit(card, offer);
+    for (const i of [...candidates].sort((a, b) => a - b)) {
+      const score = fit(cards[i]!, offer);
       if (score > bestScore) {
-        best = card;
+        best = cards[i]!;
         bestScore = score;
       }
     }
     if (!best) {
+      // A title of filler words alone ("Fresh Pack") stands on its own card: nothing can match it.
+      const brand = offer.words.head[0];
+      if (brand !== undefined) {
+        const list = byBrand.get(brand);
+        if (list) list.push(cards.length);
+        else byBrand.set(brand, [cards.length]);
+      }
       cards.push({ size: offer.size, members: [offer] });
       continue;
     }
     const same = best.members.findIndex((m) => m.snapshot.platform === offer.snapshot.platform);
     if (same < 0) best.members.push(offer);
-    else if (offer.price < best.members[same]!.price) best.members[same] = offer;
+    else if (better(offer, best.members[same]!)) best.members[same] = offer;
   }
   return cards.map((c) => c.members);
 }
-
-const inStockFirst = (o: Offer): number => (o.snapshot.in_stock === false ? 1 : 0);
 
 /**
  * Offers best first: in stock before sold out, then by price per unit when every offer states a

@@ -136,15 +136,17 @@ describe('grouping offers into cards', () => {
     ]);
   });
 
-  it('keeps the cheaper offer when a store repeats a product', () => {
+  it('keeps the cheaper offer in stock when a store repeats a product', () => {
     expect(
       cardsOf([
         offer('BlinkIt', 'Tata Salt', 28, '1 kg'),
         offer('BlinkIt', 'Tata Salt', 25, '1 kg'),
         offer('Zepto', 'Tata Salt', 27, '1 kg'),
         offer('Zepto', 'Tata Salt', 29, '1 kg'),
+        offer('Instamart', 'Tata Salt', 30, '1 kg'),
+        offer('Instamart', 'Tata Salt', 22, '1 kg', { in_stock: false }),
       ]),
-    ).toEqual([['BlinkIt:25', 'Zepto:27']]);
+    ).toEqual([['BlinkIt:25', 'Zepto:27', 'Instamart:30']]);
   });
 
   it('compares a newcomer with every member, not only the first', () => {
