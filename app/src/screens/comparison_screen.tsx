@@ -229,7 +229,11 @@ export function ComparisonPage(props: ComparisonPageProps) {
 /** The hidden fetchers of the stores being read, sharing one row under the interface. */
 export function _buildWorkers(run: ComparisonRunView, views: FetcherWebViews) {
   return (
-    <View style={[StyleSheet.absoluteFill, styles.workers]} pointerEvents="none">
+    <View
+      style={[StyleSheet.absoluteFill, styles.workers]}
+      pointerEvents="none"
+      testID="store-fetchers"
+    >
       {run._active.map((link) => (
         <StoreFetcher key={link.platform} storeKey={link.platform} views={views} />
       ))}

@@ -135,10 +135,12 @@ function _ProgressRing({ done, total }: { done: number; total: number }) {
 /** A one-line text whose old and new values cross-fade over 300 ms when it changes. */
 function _CrossFadeText({ text, style }: { text: string; style: object }) {
   const [shown, setShown] = useState({ current: text, previous: null as string | null });
+  const current = useRef(text);
   const fade = useRef(new Animated.Value(1)).current;
   useEffect(() => {
-    if (text === shown.current) return;
-    setShown({ current: text, previous: shown.current });
+    if (text === current.current) return;
+    setShown({ current: text, previous: current.current });
+    current.current = text;
     fade.setValue(0);
     const animation = Animated.timing(fade, {
       toValue: 1,
@@ -150,7 +152,7 @@ function _CrossFadeText({ text, style }: { text: string; style: object }) {
       if (finished) setShown((s) => ({ current: s.current, previous: null }));
     });
     return () => animation.stop();
-  }, [text, shown, fade]);
+  }, [text, fade]);
   return (
     <View>
       {shown.previous !== null ? (
@@ -214,7 +216,7 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
   const c = StoreColors.of(storeKey, palette);
   const look = chipLook(phase, selected, c, palette);
   // Background and border blend from the previous look to this one.
-  const [from, setFrom] = useState(look);
+  const [from, setFrom] = useState<ChipLook | null>(null);
   const [to, setTo] = useState(look);
   const blend = useRef(new Animated.Value(1)).current;
   const key = `${look.background}|${look.border}|${look.borderWidth}`;
@@ -229,12 +231,17 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
       easing: EASE_OUT,
       useNativeDriver: false,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished) setFrom(null);
+    });
     return () => animation.stop();
     // `look` is described fully by `key`.
   }, [key]);
-  const between = <T extends string | number>(a: T, b: T) =>
-    blend.interpolate({ inputRange: [0, 1], outputRange: [a, b] as number[] | string[] });
+  // At rest the look itself; while blending, the way from the old look to it.
+  const between = <T extends string | number>(a: T | undefined, b: T) =>
+    a === undefined
+      ? b
+      : blend.interpolate({ inputRange: [0, 1], outputRange: [a, b] as number[] | string[] });
   const labelColor =
     phase === 'scanning' ? rgba(c) : phase === 'found' ? rgba(palette.ink) : rgba(palette.inkFaint);
   return (
@@ -248,9 +255,9 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
         style={[
           styles.chip,
           {
-            backgroundColor: between(from.background, to.background),
-            borderColor: between(from.border, to.border),
-            borderWidth: between(from.borderWidth, to.borderWidth),
+            backgroundColor: between(from?.background, to.background),
+            borderColor: between(from?.border, to.border),
+            borderWidth: between(from?.borderWidth, to.borderWidth),
           },
         ]}
       >

@@ -2,14 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { AppConfig } from '@vantrel/core/config';
+import type { HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
 import type {
-  HttpRequest,
-  HttpResponse,
   LocationPermission,
   LocationService,
   Position,
-  PreferenceStore,
-} from '@vantrel/core/platform';
+} from '@vantrel/core/platform/location_service';
+import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';

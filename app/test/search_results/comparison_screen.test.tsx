@@ -1,0 +1,249 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { CompareLink } from '@vantrel/core/models/compare_link';
+import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
+import { ResolvedLocation } from '@vantrel/core/models/location';
+import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { ApiException } from '@vantrel/core/services/api_service';
+import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
+import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
+import { ComparisonPage } from '../../src/screens/comparison_screen';
+import { fakePlatform, renderStack } from './harness';
+
+const LINKS = [
+  ['BlinkIt', 'Blinkit'],
+  ['Zepto', 'Zepto'],
+  ['Instamart', 'Instamart'],
+  ['BigBasket', 'BigBasket'],
+].map(
+  ([platform, label]) =>
+    new CompareLink({ platform: platform!, label: label!, url: `https://${platform}.test/s` }),
+);
+const LOCATION = new ResolvedLocation({
+  pincode: '560034',
+  latitude: 12.93,
+  longitude: 77.62,
+  label: 'Koramangala, Bengaluru',
+});
+
+const snap = (platform: string, price: number | null = 27, title = 'Amul Taaza Toned Milk') =>
+  new PriceSnapshot({
+    platform,
+    query: 'toned milk',
+    url: `https://${platform}.test/p`,
+    title,
+    price,
+  });
+
+const cardOf = (title: string, ...offers: [string, number][]) =>
+  new ComparisonCard({
+    title,
+    platformCount: offers.length,
+    offers: offers.map(
+      ([platform, price]) =>
+        new ComparisonOffer({ platform, price, url: `https://${platform}.test/p` }),
+    ),
+  });
+const result = (...cards: ComparisonCard[]) =>
+  new ComparisonResult({ query: 'toned milk', cards, platformsReporting: [] });
+
+/** A run whose stores report when the test says, over a backend the test answers. */
+function harness(answer: (snapshots: readonly PriceSnapshot[]) => Promise<ComparisonResult>) {
+  const fetchers = new Map<string, StoreFetcherConfig>();
+  const saveAndCompare = jest.fn(answer);
+  const deps: ComparisonRunDeps = {
+    api: { saveAndCompare },
+    seedCookies: async () => undefined,
+    fetchers: (config) => {
+      fetchers.set(config.link.platform, config);
+      return { start() {}, dispose() {} };
+    },
+  };
+  function Page() {
+    return (
+      <ComparisonPage
+        query="toned milk"
+        links={LINKS}
+        location={LOCATION}
+        makeDeps={() => deps}
+        actions={{ onOpen: jest.fn(), onOpenInApp: jest.fn(), onAddToCart: jest.fn() }}
+      />
+    );
+  }
+  const report = async (platform: string, status: FetchStatus, snapshots: PriceSnapshot[] = []) => {
+    const config = fetchers.get(platform);
+    if (!config) throw new Error(`${platform} is not being read`);
+    await act(async () => config.onResult({ platform, status, snapshots }));
+  };
+  /** Past the 400 ms quiet time, the comparison and the 260 ms cross-fade. */
+  const settle = async () => {
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+  };
+  return { Page, report, settle, saveAndCompare, fetchers };
+}
+
+async function show(h: ReturnType<typeof harness>) {
+  renderStack({ Comparison: h.Page }, fakePlatform().platform);
+  await act(async () => undefined); // seeding done, the first three stores start
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const countLine = () => screen.getByTestId('count-line');
+// The count counts up to a new number over 500 ms.
+const tapChip = async (label: string) => {
+  fireEvent.press(screen.getByLabelText(label));
+  await act(async () => {
+    jest.advanceTimersByTime(600);
+  });
+};
+
+describe('ComparisonScreen while reading', () => {
+  it('shows the scan header, queued and scanning chips and three placeholder cards', async () => {
+    const h = harness(() => new Promise(() => undefined));
+    await show(h);
+    expect(screen.getByTestId('comparison-scanning')).toBeTruthy();
+    expect(screen.getByTestId('scan-title')).toHaveTextContent('Reading Blinkit, Zepto, Instamart');
+    expect(screen.getByText('0/4')).toBeTruthy();
+    expect(screen.getByLabelText('BigBasket, queued')).toBeTruthy();
+    expect(screen.getByLabelText('Zepto, scanning')).toBeTruthy();
+    expect(screen.getByText('toned milk')).toBeTruthy();
+    expect(screen.getByText('Koramangala, Bengaluru')).toBeTruthy();
+
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt'), snap('BlinkIt', 30, 'Nandini Milk')]);
+    await h.settle();
+    // Still no cards while the backend thinks: the scan goes on, with the listings counted.
+    expect(screen.getByTestId('comparison-scanning')).toBeTruthy();
+    expect(screen.getByTestId('scan-title')).toHaveTextContent(
+      'Reading Zepto, Instamart, BigBasket',
+    );
+    expect(screen.getByTestId('scan-listings')).toHaveTextContent('2');
+    expect(screen.getByLabelText('Blinkit, found, 0')).toBeTruthy();
+  });
+});
+
+describe('ComparisonScreen outcomes', () => {
+  it('every store empty: "No prices came back" with each outcome joined by " · "', async () => {
+    const h = harness(() => Promise.resolve(result()));
+    await show(h);
+    for (const store of ['BlinkIt', 'Zepto', 'Instamart']) await h.report(store, 'empty');
+    await h.report('BigBasket', 'empty');
+    await h.settle();
+    expect(screen.getByText('No prices came back')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\nBlinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing',
+      ),
+    ).toBeTruthy();
+    expect(h.saveAndCompare).not.toHaveBeenCalled();
+  });
+
+  it('offers without prices matched into nothing: "Nothing matched" with the count and the query', async () => {
+    const h = harness(() => Promise.resolve(result()));
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt', null), snap('BlinkIt', null, 'Other')]);
+    await h.report('Zepto', 'ok', [snap('Zepto', null)]);
+    await h.report('Instamart', 'error');
+    await h.report('BigBasket', 'unsupported');
+    await h.settle();
+    expect(screen.getByText('Nothing matched')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Read 3 listings, but none of them looked like "toned milk". Try a more common product name.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a backend failure with no priced offer: "Couldn\'t reach your server" even while reading', async () => {
+    const h = harness(() =>
+      Promise.reject(
+        new ApiException('Could not reach the server. Check your connection and try again.'),
+      ),
+    );
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt', null)]);
+    await h.settle();
+    expect(screen.getByText("Couldn't reach your server")).toBeTruthy();
+    expect(
+      screen.getByText('Could not reach the server. Check your connection and try again.'),
+    ).toBeTruthy();
+  });
+});
+
+describe('ComparisonScreen results', () => {
+  const two = result(
+    cardOf('Amul Taaza Toned Milk', ['Zepto', 26], ['BlinkIt', 27]),
+    cardOf('Nandini Toned Milk', ['BlinkIt', 54]),
+  );
+
+  it('counts the cards, keeps the scan header while reading, then shows the note', async () => {
+    const h = harness(() =>
+      Promise.resolve(result(cardOf('Amul Taaza Toned Milk', ['BlinkIt', 27]))),
+    );
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.settle();
+    expect(countLine()).toHaveTextContent('1 product  ·  best value first');
+    expect(screen.getByTestId('scan-title')).toBeTruthy();
+    expect(screen.queryByText(/Matching across stores is approximate/)).toBeNull();
+
+    for (const store of ['Zepto', 'Instamart', 'BigBasket']) await h.report(store, 'empty');
+    await h.settle();
+    expect(screen.queryByTestId('scan-title')).toBeNull();
+    expect(
+      screen.getByText(
+        'Matching across stores is approximate — check the store page before buying.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a chip tapped twice sets the filter and clears it; the filter survives a new comparison', async () => {
+    const answers = [two, result(cardOf('Heritage Milk', ['Instamart', 25]), ...two.cards)];
+    const h = harness(() => Promise.resolve(answers.shift() ?? two));
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt'), snap('BlinkIt', 54)]);
+    await h.report('Zepto', 'ok', [snap('Zepto', 26)]);
+    await h.settle();
+    expect(countLine()).toHaveTextContent('2 products  ·  best value first');
+
+    await tapChip('Zepto, found, 1');
+    expect(countLine()).toHaveTextContent('1 product  ·  Zepto only — tap again for all');
+    expect(screen.queryByText('Nandini Toned Milk')).toBeNull();
+
+    // A new comparison arrives; the filter stays.
+    await h.report('Instamart', 'ok', [snap('Instamart', 25)]);
+    await h.settle();
+    expect(countLine()).toHaveTextContent('1 product  ·  Zepto only — tap again for all');
+
+    await tapChip('Zepto, found, 1');
+    expect(countLine()).toHaveTextContent('3 products  ·  best value first');
+  });
+
+  it('a store that reported offers but is on no card has a chip that does nothing', async () => {
+    const h = harness(() => Promise.resolve(two));
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.report('Instamart', 'ok', [snap('Instamart')]);
+    await h.settle();
+    const chip = screen.getByLabelText('Instamart, found, 0');
+    expect(chip.props.accessibilityRole).not.toBe('button');
+    await tapChip('Instamart, found, 0');
+    expect(countLine()).toHaveTextContent('2 products  ·  best value first');
+  });
+
+  it("gives the filtered store's offers the focus", async () => {
+    const h = harness(() => Promise.resolve(two));
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.settle();
+    await tapChip('Blinkit, found, 2');
+    const cards = screen.getAllByTestId('offer-row-BlinkIt');
+    expect(cards).toHaveLength(2);
+    expect(within(cards[0]!).getByText('₹27')).toBeTruthy();
+  });
+});

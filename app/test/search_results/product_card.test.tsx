@@ -1,0 +1,180 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { StyleSheet } from 'react-native';
+import { AppPalette, rgba, StoreColors } from '../../src/theme/app_theme';
+import { _price, ProductCard, ProductThumb } from '../../src/widgets/product_card';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const offer = (platform: string, price: number, more: Partial<ComparisonOffer> = {}) =>
+  new ComparisonOffer({ platform, price, url: `https://${platform}.test/p`, ...more });
+
+const card = (offers: ComparisonOffer[], more: Partial<ComparisonCard> = {}) =>
+  new ComparisonCard({
+    title: 'Amul Taaza Toned Milk',
+    offers,
+    platformCount: new Set(offers.map((o) => o.platform)).size,
+    ...more,
+  });
+
+function show(c: ComparisonCard, focusKey: string | null = null) {
+  const actions = { onOpen: jest.fn(), onOpenInApp: jest.fn(), onAddToCart: jest.fn() };
+  render(<ProductCard card={c} focusKey={focusKey} {...actions} />);
+  return actions;
+}
+
+const row = (platform: string) => screen.getByTestId(`offer-row-${platform}`);
+const styleOf = (el: ReturnType<typeof row>) =>
+  StyleSheet.flatten(el.props.style) as Record<string, unknown>;
+// The Pressable's animated view carries the row's own style.
+const rowStyle = (platform: string) => {
+  const inner = row(platform).findAll(
+    (n: { type: unknown; props: object }) => typeof n.type !== 'string' && 'style' in n.props,
+  )[0];
+  return styleOf(inner ?? row(platform));
+};
+const priceOf = (platform: string) => within(row(platform)).getByTestId('offer-price');
+
+describe('_price', () => {
+  it.each([
+    [45, '₹45'],
+    [4.5, '₹4.50'],
+    [99.9, '₹99.90'],
+    [100.0, '₹100'],
+    [27.25, '₹27.25'],
+  ])('%p reads %s', (price, text) => {
+    expect(_price(price)).toBe(text);
+  });
+});
+
+describe('ProductCard head', () => {
+  it('one store: "1 store", no savings pill, no top mark even when cheapest', () => {
+    show(card([offer('BlinkIt', 27)]));
+    expect(screen.getByText('1 store')).toBeTruthy();
+    expect(screen.queryByText(/save ₹/)).toBeNull();
+    expect(screen.queryByText('lowest price')).toBeNull();
+  });
+
+  it('several stores at one price: the count in brand, no savings pill', () => {
+    show(card([offer('Zepto', 26), offer('Instamart', 26)]));
+    expect(StyleSheet.flatten(screen.getByText('2 stores').props.style).color).toBe(
+      rgba(AppPalette.light.brand),
+    );
+    expect(screen.queryByText(/save ₹/)).toBeNull();
+  });
+
+  it('savings: highest minus lowest over every offer, out of stock included, halves up', () => {
+    show(
+      card([
+        offer('Zepto', 26),
+        offer('BlinkIt', 27.3),
+        offer('JioMart', 28.5, { inStock: false }),
+      ]),
+    );
+    expect(screen.getByText('save ₹3')).toBeTruthy();
+  });
+});
+
+describe('ProductCard offer rows', () => {
+  it('marks the first row of several "lowest price", or "best value" when ranked by unit', () => {
+    const offers = [offer('Zepto', 26), offer('BlinkIt', 27)];
+    show(card(offers));
+    expect(within(row('Zepto')).getByText('lowest price')).toBeTruthy();
+    expect(within(row('BlinkIt')).queryByText('lowest price')).toBeNull();
+    expect(StyleSheet.flatten(priceOf('Zepto').props.style).color).toBe(
+      rgba(AppPalette.light.brand),
+    );
+    expect(StyleSheet.flatten(priceOf('BlinkIt').props.style).color).toBe(
+      rgba(AppPalette.light.ink),
+    );
+    screen.unmount();
+    show(card(offers, { rankedByUnit: true }));
+    expect(within(row('Zepto')).getByText('best value')).toBeTruthy();
+  });
+
+  it('out of stock at a cart store: the mark, a struck faint price and no "add"', () => {
+    show(card([offer('Zepto', 26, { inStock: false }), offer('BlinkIt', 27)]));
+    expect(within(row('Zepto')).getByText('out of stock')).toBeTruthy();
+    const price = StyleSheet.flatten(priceOf('Zepto').props.style);
+    expect(price.color).toBe(rgba(AppPalette.light.inkFaint));
+    expect(price.textDecorationLine).toBe('line-through');
+    expect(within(row('Zepto')).queryByText('add')).toBeNull();
+    // A missing stock flag counts as in stock.
+    expect(within(row('BlinkIt')).getByText('add')).toBeTruthy();
+  });
+
+  it('"add" only for the five cart stores; "in app" on every row', () => {
+    const stores = [
+      'BlinkIt',
+      'Instamart',
+      'Zepto',
+      'FlipkartMinutes',
+      'Amazon',
+      'BigBasket',
+      'JioMart',
+      'DMart',
+    ];
+    show(card(stores.map((s, i) => offer(s, 30 + i))));
+    for (const s of stores) {
+      expect(within(row(s)).getByText('in app')).toBeTruthy();
+      expect(within(row(s)).queryByText('add') !== null).toBe(
+        !['BigBasket', 'JioMart', 'DMart'].includes(s),
+      );
+    }
+  });
+
+  it('a top row in focus takes the store tint, not the brand one', () => {
+    show(card([offer('Zepto', 26), offer('BlinkIt', 27)]), 'Zepto');
+    expect(rowStyle('Zepto').backgroundColor).toBe(
+      rgba(StoreColors.of('Zepto', AppPalette.light), 0.1),
+    );
+    expect(rowStyle('BlinkIt').backgroundColor).toBeUndefined();
+    screen.unmount();
+    show(card([offer('Zepto', 26), offer('BlinkIt', 27)]));
+    expect(rowStyle('Zepto').backgroundColor).toBe(rgba(AppPalette.light.brand, 0.05));
+  });
+
+  it('hands each action its own offer', () => {
+    const offers = [offer('Zepto', 26), offer('BlinkIt', 27)];
+    const actions = show(card(offers));
+    fireEvent.press(row('BlinkIt'));
+    fireEvent.press(within(row('Zepto')).getByLabelText('in app'));
+    fireEvent.press(within(row('BlinkIt')).getByLabelText('add'));
+    expect(actions.onOpen).toHaveBeenCalledWith(offers[1]);
+    expect(actions.onOpenInApp).toHaveBeenCalledWith(offers[0]);
+    expect(actions.onAddToCart).toHaveBeenCalledWith(offers[1]);
+    expect(actions.onOpen).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProductThumb', () => {
+  it.each([null, ''])('without a URL (%p) shows the basket', (url) => {
+    render(<ProductThumb url={url} />);
+    expect(screen.getByTestId('product-thumb-basket')).toBeTruthy();
+    expect(screen.queryByTestId('product-thumb-image')).toBeNull();
+  });
+
+  it('asks with the two headers, shimmers while loading, and shows the basket on failure', () => {
+    render(<ProductThumb url="https://cdn.test/milk.jpg" />);
+    const image = screen.getByTestId('product-thumb-image');
+    expect(image.props.source).toEqual({
+      uri: 'https://cdn.test/milk.jpg',
+      headers: {
+        'User-Agent':
+          'Mozilla/5.0 (Linux; Android 13) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+        Accept: 'image/avif,image/webp,image/*,*/*;q=0.8',
+      },
+    });
+    expect(screen.getByTestId('product-thumb-loading')).toBeTruthy();
+    act(() => image.props.onError({ nativeEvent: { error: ' 404' } }));
+    expect(screen.getByTestId('product-thumb-basket')).toBeTruthy();
+  });
+
+  it('drops the shimmer once the photo is in', () => {
+    render(<ProductThumb url="https://cdn.test/milk.jpg" />);
+    act(() => screen.getByTestId('product-thumb-image').props.onLoad({ nativeEvent: {} }));
+    expect(screen.queryByTestId('product-thumb-loading')).toBeNull();
+    expect(screen.queryByTestId('product-thumb-basket')).toBeNull();
+  });
+});
