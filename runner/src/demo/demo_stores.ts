@@ -12,6 +12,12 @@ import {
 } from '@vantrel/core/store_origins';
 import { demoCatalogue, searchCatalogue, titleAt } from './catalogue';
 import { productImage, renderHomePage, renderSearchPage, stableNumber } from './storefronts';
+import {
+  cardNavigationScript,
+  demoProductAt,
+  renderCartPage,
+  renderProductPage,
+} from './product_pages';
 
 export interface DemoResponse {
   readonly status: number;
@@ -130,7 +136,14 @@ export function answerDemoRequest(
   if (image) return imageResponse(image[1]!);
   if (method !== 'GET') return json({}, 200);
   const term = demoSearchTerm(url);
-  return html(term ? renderSearchPage(store, term) : renderHomePage(store));
+  if (term) {
+    const page = renderSearchPage(store, term);
+    const navigation = cardNavigationScript(store, searchCatalogue(store, term));
+    return html(page.replace('</body>', `${navigation}</body>`));
+  }
+  if (url.pathname === '/cart') return html(renderCartPage(store));
+  const product = demoProductAt(store, url);
+  return html(product ? renderProductPage(store, product) : renderHomePage(store));
 }
 
 /** Serves the demo stores to every page of the context; everything else is refused. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { StoreKey } from '@vantrel/core/store_origins';
 import { DEMO_DIR, demoCatalogue, searchCatalogue, titleAt, type DemoProduct } from './catalogue';
 
-type Values = Record<string, string | number | boolean | null | undefined>;
+export type Values = Record<string, string | number | boolean | null | undefined>;
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -47,7 +47,7 @@ function template(name: string): string {
   return text;
 }
 
-const STORE_NAMES: Record<StoreKey, { name: string; accent: string }> = {
+export const STORE_NAMES: Record<StoreKey, { name: string; accent: string }> = {
   BlinkIt: { name: 'Blinkit', accent: '#0c831f' },
   Zepto: { name: 'Zepto', accent: '#5b1b8f' },
   Instamart: { name: 'Swiggy Instamart', accent: '#fc8019' },
@@ -75,12 +75,12 @@ function slugify(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-function formatRupees(amount: number): string {
+export function formatRupees(amount: number): string {
   return Number.isInteger(amount) ? String(amount) : amount.toFixed(2);
 }
 
 /** The values one card template is filled with. */
-function cardValues(store: StoreKey, product: DemoProduct): Values {
+export function cardValues(store: StoreKey, product: DemoProduct): Values {
   const offer = product.offers[store]!;
   const title = titleAt(store, product);
   const n = stableNumber(`${store}:${product.id}`);
