@@ -195,26 +195,47 @@ describe('titles', () => {
     expect(result.products).toEqual([]);
   });
 
-  it('prefers a name that matches the query, then the longer of equal scores', async () => {
+  it.each([
+    [
+      'a name matching the query',
+      'Assam Tea Dust',
+      'Darjeeling Green Leaves Classic',
+      'tea',
+      'Assam Tea Dust',
+    ],
+    [
+      'the longer of equal scores',
+      'Assam Tea Dust',
+      'Darjeeling Green Leaves Classic',
+      'x',
+      'Darjeeling Green Leaves Classic',
+    ],
+    // Words shorter than 3 letters are no tokens, so the query adds nothing.
+    [
+      'no query weight for short words',
+      'Assam Tea Dust',
+      'Darjeeling Green Leaves Classic',
+      'te a',
+      'Darjeeling Green Leaves Classic',
+    ],
+    [
+      'the first of equal score and length',
+      'Amul Gold Alpha',
+      'Amul Gold Betas',
+      '',
+      'Amul Gold Alpha',
+    ],
+  ])('takes %s as the title', async (_case, before, after, query, title) => {
+    // The first name stands before the price, the second after it (when there is room).
+    const second =
+      before.length === after.length
+        ? `<div>${after}</div><div>₹60</div>`
+        : `<div>₹60</div><div>${after}</div>`;
     const result = await read(
       BB,
-      body(
-        '<div class="c"><div>Fresh and Tasty Every Morning</div><div>Toned Milk Pouch</div><div>₹27</div></div>' +
-          '<div class="c"><div>Amul Gold</div><div>Amul Gold Rich</div><div>₹60</div></div>',
-      ),
-      'toned milk',
+      body(`<div class="c"><div>${before}</div>${second}</div>`),
+      query,
     );
-    expect(result.products.map((p) => p.title)).toEqual(['Toned Milk Pouch', 'Amul Gold Rich']);
-  });
-
-  it('gives no query weight when every query word is shorter than 3 letters', async () => {
-    const result = await read(
-      BB,
-      body(
-        '<div class="c"><div>Mother Dairy Toned Milk 1 L Pouch</div><div>Buy 1 L</div><div>₹54</div></div>',
-      ),
-      '1 L',
-    );
-    expect(result.products.map((p) => p.title)).toEqual(['Mother Dairy Toned Milk 1 L Pouch']);
+    expect(result.products.map((p) => p.title)).toEqual([title]);
   });
 });

@@ -102,4 +102,151 @@ describe('pages that are not what the script expects', () => {
     );
     expect(result.products.map((p) => [p.title, p.url])).toEqual([['Home of Fresh Milk', null]]);
   });
+
+  it('survives random pages built from store parts, and answers well-formed offers', async () => {
+    const random = seeded(20261219);
+    const pages = Array.from({ length: 40 }, () =>
+      body(randomTree(random, 4) + randomTree(random, 4) + randomTree(random, 4)),
+    );
+    for (const html of pages) {
+      const result = await read(BB, html, 'toned milk');
+      expect(result.marks).toEqual([]);
+      expect(result.products.length).toBeLessThanOrEqual(24);
+      for (const offer of result.products) {
+        // Structured-data entries carry the page's own currency and no photo member.
+        const listing = result.matchedVia !== 'json_ld';
+        expect(offer).toEqual({
+          title: expect.any(String),
+          price: expect.any(Number),
+          currency: listing
+            ? expect.toBeOneOf(['INR', null])
+            : expect.toBeOneOf([expect.any(String), null]),
+          quantity: expect.toBeOneOf([expect.any(String), null]),
+          ...(listing
+            ? { image: expect.toBeOneOf([expect.stringMatching(/^https?:/), null]) }
+            : {}),
+          url: expect.toBeOneOf([expect.stringMatching(/^https:\/\/www\.bigbasket\.com\//), null]),
+          inStock: expect.any(Boolean),
+        });
+        expect(offer.price).toBeGreaterThan(0);
+        expect(offer.title.trim()).not.toBe('');
+      }
+    }
+  });
 });
+
+/** A small deterministic generator (mulberry32), so a failing page can be rebuilt. */
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const TEXTS = [
+  '₹27',
+  '₹ 1,299.00',
+  'Rs. 45',
+  'INR 60',
+  '69',
+  '4.2',
+  '11% OFF',
+  '₹43 OFF',
+  'SAVE ₹20',
+  '(₹ 52.60 / 1 kg)',
+  'Amul Taaza Toned Milk',
+  'Mother Dairy Toned Milk 1 L',
+  '500 ml - Pouch',
+  '2 x 500 ml',
+  '100 x 1 kg',
+  'Pack of 6',
+  '1 dozen',
+  'Add',
+  'Sold Out',
+  'Notify Me',
+  '13146 Ratings',
+  'Delivery in 8 mins',
+  '',
+  '₹50Unavailable',
+  '&lt;b&gt;',
+  '\u2028',
+  '𝔘𝔫𝔦𝔠𝔬𝔡𝔢 milk',
+  '0',
+  '₹0',
+  '₹,',
+];
+const HREFS = [
+  '/pd/1/amul-milk/',
+  '/pd/2/mother-dairy/#x',
+  '/ps/?q=milk',
+  '#',
+  'javascript:void(0)',
+  'https://ads.example.net/p/1',
+  '/cn/dairy',
+  'http://[::1',
+  '',
+  '/fresh-toned-milk-52341',
+  '/p/itm123',
+  '//www.bigbasket.com/pd/3/x',
+];
+const IMAGES = [
+  '/i/a.jpg',
+  'data:image/gif;base64,R0lGOD',
+  '',
+  'ftp://x/y.png',
+  'https://cdn.example/p.webp 2x, /i/b.jpg 1x',
+];
+const ATTRIBUTES = [
+  'id="19512"',
+  'id="ab"',
+  'data-product-id="SKU-1"',
+  'data-pid="!!"',
+  'data-nav="/product/amul-milk"',
+  'data-zoom="/images/product/1.jpg"',
+  'aria-disabled="true"',
+  'data-stock="out-of-stock"',
+  'role="button"',
+  'style="text-decoration: line-through"',
+  'style="display:none"',
+  'style="width:24px;height:24px"',
+  'style="background-image:url(/i/bg.jpg);width:90px;height:90px"',
+  'title="Amul Gold Full Cream Milk"',
+  'aria-label="4.3 out of 5 stars"',
+  'hidden',
+];
+
+function randomTree(random: () => number, depth: number): string {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+  const children = Math.floor(random() * (depth > 0 ? 5 : 1));
+  let html = '';
+  for (let i = 0; i < children; i++) {
+    const kind = random();
+    const attribute = random() < 0.4 ? ' ' + pick(ATTRIBUTES) : '';
+    const inner = depth > 0 && random() < 0.7 ? randomTree(random, depth - 1) : pick(TEXTS);
+    if (kind < 0.3) {
+      // A card-like box: a name, a price and a few of the parts cards carry, in random order.
+      const parts = [
+        `<div>${pick(TEXTS.slice(10, 13))}</div>`,
+        `<span>${pick(TEXTS.slice(0, 10))}</span>`,
+        `<span>${pick(TEXTS)}</span>`,
+        `<img src="${pick(IMAGES)}" alt="${pick(TEXTS)}">`,
+        `<a href="${pick(HREFS)}">${pick(TEXTS)}</a>`,
+      ].sort(() => random() - 0.5);
+      html += `<div class="c"${attribute}>${parts.slice(0, 2 + Math.floor(random() * 4)).join('')}</div>`;
+    } else if (kind < 0.4) html += `<a href="${pick(HREFS)}"${attribute}>${inner}</a>`;
+    else if (kind < 0.47)
+      html += `<img src="${pick(IMAGES)}" data-src="${pick(IMAGES)}" srcset="${pick(IMAGES)}" alt="${pick(TEXTS)}"${attribute}>`;
+    else if (kind < 0.52)
+      html += `<button${random() < 0.5 ? ' disabled' : ''}>${pick(TEXTS)}</button>`;
+    else if (kind < 0.55)
+      html += `<svg><a href="${pick(HREFS)}"><text>${pick(TEXTS)}</text></a></svg>`;
+    else if (kind < 0.57)
+      html += `<script type="application/ld+json">${pick(['{"@type":"Product","name":"Amul Milk","offers":{"price":"27"}}', '{', 'null', '[1,{"@graph":3}]'])}</script>`;
+    else
+      html += `<${pick(['div', 'span', 'p', 'li', 'td', 'b', 'h3', 'section'])}${attribute}>${inner}</${pick(['div', 'span', 'p'])}>`;
+  }
+  return html;
+}
