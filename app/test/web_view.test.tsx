@@ -11,10 +11,10 @@ import {
 } from '../src/platform/web_view_bridge';
 
 /** Runs a wrapped script in a bare JavaScript context standing in for the page. */
-function runInPage(source: string, pageGlobals: Record<string, unknown> = {}): string[] {
+function runInPage(source: string, { evalAllowed = true } = {}): string[] {
   const posted: string[] = [];
   const window = { ReactNativeWebView: { postMessage: (text: string) => posted.push(text) } };
-  runInNewContext(source, { window, ...pageGlobals });
+  runInNewContext(source, { window }, { contextCodeGeneration: { strings: evalAllowed } });
   return posted;
 }
 
@@ -40,10 +40,18 @@ describe('wrapScript', () => {
     ['1 + 2', 3],
     ['(function () { return true; })()', true],
     ['(function () {})()', null],
-    ['var x = "it\'s </script> \\u2028 fine"; x', "it's </script> \u2028 fine"],
+    ['(function () { return "it\'s </script> \\u2028 fine"; })();', "it's </script> \u2028 fine"],
+    ['(function () {\n  return "done"; // the answer\n})()\n', 'done'],
   ])('hands back the completion value of %s', (script, value) => {
     const [message] = runInPage(wrapScript(script, 't1'));
     expect(JSON.parse(message!)).toEqual({ vantrelAnswer: 't1', value });
+  });
+
+  it('runs on a page whose security policy forbids eval', () => {
+    const [message] = runInPage(wrapScript('(function () { return "read"; })()', 't3'), {
+      evalAllowed: false,
+    });
+    expect(JSON.parse(message!)).toEqual({ vantrelAnswer: 't3', value: 'read' });
   });
 
   it('hands back a throw as an error text', () => {
@@ -98,7 +106,7 @@ describe('ScriptAnswerBridge', () => {
 
   it('rejects with the page error text', async () => {
     const { bridge, injected } = bridgeWithPage();
-    const answer = bridge.run('undefinedFunction()');
+    const answer = bridge.run('(function () { return undefinedFunction(); })()');
     bridge.receive(runInPage(injected[0]!)[0]!);
     await expect(answer).rejects.toEqual(new ScriptFailedError('undefinedFunction is not defined'));
   });

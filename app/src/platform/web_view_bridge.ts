@@ -22,21 +22,30 @@ const TOKEN_FIELD = 'vantrelAnswer';
 
 /**
  * Wraps a script so that its completion value comes back through `postMessage` tagged with the
- * call's token. The script runs by indirect eval, as the web view's own evaluation would run it;
- * a throw comes back as an error text. Values enter as JSON literals only.
+ * call's token; a throw comes back as an error text. Page scripts are single expressions, and the
+ * expression is written into the wrapper rather than eval'd, so a page's Content-Security-Policy
+ * cannot refuse it. Only the token enters as a literal (JSON).
  */
 export function wrapScript(script: string, token: string): string {
+  const expression = script.trim().replace(/;+$/, '');
   return `(function () {
-  var answer = { ${TOKEN_FIELD}: ${JSON.stringify(token)} };
+  var vantrelAnswer = { ${TOKEN_FIELD}: ${JSON.stringify(token)} };
   try {
-    var value = (0, eval)(${JSON.stringify(script)});
-    answer.value = value === undefined || typeof value === 'function' ? null : value;
+    var vantrelValue = (
+${expression}
+    );
+    vantrelAnswer.value =
+      vantrelValue === undefined || typeof vantrelValue === 'function' ? null : vantrelValue;
   } catch (e) {
-    answer.error = String(e && e.message ? e.message : e);
+    vantrelAnswer.error = String(e && e.message ? e.message : e);
   }
-  var text;
-  try { text = JSON.stringify(answer); } catch (e) { text = JSON.stringify({ ${TOKEN_FIELD}: answer.${TOKEN_FIELD}, value: null }); }
-  window.ReactNativeWebView.postMessage(text);
+  var vantrelText;
+  try {
+    vantrelText = JSON.stringify(vantrelAnswer);
+  } catch (e) {
+    vantrelText = JSON.stringify({ ${TOKEN_FIELD}: vantrelAnswer.${TOKEN_FIELD}, value: null });
+  }
+  window.ReactNativeWebView.postMessage(vantrelText);
 })();
 true;`;
 }

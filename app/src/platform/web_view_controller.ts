@@ -77,7 +77,8 @@ export class PhoneWebViewController implements WebViewController {
 
   async runJavaScript(script: string): Promise<void> {
     const binding = await this._bound();
-    binding.handle.injectJavaScript(`${script};true;`);
+    // On its own line, so a script ending in a comment cannot swallow it.
+    binding.handle.injectJavaScript(`${script}\n;true;`);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
