@@ -2,18 +2,14 @@
 // of its answer, and the URL rules that tell a store's search page from a product page.
 import { productExtractionSource } from '../generated/product_extraction';
 import { decodeQueryPairs, parseUri, withQuery } from '../util/uri';
-import { withPlaceholder } from './script_answer';
+import { scriptString, withPlaceholder } from './script_answer';
 
 /**
  * The product extraction script for a search text: the query enters once, as a JSON string
  * literal, in place of the script's placeholder.
  */
 export function productExtractionScript(query: string): string {
-  // U+2028/U+2029 are legal in JSON but end a string literal in older page engines.
-  const literal = JSON.stringify(query)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-  return withPlaceholder(productExtractionSource, '__QUERY_JSON__', literal);
+  return withPlaceholder(productExtractionSource, '__QUERY_JSON__', scriptString(query));
 }
 
 /**
@@ -147,7 +143,6 @@ export function geolocationScript(latitude: number, longitude: number): string {
 
 // The product card opener (used to find an offer's own page from a search page).
 import { productCardOpenerSource } from '../generated/product_card_opener';
-import { scriptString } from './script_answer';
 
 /** The card opener script for one title: the title enters once, as a JSON string literal. */
 export function openProductCardScript(title: string): string {
