@@ -131,14 +131,17 @@ export function StoreLoginScreen() {
           </Pressable>
         </View>
       ) : null}
-      {login._loading ? <LoadingBar color={palette.brand} /> : null}
+      {/* Without a web view nothing loads, so nothing runs. */}
+      {login._loading && !login._noWebView ? <LoadingBar color={palette.brand} /> : null}
       <View style={styles.fill}>
         {login._noWebView || view === null ? (
-          <EmptyState
-            icon="public-off"
-            title="Store pages need a WebView"
-            message="This device can't show store pages inside the app."
-          />
+          <View style={styles.centre}>
+            <EmptyState
+              icon="public-off"
+              title="Store pages need a WebView"
+              message="This device can't show store pages inside the app."
+            />
+          </View>
         ) : (
           <PlatformWebView controller={view} style={styles.fill} />
         )}
@@ -190,4 +193,5 @@ const styles = StyleSheet.create({
   bar: { height: 2, overflow: 'hidden' },
   barRun: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
   fill: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center' },
 });

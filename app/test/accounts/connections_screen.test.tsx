@@ -19,9 +19,9 @@ const answer = (state: string, detail: string | null = null, area: string | null
   JSON.stringify({ state, detail, area });
 
 /** The stores' account pages: every store settles on its first reading except Instamart. */
-const STORES: PageScript = (url, script) => {
-  if (script === signInOpenerScript) return null;
-  if (script !== sessionProbeScript) return undefined;
+const STORES: PageScript = (url, is) => {
+  if (is(signInOpenerScript)) return null;
+  if (!is(sessionProbeScript)) return undefined;
   if (url.startsWith('https://blinkit.com'))
     return answer('connected', 'session active', 'Powai 400076');
   if (url.includes('zepto')) return answer('disconnected', 'a sign-in form is on this page');
@@ -133,8 +133,8 @@ describe('ConnectionsScreen', () => {
     await advance(1);
     expect(tile('Zepto').getByText('Checking…')).toBeTruthy();
     expect(tile('BlinkIt').getByText('Connected')).toBeTruthy();
-    await answerScripts((url, script) =>
-      url.includes('zepto') && script === sessionProbeScript
+    await answerScripts((url, is) =>
+      url.includes('zepto') && is(sessionProbeScript)
         ? answer('connected', 'signed in as Meera')
         : undefined,
     );

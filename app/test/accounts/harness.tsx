@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PageResults, PageResultsProvider } from '../../src/navigation';
 import type { Platform } from '../../src/platform';
 import { PlatformContext } from '../../src/platform/context';
+import { wrapScript } from '../../src/platform/web_view_bridge';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
 
 /** A preference store in memory; it survives a "restart" when handed to a new render. */
@@ -90,10 +91,12 @@ type Handle = { injectJavaScript: jest.Mock };
 const { mockHandles } = jest.requireMock('react-native-webview') as { mockHandles: Handle[] };
 
 const TOKEN = /vantrelAnswer: "([^"]+)"/;
-const SCRIPT = /\(0, eval\)\(("(?:[^"\\]|\\.)*")\)/;
 
-/** What a page answers: the script's value for the page's URL; undefined leaves it unanswered. */
-export type PageScript = (url: string, script: string) => unknown;
+/**
+ * What a page answers: a script's value for the page's URL, undefined to leave it unanswered.
+ * `is` tells whether the injected call runs a given script.
+ */
+export type PageScript = (url: string, is: (script: string) => boolean) => unknown;
 
 /**
  * Answers every wrapped script injected so far into the web view on screen (there is one at a
@@ -108,9 +111,8 @@ export async function answerScripts(page: PageScript): Promise<void> {
   for (const call of handle.injectJavaScript.mock.calls as [string][]) {
     const source = call[0];
     const token = TOKEN.exec(source)?.[1];
-    const literal = SCRIPT.exec(source)?.[1];
-    if (!token || !literal || answered.has(token)) continue;
-    const value = page(url, JSON.parse(literal) as string);
+    if (!token || answered.has(token)) continue;
+    const value = page(url, (script) => source === wrapScript(script, token));
     if (value === undefined) continue;
     answered.add(token);
     await act(async () => {

@@ -14,12 +14,12 @@ const { mockHandles } = jest.requireMock('react-native-webview') as {
 /** Counts the opener runs injected into the page on screen. */
 function openerRuns(): number {
   const handle = mockHandles.at(-1)!;
-  const literal = JSON.stringify(signInOpenerScript);
-  return handle.injectJavaScript.mock.calls.filter(([s]) => String(s).includes(literal)).length;
+  const body = signInOpenerScript.trim();
+  return handle.injectJavaScript.mock.calls.filter(([s]) => String(s).includes(body)).length;
 }
 
-const opener = (labels: unknown[]) => (_url: string, script: string) =>
-  script === signInOpenerScript ? (labels.length ? labels.shift() : null) : undefined;
+const opener = (labels: unknown[]) => (_url: string, is: (script: string) => boolean) =>
+  is(signInOpenerScript) ? (labels.length ? labels.shift() : null) : undefined;
 
 function renderLogin(store: string, links = {}) {
   return renderPages({ StoreLogin: StoreLoginScreen }, fakePlatform(links), { store });
