@@ -10,8 +10,11 @@ import { PageResults, PageResultsProvider, type RootStackParamList } from './nav
 import { PlatformContext } from './platform/context';
 import { phonePlatform, type Platform } from './platform';
 import { HostedWebViewFactory, WebViewHost } from './platform/web_view';
+import { ComparisonSampleScreen } from './screens/comparison_sample';
+import { ComparisonScreen } from './screens/comparison_screen';
 import { ConnectionsScreen } from './screens/connections_screen';
 import { GalleryScreen } from './screens/gallery_screen';
+import { PendingScreen } from './screens/pending_screen';
 import { SearchScreen } from './screens/search_screen';
 import { StoreLoginScreen } from './screens/store_login_screen';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
@@ -26,7 +29,14 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // Paths for the browser preview, so the screenshot tool can open a page directly.
 const linking = {
   prefixes: [],
-  config: { screens: { Search: '', Gallery: 'gallery', Connections: 'connections' } },
+  config: {
+    screens: {
+      Search: '',
+      Gallery: 'gallery',
+      Connections: 'connections',
+      ComparisonSample: 'sample/comparison/:scenario',
+    },
+  },
 };
 
 function navigationTheme(theme: ThemeData): Theme {
@@ -82,6 +92,11 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
                   component={SearchScreen}
                   options={{ title: APP_TITLE }}
                 />
+                <Stack.Screen name="Comparison" component={ComparisonScreen} />
+                <Stack.Screen name="ComparisonSample" component={ComparisonSampleScreen} />
+                {/* Until the saved-prices and about pages arrive, their buttons land here. */}
+                <Stack.Screen name="History" component={PendingScreen} />
+                <Stack.Screen name="ServerSettings" component={PendingScreen} />
                 <Stack.Screen name="Gallery" component={GalleryScreen} />
                 <Stack.Screen name="Connections" component={ConnectionsScreen} />
                 <Stack.Screen

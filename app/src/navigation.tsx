@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StoreKey } from '@vantrel/core/store_origins';
+import type { ComparisonParams } from './screens/comparison_screen';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 
@@ -9,6 +10,10 @@ export type RootStackParamList = {
   Gallery: undefined;
   Connections: undefined;
   StoreLogin: { store: StoreKey };
+  Comparison: ComparisonParams;
+  ComparisonSample: { scenario: string; filter?: string };
+  History: undefined;
+  ServerSettings: undefined;
 };
 
 /** The route parameter that ties a pushed page to the caller awaiting its result. */

@@ -27,13 +27,7 @@ function show(c: ComparisonCard, focusKey: string | null = null) {
 const row = (platform: string) => screen.getByTestId(`offer-row-${platform}`);
 const styleOf = (el: ReturnType<typeof row>) =>
   StyleSheet.flatten(el.props.style) as Record<string, unknown>;
-// The Pressable's animated view carries the row's own style.
-const rowStyle = (platform: string) => {
-  const inner = row(platform).findAll(
-    (n: { type: unknown; props: object }) => typeof n.type !== 'string' && 'style' in n.props,
-  )[0];
-  return styleOf(inner ?? row(platform));
-};
+const rowStyle = (platform: string) => styleOf(row(platform));
 const priceOf = (platform: string) => within(row(platform)).getByTestId('offer-price');
 
 describe('_price', () => {
