@@ -6,6 +6,9 @@ import { offerSize, unitPriceDisplay } from '../matching/quantity';
 /** An identical offer (same store, query, url, title, price, pack size, pincode) is kept once per this long. */
 export const REPEAT_WINDOW_MS = 15 * 60 * 1000;
 
+// How many offers the repeat memory holds before it starts over.
+const RECENT_OFFERS_KEPT = 50_000;
+
 /** The storage could not be reached or refused the work; nothing of the request was kept. */
 export class StorageError extends Error {
   constructor(cause: unknown) {
@@ -83,18 +86,35 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
 
 /** Price snapshots in PostgreSQL: one transaction per batch, SQL only with parameters. */
 export class SnapshotRepository {
+  // When this process last saw each offer committed. The app sends every snapshot of a run again
+  // with each comparison, so most of a batch is known here and needs no trip to the database.
+  private readonly _committed = new Map<string, number>();
+
   constructor(private readonly _db: Database) {}
 
+  private _knownAt(fp: string, now: number): boolean {
+    const at = this._committed.get(fp);
+    return at !== undefined && at <= now && now - at < REPEAT_WINDOW_MS;
+  }
+
+  private _remember(fp: string, at: number): void {
+    if (this._committed.size >= RECENT_OFFERS_KEPT) this._committed.clear();
+    this._committed.set(fp, at);
+  }
+
   /** Stores a batch at `now`, skipping offers already stored in the last 15 minutes; answers how many were new. */
-  save(snapshots: readonly SnapshotInput[], now: Date): Promise<number> {
+  async save(snapshots: readonly SnapshotInput[], now: Date): Promise<number> {
+    const time = now.getTime();
     const rows = new Map<string, SnapshotInput & { fingerprint: string; query_key: string }>();
     for (const s of snapshots) {
       const fp = fingerprint(s);
-      if (!rows.has(fp)) rows.set(fp, { ...s, fingerprint: fp, query_key: queryKey(s.query) });
+      if (!rows.has(fp) && !this._knownAt(fp, time))
+        rows.set(fp, { ...s, fingerprint: fp, query_key: queryKey(s.query) });
     }
-    if (rows.size === 0) return Promise.resolve(0);
+    if (rows.size === 0) return 0;
     const keys = [...rows.keys()].map(lockKey).sort();
-    return guarded(() =>
+    const committed: [string, number][] = [];
+    const stored = await guarded(() =>
       this._db.transaction(async (tx) => {
         // Concurrent batches holding the same offer take turns (keys in one order: no deadlock),
         // so the 15-minute test below sees the other's rows.
@@ -102,16 +122,16 @@ export class SnapshotRepository {
           'SELECT count(pg_advisory_xact_lock(e.k::bigint)) FROM jsonb_array_elements_text($1::jsonb) AS e(k)',
           [JSON.stringify(keys)],
         );
-        const seen = await tx.query<{ fingerprint: string }>(
-          `SELECT DISTINCT fingerprint FROM price_snapshots
-           WHERE fingerprint IN (SELECT jsonb_array_elements_text($1::jsonb)) AND captured_at > $2::timestamptz`,
-          [
-            JSON.stringify([...rows.keys()]),
-            new Date(now.getTime() - REPEAT_WINDOW_MS).toISOString(),
-          ],
+        const seen = await tx.query<{ fingerprint: string; at: Date }>(
+          `SELECT fingerprint, max(captured_at) AS at FROM price_snapshots
+           WHERE fingerprint IN (SELECT jsonb_array_elements_text($1::jsonb)) AND captured_at > $2::timestamptz
+           GROUP BY fingerprint`,
+          [JSON.stringify([...rows.keys()]), new Date(time - REPEAT_WINDOW_MS).toISOString()],
         );
-        for (const { fingerprint: fp } of seen) rows.delete(fp);
-        // A run sends everything captured so far again: most batches are all repeats.
+        for (const { fingerprint: fp, at } of seen) {
+          rows.delete(fp);
+          committed.push([fp, new Date(at).getTime()]);
+        }
         if (rows.size === 0) return 0;
         const inserted = await tx.query<{ id: string }>(
           `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
@@ -124,9 +144,13 @@ export class SnapshotRepository {
            RETURNING id`,
           [JSON.stringify([...rows.values()]), now.toISOString()],
         );
+        for (const fp of rows.keys()) committed.push([fp, time]);
         return inserted.length;
       }),
     );
+    // Remembered only once committed: a rolled-back batch is tried again in full.
+    for (const [fp, at] of committed) this._remember(fp, at);
+    return stored;
   }
 
   /**

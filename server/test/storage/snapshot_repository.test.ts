@@ -39,8 +39,10 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
   });
   afterAll(() => drop());
 
+  // A fresh repository too: it remembers what it committed.
   async function clear() {
     await db.query('DELETE FROM price_snapshots');
+    repo = new SnapshotRepository(db);
   }
 
   it('applies each migration once', async () => {
@@ -99,6 +101,15 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     const broken = { ...milk, url: 'https://www.zeptonow.com/pn/2', title: 'bad\u0000title' };
     await expect(repo.save([milk, broken], at(0))).rejects.toBeInstanceOf(StorageError);
     expect(await repo.history(10)).toEqual([]);
+  });
+
+  it('finds repeats in the database that another server process stored', async () => {
+    await clear();
+    expect(await repo.save([milk], at(0))).toBe(1);
+    const other = new SnapshotRepository(db);
+    expect(await other.save([milk, { ...milk, price: 30 }], at(5))).toBe(1);
+    expect(await other.save([milk], at(16))).toBe(1);
+    expect(await repo.save([milk], at(16))).toBe(0);
   });
 
   it('stores a repeated offer once when two batches race', async () => {
