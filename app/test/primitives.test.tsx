@@ -2,7 +2,13 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { styleAbove } from './helpers/styles';
 import { AppPalette, AppTheme, rgba, ThemeContext } from '../src/theme/app_theme';
-import { Panel, PrimaryButton, SkeletonBox, StoreBadge } from '../src/widgets/ui/primitives';
+import {
+  Panel,
+  PrimaryButton,
+  SkeletonBox,
+  Spinner,
+  StoreBadge,
+} from '../src/widgets/ui/primitives';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,9 +36,14 @@ describe('PrimaryButton', () => {
     await user.press(screen.getByTestId('go'));
     expect(onPress).toHaveBeenCalledTimes(1);
 
+    expect(screen.UNSAFE_queryAllByType(Spinner)).toHaveLength(1);
+
     rerender(button(false));
     await user.press(screen.getByTestId('go'));
     expect(onPress).toHaveBeenCalledTimes(2);
+    // The spinner fades out with the blend, then leaves.
+    act(() => jest.advanceTimersByTime(250));
+    expect(screen.UNSAFE_queryAllByType(Spinner)).toHaveLength(0);
   });
 });
 

@@ -53,13 +53,10 @@ export class HostedWebViewFactory implements WebViewFactory {
   private readonly _listeners = new Set<() => void>();
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
-    const controller = createWebViewController(callbacks);
-    const dispose = controller.dispose.bind(controller);
-    controller.dispose = async () => {
-      await dispose();
+    const controller = createWebViewController(callbacks, () => {
       this._controllers.delete(controller);
       this._changed();
-    };
+    });
     this._controllers.set(controller, this._nextKey++);
     this._changed();
     return controller;

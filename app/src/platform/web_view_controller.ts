@@ -50,6 +50,7 @@ export class PhoneWebViewController implements WebViewController {
     callbacks: WebViewCallbacks = {},
     clock: Clock = systemClock,
     newToken = randomToken,
+    private readonly _onDisposed?: () => void,
   ) {
     this._callbacks = callbacks;
     this._bridge = new ScriptAnswerBridge(
@@ -111,6 +112,7 @@ export class PhoneWebViewController implements WebViewController {
     this._binding = null;
     this._waiting = [];
     this._callbacks = {};
+    this._onDisposed?.();
   }
 
   get disposed(): boolean {
@@ -214,6 +216,9 @@ export class PhoneWebViewController implements WebViewController {
 }
 
 /** Makes a controller for a screen's own `<PlatformWebView>`. */
-export function createWebViewController(callbacks?: WebViewCallbacks): PhoneWebViewController {
-  return new PhoneWebViewController(callbacks);
+export function createWebViewController(
+  callbacks?: WebViewCallbacks,
+  onDisposed?: () => void,
+): PhoneWebViewController {
+  return new PhoneWebViewController(callbacks, systemClock, randomToken, onDisposed);
 }

@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useContext, useEffect, useId, useRef, type ComponentProps, type ReactNode } from 'react';
+import {
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Easing,
@@ -75,14 +83,19 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
   const gradientId = svgId(useId());
   // 0 idle, 1 busy: background, shadow and content all blend along it.
   const busyness = useRef(new Animated.Value(busy ? 1 : 0)).current;
+  // The spinner stays until it has faded out; the fade runs only when the busy flag changes.
+  const [spinnerShown, setSpinnerShown] = useState(busy);
   useEffect(() => {
+    if (busy) setSpinnerShown(true);
     const animation = Animated.timing(busyness, {
       toValue: busy ? 1 : 0,
       duration: BLEND_MS,
       easing: Easing.inOut(Easing.ease),
       useNativeDriver: nativeDriver,
     });
-    animation.start();
+    animation.start(({ finished }) => {
+      if (finished && !busy) setSpinnerShown(false);
+    });
     return () => animation.stop();
   }, [busy, busyness]);
   const idle = busyness.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
@@ -128,7 +141,7 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: busyness }]}
           pointerEvents="none"
         >
-          {busy ? <Spinner size={21} stroke={2.2} color="#FFFFFF" /> : null}
+          {spinnerShown ? <Spinner size={21} stroke={2.2} color="#FFFFFF" /> : null}
         </Animated.View>
       </View>
     </Pressable>
