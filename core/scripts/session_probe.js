@@ -1,10 +1,11 @@
-/* global visible, collapsedText -- from the included fragments */
+/* global visible, collapsedText, fieldType, fieldHint -- from the included fragments */
 // Is a signed-in store account visible on this page? Reads only: presses, fills and navigates
 // nothing. Of personal data it passes on at most a masked phone number, a greeting's first name,
 // an e-mail address and the delivery area the page shows.
 (function () {
   // @include lib/visible.js
   // @include lib/page_text.js
+  // @include lib/fields.js
 
   function answer(state, detail, area) {
     return JSON.stringify({ state: state, detail: detail || null, area: area || null });
@@ -74,14 +75,8 @@
     for (var i = 0; i < inputs.length; i++) {
       var input = inputs[i];
       if (!visible(input)) continue;
-      var type = (input.getAttribute('type') || '').toLowerCase();
-      var hint = [
-        input.getAttribute('placeholder') || '',
-        input.getAttribute('name') || '',
-        input.getAttribute('id') || '',
-      ]
-        .join(' ')
-        .toLowerCase();
+      var type = fieldType(input);
+      var hint = fieldHint(input);
       var limit = parseInt(input.getAttribute('maxlength') || '', 10);
       if (isNaN(limit)) limit = 0;
       if (type === 'password') return true;

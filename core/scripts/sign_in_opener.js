@@ -1,10 +1,11 @@
-/* global visible, collapsedText, press -- from the included fragments */
+/* global visible, collapsedText, fieldType, fieldHint, press -- from the included fragments */
 // Finds the page's visible sign-in or account control and presses it; answers the pressed
 // control's label, or null when it pressed nothing. Never presses anything that spends money or
 // destroys something, and nothing at all on a signed-in page or beside an open login form.
 (function () {
   // @include lib/visible.js
   // @include lib/page_text.js
+  // @include lib/fields.js
   // @include lib/press.js
 
   var body = document.body;
@@ -18,14 +19,8 @@
   for (var i = 0; i < inputs.length; i++) {
     var input = inputs[i];
     if (!visible(input)) continue;
-    var type = (input.getAttribute('type') || '').toLowerCase();
-    var hint = [
-      input.getAttribute('placeholder') || '',
-      input.getAttribute('name') || '',
-      input.getAttribute('id') || '',
-    ]
-      .join(' ')
-      .toLowerCase();
+    var type = fieldType(input);
+    var hint = fieldHint(input);
     // The form the user is about to fill in is already open.
     if (type === 'tel' || type === 'password' || /mobile|phone|otp|email|username/.test(hint)) {
       return null;

@@ -1,5 +1,6 @@
 import { signInOpenerSource } from '../generated/sign_in_opener';
 import type { UrlLauncher } from '../platform/url_launcher';
+import type { NavigationDecision } from '../platform/web_view';
 import { parseUri } from '../util/uri';
 
 /**
@@ -27,6 +28,15 @@ export class CannotHandle {
 
 /** The outcome of handing a link to the system. */
 export type ExternalHandling = HandedOff | LoadInstead | CannotHandle;
+
+/** What a web view's owner does with a link handed to the system. */
+export interface LinkHandOff {
+  readonly launcher: UrlLauncher;
+  /** Loads a web fallback in the web view. */
+  load(url: string): Promise<void>;
+  /** Shows the user why nothing could open the link. */
+  tell(message: string): void;
+}
 
 export const UNREADABLE_LINK = 'That link could not be read.';
 const NOT_INSTALLED =
@@ -87,5 +97,18 @@ export const ExternalScheme = {
     const fallback = ExternalScheme.fallbackFrom(link);
     if (fallback !== null) return new LoadInstead(fallback);
     return new CannotHandle(ExternalScheme.appNameFor(link) + NOT_INSTALLED);
+  },
+
+  /**
+   * A web view's navigation decision: web pages load; any other link is stopped at once and
+   * handed to the system, and a web fallback is loaded or the user told why nothing opened.
+   */
+  decide(link: string, handOff: LinkHandOff): NavigationDecision {
+    if (ExternalScheme.isWeb(link)) return 'navigate';
+    void ExternalScheme.handle(link, handOff.launcher).then(async (outcome) => {
+      if (outcome.kind === 'loadInstead') await handOff.load(outcome.url).catch(() => undefined);
+      else if (outcome.kind === 'cannotHandle') handOff.tell(outcome.message);
+    });
+    return 'prevent';
   },
 };

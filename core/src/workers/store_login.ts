@@ -147,20 +147,17 @@ export class StoreLogin {
 
   /** Web pages load here; every other link goes to the system and the navigation is stopped. */
   _decide(url: string): NavigationDecision {
-    if (ExternalScheme.isWeb(url)) return 'navigate';
-    void this._handOff(url);
-    return 'prevent';
-  }
-
-  private async _handOff(url: string): Promise<void> {
-    const outcome = await ExternalScheme.handle(url, this._deps.links);
-    if (this._disposed) return;
-    if (outcome.kind === 'loadInstead') {
-      await this._controller?.loadUrl(outcome.url).catch(() => undefined);
-    } else if (outcome.kind === 'cannotHandle') {
-      this._notice = outcome.message;
-      this._changed();
-    }
+    return ExternalScheme.decide(url, {
+      launcher: this._deps.links,
+      load: async (fallback) => {
+        if (!this._disposed) await this._controller?.loadUrl(fallback);
+      },
+      tell: (message) => {
+        if (this._disposed) return;
+        this._notice = message;
+        this._changed();
+      },
+    });
   }
 
   /** A back request: one page back inside the web view when it can; false means close. */
