@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
@@ -47,8 +46,6 @@ function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseTarget {
 
 async function open(target: DatabaseTarget | Database): Promise<{ db: Database; owned: boolean }> {
   if ('transaction' in target) return { db: target, owned: false };
-  if ('dataDir' in target && target.dataDir !== null)
-    mkdirSync(target.dataDir, { recursive: true });
   return { db: await openDatabase(target), owned: true };
 }
 

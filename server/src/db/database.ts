@@ -1,3 +1,5 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
 
@@ -69,8 +71,52 @@ async function openPostgres(connectionString: string): Promise<Database> {
   };
 }
 
+/** The embedded database's folder is open in another live process. */
+export class DataDirInUseError extends Error {}
+
+// PGlite has no lock of its own, and two processes writing one folder corrupt it: a lock file
+// holding the owner's process id keeps a second one out (a dead owner's lock is taken over).
+function lockDataDir(dataDir: string): () => void {
+  const file = join(dataDir, 'vantrel.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      return () => rmSync(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const owner = Number(readFileSync(file, 'utf8').trim());
+      if (Number.isInteger(owner) && owner > 0 && isAlive(owner))
+        throw new DataDirInUseError(
+          `The embedded database in ${dataDir} is in use by process ${owner}. Stop that process, or set VANTREL_DATA_DIR to another folder.`,
+        );
+      rmSync(file, { force: true });
+    }
+  }
+  throw new DataDirInUseError(`The embedded database in ${dataDir} could not be locked.`);
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
 async function openPglite(dataDir: string | null): Promise<Database> {
-  const db = dataDir === null ? await PGlite.create() : await PGlite.create(dataDir);
+  if (dataDir === null) return wrapPglite(await PGlite.create(), () => {});
+  mkdirSync(dataDir, { recursive: true });
+  const unlock = lockDataDir(dataDir);
+  try {
+    return wrapPglite(await PGlite.create(dataDir), unlock);
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+function wrapPglite(db: PGlite, unlock: () => void): Database {
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     query: async <T extends object>(sql: string, params?: readonly unknown[]) =>
       (await q.query<T>(sql, params ? [...params] : undefined)).rows,
@@ -82,6 +128,12 @@ async function openPglite(dataDir: string | null): Promise<Database> {
     kind: 'pglite',
     ...wrap(db),
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    close: () => db.close(),
+    close: async () => {
+      try {
+        await db.close();
+      } finally {
+        unlock();
+      }
+    },
   };
 }
