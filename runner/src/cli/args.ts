@@ -63,11 +63,27 @@ function backendUrl(text: string): string {
   return text.replace(/\/+$/, '');
 }
 
+/** "--lng -0.12" reads as an option followed by another option; join such a pair up. */
+function joinNegativeCoordinates(argv: readonly string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const next = argv[i + 1];
+    if ((arg === '--lat' || arg === '--lng') && next !== undefined && /^-\d/.test(next)) {
+      joined.push(`${arg}=${next}`);
+      i++;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
+}
+
 export function parseCommand(argv: readonly string[]): Command {
   let parsed;
   try {
     parsed = parseArgs({
-      args: [...argv],
+      args: joinNegativeCoordinates(argv),
       allowPositionals: true,
       strict: true,
       options: {

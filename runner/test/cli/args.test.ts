@@ -22,6 +22,10 @@ describe('parseCommand', () => {
       want: { area: { kind: 'position', latitude: 12.9352, longitude: 77.6245 } },
     },
     {
+      argv: ['compare', 'atta', '--lat', '-12.5', '--lng', '-0.12'],
+      want: { area: { kind: 'position', latitude: -12.5, longitude: -0.12 } },
+    },
+    {
       argv: ['compare', 'atta', '--pincode', '560034', '--backend', 'http://127.0.0.1:3000/'],
       want: { backend: 'http://127.0.0.1:3000' },
     },
