@@ -38,8 +38,17 @@
     }
   }
 
+  // Rendered text of an element, read once per run: the price tests ask it of the same strips
+  // again and again, and nothing this script does changes what a page shows.
+  var renderedTexts = new Map();
+
   function ownText(el) {
-    return clean(el.innerText || el.textContent);
+    var known = renderedTexts.get(el);
+    if (known === undefined) {
+      known = clean(el.innerText || el.textContent);
+      renderedTexts.set(el, known);
+    }
+    return known;
   }
 
   // Whether the element's textContent is longer than the limit, reading no further than needed:
@@ -138,16 +147,27 @@
   var UNIT_RATE_RE =
     /(?:\u20B9|Rs\.?\s?|INR\s?)?\s*[\d,]+(?:\.\d+)?\s*(?:\/|per)\s*(?:\d+(?:\.\d+)?\s*)?(?:kg|g|gm|gms|grams?|l|ltr|litres?|liters?|ml|pcs?|pieces?|packs?|units?)\b/i;
 
+  var struckElements = new Map();
+
+  function struckHere(el) {
+    var known = struckElements.get(el);
+    if (known !== undefined) return known;
+    known = false;
+    try {
+      var style = getComputedStyle(el);
+      var line = style.textDecorationLine || style.textDecoration || '';
+      known = line.indexOf('line-through') >= 0;
+    } catch (e) {
+      // unreadable style: not struck
+    }
+    struckElements.set(el, known);
+    return known;
+  }
+
   function isStruck(el) {
     var node = el;
     for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
-      try {
-        var style = getComputedStyle(node);
-        var line = style.textDecorationLine || style.textDecoration || '';
-        if (line.indexOf('line-through') >= 0) return true;
-      } catch (e) {
-        // unreadable style: not struck
-      }
+      if (struckHere(node)) return true;
     }
     return false;
   }
@@ -263,11 +283,17 @@
     if (!trimmed || trimmed.charAt(0) === '#' || /^(javascript|mailto|tel):/i.test(trimmed)) {
       return null;
     }
+    var known = resolvedHrefs.get(raw);
+    if (known !== undefined) return known;
     // An SVG link's href is an animated value, not a text: resolve the attribute instead.
-    if (typeof a.href === 'string') return a.href || null;
-    var url = resolve(trimmed);
-    return url ? url.href : null;
+    var url = typeof a.href === 'string' ? a.href || null : resolve(trimmed);
+    known = url && typeof url === 'object' ? url.href : url;
+    resolvedHrefs.set(raw, known);
+    return known;
   }
+
+  // Resolved link addresses by attribute text: every climb asks for the same few links.
+  var resolvedHrefs = new Map();
 
   var productHrefCache = new Map();
 
@@ -697,7 +723,9 @@
 
   // Tried in order and only as far as needed: most images answer with their currentSrc.
   function sourceOf(img) {
-    var url = absoluteAsset(img.currentSrc);
+    // currentSrc is already absolute, as the browser writes it.
+    var current = text(img.currentSrc);
+    var url = /^https?:/i.test(current) ? current : absoluteAsset(current);
     for (var i = 0; !url && i < IMAGE_ATTRIBUTES.length; i++) {
       url = absoluteAsset(attr(img, IMAGE_ATTRIBUTES[i]));
     }

@@ -48,12 +48,25 @@ async function timeOnce(page: Page, expression: string): Promise<number> {
   );
 }
 
-async function median(page: Page, expression: string): Promise<number> {
-  for (let i = 0; i < WARM_UP; i++) await timeOnce(page, expression);
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timeOnce(page, expression));
-  times.sort((a, b) => a - b);
-  return (times[RUNS / 2 - 1]! + times[RUNS / 2]!) / 2;
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = sorted.length / 2;
+  return (sorted[Math.floor(mid - 0.5)]! + sorted[Math.ceil(mid - 0.5)]!) / 2;
+}
+
+/** Medians of the script and the baseline, run in turn so that both meet the same machine load. */
+async function measure(page: Page, script: string): Promise<{ script: number; baseline: number }> {
+  for (let i = 0; i < WARM_UP; i++) {
+    await timeOnce(page, script);
+    await timeOnce(page, BASELINE);
+  }
+  const scriptTimes: number[] = [];
+  const baselineTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    scriptTimes.push(await timeOnce(page, script));
+    baselineTimes.push(await timeOnce(page, BASELINE));
+  }
+  return { script: median(scriptTimes), baseline: median(baselineTimes) };
 }
 
 async function main(): Promise<void> {
@@ -74,12 +87,7 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/ps/${cards}?q=toned+milk`, { waitUntil: 'load' });
       const answer = JSON.parse((await page.evaluate(script)) as string) as { products: unknown[] };
-      rows.push({
-        cards,
-        script: await median(page, script),
-        baseline: await median(page, BASELINE),
-        products: answer.products.length,
-      });
+      rows.push({ cards, ...(await measure(page, script)), products: answer.products.length });
       await page.close();
     }
     console.log(`product extraction, median of ${RUNS} runs (ms per run)`);
