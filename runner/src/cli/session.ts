@@ -6,7 +6,7 @@ import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/cor
 import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { ApiService } from '@vantrel/core/services/api_service';
 import { StoreLocation } from '@vantrel/core/services/store_location';
 import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
@@ -27,24 +27,6 @@ export class BackendRefusedError extends Error {
   constructor(url: string) {
     super(`Plain http is used only for this computer or a private network; use https for ${url}.`);
     this.name = 'BackendRefusedError';
-  }
-}
-
-class MemoryPreferenceStore implements PreferenceStore {
-  private readonly _values = new Map<string, string | string[]>();
-  async getString(key: string) {
-    const v = this._values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setString(key: string, value: string) {
-    this._values.set(key, value);
-  }
-  async getStringList(key: string) {
-    const v = this._values.get(key);
-    return Array.isArray(v) ? v.slice() : null;
-  }
-  async setStringList(key: string, value: readonly string[]) {
-    this._values.set(key, value.slice());
   }
 }
 
