@@ -64,21 +64,15 @@ export function StoreLoginScreen() {
       if (!wentBack && !closing.current) close();
     });
   }, [login, close]);
+  // The system back goes through `back` too. Removal is not intercepted: a page result settles
+  // on every removal, so a prevented one would already have told the caller it closed.
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
     const hardware = BackHandler.addEventListener('hardwareBackPress', () => {
       back();
       return true;
     });
-    const removal = navigation.addListener('beforeRemove', (event) => {
-      if (closing.current) return;
-      event.preventDefault();
-      back();
-    });
-    return () => {
-      hardware.remove();
-      removal();
-    };
+    return () => hardware.remove();
   }, [navigation, back]);
 
   const palette = usePalette();

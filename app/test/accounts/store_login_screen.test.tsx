@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { PrimaryButton } from '../../src/widgets/ui/primitives';
@@ -126,6 +126,11 @@ describe('StoreLoginScreen', () => {
   });
 
   it('goes back inside the page first, and closes with true when there is no page to go back to', async () => {
+    const hardware: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      hardware.push(handler);
+      return { remove: () => undefined };
+    });
     renderPages({ Caller, StoreLogin: StoreLoginScreen }, fakePlatform());
     fireEvent.press(screen.getByLabelText('Open Blinkit'));
     await advance(0);
@@ -133,11 +138,16 @@ describe('StoreLoginScreen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await advance(0);
     expect(mockHandles.at(-1)!.goBack).toHaveBeenCalledTimes(1);
+    // The system back is the same request, and is never left to the navigator.
+    expect(hardware.at(-1)!()).toBe(true);
+    await advance(0);
+    expect(mockHandles.at(-1)!.goBack).toHaveBeenCalledTimes(2);
     expect(screen.getByText('closed with open', { includeHiddenElements: true })).toBeTruthy();
     await finishLoad('https://blinkit.com/', false);
-    fireEvent.press(screen.getByLabelText('Back'));
+    expect(hardware.at(-1)!()).toBe(true);
     await advance(0);
     expect(screen.getByText('closed with true')).toBeTruthy();
+    jest.restoreAllMocks();
   });
 
   it('closes with true on "Done"', async () => {
