@@ -1,6 +1,11 @@
 // The `vantrel` command line: `vantrel compare "toned milk" --pincode 560034`.
 import { runCli } from './cli/compare';
 
+// Standard output carries the results alone (a table, or JSON another program reads): whatever
+// a library logs goes to standard error.
+console.log = console.error;
+console.info = console.error;
+
 const controller = new AbortController();
 const interrupt = () => {
   // A second Ctrl-C while closing down does not wait any longer.
