@@ -17,6 +17,7 @@ import { GalleryScreen } from './screens/gallery_screen';
 import { PendingScreen } from './screens/pending_screen';
 import { SearchScreen } from './screens/search_screen';
 import { StoreLoginScreen } from './screens/store_login_screen';
+import { WebViewScreen } from './screens/webview_screen';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
 import { useThemeTransition } from './theme/theme_transition';
 
@@ -99,6 +100,7 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
                 <Stack.Screen name="ServerSettings" component={PendingScreen} />
                 <Stack.Screen name="Gallery" component={GalleryScreen} />
                 <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                <Stack.Screen name="StorePage" component={WebViewScreen} />
                 <Stack.Screen
                   name="StoreLogin"
                   component={StoreLoginScreen}

@@ -1,5 +1,6 @@
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StoreKey } from '@vantrel/core/store_origins';
+import type { StorePageConfig } from '@vantrel/core/workers/store_page';
 import type { ComparisonParams } from './screens/comparison_screen';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
@@ -14,6 +15,7 @@ export type RootStackParamList = {
   ComparisonSample: { scenario: string; filter?: string };
   History: undefined;
   ServerSettings: undefined;
+  StorePage: StorePageConfig;
 };
 
 /** The route parameter that ties a pushed page to the caller awaiting its result. */

@@ -1,10 +1,6 @@
 import { useRoute, type RouteProp, type ParamListBase } from '@react-navigation/native';
 import { CompareLink, type CompareSearch } from '@vantrel/core/models/compare_link';
-import type {
-  ComparisonCard,
-  ComparisonOffer,
-  ComparisonResult,
-} from '@vantrel/core/models/comparison';
+import type { ComparisonCard, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation, type ResolvedLocationJson } from '@vantrel/core/models/location';
 import { ApiService } from '@vantrel/core/services/api_service';
 import { StoreLocation } from '@vantrel/core/services/store_location';
@@ -19,6 +15,7 @@ import type { Platform } from '../platform';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../widgets/product_card';
 import { ScanHeader, StoreChip, type ScanPhase } from '../widgets/scan_status';
+import { useOfferActions } from './offer_actions';
 import { FetcherWebViews, StoreFetcher } from '../widgets/store_fetcher';
 import { CountUp, nativeDriver, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, EmptyState } from '../widgets/ui/primitives';
@@ -135,21 +132,19 @@ export function ComparisonScreen() {
     links: params.links.map((link) => new CompareLink(link)),
     location: new ResolvedLocation(params.location),
   }));
+  const offers = useOfferActions(config.query, config.links, config.location);
   return (
-    <ComparisonPage
-      {...config}
-      views={views}
-      makeDeps={() => liveRunDeps(platform, views)}
-      actions={usePlaceholderOfferActions(platform)}
-    />
+    <View style={styles.fill}>
+      {offers.under}
+      <ComparisonPage
+        {...config}
+        views={views}
+        makeDeps={() => liveRunDeps(platform, views)}
+        actions={offers.actions}
+      />
+      {offers.over}
+    </View>
   );
-}
-
-// Until the store page, store app and cart actions are wired in: hand the offer's page to
-// whatever app Android picks.
-function usePlaceholderOfferActions(platform: Platform): OfferActions {
-  const open = (offer: ComparisonOffer) => void platform.links.open(offer.url).catch(() => false);
-  return { onOpen: open, onOpenInApp: open, onAddToCart: open };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,267 @@
+// The comparison screen's offer operations: the store page screen, the store's own app (finding
+// the product's page first, under an overlay), and adding to the store's cart in a sheet.
+import type { CompareLink } from '@vantrel/core/models/compare_link';
+import type { ComparisonOffer } from '@vantrel/core/models/comparison';
+import type { ResolvedLocation } from '@vantrel/core/models/location';
+import type { CartResult } from '@vantrel/core/services/cart_action';
+import { OfferOpening } from '@vantrel/core/workers/offer_opening';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { usePushForResult } from '../navigation';
+import { usePlatform } from '../platform/context';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { CartAdder } from '../widgets/cart_adder';
+import { MessageBar } from '../widgets/message_bar';
+import { ProductFinder } from '../widgets/product_finder';
+import type { OfferActions } from '../widgets/product_card';
+import { Pressable } from '../widgets/ui/effects';
+import { Spinner, StoreBadge } from '../widgets/ui/primitives';
+import { _labelFor } from './comparison_screen';
+import { useListened } from './store_login_screen';
+import { STORE_PAGE_ROUTE } from './webview_screen';
+
+/** The message bar's text after an add, with L the store's label. */
+export function _cartMessage(result: CartResult, label: string): string {
+  switch (result.state) {
+    case 'added':
+      return `Added to your ${label} cart`;
+    case 'already':
+      return `Already in your ${label} cart`;
+    case 'unavailable':
+      return `${label} says this is out of stock`;
+    case 'needs_choice':
+      return `${label} sells this in more than one size \u2014 pick one on the store page`;
+    case 'needs_login':
+      return `Vantrel isn't signed in to ${label}, so this wouldn't reach your real cart \u2014 connect it under Stores`;
+    case 'unconfirmed':
+      return `${label} didn't confirm it \u2014 check the store before relying on it`;
+    default:
+      return `Couldn't add it \u2014 ${result.detail || 'the page did not cooperate'}`;
+  }
+}
+
+export interface OfferActionsLayer {
+  actions: OfferActions;
+  /** The hidden product finder: goes under the screen's opaque interface. */
+  under: ReactNode;
+  /** The finding overlay, the add-to-cart sheet and the message bar: go over it. */
+  over: ReactNode;
+}
+
+/** The offer operations of one comparison screen, for as long as it is shown. */
+export function useOfferActions(
+  query: string,
+  links: readonly CompareLink[],
+  location: ResolvedLocation,
+): OfferActionsLayer {
+  const platform = usePlatform();
+  const push = usePushForResult();
+  const [opening] = useState(
+    () =>
+      new OfferOpening(query, location, {
+        links: platform.links,
+        openStorePage: (page) => void push(STORE_PAGE_ROUTE, { ...page }),
+      }),
+  );
+  useListened(opening);
+  useEffect(() => () => opening.dispose(), [opening]);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [sheet, setSheet] = useState<{
+    offer: ComparisonOffer;
+    close: (result: CartResult | null) => void;
+  } | null>(null);
+  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  const hideMessage = useCallback(() => setMessage(null), []);
+
+  const _addToCart = async (offer: ComparisonOffer) => {
+    if (sheet !== null) return;
+    const result = await new Promise<CartResult | null>((resolve) =>
+      setSheet({ offer, close: resolve }),
+    );
+    if (!mounted.current) return;
+    setSheet(null);
+    if (result === null) return;
+    const label = _labelFor(links, offer.platform);
+    setMessage({ text: _cartMessage(result, label), ok: result.ok });
+  };
+
+  const actions: OfferActions = {
+    onOpen: (offer) => opening._open(offer),
+    onOpenInApp: (offer) => void opening._openInApp(offer),
+    onAddToCart: (offer) => void _addToCart(offer),
+  };
+  const finding = opening.findingOffer;
+  const palette = usePalette();
+  return {
+    actions,
+    under: finding ? (
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <ProductFinder
+          key={findingKey(finding)}
+          offer={finding}
+          location={location}
+          onReport={(url) => void opening._onProductUrlResolved(url, finding)}
+        />
+      </View>
+    ) : null,
+    over: (
+      <>
+        {finding ? (
+          <_FindingOverlay offer={finding} onCancel={() => opening.cancelFinding()} />
+        ) : null}
+        {sheet ? (
+          <_AddToCartSheetModal offer={sheet.offer} location={location} onClose={sheet.close} />
+        ) : null}
+        {message ? (
+          <MessageBar
+            message={message.text}
+            color={message.ok ? palette.brand : palette.danger}
+            floating
+            onHide={hideMessage}
+          />
+        ) : null}
+      </>
+    ),
+  };
+}
+
+// A fresh finder for every offer object: the same offer found again is a new search.
+const findingKeys = new WeakMap<ComparisonOffer, number>();
+let nextFindingKey = 0;
+function findingKey(offer: ComparisonOffer): number {
+  let key = findingKeys.get(offer);
+  if (key === undefined) {
+    key = nextFindingKey++;
+    findingKeys.set(offer, key);
+  }
+  return key;
+}
+
+/** The layer over the whole screen while an offer's product page is found. */
+export function _FindingOverlay({
+  offer,
+  onCancel,
+}: {
+  offer: ComparisonOffer;
+  onCancel: () => void;
+}) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="finding-overlay">
+      <View style={[styles.card, { backgroundColor: rgba(palette.surface) }]}>
+        <Spinner size={32} stroke={3} color={rgba(palette.brand)} />
+        <Text style={[text.mediumTitle, styles.bold]}>{`Opening ${offer.platform}\u2026`}</Text>
+        <Text style={[text.smallBody, styles.centred]}>
+          Vantrel is finding this product on the store app.
+        </Text>
+        <Pressable onPress={onCancel} accessibilityLabel="Cancel" style={styles.textButton}>
+          <Text style={[styles.textButtonLabel, { color: rgba(palette.brand) }]}>Cancel</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The sheet as a modal from the bottom; the back button or a tap outside closes it empty. */
+function _AddToCartSheetModal(props: {
+  offer: ComparisonOffer;
+  location: ResolvedLocation;
+  onClose: (result: CartResult | null) => void;
+}) {
+  const palette = usePalette();
+  return (
+    <Modal
+      transparent
+      animationType="slide"
+      visible
+      onRequestClose={() => props.onClose(null)}
+      statusBarTranslucent
+    >
+      <View style={styles.sheetBackdrop}>
+        <TouchableWithoutFeedback onPress={() => props.onClose(null)} accessibilityLabel="Close">
+          <View style={styles.fill} />
+        </TouchableWithoutFeedback>
+        <View style={[styles.sheet, { backgroundColor: rgba(palette.surface) }]}>
+          <_AddToCartSheet {...props} />
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** The sheet's content: the store page while the adder works; closes once with its result. */
+export function _AddToCartSheet({
+  offer,
+  location,
+  onClose,
+}: {
+  offer: ComparisonOffer;
+  location: ResolvedLocation;
+  onClose: (result: CartResult | null) => void;
+}) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const closed = useRef(false);
+  const closeOnce = (result: CartResult | null) => {
+    if (closed.current) return;
+    closed.current = true;
+    onClose(result);
+  };
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.sheetContent} testID="add-to-cart-sheet">
+      <View style={[styles.handle, { backgroundColor: rgba(palette.line) }]} />
+      <View style={styles.sheetRow}>
+        <StoreBadge storeKey={offer.platform} label={offer.platform} />
+        <Text style={[text.mediumTitle, styles.sheetTitle]} numberOfLines={1}>
+          Adding to your cart…
+        </Text>
+        <Pressable
+          onPress={() => closeOnce(null)}
+          accessibilityLabel="Cancel"
+          style={styles.textButton}
+        >
+          <Text style={[styles.textButtonLabel, { color: rgba(palette.brand) }]}>Cancel</Text>
+        </Pressable>
+      </View>
+      <View style={[styles.adderBox, { borderColor: rgba(palette.line) }]}>
+        <CartAdder offer={offer} location={location} onResult={closeOnce} />
+      </View>
+      <Text style={[text.smallBody, styles.promise]}>
+        Vantrel only presses the store’s own “Add” button. It never places an order or pays for
+        anything.
+      </Text>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: {
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  card: { alignItems: 'center', gap: 12, padding: 24, borderRadius: 20, maxWidth: 320 },
+  bold: { fontWeight: '700' },
+  centred: { textAlign: 'center' },
+  textButton: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 999 },
+  textButtonLabel: { fontWeight: '700', fontSize: 14 },
+  sheetBackdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  sheetContent: { paddingLeft: 16, paddingTop: 12, paddingRight: 16, paddingBottom: 16 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 16 },
+  sheetTitle: { flex: 1, fontSize: 14 },
+  adderBox: { height: 260, marginTop: 8, borderRadius: 14, overflow: 'hidden' },
+  promise: { marginTop: 8, fontSize: 11, textAlign: 'center' },
+});

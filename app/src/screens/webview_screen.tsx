@@ -1,0 +1,174 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { StorePage, type StorePageConfig } from '@vantrel/core/workers/store_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { usePopWithResult, type RootStackParamList } from '../navigation';
+import { usePlatform } from '../platform/context';
+import {
+  createWebViewController,
+  PlatformWebView,
+  type PhoneWebViewController,
+} from '../platform/web_view';
+import { rgba, StoreColors, usePalette, useTheme, type Argb } from '../theme/app_theme';
+import { AppBar, AppBarIcon } from '../widgets/app_bar';
+import { MessageBar } from '../widgets/message_bar';
+import { AppIcon, EmptyState, PrimaryButton, Spinner, StoreBadge } from '../widgets/ui/primitives';
+import { useListened } from './store_login_screen';
+
+export const STORE_PAGE_ROUTE = 'StorePage';
+
+/**
+ * One store page inside the app, signed in wherever the app's web views are. On a search page
+ * with a product title it opens that product from the results by itself and says how it went.
+ */
+export function WebViewScreen() {
+  const route = useRoute<RouteProp<RootStackParamList, 'StorePage'>>();
+  const platform = usePlatform();
+  const close = usePopWithResult<void>();
+  const [view, setView] = useState<PhoneWebViewController | null>(null);
+  const [page] = useState(
+    () =>
+      new StorePage(route.params, {
+        webViews: {
+          create: async (callbacks) => {
+            const controller = createWebViewController(callbacks);
+            setView(controller);
+            return controller;
+          },
+        },
+        links: platform.links,
+      }),
+  );
+  useListened(page);
+  useEffect(() => {
+    void page.start();
+    return () => void page.dispose();
+  }, [page]);
+  const clearMessage = useCallback(() => page.clearMessage(), [page]);
+
+  const palette = usePalette();
+  const { text } = useTheme();
+  const { label, storeKey, subtitle } = page.config;
+  const openInApp = () => void page._openInApp();
+  return (
+    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+      <AppBar
+        onBack={() => close()}
+        title={
+          <View style={styles.title}>
+            <StoreBadge storeKey={storeKey} label={label} />
+            <Text style={[text.smallBody, styles.subtitle]} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </View>
+        }
+        actions={<AppBarIcon icon="open-in-new" label="Open in browser" onPress={openInApp} />}
+      />
+      {page._unavailable || view === null ? (
+        page._unavailable ? (
+          <View style={styles.centre}>
+            <EmptyState
+              icon="open-in-browser"
+              title="Store pages need a browser"
+              message="This device can't show store pages inside the app."
+              action={
+                <View style={styles.action}>
+                  <PrimaryButton label="Open in browser" icon="open-in-new" onPress={openInApp} />
+                </View>
+              }
+            />
+          </View>
+        ) : null
+      ) : (
+        <>
+          {page.bannerText !== null ? _buildOpeningBanner(page) : null}
+          <View style={styles.fill}>
+            <PlatformWebView controller={view} style={styles.fill} />
+            {page._loading ? <LoadingBar color={StoreColors.of(storeKey, palette)} /> : null}
+          </View>
+        </>
+      )}
+      {page._message !== null ? (
+        <MessageBar message={page._message} color={palette.ink} onHide={clearMessage} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The strip above the page while the product is opened, or after it did not open. */
+export function _buildOpeningBanner(page: StorePage) {
+  return <OpeningBanner opening={page._opening} text={page.bannerText ?? ''} />;
+}
+
+function OpeningBanner({ opening, text: message }: { opening: boolean; text: string }) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: rgba(palette.surfaceMuted) }]}
+      testID="opening-banner"
+    >
+      {opening ? (
+        <Spinner size={12} stroke={2} color={rgba(palette.brand)} />
+      ) : (
+        <AppIcon name="search" size={14} color={rgba(palette.inkFaint)} />
+      )}
+      <Text style={[text.smallBody, styles.fill]} numberOfLines={2} ellipsizeMode="tail">
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** A 2.5 px indeterminate bar in the store's colour along the page's top edge. */
+function LoadingBar({ color }: { color: Argb }) {
+  const run = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(run, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.ease),
+        // `left` is a layout property: the native driver cannot animate it.
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [run]);
+  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
+  return (
+    <View accessibilityRole="progressbar" style={styles.bar} testID="store-page-loading">
+      <Animated.View style={[styles.barRun, { left, backgroundColor: rgba(color) }]} />
+    </View>
+  );
+}
+
+/** The store page screen's parameters: plain JSON, as navigation state must be. */
+export type StorePageParams = StorePageConfig;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  subtitle: { flexShrink: 1 },
+  centre: { flex: 1, justifyContent: 'center' },
+  action: { width: 220 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 2.5,
+    overflow: 'hidden',
+    backgroundColor: 'transparent',
+  },
+  barRun: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
+});
