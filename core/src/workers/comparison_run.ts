@@ -69,7 +69,7 @@ export class ComparisonRun {
   _comparison: ComparisonResult | null = null;
   _error: string | null = null;
 
-  private _pendingList: CompareLink[] | null = null;
+  private readonly _pendingLinks: CompareLink[];
   private _debounce: unknown = null;
   private _disposed = false;
   private _started = false;
@@ -83,6 +83,7 @@ export class ComparisonRun {
   ) {
     this.query = config.query;
     this.links = Object.freeze(config.links.slice());
+    this._pendingLinks = config.links.slice();
     this.location = config.location;
     this.slots = Math.max(1, config.slots ?? MAX_ACTIVE);
     this._clock = _deps.clock ?? systemClock;
@@ -90,8 +91,7 @@ export class ComparisonRun {
 
   /** Stores not started yet, in order. */
   get _pending(): readonly CompareLink[] {
-    this._pendingList ??= this.links.slice();
-    return this._pendingList;
+    return this._pendingLinks;
   }
 
   /** Snapshots in all `ok` reports. */
@@ -168,9 +168,10 @@ export class ComparisonRun {
   }
 
   _fillSlots(): void {
-    const pending = this._pending as CompareLink[];
     const active = this._active.slice();
-    while (active.length < this.slots && pending.length > 0) active.push(pending.shift()!);
+    while (active.length < this.slots && this._pendingLinks.length > 0) {
+      active.push(this._pendingLinks.shift()!);
+    }
     this._active = active;
   }
 
