@@ -19,10 +19,18 @@ export interface BackendOptions {
 
 /** The backend could not be started. */
 export class BackendStartError extends Error {
-  constructor(cause: unknown) {
-    super(`The backend did not start: ${cause instanceof Error ? cause.message : String(cause)}`);
+  constructor(cause: unknown, databaseUrl: boolean) {
+    const why = cause instanceof Error ? cause.message : String(cause);
+    // The setting itself is never shown: it may hold a password.
+    const hint = databaseUrl ? ' (DATABASE_URL is set: check that PostgreSQL server)' : '';
+    super(`The backend did not start: ${why}${hint}`);
     this.name = 'BackendStartError';
   }
+}
+
+/** Whether the in-process backend will use a PostgreSQL server rather than its own database. */
+function usesDatabaseUrl(dataDir: string | null | undefined): boolean {
+  return dataDir === undefined && Boolean(process.env.DATABASE_URL);
 }
 
 type ServerApp = Awaited<ReturnType<typeof import('@vantrel/server/app').buildApp>>;
@@ -43,7 +51,7 @@ export async function startBackend(options: BackendOptions): Promise<Backend> {
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (error) {
-    throw new BackendStartError(error);
+    throw new BackendStartError(error, usesDatabaseUrl(options.dataDir));
   }
   const address = app.server.address() as AddressInfo;
   return {
