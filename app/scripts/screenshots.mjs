@@ -18,6 +18,69 @@ const PAGES = [
   { name: 'gallery', path: '/gallery' },
 ];
 
+// ---- Search and comparison -------------------------------------------------------------------
+// The search screen filled in and refusing a search, over a sample backend that names a pincode;
+// the comparison page in each of its states, fed by the sample comparison (no store is read).
+const SAMPLE_BACKEND = 'https://api.vantrel.in';
+const SAMPLE_PLACE = {
+  pincode: '560034',
+  latitude: 12.9352,
+  longitude: 77.6245,
+  label: 'Koramangala, Bengaluru',
+};
+const sample = (scenario, extra = '') => `/sample/comparison/${scenario}${extra}`;
+const SEARCH_AND_RESULTS = [
+  {
+    name: 'search-filled',
+    path: '/',
+    async act(page) {
+      await page.getByPlaceholder('or enter a delivery pincode').fill('560034');
+      await page.getByPlaceholder('What are you buying?').fill('toned milk');
+      await page.getByText('Koramangala, Bengaluru').waitFor();
+    },
+  },
+  {
+    name: 'search-no-area',
+    path: '/',
+    async act(page) {
+      await page.getByPlaceholder('What are you buying?').fill('toned milk');
+      await page.getByLabel('Compare every store').click();
+      await page.getByText('Share your location, or enter a six-digit pincode.').waitFor();
+    },
+  },
+  {
+    name: 'comparison-scanning',
+    path: sample('scanning'),
+    ready: 'Reading Instamart, BigBasket, JioMart',
+  },
+  { name: 'comparison-live', path: sample('live'), ready: 'Amul Taaza Toned Fresh Milk' },
+  {
+    name: 'comparison-results',
+    path: sample('results'),
+    ready: 'Matching across stores is approximate',
+  },
+  {
+    name: 'comparison-filtered',
+    path: sample('results', '?filter=Instamart'),
+    ready: 'Instamart only — tap again for all',
+  },
+  { name: 'comparison-empty', path: sample('empty'), ready: 'No prices came back' },
+  { name: 'comparison-nothing', path: sample('nothing'), ready: 'Nothing matched' },
+  { name: 'comparison-error', path: sample('error'), ready: "Couldn't reach your server" },
+];
+
+/** The sample backend: pincode look-ups only; everything else stays unreachable. */
+async function routeSampleBackend(context) {
+  await context.route(`${SAMPLE_BACKEND}/api/v1/location?**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(SAMPLE_PLACE),
+    }),
+  );
+}
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -81,10 +144,13 @@ async function main() {
       await context.route('**/*', (route) =>
         route.request().url().startsWith(origin) ? route.continue() : route.abort(),
       );
+      await routeSampleBackend(context);
       const page = await context.newPage();
-      for (const { name, path } of PAGES) {
+      for (const { name, path, ready, act } of [...PAGES, ...SEARCH_AND_RESULTS]) {
         await page.goto(origin + path, { waitUntil: 'networkidle' });
         await page.evaluate(() => document.fonts.ready);
+        if (act) await act(page);
+        if (ready) await page.getByText(ready).first().waitFor();
         // Let the entrance animations settle.
         await page.waitForTimeout(1200);
         const phone = join(outDir, `${name}-${colorScheme}.png`);

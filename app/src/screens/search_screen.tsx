@@ -251,7 +251,8 @@ export function SearchScreen() {
                   maxLength={6}
                   returnKeyType="next"
                   onSubmitEditing={() => _queryFocus.current?.focus()}
-                  inputStyle={styles.pincodeText}
+                  // Spaced digits; the hint keeps its own spacing.
+                  inputStyle={_pincode === '' ? undefined : styles.pincodeText}
                   trailing={
                     _areaLabel !== null && !hasDevice ? (
                       <AppIcon name="check-circle" size={20} color={rgba(palette.brand)} />
@@ -605,7 +606,8 @@ const styles = StyleSheet.create({
   pincodeText: { letterSpacing: 3 },
   areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: { flex: 1, fontSize: 15, fontWeight: '500' },
+  // The field's own border shows focus; the browser preview's outline would double it.
+  input: { flex: 1, fontSize: 15, fontWeight: '500', outlineWidth: 0 },
   message: {
     flexDirection: 'row',
     alignItems: 'center',

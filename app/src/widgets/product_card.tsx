@@ -181,22 +181,24 @@ export function _OfferRow(props: OfferRowProps) {
         >
           {_price(offer.price)}
         </Text>
-        {CART_STORES.has(offer.platform) && inStock ? (
+        <View style={styles.rowButtons}>
+          {CART_STORES.has(offer.platform) && inStock ? (
+            <_RowButton
+              icon="add-shopping-cart"
+              label="add"
+              color={rgba(palette.brand)}
+              fill={rgba(palette.brand, 0.12)}
+              onPress={props.onAddToCart}
+            />
+          ) : null}
           <_RowButton
-            icon="add-shopping-cart"
-            label="add"
-            color={rgba(palette.brand)}
-            fill={rgba(palette.brand, 0.12)}
-            onPress={props.onAddToCart}
+            icon="open-in-new"
+            label="in app"
+            color={rgba(palette.inkSoft)}
+            fill={rgba(palette.surfaceMuted)}
+            onPress={props.onOpenInApp}
           />
-        ) : null}
-        <_RowButton
-          icon="open-in-new"
-          label="in app"
-          color={rgba(palette.inkSoft)}
-          fill={rgba(palette.surfaceMuted)}
-          onPress={props.onOpenInApp}
-        />
+        </View>
       </View>
     </Pressable>
   );
@@ -370,7 +372,8 @@ const styles = StyleSheet.create({
   unitPrice: { fontSize: 11.5, fontWeight: '600' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   markText: { fontSize: 10.5, fontWeight: '800' },
-  rowRight: { alignItems: 'flex-end', gap: 5 },
+  rowRight: { alignItems: 'flex-end', gap: 6 },
+  rowButtons: { flexDirection: 'row', gap: 6 },
   price: { fontSize: 18, fontWeight: '800', letterSpacing: -0.5 },
   rowButton: {
     flexDirection: 'row',
