@@ -75,7 +75,11 @@ function explain(error: unknown, backendUrl: string | null): string {
   ) {
     return error.message;
   }
-  if (error instanceof TypeError || error instanceof SyntaxError) {
+  // A record that does not fit its form, or a body that is not JSON (the backend client's errors).
+  const unreadable =
+    (error instanceof TypeError && error.message.startsWith('Not a valid')) ||
+    error instanceof SyntaxError;
+  if (unreadable) {
     return `The backend's answer could not be read (${error.message}).`;
   }
   return error instanceof Error ? error.message : String(error);
