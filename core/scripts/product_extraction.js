@@ -180,20 +180,37 @@
   var SOLD_OUT_LOOSE_RE =
     /sold\s*out|out\s*of\s*stock|unavailable|not\s*available|notify|coming\s*soon|back\s*in\s*stock|re-?stock|currently\s*out/i;
 
-  function outerText(el, levels) {
+  // Whether the loose pattern finds anything in the text of el's `levels`-th ancestor (or the
+  // highest there is), answered once per box: neighbouring prices share their boxes, and a
+  // shallow price's box may be a whole table.
+  function mayMatchAround(el, levels, loose, answers) {
     var top = el;
     for (var i = 0; i < levels && top.parentElement; i++) top = top.parentElement;
-    return top.textContent || '';
+    var known = answers.get(top);
+    if (known === undefined) {
+      known = loose.test(top.textContent || '');
+      answers.set(top, known);
+    }
+    return known;
   }
 
+  // A box holding more than one price mark stops both climbs. Asked first, as it is cheaper than
+  // rendered text, but only of small boxes: counting marks in a big one costs as much as reading it.
+  function sharesPrices(node) {
+    return !textLonger(node, 400) && countMarked(node, PRICE_MARK) > 1;
+  }
+
+  var savingAround = new Map();
+  var unitRateAround = new Map();
+
   function isDiscountAmount(el) {
-    if (!SAVING_LOOSE_RE.test(outerText(el, 3))) return false;
-    if (SAVING_RE.test(ownText(el))) return true;
+    if (!mayMatchAround(el, 3, SAVING_LOOSE_RE, savingAround)) return false;
+    if (SAVING_LOOSE_RE.test(el.textContent || '') && SAVING_RE.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
+      if (sharesPrices(node)) return false;
       var t = ownText(node);
       if (t.length > 40) return false;
-      if (countMarked(node, PRICE_MARK) > 1) return false;
       if (SAVING_RE.test(t)) return true;
     }
     return false;
@@ -202,13 +219,15 @@
   // Like the saving test, an ancestor has a say only while it holds this one price alone:
   // "₹27 (₹54/l)" in one short strip must not cost the card its selling price.
   function isUnitRate(el) {
-    if (!UNIT_RATE_LOOSE_RE.test(outerText(el, 2))) return false;
-    if (UNIT_RATE_RE.test(ownText(el))) return true;
+    if (!mayMatchAround(el, 2, UNIT_RATE_LOOSE_RE, unitRateAround)) return false;
+    if (UNIT_RATE_LOOSE_RE.test(el.textContent || '') && UNIT_RATE_RE.test(ownText(el))) {
+      return true;
+    }
     var node = el.parentElement;
     for (var i = 0; i < 2 && node; i++, node = node.parentElement) {
+      if (sharesPrices(node)) return false;
       var t = ownText(node);
       if (t.length > 50) return false;
-      if (countMarked(node, PRICE_MARK) > 1) return false;
       if (UNIT_RATE_RE.test(t)) return true;
     }
     return false;
