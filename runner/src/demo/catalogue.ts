@@ -42,12 +42,26 @@ function words(text: string): string[] {
     .filter((w) => w.length >= 2);
 }
 
+const UNIT_WORDS = new Set([
+  'kg',
+  'gm',
+  'gms',
+  'ml',
+  'ltr',
+  'litre',
+  'litres',
+  'pcs',
+  'pack',
+  'of',
+]);
+
 /**
  * The products a store's search shows for a query: every word of the query must appear in the
- * product's name or keywords (a trailing plural "s" is forgiven, so "egg" finds "eggs").
+ * product's name or keywords (a trailing plural "s" is forgiven, so "egg" finds "eggs"); words
+ * of a pack size ("1l", "5 kg") are not required.
  */
 export function searchCatalogue(store: StoreKey, query: string): DemoProduct[] {
-  const wanted = words(query);
+  const wanted = words(query).filter((w) => !/\d/.test(w) && !UNIT_WORDS.has(w));
   if (wanted.length === 0) return [];
   return demoCatalogue().products.filter((product) => {
     if (!product.offers[store]) return false;
