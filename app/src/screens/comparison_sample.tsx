@@ -1,4 +1,10 @@
-import { useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
@@ -7,7 +13,11 @@ import { ApiException } from '@vantrel/core/services/api_service';
 import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus } from '@vantrel/core/workers/store_fetcher';
 import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { rgba, usePalette } from '../theme/app_theme';
 import type { OfferActions } from '../widgets/product_card';
+import { Pressable } from '../widgets/ui/effects';
+import { AppIcon } from '../widgets/ui/primitives';
 import { ComparisonPage } from './comparison_screen';
 
 // A scripted comparison for the browser preview and its screenshots: the real run, fed by
@@ -260,3 +270,52 @@ export function ComparisonSampleScreen() {
     />
   );
 }
+
+const SAMPLE_PAGES: readonly [label: string, scenario: SampleScenario, filter?: string][] = [
+  ['Reading the stores', 'scanning'],
+  ['Results while reading', 'live'],
+  ['Results', 'results'],
+  ['Results, Instamart only', 'results', 'Instamart'],
+  ['No prices came back', 'empty'],
+  ['Nothing matched', 'nothing'],
+  ["Couldn't reach your server", 'error'],
+];
+
+/** Links to every sample state of the comparison page, for the preview's gallery. */
+export function ComparisonSampleLinks() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const palette = usePalette();
+  return (
+    <View style={styles.links}>
+      {SAMPLE_PAGES.map(([label, scenario, filter]) => (
+        <Pressable
+          key={label}
+          accessibilityLabel={label}
+          onPress={() => navigation.navigate(SAMPLE_ROUTE, { scenario, filter })}
+          style={[
+            styles.link,
+            { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },
+          ]}
+        >
+          <Text style={[styles.linkText, { color: rgba(palette.ink) }]}>{label}</Text>
+          <AppIcon name="chevron-right" size={16} color={rgba(palette.inkFaint)} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  link: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingLeft: 12,
+    paddingRight: 8,
+    paddingVertical: 7,
+  },
+  linkText: { fontSize: 12.5, fontWeight: '700' },
+});

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { ComparisonSampleLinks } from './comparison_sample';
 import { AuroraBackdrop, CountUp, Pressable, Reveal, Shimmer } from '../widgets/ui/effects';
 import {
   AppIcon,
@@ -160,6 +161,11 @@ export function GalleryScreen() {
               action={<PrimaryButton label="Try again" icon="refresh" onPress={() => undefined} />}
             />
           </Panel>
+        </Section>
+
+        {/* The comparison page in each of its states, over the sample comparison. */}
+        <Section title="Comparison samples" index={7}>
+          <ComparisonSampleLinks />
         </Section>
       </ScrollView>
     </AuroraBackdrop>
