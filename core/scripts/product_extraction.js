@@ -194,43 +194,37 @@
     return known;
   }
 
-  // A box holding more than one price mark stops both climbs. Asked first, as it is cheaper than
-  // rendered text, but only of small boxes: counting marks in a big one costs as much as reading it.
-  function sharesPrices(node) {
-    return !textLonger(node, 400) && countMarked(node, PRICE_MARK) > 1;
-  }
-
   var savingAround = new Map();
   var unitRateAround = new Map();
 
-  function isDiscountAmount(el) {
-    if (!mayMatchAround(el, 3, SAVING_LOOSE_RE, savingAround)) return false;
-    if (SAVING_LOOSE_RE.test(el.textContent || '') && SAVING_RE.test(ownText(el))) return true;
+  // Whether the element's own text, or one of its nearest ancestors, matches the pattern. An
+  // ancestor has a say only while it is short and holds this one price alone, so a strip that
+  // reads "₹37 ₹80 ₹43 OFF" condemns only the "₹43". Marks are counted before the rendered text
+  // is read (it is the cheaper test), but only in small boxes; in a big one after.
+  function saysNearby(el, levels, maxLength, pattern, loose, around) {
+    if (!mayMatchAround(el, levels, loose, around)) return false;
+    if (loose.test(el.textContent || '') && pattern.test(ownText(el))) return true;
     var node = el.parentElement;
-    for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
-      if (sharesPrices(node)) return false;
+    for (var i = 0; i < levels && node; i++, node = node.parentElement) {
+      var small = !textLonger(node, 400);
+      if (small && countMarked(node, PRICE_MARK) > 1) return false;
       var t = ownText(node);
-      if (t.length > 40) return false;
-      if (SAVING_RE.test(t)) return true;
+      if (t.length > maxLength) return false;
+      if (!small && countMarked(node, PRICE_MARK) > 1) return false;
+      if (pattern.test(t)) return true;
     }
     return false;
   }
 
-  // Like the saving test, an ancestor has a say only while it holds this one price alone:
-  // "₹27 (₹54/l)" in one short strip must not cost the card its selling price.
+  // Money not paid: "₹43 OFF", "SAVE ₹20".
+  function isDiscountAmount(el) {
+    return saysNearby(el, 3, 40, SAVING_RE, SAVING_LOOSE_RE, savingAround);
+  }
+
+  // A price per unit: "(₹ 52.60 / 1 kg)". The same one-price rule holds here, so "₹27 (₹54/l)"
+  // in one short strip does not cost the card its selling price.
   function isUnitRate(el) {
-    if (!mayMatchAround(el, 2, UNIT_RATE_LOOSE_RE, unitRateAround)) return false;
-    if (UNIT_RATE_LOOSE_RE.test(el.textContent || '') && UNIT_RATE_RE.test(ownText(el))) {
-      return true;
-    }
-    var node = el.parentElement;
-    for (var i = 0; i < 2 && node; i++, node = node.parentElement) {
-      if (sharesPrices(node)) return false;
-      var t = ownText(node);
-      if (t.length > 50) return false;
-      if (UNIT_RATE_RE.test(t)) return true;
-    }
-    return false;
+    return saysNearby(el, 2, 50, UNIT_RATE_RE, UNIT_RATE_LOOSE_RE, unitRateAround);
   }
 
   function priceLeaves() {
