@@ -289,6 +289,9 @@
     }
   }
 
+  // Resolved link addresses by attribute text: every climb asks for the same few links.
+  var resolvedHrefs = new Map();
+
   function absolute(a) {
     var raw = attr(a, 'href');
     if (raw === null) return null;
@@ -298,15 +301,16 @@
     }
     var known = resolvedHrefs.get(raw);
     if (known !== undefined) return known;
-    // An SVG link's href is an animated value, not a text: resolve the attribute instead.
-    var url = typeof a.href === 'string' ? a.href || null : resolve(trimmed);
-    known = url && typeof url === 'object' ? url.href : url;
+    if (typeof a.href === 'string') {
+      known = a.href || null;
+    } else {
+      // An SVG link's href is an animated value, not a text: resolve the attribute instead.
+      var url = resolve(trimmed);
+      known = url ? url.href : null;
+    }
     resolvedHrefs.set(raw, known);
     return known;
   }
-
-  // Resolved link addresses by attribute text: every climb asks for the same few links.
-  var resolvedHrefs = new Map();
 
   var productHrefCache = new Map();
 
