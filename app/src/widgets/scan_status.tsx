@@ -9,7 +9,14 @@ import {
   type AppPalette,
   type Argb,
 } from '../theme/app_theme';
-import { CountUp, EASE_OUT, EASE_OUT_CUBIC, nativeDriver, Pressable } from './ui/effects';
+import {
+  CountUp,
+  EASE_OUT,
+  EASE_OUT_CUBIC,
+  nativeDriver,
+  Pressable,
+  useAnimatedNumber,
+} from './ui/effects';
 import { AppIcon, Spinner } from './ui/primitives';
 
 /** One store's phase in a running comparison, in this order. */
@@ -18,16 +25,6 @@ export type ScanPhase = 'queued' | 'scanning' | 'found' | 'empty';
 /** Overshoots, then settles: the tick's pop (period 0.4). */
 export const ELASTIC_OUT: EasingFunction = (t) =>
   t <= 0 ? 0 : t >= 1 ? 1 : 2 ** (-10 * t) * Math.sin(((t - 0.1) * 2 * Math.PI) / 0.4) + 1;
-
-/** The current value of an Animated.Value, redrawn on every frame of a JavaScript animation. */
-function useShownValue(value: Animated.Value, initial: number): number {
-  const [shown, setShown] = useState(initial);
-  useEffect(() => {
-    const id = value.addListener((state) => setShown(state.value));
-    return () => value.removeListener(id);
-  }, [value]);
-  return shown;
-}
 
 // ---------------------------------------------------------------------------------------------
 // ScanHeader
@@ -77,7 +74,7 @@ function _ProgressRing({ done, total }: { done: number; total: number }) {
   const palette = usePalette();
   const target = total > 0 ? Math.min(1, done / total) : 0;
   const value = useRef(new Animated.Value(target)).current;
-  const shown = useShownValue(value, target);
+  const shown = useAnimatedNumber(value, target);
   useEffect(() => {
     const animation = Animated.timing(value, {
       toValue: target,

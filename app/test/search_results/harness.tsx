@@ -9,6 +9,7 @@ import type {
   Position,
 } from '@vantrel/core/platform/location_service';
 import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { MemoryPreferences } from '../accounts/harness';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,25 +17,6 @@ import { PageResults, PageResultsProvider } from '../../src/navigation';
 import type { Platform } from '../../src/platform';
 import { PlatformContext } from '../../src/platform/context';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
-
-/** A preference store in memory. */
-export class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string | string[]>();
-  async getString(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async getStringList(key: string) {
-    const v = this.values.get(key);
-    return Array.isArray(v) ? v : null;
-  }
-  async setStringList(key: string, value: readonly string[]) {
-    this.values.set(key, [...value]);
-  }
-}
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 
