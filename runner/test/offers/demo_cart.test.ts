@@ -9,6 +9,7 @@ import { isStoreProductUrl } from '@vantrel/core/services/product_extractor';
 import { originOf, type StoreKey } from '@vantrel/core/store_origins';
 import { CartAdder } from '@vantrel/core/workers/cart_adder';
 import { ProductFinder } from '@vantrel/core/workers/product_finder';
+import { StorePage } from '@vantrel/core/workers/store_page';
 import { installDemoStores } from '../../src/demo/demo_stores';
 import {
   PlaywrightWebViewFactory,
@@ -66,6 +67,34 @@ describe('offer actions on the demo stores', () => {
     expect(url).not.toBeNull();
     expect(isStoreProductUrl(url!)).toBe(true);
     expect(url!.startsWith(originOf(store))).toBe(true);
+  });
+
+  it('the store page screen opens the product from a search-page offer', async () => {
+    const links = {
+      canOpen: async () => false,
+      open: async () => false,
+      openInNonBrowserApp: async () => false,
+    };
+    const page = new StorePage(
+      {
+        label: 'BlinkIt',
+        url: SEARCH.BlinkIt!,
+        storeKey: 'BlinkIt',
+        subtitle: 'toned milk',
+        productTitle: MILK.title,
+      },
+      { webViews: factory, links },
+    );
+    await page.start();
+    while (page._opening || page._opener === null) await new Promise((r) => setTimeout(r, 100));
+    expect(page._notOpened).toBe(false);
+    expect(page.bannerText).toBeNull();
+    const url = await page._controller!.currentUrl();
+    expect(isStoreProductUrl(url!)).toBe(true);
+    expect(await (page._controller as PlaywrightWebViewController).page.textContent('h1')).toBe(
+      MILK.title,
+    );
+    void page.dispose();
   });
 
   it.each([
