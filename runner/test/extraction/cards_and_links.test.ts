@@ -24,6 +24,7 @@ describe('price nodes', () => {
   it.each([
     ['a saving badge whose words sit around the amount', '<div>SAVE <span>₹20</span></div>'],
     ['a unit rate', '<div>₹ 52.60 / 1 kg</div>'],
+    ['a saving whose word sits in its own block', '<div><div>₹43</div><div>OFF</div></div>'],
     ['a price whose parent is a unit rate', '<div>(<b>₹ 52.60</b> / 1 kg)</div>'],
     ['a price struck through by its grandparent', '<s><span><b>₹80</b></span></s>'],
   ])('never reads %s as the selling price', async (_case, markup) => {

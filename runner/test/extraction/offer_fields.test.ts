@@ -155,6 +155,11 @@ describe('offer fields', () => {
         false,
       ],
       ['an enabled Add button', '<div>₹50</div><button>Add</button>', true],
+      [
+        'words in separate blocks',
+        '<div>₹50</div><div><div>Not</div><div>available</div></div>',
+        false,
+      ],
       ['a "Notify Me" label', '<div>₹50</div><span>Notify Me</span>', false],
       [
         'a label hidden from view',
