@@ -1,0 +1,70 @@
+// A whole run in real Chromium on the demo stores with the real store fetchers, and a backend
+// that is down: the local grouping still lines the same product up across the stores.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ResolvedLocation } from '@vantrel/core/models/location';
+import { ApiException, type ApiService } from '@vantrel/core/services/api_service';
+import { compareLinksFor } from '@vantrel/server/stores/compare_links';
+import { CompareLink } from '@vantrel/core/models/compare_link';
+import { openBrowser, type BrowserSession } from '../../src/cli/session';
+
+let session: BrowserSession;
+beforeAll(async () => {
+  session = await openBrowser({ demo: true });
+});
+afterAll(async () => {
+  await session?.close();
+});
+
+const location = new ResolvedLocation({
+  pincode: '560034',
+  latitude: 12.9352,
+  longitude: 77.6245,
+  label: 'Koramangala, Bengaluru',
+});
+
+describe('a demo run with the backend down', () => {
+  it(
+    'groups the offers on the device, one product per card, cheapest first',
+    { timeout: 60_000 },
+    async () => {
+      let calls = 0;
+      const down = {
+        saveAndCompare: async () => {
+          calls++;
+          throw new ApiException(
+            'Could not reach the server. Check your connection and try again.',
+          );
+        },
+      } as unknown as ApiService;
+      const links = compareLinksFor('toned milk').map((l) => new CompareLink(l));
+      const run = session.createRun({ query: 'toned milk', links, location }, down);
+      let mostActive = 0;
+      await new Promise<void>((resolve) => {
+        run.addListener(() => {
+          mostActive = Math.max(mostActive, run._active.length);
+          if (run.finished) resolve();
+        });
+        run.start();
+      });
+      run.dispose();
+
+      expect(calls).toBeGreaterThan(0);
+      expect(mostActive).toBe(3);
+      expect(run._error).toBeNull();
+      expect([...run._results.values()].every((r) => r.status === 'ok')).toBe(true);
+      const cards = run._comparison!.cards;
+      const amul500 = cards.find(
+        (c) => c.title === 'Amul Taaza Toned Milk' && c.offers[0]!.quantity === '500 ml',
+      )!;
+      // Every store carries it; titles differ ("…, 500 ml", "… 500 ml", "… : 500 ml") but group.
+      expect(amul500.offers.map((o) => o.platform).sort()).toEqual(
+        links.map((l) => l.platform).sort(),
+      );
+      for (const card of cards) {
+        const prices = card.offers.map((o) => o.price);
+        expect(prices).toEqual([...prices].sort((a, b) => a - b));
+        expect(new Set(card.offers.map((o) => o.quantity)).size, card.title).toBe(1);
+      }
+    },
+  );
+});
