@@ -1,7 +1,7 @@
 import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
-import { systemClock, type Clock } from '../platform/clock';
-import type { WebViewController, WebViewFactory } from '../platform/web_view';
+import type { Clock } from '../platform/clock';
+import type { WebViewFactory } from '../platform/web_view';
 import {
   addToCartScript,
   CartResult,
@@ -10,7 +10,7 @@ import {
 } from '../services/cart_action';
 import { isStoreSearchUrl } from '../services/product_extractor';
 import { delay, ProductOpener } from '../services/product_opener';
-import { PincodeAnswerer, seedOfferPage } from './offer_page';
+import { OfferPageWorker } from './offer_page';
 
 /** The whole add, from load to confirmation; longer when the product page must be found first. */
 export const CART_DEADLINE_MS = 25_000;
@@ -38,35 +38,20 @@ export interface CartAdderDeps {
  * opens the product's page first when the offer only has a search page, presses this offer's add
  * control once, then asks the page until it confirms or the deadline passes. Reports once.
  */
-export class CartAdder {
-  private _webView: WebViewController | null = null;
+export class CartAdder extends OfferPageWorker {
   private _opener: ProductOpener | null = null;
   private _attemptTimer: unknown = null;
   private _deadlineTimer: unknown = null;
-  private _reported = false;
-  private _disposed = false;
   /** Set once the add script answered "pressed": the add control is pressed at most once. */
   private _pressed = false;
   // An add script still running: a tick must not start a second one, which could press twice.
   private _adding = false;
-  private readonly _clock: Clock;
-  private readonly _pincode: PincodeAnswerer;
 
   constructor(
     readonly config: CartAdderConfig,
-    private readonly _deps: CartAdderDeps,
+    deps: CartAdderDeps,
   ) {
-    this._clock = _deps.clock ?? systemClock;
-    this._pincode = new PincodeAnswerer(
-      () => this._webView,
-      config.location.pincode,
-      this._clock,
-      () => this._reported || this._disposed,
-    );
-  }
-
-  get controller(): WebViewController | null {
-    return this._webView;
+    super(config.offer, config.location, deps.webViews, deps.clock);
   }
 
   get pressed(): boolean {
@@ -82,47 +67,20 @@ export class CartAdder {
     return this._title.trim() !== '' && isStoreSearchUrl(this.config.offer.url);
   }
 
-  /** Makes the web view, loads the offer and starts the work and the deadline. Call once. */
-  async start(): Promise<void> {
-    try {
-      const webView = await this._deps.webViews.create({
-        onPageStarted: () => void this._seedLocation(),
-        onPageFinished: () => void this._seedLocation().then(() => this._begin()),
-      });
-      if (this._disposed) {
-        await webView.dispose().catch(() => undefined);
-        return;
-      }
-      this._webView = webView;
-      await webView.loadUrl(this.config.offer.url);
-      this._pincode.start();
-      void this._begin();
-      this._deadlineTimer = this._clock.setTimeout(
-        () => this._onDeadline(),
-        this._mustOpenProduct ? CART_DEADLINE_WITH_OPENING_MS : CART_DEADLINE_MS,
-      );
-    } catch {
-      this._clock.setTimeout(
-        () => this._report(new CartResult('not_found', 'no WebView on this device')),
-        0,
-      );
-    }
+  protected _onLoading(): void {
+    void this._begin();
+    this._deadlineTimer = this._clock.setTimeout(
+      () => this._onDeadline(),
+      this._mustOpenProduct ? CART_DEADLINE_WITH_OPENING_MS : CART_DEADLINE_MS,
+    );
   }
 
-  /** Stops every timer and the opener and blanks the web view; no result follows. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._stopWork();
-    const webView = this._webView;
-    if (webView === null) return;
-    await webView.loadUrl('about:blank').catch(() => undefined);
-    await webView.dispose().catch(() => undefined);
+  protected _onPageFinished(): void {
+    void this._begin();
   }
 
-  async _seedLocation(): Promise<void> {
-    if (this._webView === null || this._disposed) return;
-    await seedOfferPage(this._webView, this.config.offer.url, this.config.location);
+  protected _onNoWebView(): void {
+    this._report(new CartResult('not_found', 'no WebView on this device'));
   }
 
   /** Takes effect once, however many page finishes call it. */
@@ -213,12 +171,12 @@ export class CartAdder {
     this.config.onResult(result);
   }
 
-  private _stopWork(): void {
+  protected override _stopWork(): void {
+    super._stopWork();
     if (this._attemptTimer !== null) this._clock.clearInterval(this._attemptTimer);
     if (this._deadlineTimer !== null) this._clock.clearTimeout(this._deadlineTimer);
     this._attemptTimer = null;
     this._deadlineTimer = null;
-    this._pincode.cancel();
     this._opener?.cancel();
   }
 }

@@ -1,8 +1,9 @@
 // What the product finder and the cart adder both do to an offer's page in their own hidden web
 // view: seed it for the delivery area on every load, and answer a pincode prompt if one shows.
+import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
-import type { Clock } from '../platform/clock';
-import type { WebViewController } from '../platform/web_view';
+import { systemClock, type Clock } from '../platform/clock';
+import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { geolocationScript } from '../services/product_extractor';
 import { StoreLocation } from '../services/store_location';
 
@@ -65,5 +66,90 @@ export class PincodeAnswerer {
     } catch {
       // the next tick tries again
     }
+  }
+}
+
+/**
+ * A hidden worker on one offer's page: its own web view, seeded at every page start and finish,
+ * the pincode prompt answered beside the work, and a blank page when it goes away. Subclasses
+ * say what a finished page and a missing web view lead to, and what stops with the work.
+ */
+export abstract class OfferPageWorker {
+  protected _webView: WebViewController | null = null;
+  protected _reported = false;
+  protected _disposed = false;
+  protected readonly _clock: Clock;
+  protected readonly _pincode: PincodeAnswerer;
+
+  constructor(
+    protected readonly _offer: ComparisonOffer,
+    protected readonly _location: ResolvedLocation,
+    private readonly _webViews: WebViewFactory,
+    clock: Clock | undefined,
+  ) {
+    this._clock = clock ?? systemClock;
+    this._pincode = new PincodeAnswerer(
+      () => this._webView,
+      _location.pincode,
+      this._clock,
+      () => this._reported || this._disposed,
+    );
+  }
+
+  /** The web view, once made (the component shows it); null before or when it could not be. */
+  get controller(): WebViewController | null {
+    return this._webView;
+  }
+
+  get reported(): boolean {
+    return this._reported;
+  }
+
+  /** Makes the web view, loads the offer's page and starts the work. Call once. */
+  async start(): Promise<void> {
+    try {
+      const webView = await this._webViews.create({
+        onPageStarted: () => void this._seedLocation(),
+        onPageFinished: () => void this._seedLocation().then(() => this._onPageFinished()),
+      });
+      if (this._disposed) {
+        await webView.dispose().catch(() => undefined);
+        return;
+      }
+      this._webView = webView;
+      await webView.loadUrl(this._offer.url);
+      this._pincode.start();
+      this._onLoading();
+    } catch {
+      // Reported after the current frame, as the owner expects no answer while it sets up.
+      this._clock.setTimeout(() => this._onNoWebView(), 0);
+    }
+  }
+
+  /** Stops the work and blanks the web view; no report follows. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._stopWork();
+    const webView = this._webView;
+    if (webView === null) return;
+    await webView.loadUrl('about:blank').catch(() => undefined);
+    await webView.dispose().catch(() => undefined);
+  }
+
+  async _seedLocation(): Promise<void> {
+    if (this._webView === null || this._disposed) return;
+    await seedOfferPage(this._webView, this._offer.url, this._location);
+  }
+
+  /** The offer's page is loading: the work begins (it waits for the page by itself). */
+  protected abstract _onLoading(): void;
+  /** A page finished loading. */
+  protected abstract _onPageFinished(): void;
+  /** No web view could be made or loaded. */
+  protected abstract _onNoWebView(): void;
+  /** Cancels every timer and the opener; called on the report and when disposed. */
+  protected _stopWork(): void {
+    this._pincode.cancel();
   }
 }
