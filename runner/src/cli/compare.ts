@@ -88,7 +88,7 @@ function explain(error: unknown, backendUrl: string | null): string {
 async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal): Promise<number> {
   const err = colorsFor(io.stderr, io.env);
   const out = colorsFor(io.stdout, io.env);
-  const say = (text: string) => (io.stderr.isTTY ? io.stderr.write(err.dim(text) + '\n') : true);
+  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
   const closers: (() => Promise<unknown>)[] = [];
   let backendUrl: string | null = options.backend;
   try {
