@@ -14,12 +14,14 @@ import { ComparisonSampleScreen } from './screens/comparison_sample';
 import { ComparisonScreen } from './screens/comparison_screen';
 import { ConnectionsScreen } from './screens/connections_screen';
 import { GalleryScreen } from './screens/gallery_screen';
-import { PendingScreen } from './screens/pending_screen';
+import { HistoryScreen } from './screens/history_screen';
 import { SearchScreen } from './screens/search_screen';
+import { ServerSettingsScreen } from './screens/server_settings_screen';
 import { StoreLoginScreen } from './screens/store_login_screen';
 import { WebViewScreen } from './screens/webview_screen';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
 import { useThemeTransition } from './theme/theme_transition';
+import { UpdateDialogHost } from './widgets/update_dialog';
 
 export const APP_TITLE = 'Vantrel';
 /** The one locale the app speaks and formats numbers in. */
@@ -35,6 +37,8 @@ const linking = {
       Search: '',
       Gallery: 'gallery',
       Connections: 'connections',
+      History: 'history',
+      ServerSettings: 'about',
       ComparisonSample: 'sample/comparison/:scenario',
     },
   },
@@ -75,40 +79,41 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
       <PlatformContext.Provider value={platform}>
         <ThemeContext.Provider value={theme}>
           <PageResultsProvider results={results}>
-            <StatusBar style={theme.appBar.statusBarStyle} />
-            <NavigationContainer
-              theme={navTheme}
-              linking={linking}
-              documentTitle={{ formatter: () => APP_TITLE }}
-            >
-              <Stack.Navigator
-                initialRouteName="Search"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: theme.scaffoldBackground },
-                }}
+            <UpdateDialogHost>
+              <StatusBar style={theme.appBar.statusBarStyle} />
+              <NavigationContainer
+                theme={navTheme}
+                linking={linking}
+                documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Screen
-                  name="Search"
-                  component={SearchScreen}
-                  options={{ title: APP_TITLE }}
-                />
-                <Stack.Screen name="Comparison" component={ComparisonScreen} />
-                <Stack.Screen name="ComparisonSample" component={ComparisonSampleScreen} />
-                {/* Until the saved-prices and about pages arrive, their buttons land here. */}
-                <Stack.Screen name="History" component={PendingScreen} />
-                <Stack.Screen name="ServerSettings" component={PendingScreen} />
-                <Stack.Screen name="Gallery" component={GalleryScreen} />
-                <Stack.Screen name="Connections" component={ConnectionsScreen} />
-                <Stack.Screen name="StorePage" component={WebViewScreen} />
-                <Stack.Screen
-                  name="StoreLogin"
-                  component={StoreLoginScreen}
-                  options={{ gestureEnabled: false }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <WebViewHost factory={factory} />
+                <Stack.Navigator
+                  initialRouteName="Search"
+                  screenOptions={{
+                    headerShown: false,
+                    contentStyle: { backgroundColor: theme.scaffoldBackground },
+                  }}
+                >
+                  <Stack.Screen
+                    name="Search"
+                    component={SearchScreen}
+                    options={{ title: APP_TITLE }}
+                  />
+                  <Stack.Screen name="Comparison" component={ComparisonScreen} />
+                  <Stack.Screen name="ComparisonSample" component={ComparisonSampleScreen} />
+                  <Stack.Screen name="History" component={HistoryScreen} />
+                  <Stack.Screen name="ServerSettings" component={ServerSettingsScreen} />
+                  <Stack.Screen name="Gallery" component={GalleryScreen} />
+                  <Stack.Screen name="Connections" component={ConnectionsScreen} />
+                  <Stack.Screen name="StorePage" component={WebViewScreen} />
+                  <Stack.Screen
+                    name="StoreLogin"
+                    component={StoreLoginScreen}
+                    options={{ gestureEnabled: false }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <WebViewHost factory={factory} />
+            </UpdateDialogHost>
           </PageResultsProvider>
         </ThemeContext.Provider>
       </PlatformContext.Provider>

@@ -1,0 +1,197 @@
+import { useNavigation } from '@react-navigation/native';
+import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { ApiService } from '@vantrel/core/services/api_service';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePlatform } from '../platform/context';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { AppBar } from '../widgets/app_bar';
+import { _price, ProductCardSkeletonLine } from '../widgets/product_card';
+import { Reveal } from '../widgets/ui/effects';
+import { EmptyState, MetaPill, Panel, StoreBadge } from '../widgets/ui/primitives';
+
+export const HISTORY_ROUTE = 'History';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** How long ago a snapshot was captured, truncated to its largest whole unit; "" without a time. */
+export function _when(capturedAt: Date | null, now: number): string {
+  if (capturedAt === null) return '';
+  const d = now - capturedAt.getTime();
+  const minutes = Math.trunc(d / MINUTE_MS);
+  // Below one minute, capture times later than now included.
+  if (minutes < 1) return 'just now';
+  if (Math.trunc(d / HOUR_MS) < 1) return `${minutes}m ago`;
+  const days = Math.trunc(d / DAY_MS);
+  if (days > 0) return `${days}d ago`;
+  return `${Math.trunc(d / HOUR_MS)}h ago`;
+}
+
+/** The one history request: pending until it settles. */
+type HistoryState =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'loaded'; readonly snapshots: readonly PriceSnapshot[] };
+
+type Row =
+  | { readonly kind: 'skeleton'; readonly key: string }
+  | { readonly kind: 'failed'; readonly key: string; readonly message: string }
+  | { readonly kind: 'empty'; readonly key: string }
+  | {
+      readonly kind: 'tile';
+      readonly key: string;
+      readonly snapshot: PriceSnapshot;
+      readonly index: number;
+    };
+
+const SKELETONS: readonly Row[] = [0, 1, 2].map((i) => ({ kind: 'skeleton', key: `skeleton${i}` }));
+
+function rowsOf(state: HistoryState): readonly Row[] {
+  switch (state.kind) {
+    case 'pending':
+      return SKELETONS;
+    case 'failed':
+      return [{ kind: 'failed', key: 'failed', message: state.message }];
+    case 'loaded':
+      if (state.snapshots.length === 0) return [{ kind: 'empty', key: 'empty' }];
+      return state.snapshots.map((snapshot, index) => ({
+        kind: 'tile',
+        key: `tile${index}`,
+        snapshot,
+        index,
+      }));
+  }
+}
+
+/** The prices the backend has kept, newest as it orders them; pull down to ask again. */
+export function HistoryScreen() {
+  const platform = usePlatform();
+  const navigation = useNavigation();
+  const palette = usePalette();
+  const insets = useSafeAreaInsets();
+  const [api] = useState(() => new ApiService(platform.http));
+  const [state, setState] = useState<HistoryState>({ kind: 'pending' });
+  const [pulling, setPulling] = useState(false);
+  // Only the newest request may settle the screen; none may after it has gone.
+  const current = useRef(0);
+  const mounted = useRef(true);
+
+  const _refresh = useCallback(async (): Promise<void> => {
+    const serial = ++current.current;
+    setState({ kind: 'pending' });
+    let next: HistoryState;
+    try {
+      next = { kind: 'loaded', snapshots: await api.getPriceHistory() };
+    } catch (error) {
+      next = { kind: 'failed', message: String(error) };
+    }
+    if (mounted.current && serial === current.current) setState(next);
+  }, [api]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_refresh]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    await _refresh();
+    if (mounted.current) setPulling(false);
+  }, [_refresh]);
+
+  const rows = rowsOf(state);
+  const centred = state.kind === 'failed' || (state.kind === 'loaded' && rows[0]?.kind === 'empty');
+  const now = Date.now();
+  return (
+    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+      <AppBar title="Price history" onBack={() => navigation.goBack()} />
+      <FlatList
+        testID="history-list"
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <_Row row={item} now={now} />}
+        contentContainerStyle={[
+          styles.list,
+          { paddingBottom: 16 + insets.bottom },
+          centred && styles.centred,
+        ]}
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
+            colors={[rgba(palette.brand)]}
+            tintColor={rgba(palette.brand)}
+            progressBackgroundColor={rgba(palette.surface)}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function _Row({ row, now }: { row: Row; now: number }) {
+  switch (row.kind) {
+    case 'skeleton':
+      return <ProductCardSkeletonLine />;
+    case 'failed':
+      return <EmptyState icon="cloud-off" title="Couldn't load history" message={row.message} />;
+    case 'empty':
+      return (
+        <EmptyState
+          icon="bookmark-border"
+          title="Nothing saved yet"
+          message="Run a search and every price read along the way is kept here, so you can see what a product cost last week."
+        />
+      );
+    case 'tile':
+      return (
+        <Reveal index={row.index}>
+          <_HistoryTile snapshot={row.snapshot} now={now} />
+        </Reveal>
+      );
+  }
+}
+
+/** One saved price: what, where, how big, how long ago, and for how much. */
+export function _HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: number }) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const when = _when(snapshot.capturedAt, now);
+  return (
+    <Panel padding={12} style={styles.tile}>
+      <View style={styles.tileRow}>
+        <View style={styles.tileText}>
+          <Text style={[text.mediumTitle, styles.title]} numberOfLines={2} ellipsizeMode="tail">
+            {snapshot.title || snapshot.query}
+          </Text>
+          <View style={styles.facts}>
+            <StoreBadge storeKey={snapshot.platform} label={snapshot.platform} compact />
+            {snapshot.quantity !== null ? <MetaPill text={snapshot.quantity} /> : null}
+            {when !== '' ? <Text style={text.smallBody}>{when}</Text> : null}
+          </View>
+        </View>
+        <Text style={[styles.price, { color: rgba(palette.ink) }]}>
+          {snapshot.price !== null ? _price(snapshot.price) : '\u2014'}
+        </Text>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
+  centred: { flexGrow: 1, justifyContent: 'center' },
+  tile: { marginBottom: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tileText: { flex: 1, minWidth: 0 },
+  title: { fontSize: 13.5 },
+  facts: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 6 },
+  price: { fontSize: 16, fontWeight: '800', letterSpacing: -0.4 },
+});
