@@ -116,15 +116,33 @@ describe('cards and product links', () => {
     ]);
   });
 
-  it('builds a Blinkit link from a button box’s numeric id, and only on Blinkit', async () => {
+  it.each([
+    ['https://blinkit.com/s/?q=milk', 'https://blinkit.com/prn/amul-taaza-toned-milk/prid/19512'],
+    [
+      'https://m.blinkit.com/s/?q=milk',
+      'https://m.blinkit.com/prn/amul-taaza-toned-milk/prid/19512',
+    ],
+    ['https://notblinkit.com/s/?q=milk', null],
+    [ZEPTO, null],
+  ])('on %s builds the link of a button box with a numeric id as %s', async (url, link) => {
     const box =
       '<div role="button" id="19512"><div>Amul Taaza Toned Milk</div><div>₹27</div></div>';
-    const blinkit = await read(BLINKIT, body(box));
-    expect(blinkit.products.map((p) => p.url)).toEqual([
-      'https://blinkit.com/prn/amul-taaza-toned-milk/prid/19512',
+    const result = await read(url, body(box));
+    expect(result.products.map((p) => [p.title, p.url])).toEqual([['Amul Taaza Toned Milk', link]]);
+  });
+
+  it('finds the numeric id up to three boxes above the card', async () => {
+    // The id box also holds a long description, so it is too big to be the card itself.
+    const description = `<p>${'Rich and creamy milk from happy cows. '.repeat(20)}</p>`;
+    const result = await read(
+      BLINKIT,
+      body(
+        `<div role="button" id="20011">${description}<div><div><div class="c"><div>Amul Gold Full Cream Milk</div><div>₹68</div></div></div></div></div>`,
+      ),
+    );
+    expect(result.products.map((p) => p.url)).toEqual([
+      'https://blinkit.com/prn/amul-gold-full-cream-milk/prid/20011',
     ]);
-    const zepto = await read(ZEPTO, body(box));
-    expect(zepto.products.map((p) => [p.title, p.url])).toEqual([['Amul Taaza Toned Milk', null]]);
   });
 
   it.each([

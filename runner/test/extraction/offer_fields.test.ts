@@ -239,6 +239,60 @@ describe('offer fields', () => {
     });
   });
 
+  describe('strategies', () => {
+    const meta =
+      '<meta property="og:title" content="Amul Gold Full Cream Milk 1 L"><meta property="og:price:amount" content="68">';
+    const card = '<div class="c"><div>Amul Taaza Toned Milk</div><div>₹27</div></div>';
+
+    it.each([
+      ['the listing over meta tags', body(card, meta), 'listing', 27],
+      ['meta tags when the page lists nothing', body('<p>Milk</p>', meta), 'meta', 68],
+      [
+        'the listing when structured data has no usable price',
+        body(
+          card,
+          '<script type="application/ld+json">{"@type":"Product","name":"Amul Milk","offers":{"price":"free"}}</script>',
+        ),
+        'listing',
+        27,
+      ],
+      [
+        'structured data with a low price only',
+        body(
+          card,
+          '<script type="application/ld+json">{"@type":"Product","name":"Amul Milk Pack","offers":{"lowPrice":"1,299.50"}}</script>',
+        ),
+        'json_ld',
+        1299.5,
+      ],
+      ['nothing on an empty page', body('<p>No results</p>'), null, undefined],
+    ])('reads %s', async (_case, html, via, price) => {
+      const result = await read(BB, html);
+      expect([result.matchedVia, result.products[0]?.price]).toEqual([via, price]);
+    });
+
+    it('takes stock from the availability tag of a meta-tag page', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<p>Notify me when back</p>',
+          meta + '<meta property="og:availability" content="Out Of Stock">',
+        ),
+      );
+      expect(result.products).toEqual([
+        {
+          title: 'Amul Gold Full Cream Milk 1 L',
+          price: 68,
+          currency: null,
+          quantity: '1 l',
+          image: null,
+          url: null,
+          inStock: false,
+        },
+      ]);
+    });
+  });
+
   describe('ranking', () => {
     it('keeps one row per product and size, the first taking over a missing link and photo', async () => {
       const result = await read(
