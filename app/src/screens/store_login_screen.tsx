@@ -3,7 +3,7 @@ import { StoreAccount } from '@vantrel/core/models/store_account';
 import type { WebViewCallbacks } from '@vantrel/core/platform/web_view';
 import { StoreLogin } from '@vantrel/core/workers/store_login';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult, type RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/context';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../platform/web_view';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
+import { LoadingBar } from '../widgets/loading_bar';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon, EmptyState, StoreBadge } from '../widgets/ui/primitives';
 
@@ -126,7 +127,9 @@ export function StoreLoginScreen() {
         </View>
       ) : null}
       {/* Without a web view nothing loads, so nothing runs. */}
-      {login._loading && !login._noWebView ? <LoadingBar color={palette.brand} /> : null}
+      {login._loading && !login._noWebView ? (
+        <LoadingBar color={palette.brand} testID="store-login-loading" />
+      ) : null}
       <View style={styles.fill}>
         {login._noWebView || view === null ? (
           <View style={styles.centre}>
@@ -144,34 +147,6 @@ export function StoreLoginScreen() {
   );
 }
 
-/** A thin bar that runs while a page loads. */
-function LoadingBar({ color }: { color: number }) {
-  const run = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(run, {
-        toValue: 1,
-        duration: 1100,
-        easing: Easing.inOut(Easing.ease),
-        // `left` is a layout property: the native driver cannot animate it.
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
-  return (
-    <View
-      accessibilityRole="progressbar"
-      style={[styles.bar, { backgroundColor: rgba(color, 0.18) }]}
-      testID="store-login-loading"
-    >
-      <Animated.View style={[styles.barRun, { left, backgroundColor: rgba(color) }]} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   host: { flexShrink: 1, marginLeft: 8 },
@@ -184,8 +159,6 @@ const styles = StyleSheet.create({
   },
   stripText: { flex: 1, fontSize: 11.5 },
   notice: { fontWeight: '600', lineHeight: 16 },
-  bar: { height: 2, overflow: 'hidden' },
-  barRun: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
 });

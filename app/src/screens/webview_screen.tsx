@@ -1,7 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StorePage, type StorePageConfig } from '@vantrel/core/workers/store_page';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult, type RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/context';
 import {
@@ -9,8 +9,9 @@ import {
   PlatformWebView,
   type PhoneWebViewController,
 } from '../platform/web_view';
-import { rgba, StoreColors, usePalette, useTheme, type Argb } from '../theme/app_theme';
+import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
+import { LoadingBar } from '../widgets/loading_bar';
 import { MessageBar } from '../widgets/message_bar';
 import { AppIcon, EmptyState, PrimaryButton, Spinner, StoreBadge } from '../widgets/ui/primitives';
 import { useListened } from './store_login_screen';
@@ -84,7 +85,15 @@ export function WebViewScreen() {
           {page.bannerText !== null ? _buildOpeningBanner(page) : null}
           <View style={styles.fill}>
             <PlatformWebView controller={view} style={styles.fill} />
-            {page._loading ? <LoadingBar color={StoreColors.of(storeKey, palette)} /> : null}
+            {page._loading ? (
+              <LoadingBar
+                color={StoreColors.of(storeKey, palette)}
+                height={2.5}
+                trackOpacity={0}
+                style={styles.bar}
+                testID="store-page-loading"
+              />
+            ) : null}
           </View>
         </>
       )}
@@ -120,30 +129,6 @@ function OpeningBanner({ opening, text: message }: { opening: boolean; text: str
   );
 }
 
-/** A 2.5 px indeterminate bar in the store's colour along the page's top edge. */
-function LoadingBar({ color }: { color: Argb }) {
-  const run = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    const loop = Animated.loop(
-      Animated.timing(run, {
-        toValue: 1,
-        duration: 1100,
-        easing: Easing.inOut(Easing.ease),
-        // `left` is a layout property: the native driver cannot animate it.
-        useNativeDriver: false,
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [run]);
-  const left = run.interpolate({ inputRange: [0, 1], outputRange: ['-40%', '100%'] });
-  return (
-    <View accessibilityRole="progressbar" style={styles.bar} testID="store-page-loading">
-      <Animated.View style={[styles.barRun, { left, backgroundColor: rgba(color) }]} />
-    </View>
-  );
-}
-
 /** The store page screen's parameters: plain JSON, as navigation state must be. */
 export type StorePageParams = StorePageConfig;
 
@@ -161,14 +146,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  bar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 2.5,
-    overflow: 'hidden',
-    backgroundColor: 'transparent',
-  },
-  barRun: { position: 'absolute', top: 0, bottom: 0, width: '40%' },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
