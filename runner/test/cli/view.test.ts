@@ -50,6 +50,20 @@ const snap = (platform: string, price: number | null = 27) =>
     price,
   });
 
+function reportAll(run: ComparisonRun, status: 'empty' | 'error') {
+  for (const l of links)
+    run._results.set(l.platform, { platform: l.platform, status, snapshots: [] });
+}
+
+/** Blinkit read one listing without a price. */
+function readUnpriced(run: ComparisonRun) {
+  run._results.set('BlinkIt', {
+    platform: 'BlinkIt',
+    status: 'ok',
+    snapshots: [snap('BlinkIt', null)],
+  });
+}
+
 describe('progress', () => {
   it('shows each store in its phase and the counts so far', () => {
     const run = runInState({ _ready: true });
@@ -136,10 +150,7 @@ describe('results', () => {
   it.each([
     {
       name: 'every store empty',
-      setup: (run: ComparisonRun) => {
-        for (const l of links)
-          run._results.set(l.platform, { platform: l.platform, status: 'empty', snapshots: [] });
-      },
+      setup: (run: ComparisonRun) => reportAll(run, 'empty'),
       lines: [
         'No prices came back',
         'The stores showed no products for this area.',
@@ -148,10 +159,7 @@ describe('results', () => {
     },
     {
       name: 'no store page loading at all',
-      setup: (run: ComparisonRun) => {
-        for (const l of links)
-          run._results.set(l.platform, { platform: l.platform, status: 'error', snapshots: [] });
-      },
+      setup: (run: ComparisonRun) => reportAll(run, 'error'),
       lines: [
         'No prices came back',
         'No store page could be loaded. Check the internet connection',
@@ -160,11 +168,7 @@ describe('results', () => {
     {
       name: 'listings that matched nothing',
       setup: (run: ComparisonRun) => {
-        run._results.set('BlinkIt', {
-          platform: 'BlinkIt',
-          status: 'ok',
-          snapshots: [snap('BlinkIt', null)],
-        });
+        readUnpriced(run);
         run._comparison = new ComparisonResult({
           query: 'toned milk',
           cards: [],
@@ -179,11 +183,7 @@ describe('results', () => {
     {
       name: 'a backend failure with nothing to group',
       setup: (run: ComparisonRun) => {
-        run._results.set('BlinkIt', {
-          platform: 'BlinkIt',
-          status: 'ok',
-          snapshots: [snap('BlinkIt', null)],
-        });
+        readUnpriced(run);
         run._error = 'Comparison failed (502).';
       },
       lines: ["Couldn't reach your server", 'Comparison failed (502).'],
