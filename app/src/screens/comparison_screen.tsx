@@ -1,4 +1,10 @@
-import { useRoute, type RouteProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { CompareLink, type CompareSearch } from '@vantrel/core/models/compare_link';
 import type { ComparisonCard, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation, type ResolvedLocationJson } from '@vantrel/core/models/location';
@@ -18,7 +24,7 @@ import { ScanHeader, StoreChip, type ScanPhase } from '../widgets/scan_status';
 import { useOfferActions } from './offer_actions';
 import { FetcherWebViews, StoreFetcher } from '../widgets/store_fetcher';
 import { CountUp, nativeDriver, Pressable, Reveal } from '../widgets/ui/effects';
-import { AppIcon, EmptyState } from '../widgets/ui/primitives';
+import { AppIcon, EmptyState, PrimaryButton } from '../widgets/ui/primitives';
 
 export const COMPARISON_ROUTE = 'Comparison';
 
@@ -121,17 +127,43 @@ export function liveRunDeps(platform: Platform, views: FetcherWebViews): Compari
   };
 }
 
+interface ComparisonConfig {
+  query: string;
+  links: readonly CompareLink[];
+  location: ResolvedLocation;
+}
+
+/**
+ * The page's parameters as records, or null when they are not a comparison's (the browser
+ * preview keeps only texts in its address, so a reloaded page has none).
+ */
+export function readComparisonParams(params: unknown): ComparisonConfig | null {
+  if (typeof params !== 'object' || params === null) return null;
+  const { query, links, location } = params as Record<string, unknown>;
+  if (typeof query !== 'string' || !Array.isArray(links) || links.length === 0) return null;
+  const isText = (v: unknown) => typeof v === 'string';
+  if (!links.every((l) => l && isText(l.platform) && isText(l.label) && isText(l.url))) return null;
+  try {
+    return {
+      query,
+      links: links.map((link: ComparisonParams['links'][number]) => new CompareLink(link)),
+      location: ResolvedLocation.fromJson(location),
+    };
+  } catch {
+    return null;
+  }
+}
+
 /** The comparison page pushed by the search screen. */
 export function ComparisonScreen() {
   const route = useRoute<RouteProp<ParamListBase>>();
+  const [config] = useState(() => readComparisonParams(route.params));
+  return config ? <_LiveComparison config={config} /> : <_ClosedComparison />;
+}
+
+function _LiveComparison({ config }: { config: ComparisonConfig }) {
   const platform = usePlatform();
-  const params = route.params as unknown as ComparisonParams;
   const [views] = useState(() => new FetcherWebViews());
-  const [config] = useState(() => ({
-    query: params.query,
-    links: params.links.map((link) => new CompareLink(link)),
-    location: new ResolvedLocation(params.location),
-  }));
   const offers = useOfferActions(config.query, config.links, config.location);
   return (
     <View style={styles.fill}>
@@ -143,6 +175,27 @@ export function ComparisonScreen() {
         actions={offers.actions}
       />
       {offers.over}
+    </View>
+  );
+}
+
+function _ClosedComparison() {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const palette = usePalette();
+  return (
+    <View style={[styles.centred, { backgroundColor: rgba(palette.canvas) }]}>
+      <EmptyState
+        icon="search"
+        title="This comparison has closed"
+        message="Start a new search from the home screen."
+        action={
+          <PrimaryButton
+            label="Back to search"
+            icon="arrow-back"
+            onPress={() => navigation.navigate('Search')}
+          />
+        }
+      />
     </View>
   );
 }

@@ -6,7 +6,11 @@ import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { ApiException } from '@vantrel/core/services/api_service';
 import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
-import { ComparisonPage } from '../../src/screens/comparison_screen';
+import {
+  ComparisonPage,
+  ComparisonScreen,
+  readComparisonParams,
+} from '../../src/screens/comparison_screen';
 import { fakePlatform, renderStack } from './harness';
 
 const LINKS = [
@@ -245,5 +249,37 @@ describe('ComparisonScreen results', () => {
     const cards = screen.getAllByTestId('offer-row-BlinkIt');
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText('₹27')).toBeTruthy();
+  });
+});
+
+describe('ComparisonScreen parameters', () => {
+  const good = {
+    query: 'toned milk',
+    links: [{ platform: 'BlinkIt', label: 'Blinkit', url: 'https://blinkit.com/s/?q=milk' }],
+    location: LOCATION.toJson(),
+  };
+
+  it.each([
+    [
+      'a reloaded preview address',
+      { query: 'milk', links: '[object Object]', location: '[object Object]' },
+    ],
+    ['no links', { ...good, links: [] }],
+    ['a link without a URL', { ...good, links: [{ platform: 'BlinkIt', label: 'Blinkit' }] }],
+    ['a location without coordinates', { ...good, location: { pincode: '560034', label: 'x' } }],
+    ['nothing', undefined],
+  ])('refuses %s', (_, params) => {
+    expect(readComparisonParams(params)).toBeNull();
+  });
+
+  it("reads the search screen's parameters back into records", () => {
+    const config = readComparisonParams(good)!;
+    expect(config.links[0]).toBeInstanceOf(CompareLink);
+    expect(config.location.label).toBe('Koramangala, Bengaluru');
+  });
+
+  it('a page opened without them says the comparison has closed', async () => {
+    renderStack({ Comparison: ComparisonScreen }, fakePlatform().platform);
+    expect(await screen.findByText('This comparison has closed')).toBeTruthy();
   });
 });
