@@ -23,6 +23,7 @@ import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
+import { useStartupUpdateCheck } from '../widgets/update_dialog';
 import { COMPARISON_ROUTE, comparisonParams } from './comparison_screen';
 
 /** The pages the search screen leads to, by route name. */
@@ -182,6 +183,8 @@ export function SearchScreen() {
   useEffect(() => {
     void _useMyLocation({ silent: true });
   }, [_useMyLocation]);
+  // And the once-per-start update check, which may open the update sheet over this screen.
+  useStartupUpdateCheck();
 
   const open = (route: string) => {
     navigation.navigate(route);
