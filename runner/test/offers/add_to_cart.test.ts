@@ -88,7 +88,7 @@ describe('add to cart script', () => {
 
   const marked = (page: Page) =>
     page.evaluate(
-      (mark) => [...document.querySelectorAll(`[${mark}]`)].map((e) => e.id),
+      (mark) => Array.from(document.querySelectorAll(`[${mark}]`), (e) => e.id),
       TARGET_MARK,
     );
 
