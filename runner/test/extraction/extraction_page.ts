@@ -1,7 +1,7 @@
 // Runs the product extraction script on a page the way the store fetcher does, and reads back
-import { afterAll, beforeAll, expect } from 'vitest';
 // both its answer and whatever marks it left behind.
 import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, expect } from 'vitest';
 import {
   decodeExtractionResult,
   productExtractionScript,
