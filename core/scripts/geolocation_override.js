@@ -1,10 +1,9 @@
-/* global __LATITUDE__, __LONGITUDE__ -- filled in by the app */
 // The page's position becomes the delivery area, granted without a prompt.
 (function () {
   var position = {
     coords: {
-      latitude: __LATITUDE__,
-      longitude: __LONGITUDE__,
+      latitude: __LATITUDE__, // eslint-disable-line no-undef -- filled in by the app
+      longitude: __LONGITUDE__, // eslint-disable-line no-undef -- filled in by the app
       accuracy: 25,
       altitude: null,
       altitudeAccuracy: null,

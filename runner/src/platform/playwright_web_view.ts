@@ -11,6 +11,9 @@ import {
 /** Android's layout width for a page laid out with the wide viewport on. */
 export const WIDE_VIEWPORT_WIDTH = 980;
 
+/** How long disposal waits for the last asked-for load to finish before closing the page. */
+const CLOSE_AFTER_LOAD_MS = 5000;
+
 /** Chromium's text for a load the browser itself called off (a newer navigation, a download). */
 const ABORTED_FAILURE = 'net::ERR_ABORTED';
 
@@ -32,6 +35,8 @@ export class PlaywrightWebViewController implements WebViewController {
   private _routing = false;
   private _narrowWidth: number | null = null;
   private _cdp: CDPSession | null = null;
+  /** The last load asked for, settled once it commits or fails. */
+  private _navigation: Promise<unknown> = Promise.resolve();
   /** Origins whose geolocation question has been put to the owner already. */
   private readonly _askedOrigins = new Set<string>();
 
@@ -59,7 +64,7 @@ export class PlaywrightWebViewController implements WebViewController {
     this._loaded = true;
     this._ownLoad = url;
     // Resolves once the load was asked for; progress arrives through the callbacks.
-    this.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
+    this._navigation = this.page.goto(url, { waitUntil: 'commit' }).catch(() => undefined);
   }
 
   async runJavaScript(script: string): Promise<void> {
@@ -110,6 +115,12 @@ export class PlaywrightWebViewController implements WebViewController {
   async dispose(): Promise<void> {
     if (this._disposed) return;
     this._disposed = true;
+    // Closing a page whose last load has not finished can stall Chromium's target teardown for
+    // minutes, so the load (normally "about:blank", at once) is let finish first.
+    await this._navigation;
+    await this.page
+      .waitForLoadState('load', { timeout: CLOSE_AFTER_LOAD_MS })
+      .catch(() => undefined);
     await this._cdp?.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
   }

@@ -256,6 +256,7 @@ describe('location gate script', () => {
   it('presses the current-location box with the full sequence, not the manual entry', async () => {
     const page = await show('https://blinkit.com/gate', gatePage('<p>results</p>'));
     await runScript(page, geolocationScript(area.latitude, area.longitude));
+    await page.waitForSelector('#locate');
     expect(await runScript(page, locationGateSource)).toBe('Use my current location');
     await page.waitForSelector('#results p');
     expect(await log(page)).toEqual(['locate', 'position 12.9352,77.6245']);

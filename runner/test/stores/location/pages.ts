@@ -13,30 +13,38 @@ export function locationDocument(body: string, script = '', style = ''): string 
 }
 
 /**
- * A gate in front of the results: a plain box that answers pointer events only (a bare click
- * does nothing), beside a manual-entry control that must never be pressed.
+ * A gate in front of the results, rendered a moment after load as a store's scripts would: a
+ * plain box that answers pointer events only (a bare click does nothing), beside a
+ * manual-entry control that must never be pressed. Pressing it asks for the position, and the
+ * results show once one arrives.
  */
-export function gatePage(resultsHtml: string): string {
+export function gatePage(resultsHtml: string, style = ''): string {
   return locationDocument(
-    `<div id="gate" style="padding:16px">
-       <div id="locate" style="width:240px;height:40px;border:1px solid #ccc">
-         <span style="font-size:12px">Use my current location</span>
-       </div>
-       <div id="manual" style="width:240px;height:40px">Enter pincode manually</div>
-     </div>
-     <main id="results"></main>`,
+    `<div id="gate" style="padding:16px"></div><main id="results"></main>`,
     `var RESULTS = ${JSON.stringify(resultsHtml)};
-     document.getElementById('locate').addEventListener('pointerdown', function () {
-       window.__log.push('locate');
-       navigator.geolocation.getCurrentPosition(function (p) {
-         window.__log.push('position ' + p.coords.latitude + ',' + p.coords.longitude);
-         document.getElementById('gate').remove();
-         document.getElementById('results').innerHTML = RESULTS;
+     setTimeout(function () {
+       document.getElementById('gate').innerHTML =
+         '<div id="locate" style="width:240px;height:40px;border:1px solid #ccc">' +
+         '<span style="font-size:12px">Use my current location</span></div>' +
+         '<div id="manual" style="width:240px;height:40px">Enter pincode manually</div>';
+       document.getElementById('locate').addEventListener('pointerdown', function () {
+         window.__log.push('locate');
+         navigator.geolocation.getCurrentPosition(
+           function (p) {
+             window.__log.push('position ' + p.coords.latitude + ',' + p.coords.longitude);
+             document.getElementById('gate').remove();
+             document.getElementById('results').innerHTML = RESULTS;
+           },
+           function () {
+             window.__log.push('position refused');
+           },
+         );
        });
-     });
-     document.getElementById('manual').addEventListener('click', function () {
-       window.__log.push('manual');
-     });`,
+       document.getElementById('manual').addEventListener('click', function () {
+         window.__log.push('manual');
+       });
+     }, 300);`,
+    style,
   );
 }
 
@@ -110,7 +118,7 @@ export function credentialFieldsPage(): string {
  * chosen suggestion closes the prompt and shows the pincode in the header. `onChosen` is page
  * script run after that (say, rendering the area's products).
  */
-export function dmartPromptPage(pincode: string, onChosen = ''): string {
+export function dmartPromptPage(pincode: string, onChosen = '', style = ''): string {
   return locationDocument(
     `<header id="header" style="height:40px">Select your location</header>
      <section id="prompt" style="padding:16px">
@@ -132,5 +140,6 @@ export function dmartPromptPage(pincode: string, onChosen = ''): string {
          });
        }, 200);
      });`,
+    style,
   );
 }
