@@ -130,7 +130,9 @@ export function _AppVersionSection() {
           <Text style={text.smallBody}>{`v${VERSION_NAME} (${BUILD_NAME})`}</Text>
         </View>
         {checking ? (
-          <Spinner size={20} stroke={2} color={brand} />
+          <View testID="update-checking">
+            <Spinner size={20} stroke={2} color={brand} />
+          </View>
         ) : (
           <Pressable
             onPress={() => void _checkNow()}

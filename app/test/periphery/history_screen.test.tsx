@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { HttpResponse } from '@vantrel/core/platform/http_client';
 import { _when, HistoryScreen } from '../../src/screens/history_screen';
 import { deferred, fakePlatform, loadSettings, renderApp } from './harness';
@@ -131,7 +131,9 @@ describe('HistoryScreen', () => {
     let fail = true;
     const next = deferred<HttpResponse>();
     const fake = setup(() =>
-      fail ? { status: 503, body: JSON.stringify({ detail: 'Storage is resting.' }) } : next.promise,
+      fail
+        ? { status: 503, body: JSON.stringify({ detail: 'Storage is resting.' }) }
+        : next.promise,
     );
     await show(fake);
     expect(await screen.findByText("Couldn't load history")).toBeTruthy();
