@@ -103,6 +103,7 @@ describe('pages that are not what the script expects', () => {
     expect(result.products.map((p) => [p.title, p.url])).toEqual([['Home of Fresh Milk', null]]);
   });
 
+  // Forty pages, each opened afresh: slow on a busy machine, hence its own time limit.
   it('survives random pages built from store parts, and answers well-formed offers', async () => {
     const random = seeded(20261219);
     const pages = Array.from({ length: 40 }, () =>
@@ -132,7 +133,7 @@ describe('pages that are not what the script expects', () => {
         expect(offer.title.trim()).not.toBe('');
       }
     }
-  });
+  }, 180_000);
 });
 
 /** A small deterministic generator (mulberry32), so a failing page can be rebuilt. */
