@@ -52,8 +52,21 @@
   }
 
   // Whether the element's textContent is longer than the limit, reading no further than needed:
-  // the climbs ask this of boxes that may be the whole grid, on every card.
+  // the climbs ask this of boxes that may be the whole grid, on every card. Answers are kept,
+  // since the same grid is asked once per card.
+  var lengthAnswers = new Map();
+
   function textLonger(el, limit) {
+    var answers = lengthAnswers.get(el);
+    if (!answers) {
+      answers = {};
+      lengthAnswers.set(el, answers);
+    }
+    if (answers[limit] === undefined) answers[limit] = countsPast(el, limit);
+    return answers[limit];
+  }
+
+  function countsPast(el, limit) {
     var walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
     var total = 0;
     for (var node = walker.nextNode(); node; node = walker.nextNode()) {
