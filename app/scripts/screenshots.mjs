@@ -1,14 +1,17 @@
-/* global document -- used inside page.evaluate, which runs in the page */
+/* global document, window -- used inside page.evaluate, which runs in the page */
 // Renders pages of the browser preview (web-build/) in Debian's Chromium at a phone's size,
 // light and dark, into screenshots/. Only the local preview server is reachable from the page.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
+const rootDir = resolve(appDir, '..');
 const buildDir = join(appDir, 'web-build');
 const outDir = join(appDir, 'screenshots');
 const VIEWPORT = { width: 390, height: 844 };
@@ -81,6 +84,106 @@ async function routeSampleBackend(context) {
   );
 }
 
+// ---- Price history, about and the update sheet -----------------------------------------------
+// Fed by the real backend (the server package, as `npm run server` starts it) on its own embedded
+// database, seeded with prices captured at different times, and with a published release newer
+// than this build, so the about screen's check announces it and opens the update sheet.
+const RELEASE = {
+  VANTREL_LATEST_VERSION: '2.1.0',
+  VANTREL_LATEST_VERSION_CODE: '10010',
+  VANTREL_DOWNLOAD_URL: 'https://vantrel.in/download/vantrel-2.1.0.apk',
+  VANTREL_RELEASE_NOTES: 'DMart prices for your own store\nFaster reading of Zepto and Blinkit',
+};
+const PERIPHERY = [
+  { name: 'history', path: '/history', ready: 'Amul Taaza Toned Fresh Milk' },
+  { name: 'about', path: '/about', ready: 'Vantrel Version' },
+  {
+    name: 'about-update',
+    path: '/about',
+    async act(page) {
+      await page.getByLabel('Check updates').click();
+      await page.getByText('Update v2.1.0 available').waitFor();
+      await page.getByText('Update Available').waitFor();
+    },
+  },
+];
+
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Seeds a fresh data folder and starts the backend on it; resolves once it answers. */
+async function startBackend() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-shots-'));
+  execFileSync(join(rootDir, 'node_modules/.bin/tsx'), ['scripts/seed_history.ts', dataDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  const port = await freePort();
+  const child = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      ...RELEASE,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VANTREL_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const base = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`${base}/api/v1/prices?limit=1`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 120 || child.exitCode !== null) {
+      stop();
+      throw new Error('The backend did not start.');
+    }
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  return {
+    base,
+    async stop() {
+      stop();
+      await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's backend calls for history and the version, answered by the running backend. */
+async function routeRealBackend(context, base) {
+  for (const path of ['/api/v1/prices?**', '/api/v1/app/version?**']) {
+    await context.route(`${SAMPLE_BACKEND}${path}`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: base + url.pathname + url.search });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    });
+  }
+}
+
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -117,6 +220,39 @@ function serve() {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
+/** Takes each page of `entries` as the phone shows it, and whole when it is taller. */
+async function shoot(page, origin, entries, colorScheme, written) {
+  for (const { name, path, ready, act } of entries) {
+    await page.goto(origin + path, { waitUntil: 'networkidle' });
+    await page.evaluate(() => document.fonts.ready);
+    if (act) await act(page);
+    if (ready) await page.getByText(ready).first().waitFor();
+    // Let the entrance animations settle.
+    await page.waitForTimeout(1200);
+    const phone = join(outDir, `${name}-${colorScheme}.png`);
+    await page.screenshot({ path: phone });
+    // A scrolling body under a bar needs its own height plus where it starts.
+    const height = await page.evaluate(() =>
+      Math.ceil(
+        Math.max(
+          ...[...document.querySelectorAll('div')].map(
+            (el) => el.getBoundingClientRect().top + window.scrollY + el.scrollHeight,
+          ),
+        ),
+      ),
+    );
+    if (height > VIEWPORT.height) {
+      await page.setViewportSize({ width: VIEWPORT.width, height });
+      await page.waitForTimeout(400);
+      const whole = join(outDir, `${name}-full-${colorScheme}.png`);
+      await page.screenshot({ path: whole });
+      written.push(whole);
+      await page.setViewportSize(VIEWPORT);
+    }
+    written.push(phone);
+  }
+}
+
 async function main() {
   if (!existsSync(join(buildDir, 'index.html'))) {
     throw new Error('No web build: run "npm run web -w app" first.');
@@ -134,6 +270,7 @@ async function main() {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   const written = [];
+  let backend = null;
   try {
     for (const colorScheme of ['light', 'dark']) {
       const context = await browser.newContext({
@@ -146,31 +283,25 @@ async function main() {
       );
       await routeSampleBackend(context);
       const page = await context.newPage();
-      for (const { name, path, ready, act } of [...PAGES, ...SEARCH_AND_RESULTS]) {
-        await page.goto(origin + path, { waitUntil: 'networkidle' });
-        await page.evaluate(() => document.fonts.ready);
-        if (act) await act(page);
-        if (ready) await page.getByText(ready).first().waitFor();
-        // Let the entrance animations settle.
-        await page.waitForTimeout(1200);
-        const phone = join(outDir, `${name}-${colorScheme}.png`);
-        await page.screenshot({ path: phone });
-        const height = await page.evaluate(() =>
-          Math.max(...[...document.querySelectorAll('div')].map((el) => el.scrollHeight)),
-        );
-        if (height > VIEWPORT.height) {
-          await page.setViewportSize({ width: VIEWPORT.width, height });
-          await page.waitForTimeout(400);
-          const whole = join(outDir, `${name}-full-${colorScheme}.png`);
-          await page.screenshot({ path: whole });
-          written.push(whole);
-          await page.setViewportSize(VIEWPORT);
-        }
-        written.push(phone);
-      }
+      await shoot(page, origin, [...PAGES, ...SEARCH_AND_RESULTS], colorScheme, written);
+      await context.close();
+    }
+    backend = await startBackend();
+    for (const colorScheme of ['light', 'dark']) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        colorScheme,
+      });
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      await routeRealBackend(context, backend.base);
+      await shoot(await context.newPage(), origin, PERIPHERY, colorScheme, written);
       await context.close();
     }
   } finally {
+    await backend?.stop();
     await browser.close();
     server.close();
   }
