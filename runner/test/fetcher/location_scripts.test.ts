@@ -218,7 +218,7 @@ describe('pincode script', () => {
     expect(await page.getAttribute('#pin', 'data-bskt-pin')).toBe(PIN);
     // Before the suggestions arrive a later pass chooses nothing and types nothing again.
     expect(await runScript(page, pincodeAnswerScript(PIN))).toBeNull();
-    await page.waitForSelector('#pick');
+    await page.evaluate(() => (window as unknown as { __respond: () => void }).__respond());
     expect(clean(await runScript(page, pincodeAnswerScript(PIN)))).toBe('chosen');
     expect(await log(page)).toEqual(['input 560034', 'key 4', 'chose 560034']);
     expect(await page.textContent('#area')).toBe('Delivering to 560034');

@@ -214,6 +214,9 @@ describe('a DMart fetcher', () => {
 
 describe('a fetcher behind a location gate', () => {
   it('presses the gate, gets the area position and reads the results it reveals', async () => {
+    // The device stands at the area too: a page that asks before the override is in place
+    // (page start, page finish and the first pass race) still gets a position.
+    await harness.context.setGeolocation({ latitude: area.latitude, longitude: area.longitude });
     const blinkit = storePages().find((p) => p.name === 'blinkit')!;
     const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(blinkit.html)![1]!;
     const url = 'https://blinkit.com/s/?q=toned+milk&gate=1';

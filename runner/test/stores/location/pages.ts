@@ -49,9 +49,10 @@ export function gatePage(resultsHtml: string, style = ''): string {
 }
 
 /**
- * A pincode dialog whose field is an autocomplete: it listens for key presses, "fetches" its
- * suggestions 300 ms later, and sets the area only when a suggestion is pressed. The dialog's
- * title, above the field, already shows the same pincode and must never be pressed.
+ * A pincode dialog whose field is an autocomplete: it listens for key presses and sets the area
+ * only when one of its suggestions is pressed. The suggestions "arrive over the network" when
+ * the test calls `window.__respond()`. The dialog's title, above the field, already shows the
+ * same pincode and must never be pressed.
  */
 export function autocompletePage(pincode: string): string {
   return locationDocument(
@@ -61,15 +62,14 @@ export function autocompletePage(pincode: string): string {
        <ul id="suggestions" style="list-style:none;padding:0"></ul>
      </div>
      <div id="area"></div>`,
-    `var PIN = ${JSON.stringify(pincode)};
-     var field = document.getElementById('pin');
+    `var field = document.getElementById('pin');
      document.getElementById('current').addEventListener('click', function () {
        window.__log.push('header');
      });
      field.addEventListener('input', function () { window.__log.push('input ' + field.value); });
      field.addEventListener('keyup', function (e) {
        window.__log.push('key ' + e.key);
-       setTimeout(function () {
+       window.__respond = function () {
          var list = document.getElementById('suggestions');
          list.innerHTML =
            '<li style="height:36px">Buy now at ' + field.value + '</li>' +
@@ -79,7 +79,7 @@ export function autocompletePage(pincode: string): string {
            document.getElementById('dialog').style.display = 'none';
            document.getElementById('area').textContent = 'Delivering to ' + field.value;
          });
-       }, 300);
+       };
      });`,
   );
 }
