@@ -185,6 +185,16 @@ describe('a DMart fetcher', () => {
     expect(project(result)).toEqual(expectedSnapshots(page));
   });
 
+  it('reports the page reading when the catalogue answers too late', async () => {
+    const page = dmartPage();
+    pages.set(page.expected.url, page.html);
+    const result = await fetch(page.expected.url, page.expected.query, {
+      catalogue: { [KORAMANGALA_STORE.storeId]: { sugar: [sugarGroup] } },
+      catalogueDelayMs: 4000,
+    });
+    expect(project(result)).toEqual(expectedSnapshots(page));
+  });
+
   it('reports empty for a pincode DMart does not serve', async () => {
     const page = dmartPage();
     pages.set(page.expected.url, page.html);
