@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { AppConfig, DEFAULT_BACKEND_ORIGIN } from '../src/config';
 import { PriceSnapshot } from '../src/models/price_snapshot';
-import type { PreferenceStore } from '../src/platform/preference_store';
+import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
 import { API_TIMEOUT_MS, ApiException, ApiService } from '../src/services/api_service';
 import { STORE_ORIGINS } from '../src/store_origins';
 import { decodeQuery, parseUri } from '../src/util/uri';
@@ -105,7 +105,10 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   await AppConfig.load(
-    memoryStore({ api_base_url: base, api_base_url_built_for: DEFAULT_BACKEND_ORIGIN }),
+    new MemoryPreferenceStore({
+      api_base_url: base,
+      api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
+    }),
   );
   expect(AppConfig.baseUrl).toBe(base);
 });
@@ -119,15 +122,6 @@ beforeEach(() => {
   routes = {};
   seen = [];
 });
-
-function memoryStore(values: Record<string, string>): PreferenceStore {
-  return {
-    getString: async (key) => values[key] ?? null,
-    getStringList: async () => null,
-    setString: async () => {},
-    setStringList: async () => {},
-  };
-}
 
 describe('getCompareLinks', () => {
   it('sends the query form-encoded and appends a DMart link last', async () => {
@@ -322,7 +316,7 @@ describe('transport failures', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     await AppConfig.load(
-      memoryStore({
+      new MemoryPreferenceStore({
         api_base_url: `http://127.0.0.1:${port}`,
         api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
       }),
@@ -332,7 +326,10 @@ describe('transport failures', () => {
       await expectApiException(api().resolveLocation('560034'), UNREACHABLE);
     } finally {
       await AppConfig.load(
-        memoryStore({ api_base_url: base, api_base_url_built_for: DEFAULT_BACKEND_ORIGIN }),
+        new MemoryPreferenceStore({
+          api_base_url: base,
+          api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
+        }),
       );
     }
   });

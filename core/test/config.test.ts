@@ -1,31 +1,19 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, DEFAULT_BACKEND_ORIGIN } from '../src/config';
 import { ResolvedLocation } from '../src/models/location';
-import type { PreferenceStore } from '../src/platform/preference_store';
+import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
 
-/** An in-memory store that records every write, in order. */
-class MemoryStore implements PreferenceStore {
-  readonly values = new Map<string, string | string[]>();
+/** The in-memory store, noting the key of every write in order. */
+class RecordingStore extends MemoryPreferenceStore {
   readonly writes: string[] = [];
 
-  constructor(initial: Record<string, string | string[]> = {}) {
-    for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
-  }
-  async getString(key: string) {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : null;
-  }
-  async getStringList(key: string) {
-    const value = this.values.get(key);
-    return Array.isArray(value) ? [...value] : null;
-  }
-  async setString(key: string, value: string) {
+  override async setString(key: string, value: string) {
     this.writes.push(key);
-    this.values.set(key, value);
+    await super.setString(key, value);
   }
-  async setStringList(key: string, value: readonly string[]) {
+  override async setStringList(key: string, value: readonly string[]) {
     this.writes.push(key);
-    this.values.set(key, [...value]);
+    await super.setStringList(key, value);
   }
 }
 
@@ -39,8 +27,8 @@ const location = new ResolvedLocation({
   state: 'Karnataka',
 });
 
-async function loaded(initial: Record<string, string | string[]> = {}): Promise<MemoryStore> {
-  const store = new MemoryStore(initial);
+async function loaded(initial: Record<string, string | string[]> = {}): Promise<RecordingStore> {
+  const store = new RecordingStore(initial);
   await AppConfig.load(store);
   return store;
 }
@@ -78,7 +66,7 @@ describe('AppConfig.load', () => {
     const store = await loaded({ last_location: text, last_pincode: '560034' });
     expect(AppConfig.lastLocation).toBeNull();
     expect(AppConfig.lastPincode).toBe('560034');
-    expect(store.values.get('last_location')).toBe(text);
+    expect(await store.getString('last_location')).toBe(text);
   });
 });
 
@@ -135,7 +123,7 @@ describe('AppConfig remember operations', () => {
     const pending = AppConfig.rememberPincode('560034');
     expect(AppConfig.lastPincode).toBe('560034');
     await pending;
-    expect(store.values.get('last_pincode')).toBe('560034');
+    expect(await store.getString('last_pincode')).toBe('560034');
   });
 
   it('remembers a location with its pincode, and reads it back on the next start', async () => {
@@ -144,8 +132,8 @@ describe('AppConfig remember operations', () => {
     expect(AppConfig.lastLocation).toBe(location);
     await pending;
     expect(store.writes).toEqual(['last_pincode', 'last_location']);
-    expect(JSON.parse(store.values.get('last_location') as string)).toEqual(location.toJson());
-    await AppConfig.load(new MemoryStore(Object.fromEntries(store.values)));
+    expect(JSON.parse((await store.getString('last_location'))!)).toEqual(location.toJson());
+    await AppConfig.load(store);
     expect(AppConfig.lastLocation).toEqual(location);
     expect(AppConfig.lastPincode).toBe('560034');
   });
@@ -169,11 +157,11 @@ describe('AppConfig remember operations', () => {
     await AppConfig.setVouched('Zepto', true);
     await AppConfig.setVouched('BlinkIt', true);
     await AppConfig.setVouched('Zepto', true);
-    expect(store.values.get('vouched_stores')).toEqual(['Zepto', 'BlinkIt']);
+    expect(await store.getStringList('vouched_stores')).toEqual(['Zepto', 'BlinkIt']);
     const pending = AppConfig.setVouched('Zepto', false);
     expect(AppConfig.isVouched('Zepto')).toBe(false);
     await pending;
-    expect(store.values.get('vouched_stores')).toEqual(['BlinkIt']);
+    expect(await store.getStringList('vouched_stores')).toEqual(['BlinkIt']);
   });
 
   it('keeps the value in memory when the store fails to write', async () => {

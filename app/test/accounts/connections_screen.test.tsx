@@ -1,19 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AppConfig } from '@vantrel/core/config';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/models/store_account';
 import { sessionProbeScript } from '@vantrel/core/services/store_session';
 import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
 import { ConnectionsScreen, _ConnectionTile } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
-import {
-  advance,
-  answerScripts,
-  fakePlatform,
-  MemoryPreferences,
-  renderPages,
-  type PageScript,
-} from './harness';
+import { advance, answerScripts, fakePlatform, renderPages, type PageScript } from './harness';
 
 const answer = (state: string, detail: string | null = null, area: string | null = null) =>
   JSON.stringify({ state, detail, area });
@@ -53,9 +47,7 @@ async function runPass(page: PageScript = STORES, limitMs = 200_000) {
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  const preferences = new MemoryPreferences();
-  preferences.values.set('last_pincode', '400076');
-  await AppConfig.load(preferences);
+  await AppConfig.load(new MemoryPreferenceStore({ last_pincode: '400076' }));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -99,7 +91,7 @@ describe('ConnectionsScreen', () => {
   });
 
   it('keeps a vouch across a restart, counts it, and drops it when pressed again', async () => {
-    const preferences = new MemoryPreferences();
+    const preferences = new MemoryPreferenceStore();
     await AppConfig.load(preferences);
     const first = renderPages({ Connections: ConnectionsScreen }, fakePlatform());
     await runPass();
@@ -118,7 +110,7 @@ describe('ConnectionsScreen', () => {
     await advance(0);
     expect(tile('Instamart').getByText('No account found')).toBeTruthy();
     expect(AppConfig.isVouched('Instamart')).toBe(false);
-    expect(preferences.values.get('vouched_stores')).toEqual([]);
+    expect(await preferences.getStringList('vouched_stores')).toEqual([]);
   });
 
   it('re-probes only the store signed in to, 900 ms after its sign-in screen closes', async () => {

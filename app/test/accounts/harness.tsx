@@ -4,7 +4,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,31 +14,12 @@ import { PlatformContext } from '../../src/platform/context';
 import { wrapScript } from '../../src/platform/web_view_bridge';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
 
-/** A preference store in memory; it survives a "restart" when handed to a new render. */
-export class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string | string[]>();
-  async getString(key: string) {
-    const v = this.values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async getStringList(key: string) {
-    const v = this.values.get(key);
-    return Array.isArray(v) ? v : null;
-  }
-  async setStringList(key: string, value: readonly string[]) {
-    this.values.set(key, [...value]);
-  }
-}
-
 export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
   const unused = {} as never;
   return {
     cookies: { setCookie: jest.fn(async () => undefined) },
     http: { get: jest.fn(async () => Promise.reject(new Error('offline'))), post: unused },
-    preferences: new MemoryPreferences(),
+    preferences: new MemoryPreferenceStore(),
     location: unused,
     links: {
       canOpen: jest.fn(async () => false),

@@ -1,9 +1,10 @@
 // A device without a web view: both account screens still work, and say so.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { AppConfig } from '@vantrel/core/config';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { ConnectionsScreen } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
-import { advance, fakePlatform, MemoryPreferences, renderPages } from './harness';
+import { advance, fakePlatform, renderPages } from './harness';
 
 jest.mock('../../src/platform/web_view', () => ({
   ...jest.requireActual('../../src/platform/web_view'),
@@ -17,7 +18,7 @@ jest.mock('../../src/platform/web_view', () => ({
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await AppConfig.load(new MemoryPreferences());
+  await AppConfig.load(new MemoryPreferenceStore());
 });
 afterEach(() => jest.useRealTimers());
 

@@ -8,8 +8,8 @@ import type {
   LocationService,
   Position,
 } from '@vantrel/core/platform/location_service';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
-import { MemoryPreferences } from '../accounts/harness';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -84,7 +84,7 @@ export class FakeLocation implements LocationService {
 export function fakePlatform(overrides: Partial<Platform> = {}) {
   const backend = new FakeBackend();
   const location = new FakeLocation();
-  const preferences = new MemoryPreferences();
+  const preferences = new MemoryPreferenceStore();
   const platform: Platform = {
     cookies: { setCookie: jest.fn(async () => undefined) },
     http: backend,

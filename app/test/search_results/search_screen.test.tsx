@@ -222,8 +222,8 @@ describe('SearchScreen search', () => {
     expect(request.searchParams.get('q')).toBe('toned milk');
     expect(request.searchParams.get('pincode')).toBe('560034');
     expect(request.searchParams.has('latitude')).toBe(false);
-    expect(fake.preferences.values.get('last_pincode')).toBe('560034');
-    expect(JSON.parse(fake.preferences.values.get('last_location') as string).label).toBe(
+    expect(await fake.preferences.getString('last_pincode')).toBe('560034');
+    expect(JSON.parse((await fake.preferences.getString('last_location'))!).label).toBe(
       'Koramangala, Bengaluru',
     );
     expect(pushed[0]).toMatchObject({
@@ -254,7 +254,7 @@ describe('SearchScreen search', () => {
       ...LINKS,
       location: KORAMANGALA,
     });
-    fake.preferences.values.set('last_pincode', '110001');
+    await fake.preferences.setString('last_pincode', '110001');
     await show(fake);
     typeQuery('milk');
     pressCompare();
@@ -276,7 +276,7 @@ describe('SearchScreen search', () => {
       'Could not reach the server. Check your connection and try again.',
     );
     expect(AppConfig.lastPincode).toBe('560034');
-    expect(fake.preferences.values.get('last_pincode')).toBe('560034');
+    expect(await fake.preferences.getString('last_pincode')).toBe('560034');
     expect(screen.getByLabelText('Compare every store')).not.toBeBusy();
     expect(screen.queryByText('comparison open')).toBeNull();
   });

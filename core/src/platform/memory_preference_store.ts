@@ -4,6 +4,13 @@ import type { PreferenceStore } from './preference_store';
 export class MemoryPreferenceStore implements PreferenceStore {
   private readonly _values = new Map<string, string | readonly string[]>();
 
+  /** `entries` are the settings already stored, as a restart would find them. */
+  constructor(entries: Readonly<Record<string, string | readonly string[]>> = {}) {
+    for (const [key, value] of Object.entries(entries)) {
+      this._values.set(key, typeof value === 'string' ? value : value.slice());
+    }
+  }
+
   async getString(key: string): Promise<string | null> {
     const value = this._values.get(key);
     return typeof value === 'string' ? value : null;

@@ -7,31 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
 import { ApiException, ApiService } from '@vantrel/core/services/api_service';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { STORE_KEYS } from '@vantrel/core/store_origins';
 import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { testApp } from '../support/app';
-
-class MemoryPreferences implements PreferenceStore {
-  private readonly _values = new Map<string, string | string[]>();
-  constructor(entries: Record<string, string>) {
-    for (const [k, v] of Object.entries(entries)) this._values.set(k, v);
-  }
-  async getString(key: string) {
-    const v = this._values.get(key);
-    return typeof v === 'string' ? v : null;
-  }
-  async setString(key: string, value: string) {
-    this._values.set(key, value);
-  }
-  async getStringList(key: string) {
-    const v = this._values.get(key);
-    return Array.isArray(v) ? v : null;
-  }
-  async setStringList(key: string, value: readonly string[]) {
-    this._values.set(key, [...value]);
-  }
-}
 
 let app: FastifyInstance;
 let api: ApiService;
@@ -40,7 +19,7 @@ beforeAll(async () => {
   app = await testApp();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   await AppConfig.load(
-    new MemoryPreferences({
+    new MemoryPreferenceStore({
       [PREFERENCE_KEYS.apiBaseUrl]: address,
       [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
     }),
