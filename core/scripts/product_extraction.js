@@ -210,20 +210,31 @@
   var savingAround = new Map();
   var unitRateAround = new Map();
 
+  // Price marks per box while the price nodes are being decided: the marks stand still then,
+  // and neighbouring prices ask of the same boxes, so each box is counted once.
+  var priceMarksWhileDeciding = new Map();
+
+  function priceMarksIn(node) {
+    var known = priceMarksWhileDeciding.get(node);
+    if (known === undefined) {
+      known = countMarked(node, PRICE_MARK);
+      priceMarksWhileDeciding.set(node, known);
+    }
+    return known;
+  }
+
   // Whether the element's own text, or one of its nearest ancestors, matches the pattern. An
   // ancestor has a say only while it is short and holds this one price alone, so a strip that
   // reads "₹37 ₹80 ₹43 OFF" condemns only the "₹43". Marks are counted before the rendered text
-  // is read (it is the cheaper test), but only in small boxes; in a big one after.
+  // is read: both stop the climb, and counting is the cheaper.
   function saysNearby(el, levels, maxLength, pattern, loose, around) {
     if (!mayMatchAround(el, levels, loose, around)) return false;
     if (loose.test(el.textContent || '') && pattern.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < levels && node; i++, node = node.parentElement) {
-      var small = !textLonger(node, 400);
-      if (small && countMarked(node, PRICE_MARK) > 1) return false;
+      if (priceMarksIn(node) > 1) return false;
       var t = ownText(node);
       if (t.length > maxLength) return false;
-      if (!small && countMarked(node, PRICE_MARK) > 1) return false;
       if (pattern.test(t)) return true;
     }
     return false;
