@@ -271,35 +271,28 @@ async function main() {
   });
   const written = [];
   let backend = null;
+  // Each set of pages in both themes, in a context that reaches only the preview server and
+  // what `routeBackend` answers.
+  const shootBoth = async (entries, routeBackend) => {
+    for (const colorScheme of ['light', 'dark']) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        colorScheme,
+      });
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      await routeBackend(context);
+      await shoot(await context.newPage(), origin, entries, colorScheme, written);
+      await context.close();
+    }
+  };
   try {
-    for (const colorScheme of ['light', 'dark']) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        colorScheme,
-      });
-      await context.route('**/*', (route) =>
-        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
-      );
-      await routeSampleBackend(context);
-      const page = await context.newPage();
-      await shoot(page, origin, [...PAGES, ...SEARCH_AND_RESULTS], colorScheme, written);
-      await context.close();
-    }
+    await shootBoth([...PAGES, ...SEARCH_AND_RESULTS], routeSampleBackend);
     backend = await startBackend();
-    for (const colorScheme of ['light', 'dark']) {
-      const context = await browser.newContext({
-        viewport: VIEWPORT,
-        deviceScaleFactor: 2,
-        colorScheme,
-      });
-      await context.route('**/*', (route) =>
-        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
-      );
-      await routeRealBackend(context, backend.base);
-      await shoot(await context.newPage(), origin, PERIPHERY, colorScheme, written);
-      await context.close();
-    }
+    const { base } = backend;
+    await shootBoth(PERIPHERY, (context) => routeRealBackend(context, base));
   } finally {
     await backend?.stop();
     await browser.close();
