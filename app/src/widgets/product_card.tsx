@@ -1,4 +1,5 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { priceText } from '@vantrel/core/util/price_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
@@ -24,10 +25,8 @@ export const CART_STORES: ReadonlySet<string> = new Set([
   'Amazon',
 ]);
 
-/** "₹45" for a whole price, "₹4.50" otherwise. */
-export function _price(price: number): string {
-  return `\u20b9${Number.isInteger(price) ? price : price.toFixed(2)}`;
-}
+/** The price text of an offer row ("₹45", "₹4.50"). */
+export const _price = priceText;
 
 /** Highest minus lowest price of the card, in whole rupees (halves up); 0 when all agree. */
 export function _savings(card: ComparisonCard): number {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
 import { StyleSheet } from 'react-native';
 import { AppPalette, rgba, StoreColors } from '../../src/theme/app_theme';
-import { _price, ProductCard, ProductThumb } from '../../src/widgets/product_card';
+import { ProductCard, ProductThumb } from '../../src/widgets/product_card';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -29,18 +29,6 @@ const styleOf = (el: ReturnType<typeof row>) =>
   StyleSheet.flatten(el.props.style) as Record<string, unknown>;
 const rowStyle = (platform: string) => styleOf(row(platform));
 const priceOf = (platform: string) => within(row(platform)).getByTestId('offer-price');
-
-describe('_price', () => {
-  it.each([
-    [45, '₹45'],
-    [4.5, '₹4.50'],
-    [99.9, '₹99.90'],
-    [100.0, '₹100'],
-    [27.25, '₹27.25'],
-  ])('%p reads %s', (price, text) => {
-    expect(_price(price)).toBe(text);
-  });
-});
 
 describe('ProductCard head', () => {
   it('one store: "1 store", no savings pill, no top mark even when cheapest', () => {
@@ -85,6 +73,12 @@ describe('ProductCard offer rows', () => {
     screen.unmount();
     show(card(offers, { rankedByUnit: true }));
     expect(within(row('Zepto')).getByText('best value')).toBeTruthy();
+  });
+
+  it("writes each row's price as the shown price text", () => {
+    show(card([offer('Zepto', 99.9), offer('BlinkIt', 100.0)]));
+    expect(priceOf('Zepto')).toHaveTextContent('₹99.90');
+    expect(priceOf('BlinkIt')).toHaveTextContent('₹100');
   });
 
   it('out of stock at a cart store: the mark, a struck faint price and no "add"', () => {

@@ -9,6 +9,7 @@ import type {
   ComparisonResult,
 } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
+import { priceText } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 
 export type Colors = ReturnType<typeof pc.createColors>;
@@ -39,11 +40,6 @@ export function storeLines(run: ComparisonRun): StoreLine[] {
       count: report?.status === 'ok' ? report.snapshots.length : 0,
     };
   });
-}
-
-/** "₹45", "₹4.50". */
-export function rupees(amount: number): string {
-  return `₹${Number.isInteger(amount) ? amount : amount.toFixed(2)}`;
 }
 
 const SPINNER = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'];
@@ -140,7 +136,7 @@ export function cardText(
   card.offers.forEach((offer, i) => {
     const top = i === 0 && card.platformCount >= 2;
     const mark = top ? (card.rankedByUnit ? 'best value' : 'lowest price') : '';
-    const price = offer.inStock === false ? c.dim(rupees(offer.price)) : rupees(offer.price);
+    const price = offer.inStock === false ? c.dim(priceText(offer.price)) : priceText(offer.price);
     table.push([
       labelFor(run, offer.platform),
       top && offer.inStock !== false ? c.green(c.bold(price)) : price,

@@ -6,7 +6,7 @@ import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
-import { progressText, resultsText, rupees, runJson } from '../../src/cli/view';
+import { progressText, resultsText, runJson } from '../../src/cli/view';
 
 const plain = pc.createColors(false);
 const links = [
@@ -223,9 +223,5 @@ describe('results', () => {
       'JioMart:queued:0',
     ]);
     expect(json.location.pincode).toBe('560034');
-  });
-
-  it('writes rupees without decimals when whole', () => {
-    expect([45, 4.5, 99.9, 100.0].map(rupees)).toEqual(['₹45', '₹4.50', '₹99.90', '₹100']);
   });
 });
