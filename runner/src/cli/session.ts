@@ -121,13 +121,22 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
       browser,
       context,
       storeLocation,
-      createRun: (config, api) =>
-        new ComparisonRun(config, {
+      createRun: (config, api) => {
+        // The area's position for any page that asks before the position override is in place
+        // (a gate pressed on the first page-finished pass); granting stays per origin.
+        void context
+          .setGeolocation({
+            latitude: config.location.latitude,
+            longitude: config.location.longitude,
+          })
+          .catch(() => undefined);
+        return new ComparisonRun(config, {
           api,
           seedCookies: (location) => storeLocation.seedCookies(location),
           fetchers: (fetcherConfig) =>
             new StoreFetcher(fetcherConfig, { webViews, http: storeHttp, storeLocation }),
-        }),
+        });
+      },
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close().catch(() => undefined);
