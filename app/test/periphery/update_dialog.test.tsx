@@ -4,7 +4,7 @@ import { AppUpdateInfo } from '@vantrel/core/services/update_service';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 import { SearchScreen } from '../../src/screens/search_screen';
 import { Pressable } from '../../src/widgets/ui/effects';
 import { useStartupUpdateCheck, useUpdateDialogs } from '../../src/widgets/update_dialog';
@@ -77,12 +77,16 @@ describe('the update sheet', () => {
     expect(fake.platform.links.open).not.toHaveBeenCalled();
   });
 
-  it('"Later" and a tap outside close it without opening anything', async () => {
+  it('"Later", a tap outside and the back button close it without opening anything', async () => {
     const fake = await openSheet(AppUpdateInfo.fromJson(UPDATE));
     fireEvent.press(screen.getByLabelText('Later'));
     expect(screen.queryByTestId('update-sheet')).toBeNull();
     fireEvent.press(screen.getByLabelText('open'));
     fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('update-sheet')).toBeNull();
+    // The system back button.
+    fireEvent.press(screen.getByLabelText('open'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
     expect(screen.queryByTestId('update-sheet')).toBeNull();
     expect(fake.platform.links.open).not.toHaveBeenCalled();
   });
