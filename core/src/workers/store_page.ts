@@ -122,20 +122,17 @@ export class StorePage {
 
   /** Web pages load here; any other link is stopped and handed to the system. */
   _decide(url: string): NavigationDecision {
-    if (ExternalScheme.isWeb(url)) return 'navigate';
-    void this._handOff(url);
-    return 'prevent';
-  }
-
-  private async _handOff(url: string): Promise<void> {
-    const outcome = await ExternalScheme.handle(url, this._deps.links);
-    if (this._disposed) return;
-    if (outcome.kind === 'loadInstead') {
-      await this._controller?.loadUrl(outcome.url).catch(() => undefined);
-    } else if (outcome.kind === 'cannotHandle') {
-      this._message = outcome.message;
-      this._changed();
-    }
+    return ExternalScheme.decide(url, {
+      launcher: this._deps.links,
+      load: async (fallback) => {
+        if (!this._disposed) await this._controller?.loadUrl(fallback);
+      },
+      tell: (message) => {
+        if (this._disposed) return;
+        this._message = message;
+        this._changed();
+      },
+    });
   }
 
   /** Hands the page shown (or, before anything loaded, the screen's own URL) to another app. */

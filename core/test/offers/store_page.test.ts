@@ -93,6 +93,18 @@ describe('StorePage', () => {
     expect(view.loaded).toEqual([SEARCH]);
   });
 
+  it('loads the web fallback of an app link no app takes in the same web view', async () => {
+    const view = new FakeWebView();
+    const { page } = pageFor({ productTitle: null }, view, false);
+    await vi.advanceTimersByTimeAsync(0);
+    const fallback = 'https://www.bigbasket.com/pd/104864/';
+    const link = `intent://pd/104864#Intent;scheme=bigbasket;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(page._decide(link)).toBe('prevent');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(view.loaded).toEqual([SEARCH, fallback]);
+    expect(page._message).toBeNull();
+  });
+
   it('"Open in browser" hands over the page shown, or the screen\'s URL before anything loaded', async () => {
     const view = new FakeWebView();
     const { page, opened } = pageFor({ url: PRODUCT }, view);
