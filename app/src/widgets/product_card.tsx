@@ -1,5 +1,5 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { priceText } from '@vantrel/core/util/price_text';
+import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
@@ -28,15 +28,6 @@ export const CART_STORES: ReadonlySet<string> = new Set([
 /** The price text of an offer row ("₹45", "₹4.50"). */
 export const _price = priceText;
 
-/** Highest minus lowest price of the card, in whole rupees (halves up); 0 when all agree. */
-export function _savings(card: ComparisonCard): number {
-  if (card.offers.length === 0) return 0;
-  const prices = card.offers.map((o) => o.price);
-  // Rounded to paise first, so 27.3 − 26.8 is a true half rupee and rounds up.
-  const spread = Math.round((Math.max(...prices) - Math.min(...prices)) * 100) / 100;
-  return Math.round(spread);
-}
-
 // ---------------------------------------------------------------------------------------------
 // ProductCard
 
@@ -57,7 +48,7 @@ export function ProductCard({
   const palette = usePalette();
   const { text } = useTheme();
   const several = card.platformCount >= 2;
-  const savings = several ? _savings(card) : 0;
+  const savings = several ? savingRupees(card.offers.map((o) => o.price)) : 0;
   return (
     <Panel padding={0} style={styles.card}>
       <View style={styles.head}>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { priceText } from '../../src/util/price_text';
+import { priceText, savingRupees } from '../../src/util/price_text';
 
 describe('priceText', () => {
   it.each([
@@ -11,5 +11,19 @@ describe('priceText', () => {
     [1234.5, '₹1234.50'],
   ])('%p reads %s', (price, text) => {
     expect(priceText(price)).toBe(text);
+  });
+});
+
+describe('savingRupees', () => {
+  it.each([
+    [[], 0],
+    [[26, 26], 0],
+    [[26, 27.3, 28.5], 3],
+    [[27.3, 26.8], 1],
+    // 2.4999… in floating point, yet a true half rupee over two.
+    [[32.01, 29.51], 3],
+    [[26.2, 26.6], 0],
+  ])('%j saves %p', (prices, saving) => {
+    expect(savingRupees(prices)).toBe(saving);
   });
 });

@@ -9,7 +9,7 @@ import type {
   ComparisonResult,
 } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { priceText } from '@vantrel/core/util/price_text';
+import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 
 export type Colors = ReturnType<typeof pc.createColors>;
@@ -105,9 +105,8 @@ function cardHeading(card: ComparisonCard, index: number, c: Colors): string {
   const pack = card.offers[0]?.quantity;
   const parts = [c.bold(`${index + 1}. ${card.title}`) + (pack ? ` ${c.dim(pack)}` : '')];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
-  if (card.platformCount >= 2 && card.offers.length > 0) {
-    const prices = card.offers.map((o) => o.price);
-    const saving = Math.round(Math.max(...prices) - Math.min(...prices));
+  if (card.platformCount >= 2) {
+    const saving = savingRupees(card.offers.map((o) => o.price));
     if (saving > 0) parts.push(c.red(`save ₹${saving}`));
   }
   return parts.join(c.dim(' · '));
