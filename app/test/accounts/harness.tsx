@@ -1,18 +1,13 @@
 // Renders the account screens in a real stack and plays the store pages their web views show:
 // every script the app injects is answered through the web view's message channel, as a page
 // would answer it.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
 import type { ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PageResults, PageResultsProvider } from '../../src/navigation';
 import type { Platform } from '../../src/platform';
-import { PlatformContext } from '../../src/platform/context';
 import { wrapScript } from '../../src/platform/web_view_bridge';
-import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
+import { renderStack } from '../helpers/render_stack';
 
 export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
   const unused = {} as never;
@@ -32,40 +27,13 @@ export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
   };
 }
 
-const Stack = createNativeStackNavigator();
-
 /** Renders the pages in a stack, the first one shown; `params` are the first page's. */
 export function renderPages(
   pages: Record<string, ComponentType>,
   platform: Platform,
   params?: Record<string, unknown>,
 ) {
-  const names = Object.keys(pages);
-  return render(
-    <SafeAreaProvider>
-      <PlatformContext.Provider value={platform}>
-        <ThemeContext.Provider value={AppTheme.light}>
-          <PageResultsProvider results={new PageResults()}>
-            <NavigationContainer>
-              <Stack.Navigator
-                initialRouteName={names[0]}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                {names.map((name, i) => (
-                  <Stack.Screen
-                    key={name}
-                    name={name}
-                    component={pages[name]!}
-                    initialParams={i === 0 ? params : undefined}
-                  />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PageResultsProvider>
-        </ThemeContext.Provider>
-      </PlatformContext.Provider>
-    </SafeAreaProvider>,
-  );
+  return renderStack(pages, platform, { params });
 }
 
 type Handle = { injectJavaScript: jest.Mock };

@@ -1,6 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
 import { AppConfig } from '@vantrel/core/config';
 import type { HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
 import type {
@@ -10,13 +7,7 @@ import type {
 } from '@vantrel/core/platform/location_service';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PageResults, PageResultsProvider } from '../../src/navigation';
 import type { Platform } from '../../src/platform';
-import { PlatformContext } from '../../src/platform/context';
-import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
 
@@ -110,44 +101,4 @@ export async function loadSettings(preferences: PreferenceStore) {
   await AppConfig.load(preferences);
 }
 
-const Stack = createNativeStackNavigator();
-
-function Placeholder({ route }: { route: { name: string } }) {
-  return <Text>{`page:${route.name}`}</Text>;
-}
-
-/**
- * Renders pages in a real stack with the theme, the platform and the page results: the first
- * page is shown; the others can be pushed, and any other route name shows "page:<name>".
- */
-export function renderStack(
-  pages: Record<string, ComponentType>,
-  platform: Platform,
-  { dark = false, extraRoutes = [] as string[] } = {},
-) {
-  const results = new PageResults();
-  const names = Object.keys(pages);
-  return render(
-    <SafeAreaProvider>
-      <PlatformContext.Provider value={platform}>
-        <ThemeContext.Provider value={dark ? AppTheme.dark : AppTheme.light}>
-          <PageResultsProvider results={results}>
-            <NavigationContainer>
-              <Stack.Navigator
-                initialRouteName={names[0]}
-                screenOptions={{ headerShown: false, animation: 'none' }}
-              >
-                {names.map((name) => (
-                  <Stack.Screen key={name} name={name} component={pages[name]!} />
-                ))}
-                {extraRoutes.map((name) => (
-                  <Stack.Screen key={name} name={name} component={Placeholder} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </PageResultsProvider>
-        </ThemeContext.Provider>
-      </PlatformContext.Provider>
-    </SafeAreaProvider>,
-  );
-}
+export { renderStack } from '../helpers/render_stack';

@@ -1,0 +1,69 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType, ReactNode } from 'react';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { PageResults, PageResultsProvider } from '../../src/navigation';
+import type { Platform } from '../../src/platform';
+import { PlatformContext } from '../../src/platform/context';
+import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
+
+const Stack = createNativeStackNavigator();
+
+function Placeholder({ route }: { route: { name: string } }) {
+  return <Text>{`page:${route.name}`}</Text>;
+}
+
+export interface StackOptions {
+  dark?: boolean;
+  /** Route names that show "page:<name>", for pages a test only sees being pushed. */
+  extraRoutes?: string[];
+  /** The first page's parameters. */
+  params?: Record<string, unknown>;
+  /** What stands between the page results and the navigation, as at the app root. */
+  around?: ComponentType<{ children: ReactNode }>;
+}
+
+/**
+ * Renders pages in a real stack with the theme, the platform and the page results: the first
+ * page is shown; the others can be pushed.
+ */
+export function renderStack(
+  pages: Record<string, ComponentType>,
+  platform: Platform,
+  { dark = false, extraRoutes = [], params, around: Around }: StackOptions = {},
+) {
+  const names = Object.keys(pages);
+  const navigation = (
+    <NavigationContainer>
+      <Stack.Navigator
+        initialRouteName={names[0]}
+        screenOptions={{ headerShown: false, animation: 'none' }}
+      >
+        {names.map((name, i) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={pages[name]!}
+            initialParams={i === 0 ? params : undefined}
+          />
+        ))}
+        {extraRoutes.map((name) => (
+          <Stack.Screen key={name} name={name} component={Placeholder} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+  return render(
+    <SafeAreaProvider>
+      <PlatformContext.Provider value={platform}>
+        <ThemeContext.Provider value={dark ? AppTheme.dark : AppTheme.light}>
+          <PageResultsProvider results={new PageResults()}>
+            {Around ? <Around>{navigation}</Around> : navigation}
+          </PageResultsProvider>
+        </ThemeContext.Provider>
+      </PlatformContext.Provider>
+    </SafeAreaProvider>,
+  );
+}
