@@ -6,6 +6,7 @@ import { DeviceLocation } from '@vantrel/core/services/device_location';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -610,7 +611,15 @@ const styles = StyleSheet.create({
   areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },
   field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   // The field's own border shows focus; the browser preview's outline would double it.
-  input: { flex: 1, fontSize: 15, fontWeight: '500', outlineWidth: 0 },
+  input: {
+    flex: 1,
+    fontSize: 15,
+    fontWeight: '500',
+    outlineWidth: 0,
+    // The field draws its own focus border; Chromium's focus ring ignores a zero width, and
+    // react-native-web passes 'none' through although React Native's types do not list it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
   message: {
     flexDirection: 'row',
     alignItems: 'center',
