@@ -5,7 +5,6 @@ import {
   type StoreAccount,
   type StoreConnection,
 } from '@vantrel/core/models/store_account';
-import type { WebViewCallbacks } from '@vantrel/core/platform/web_view';
 import type { SessionProbeResult } from '@vantrel/core/services/store_session';
 import { StoreLocation } from '@vantrel/core/services/store_location';
 import { Connections } from '@vantrel/core/workers/connections';
@@ -15,16 +14,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePushForResult } from '../navigation';
 import { usePlatform } from '../platform/context';
 import type { Platform } from '../platform';
-import {
-  createWebViewController,
-  PlatformWebView,
-  type PhoneWebViewController,
-} from '../platform/web_view';
+import { PlatformWebView } from '../platform/web_view';
 import { rgba, usePalette, useTheme, type AppPalette } from '../theme/app_theme';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/ui/primitives';
-import { useListened } from './store_login_screen';
+import { useListened, useWorkerWebView } from '../widgets/worker_web_view';
 
 // One location seeder per app: it keeps the DMart store cache for the app's lifetime.
 const _storeLocations = new WeakMap<Platform, StoreLocation>();
@@ -116,26 +111,11 @@ export function _SessionProbe({
 }) {
   const report = useRef(onResult);
   report.current = onResult;
-  const [view, setView] = useState<PhoneWebViewController | null>(null);
-  const [probe] = useState(
-    () =>
-      new SessionProbe(
-        { account, onResult: (result) => report.current(result) },
-        {
-          webViews: {
-            create: async (callbacks?: WebViewCallbacks) => {
-              const controller = createWebViewController(callbacks);
-              setView(controller);
-              return controller;
-            },
-          },
-        },
-      ),
+  const view = useWorkerWebView(
+    (webViews) =>
+      new SessionProbe({ account, onResult: (result) => report.current(result) }, { webViews }),
+    [account],
   );
-  useEffect(() => {
-    void probe.start();
-    return () => void probe.dispose();
-  }, [probe]);
   return view ? <PlatformWebView controller={view} style={StyleSheet.absoluteFill} /> : null;
 }
 

@@ -17,8 +17,8 @@ import { ProductFinder } from '../widgets/product_finder';
 import type { OfferActions } from '../widgets/product_card';
 import { Pressable } from '../widgets/ui/effects';
 import { Spinner, StoreBadge } from '../widgets/ui/primitives';
+import { useListened } from '../widgets/worker_web_view';
 import { _labelFor } from './comparison_screen';
-import { useListened } from './store_login_screen';
 import { STORE_PAGE_ROUTE } from './webview_screen';
 
 /** The message bar's text after an add, with L the store's label. */

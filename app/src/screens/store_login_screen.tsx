@@ -1,27 +1,17 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { StoreAccount } from '@vantrel/core/models/store_account';
-import type { WebViewCallbacks } from '@vantrel/core/platform/web_view';
 import { StoreLogin } from '@vantrel/core/workers/store_login';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult, type RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/context';
-import {
-  createWebViewController,
-  PlatformWebView,
-  type PhoneWebViewController,
-} from '../platform/web_view';
+import { PlatformWebView } from '../platform/web_view';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon, EmptyState, StoreBadge } from '../widgets/ui/primitives';
-
-/** Redraws a component whenever a controller with `listen` changes. */
-export function useListened(source: { listen(listener: () => void): () => void }): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.listen(redraw), [source]);
-}
+import { useScreenWorker } from '../widgets/worker_web_view';
 
 /**
  * One store's own page, full-screen, for signing in with the store's own form: the app never
@@ -34,25 +24,9 @@ export function StoreLoginScreen() {
   const platform = usePlatform();
   const navigation = useNavigation();
   const pop = usePopWithResult<boolean>();
-  const [view, setView] = useState<PhoneWebViewController | null>(null);
-  const [login] = useState(
-    () =>
-      new StoreLogin(account, {
-        webViews: {
-          create: async (callbacks?: WebViewCallbacks) => {
-            const controller = createWebViewController(callbacks);
-            setView(controller);
-            return controller;
-          },
-        },
-        links: platform.links,
-      }),
+  const [login, view] = useScreenWorker(
+    (webViews) => new StoreLogin(account, { webViews, links: platform.links }),
   );
-  useListened(login);
-  useEffect(() => {
-    void login.start();
-    return () => void login.dispose();
-  }, [login]);
 
   const closing = useRef(false);
   const close = useCallback(() => {

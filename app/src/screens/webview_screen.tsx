@@ -1,20 +1,16 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StorePage, type StorePageConfig } from '@vantrel/core/workers/store_page';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult, type RootStackParamList } from '../navigation';
 import { usePlatform } from '../platform/context';
-import {
-  createWebViewController,
-  PlatformWebView,
-  type PhoneWebViewController,
-} from '../platform/web_view';
+import { PlatformWebView } from '../platform/web_view';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { MessageBar } from '../widgets/message_bar';
 import { AppIcon, EmptyState, PrimaryButton, Spinner, StoreBadge } from '../widgets/ui/primitives';
-import { useListened } from './store_login_screen';
+import { useScreenWorker } from '../widgets/worker_web_view';
 
 export const STORE_PAGE_ROUTE = 'StorePage';
 
@@ -26,25 +22,9 @@ export function WebViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'StorePage'>>();
   const platform = usePlatform();
   const close = usePopWithResult<void>();
-  const [view, setView] = useState<PhoneWebViewController | null>(null);
-  const [page] = useState(
-    () =>
-      new StorePage(route.params, {
-        webViews: {
-          create: async (callbacks) => {
-            const controller = createWebViewController(callbacks);
-            setView(controller);
-            return controller;
-          },
-        },
-        links: platform.links,
-      }),
+  const [page, view] = useScreenWorker(
+    (webViews) => new StorePage(route.params, { webViews, links: platform.links }),
   );
-  useListened(page);
-  useEffect(() => {
-    void page.start();
-    return () => void page.dispose();
-  }, [page]);
   const clearMessage = useCallback(() => page.clearMessage(), [page]);
 
   const palette = usePalette();

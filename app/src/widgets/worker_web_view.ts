@@ -1,11 +1,22 @@
 import type { WebViewCallbacks, WebViewFactory } from '@vantrel/core/platform/web_view';
-import { useEffect, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { createWebViewController, type PhoneWebViewController } from '../platform/web_view';
 
 /** A core worker that makes its own web view, started once and disposed when it goes. */
 export interface WebViewWorker {
   start(): Promise<void>;
   dispose(): Promise<void>;
+}
+
+/** A core controller whose listeners hear every change of its state. */
+export interface Listened {
+  listen(listener: () => void): () => void;
+}
+
+/** Redraws a component whenever a controller with `listen` changes. */
+export function useListened(source: Listened): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => source.listen(redraw), [source]);
 }
 
 /**
@@ -35,4 +46,30 @@ export function useWorkerWebView(
     // The worker is tied to its inputs, not to the identity of `make`.
   }, deps);
   return view;
+}
+
+/**
+ * A screen's own worker with a visible web view: made on the first render, so the screen can
+ * draw its state at once, kept for the screen's life, started once and disposed when the screen
+ * goes. Gives the worker, redrawing on each of its changes, and the web view it made.
+ */
+export function useScreenWorker<W extends WebViewWorker & Listened>(
+  make: (webViews: WebViewFactory) => W,
+): [W, PhoneWebViewController | null] {
+  const [view, setView] = useState<PhoneWebViewController | null>(null);
+  const [worker] = useState(() =>
+    make({
+      create: async (callbacks?: WebViewCallbacks) => {
+        const controller = createWebViewController(callbacks);
+        setView(controller);
+        return controller;
+      },
+    }),
+  );
+  useListened(worker);
+  useEffect(() => {
+    void worker.start();
+    return () => void worker.dispose();
+  }, [worker]);
+  return [worker, view];
 }
