@@ -1,3 +1,25 @@
+/**
+ * A script's result as text. The web view may hand a text result back wrapped once as a JSON
+ * string; such a value is unwrapped, and anything else is left as it came.
+ */
+export function scriptResultText(raw: unknown): string {
+  const text = String(raw);
+  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
+    try {
+      const unwrapped: unknown = JSON.parse(text);
+      if (typeof unwrapped === 'string') return unwrapped;
+    } catch {
+      // not a JSON string: the text as it is
+    }
+  }
+  return text;
+}
+
+/** A script's short status word or label: its result without double quotes, trimmed. */
+export function scriptWord(raw: unknown): string {
+  return String(raw).replace(/"/g, '').trim();
+}
+
 /** A page script's `{ state, detail }` answer. */
 export interface ScriptAnswer {
   readonly state: string;
@@ -5,18 +27,12 @@ export interface ScriptAnswer {
 }
 
 /**
- * Reads a script's JSON answer. The web view may hand a text result back wrapped once as a JSON
- * string, so such a value is unwrapped first. Nothing when the answer is not an object with a
- * text "state" and a "detail" that is text, null or absent.
+ * Reads a script's JSON answer (unwrapped first, `scriptResultText`). Nothing when the answer is
+ * not an object with a text "state" and a "detail" that is text, null or absent.
  */
 export function parseScriptAnswer(raw: unknown): ScriptAnswer | null {
-  let text = String(raw);
   try {
-    if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
-      const unwrapped: unknown = JSON.parse(text);
-      if (typeof unwrapped === 'string') text = unwrapped;
-    }
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(scriptResultText(raw));
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
     const { state, detail } = value as Record<string, unknown>;
     if (typeof state !== 'string') return null;

@@ -1,4 +1,5 @@
 import { sessionProbeSource } from '../generated/session_probe';
+import { scriptResultText } from './script_answer';
 
 /**
  * The session probe script: run again and again in a store page until it settles, it answers
@@ -29,19 +30,9 @@ function isTextOrNull(value: unknown): value is string | null {
 
 /** Turns whatever the web view handed back for the probe script into a result; never throws. */
 export function decodeSessionProbe(raw: unknown): SessionProbeResult {
-  let text = typeof raw === 'string' ? raw : String(raw);
-  // The web view may hand a text result back wrapped once as a JSON string.
-  if (text.length >= 2 && text.startsWith('"') && text.endsWith('"')) {
-    try {
-      const inner: unknown = JSON.parse(text);
-      if (typeof inner === 'string') text = inner;
-    } catch {
-      // not a JSON string: read the text as it is
-    }
-  }
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(scriptResultText(raw));
   } catch {
     return SessionProbeResult.unreadable;
   }

@@ -5,6 +5,7 @@ import type { ResolvedLocation } from '../models/location';
 import { systemClock, type Clock } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { geolocationScript } from '../services/product_extractor';
+import { scriptWord } from '../services/script_answer';
 import { StoreLocation } from '../services/store_location';
 
 export const PINCODE_ANSWER_INTERVAL_MS = 1100;
@@ -62,7 +63,7 @@ export class PincodeAnswerer {
       const raw = await webView.runJavaScriptReturningResult(
         StoreLocation.pincodeAnswerScript(this._pincode),
       );
-      if (String(raw).replace(/"/g, '').trim() === 'chosen') this.cancel();
+      if (scriptWord(raw) === 'chosen') this.cancel();
     } catch {
       // the next tick tries again
     }

@@ -3,6 +3,7 @@ import { systemClock, type Clock } from '../platform/clock';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme, signInOpenerScript } from '../services/external_scheme';
+import { scriptWord } from '../services/script_answer';
 import { hostIsWithin, STORE_ORIGINS, ZEPTO_SECOND_ORIGIN } from '../store_origins';
 import { parseUri } from '../util/uri';
 
@@ -139,7 +140,7 @@ export class StoreLogin {
     } catch {
       return null;
     }
-    const label = String(raw).replace(/"/g, '').trim();
+    const label = scriptWord(raw);
     if (label === '' || label === 'null') return null;
     this._pressed = true;
     return label;
