@@ -2,16 +2,19 @@
 # Installs what the project needs and is missing: npm packages, then Debian's chromium and
 # postgresql. Safe to run again: each step is skipped when its part is already there.
 #   --quiet     say nothing when everything is present
-#   --no-db     skip the PostgreSQL server (the comparison runs on the embedded database)
+#   --no-db       skip the PostgreSQL server (the comparison runs on the embedded database)
+#   --no-browser  skip Chromium (the backend alone needs none)
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 quiet=0
 need_db=1
+need_browser=1
 for arg in "$@"; do
   case "$arg" in
     --quiet) quiet=1 ;;
     --no-db) need_db=0 ;;
+    --no-browser) need_browser=0 ;;
   esac
 done
 say() { [ "$quiet" = 1 ] || printf 'setup: %s\n' "$*" >&2; }
@@ -42,7 +45,9 @@ apt_install() {
 }
 
 # Chromium: a setting, or Debian's on PATH.
-if [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then
+if [ "$need_browser" = 0 ]; then
+  :
+elif [ -n "${CHROMIUM_PATH:-}" ] && [ -x "${CHROMIUM_PATH}" ]; then
   say "chromium at $CHROMIUM_PATH"
 elif command -v chromium >/dev/null 2>&1; then
   say "chromium present"
