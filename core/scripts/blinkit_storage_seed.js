@@ -17,4 +17,4 @@
   } catch (e) {
     // the page keeps its own location
   }
-})()
+})();

@@ -33,4 +33,4 @@
   } catch (e) {
     // the page keeps its own view
   }
-})()
+})();

@@ -43,4 +43,4 @@
     // not a guest cookie we can read
   }
   return false;
-})()
+})();

@@ -5,4 +5,4 @@
   } catch (e) {
     // the page keeps its own pincode
   }
-})()
+})();

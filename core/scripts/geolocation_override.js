@@ -48,4 +48,4 @@
   } catch (e) {
     // the page keeps its own permissions
   }
-})()
+})();

@@ -38,4 +38,4 @@
   } catch (e) {
     // the page keeps its own location
   }
-})()
+})();

@@ -25,4 +25,4 @@
     return label.replace(/\s+/g, ' ');
   }
   return null;
-})()
+})();

@@ -179,4 +179,4 @@
     }
   }
   return pressConfirmButton(field) ? 'chosen' : 'typed';
-})()
+})();

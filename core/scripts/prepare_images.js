@@ -45,4 +45,4 @@
     // images load as they will
   }
   return String(count);
-})()
+})();

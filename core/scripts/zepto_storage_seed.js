@@ -7,4 +7,4 @@
   } catch (e) {
     // the page keeps its own location
   }
-})()
+})();
