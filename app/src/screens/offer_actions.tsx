@@ -12,6 +12,7 @@ import { usePushForResult } from '../navigation';
 import { usePlatform } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { CartAdder } from '../widgets/cart_adder';
+import { useMounted } from '../widgets/use_mounted';
 import { MessageBar } from '../widgets/message_bar';
 import { ProductFinder } from '../widgets/product_finder';
 import type { OfferActions } from '../widgets/product_card';
@@ -67,13 +68,7 @@ export function useOfferActions(
   useListened(opening);
   useEffect(() => () => opening.dispose(), [opening]);
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
   const [sheet, setSheet] = useState<{
     offer: ComparisonOffer;
     close: (result: CartResult | null) => void;

@@ -25,6 +25,7 @@ import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effec
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
 import { useStartupUpdateCheck } from '../widgets/update_dialog';
+import { useMounted } from '../widgets/use_mounted';
 import { COMPARISON_ROUTE, comparisonParams } from './comparison_screen';
 
 /** The pages the search screen leads to, by route name. */
@@ -65,16 +66,10 @@ export function SearchScreen() {
   const [_showPincode, setShowPincode] = useState(false);
 
   // What async steps read after a wait: the screen may be gone, or the field changed.
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const pincodeNow = useRef('');
   const deviceNow = useRef<ResolvedLocation | null>(null);
   const areaLabelNow = useRef<string | null>(null);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const showDevice = (location: ResolvedLocation | null) => {
     deviceNow.current = location;
     setDeviceLocation(location);

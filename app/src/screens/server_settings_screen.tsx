@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { BUILD_NAME, MAKER_CONTACT, VERSION_NAME } from '@vantrel/core/build_info';
 import { parseUri } from '@vantrel/core/util/uri';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatform } from '../platform/context';
@@ -11,22 +11,11 @@ import { MessageBar } from '../widgets/message_bar';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon, Panel, Spinner, type IconName } from '../widgets/ui/primitives';
 import { useUpdateDialogs } from '../widgets/update_dialog';
+import { useMounted } from '../widgets/use_mounted';
 
 export const ABOUT_ROUTE = 'ServerSettings';
 
 export const CANNOT_OPEN_MESSAGE = 'Nothing on this phone could open that.';
-
-/** Whether the screen is still there after a wait. */
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** How prices are read, the store accounts, the version and its update check, privacy, the maker. */
 export function ServerSettingsScreen() {
