@@ -38,46 +38,89 @@
     }
   }
 
+  // Computed style of an element, looked up once per run (null when it cannot be read).
+  var styles = new Map();
+
+  function styleOf(el) {
+    var known = styles.get(el);
+    if (known === undefined) {
+      try {
+        known = getComputedStyle(el);
+      } catch (e) {
+        known = null;
+      }
+      styles.set(el, known);
+    }
+    return known;
+  }
+
+  // Whether an element's rendered text, cleaned, is its textContent cleaned: true of an element
+  // without element children whose text is drawn as written. Hidden or unrendered text makes
+  // innerText empty or the textContent itself, and ownText falls back to textContent then.
+  function drawnAsWritten(el) {
+    if (el.firstElementChild) return false;
+    var style = styleOf(el);
+    if (!style) return false;
+    var security = style.webkitTextSecurity;
+    return style.textTransform === 'none' && (!security || security === 'none');
+  }
+
   // Rendered text of an element, read once per run: the price tests ask it of the same strips
-  // again and again, and nothing this script does changes what a page shows.
+  // again and again, and nothing this script does changes what a page shows. The layout walk of
+  // innerText is skipped where it cannot differ.
   var renderedTexts = new Map();
 
   function ownText(el) {
     var known = renderedTexts.get(el);
     if (known === undefined) {
-      known = clean(el.innerText || el.textContent);
+      known = clean(drawnAsWritten(el) ? textOf(el) : el.innerText || el.textContent);
       renderedTexts.set(el, known);
     }
     return known;
   }
 
-  // Whether the element's textContent is longer than the limit, reading no further than needed:
-  // the climbs ask this of boxes that may be the whole grid, on every card. Answers are kept,
-  // since the same grid is asked once per card.
-  var lengthAnswers = new Map();
+  // textContent per element, read once per run: the price pass asks it of every element and
+  // again of each one's children, and the climbs of the same boxes card after card. Nothing
+  // this script does changes a text.
+  var texts = new Map();
+
+  function textOf(el) {
+    var known = texts.get(el);
+    if (known === undefined) {
+      known = el.textContent || '';
+      texts.set(el, known);
+    }
+    return known;
+  }
 
   function textLonger(el, limit) {
-    var answers = lengthAnswers.get(el);
-    if (!answers) {
-      answers = {};
-      lengthAnswers.set(el, answers);
-    }
-    if (answers[limit] === undefined) answers[limit] = countsPast(el, limit);
-    return answers[limit];
+    return textOf(el).length > limit;
   }
 
-  function countsPast(el, limit) {
-    var walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    var total = 0;
-    for (var node = walker.nextNode(); node; node = walker.nextNode()) {
-      total += node.nodeValue.length;
-      if (total > limit) return true;
+  // How many of the given elements lie inside each of their ancestors, counted no further than
+  // `cap`: a climb only asks whether a box holds more than one or two marked elements, and the
+  // marks stand still while it asks. A box at the cap puts every box above it at the cap too,
+  // so each walk up ends there, and a whole page is counted in about one pass.
+  function markCounts(elements, cap) {
+    var counts = new Map();
+    for (var i = 0; i < elements.length; i++) {
+      for (var node = elements[i].parentElement; node; node = node.parentElement) {
+        var n = counts.get(node) || 0;
+        if (n >= cap) break;
+        counts.set(node, n + 1);
+      }
     }
-    return false;
+    return counts;
   }
 
-  function countMarked(el, mark) {
-    return el.querySelectorAll('[' + mark + ']').length;
+  // Marked elements inside a box, up to the cap of its table: price marks while they are being
+  // decided (cap 2), accepted price marks (cap 3), card marks once all cards are claimed (cap 2).
+  var pendingPriceMarks = new Map();
+  var priceMarks = new Map();
+  var cardMarks = new Map();
+
+  function marksIn(counts, el) {
+    return counts.get(el) || 0;
   }
 
   function unmark() {
@@ -167,8 +210,8 @@
     if (known !== undefined) return known;
     known = false;
     try {
-      var style = getComputedStyle(el);
-      var line = style.textDecorationLine || style.textDecoration || '';
+      var style = styleOf(el);
+      var line = style ? style.textDecorationLine || style.textDecoration || '' : '';
       known = line.indexOf('line-through') >= 0;
     } catch (e) {
       // unreadable style: not struck
@@ -201,7 +244,7 @@
     for (var i = 0; i < levels && top.parentElement; i++) top = top.parentElement;
     var known = answers.get(top);
     if (known === undefined) {
-      known = loose.test(top.textContent || '');
+      known = loose.test(textOf(top));
       answers.set(top, known);
     }
     return known;
@@ -210,29 +253,17 @@
   var savingAround = new Map();
   var unitRateAround = new Map();
 
-  // Price marks per box while the price nodes are being decided: the marks stand still then,
-  // and neighbouring prices ask of the same boxes, so each box is counted once.
-  var priceMarksWhileDeciding = new Map();
-
-  function priceMarksIn(node) {
-    var known = priceMarksWhileDeciding.get(node);
-    if (known === undefined) {
-      known = countMarked(node, PRICE_MARK);
-      priceMarksWhileDeciding.set(node, known);
-    }
-    return known;
-  }
-
   // Whether the element's own text, or one of its nearest ancestors, matches the pattern. An
   // ancestor has a say only while it is short and holds this one price alone, so a strip that
   // reads "₹37 ₹80 ₹43 OFF" condemns only the "₹43". Marks are counted before the rendered text
   // is read: both stop the climb, and counting is the cheaper.
   function saysNearby(el, levels, maxLength, pattern, loose, around) {
-    if (!mayMatchAround(el, levels, loose, around)) return false;
-    if (loose.test(el.textContent || '') && pattern.test(ownText(el))) return true;
+    if (loose.test(textOf(el)) && pattern.test(ownText(el))) return true;
     var node = el.parentElement;
     for (var i = 0; i < levels && node; i++, node = node.parentElement) {
-      if (priceMarksIn(node) > 1) return false;
+      if (marksIn(pendingPriceMarks, node) > 1) return false;
+      // Asked only once an ancestor's rendered text would be read: the own text is in it.
+      if (i === 0 && !mayMatchAround(el, levels, loose, around)) return false;
       var t = ownText(node);
       if (t.length > maxLength) return false;
       if (pattern.test(t)) return true;
@@ -251,37 +282,66 @@
     return saysNearby(el, 2, 50, UNIT_RATE_RE, UNIT_RATE_LOOSE_RE, unitRateAround);
   }
 
+  var PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td';
+  var PRICE_NODE_TAG = {};
+  PRICE_NODE_TAGS.split(',').forEach(function (tag) {
+    PRICE_NODE_TAG[tag] = 1;
+  });
+
+  // 0: no price; 1: a bare number; 2: a currency-marked price (anyPriceOf and priceOf, without
+  // reading the amount: a first amount is above zero exactly when it has a digit other than 0).
+  function priceKind(t) {
+    if (!/\d/.test(t)) return 0;
+    var m = PRICE_RE.exec(t);
+    if (m) return /[1-9]/.test(m[1]) ? 2 : 0;
+    return barePriceOf(t) !== null ? 1 : 0;
+  }
+
   function priceLeaves() {
-    var all = document.querySelectorAll('div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td');
+    var all = document.querySelectorAll(PRICE_NODE_TAGS);
     var marked = [];
-    for (var i = 0; i < all.length; i++) {
+    // Children before parents, so that a candidate's verdict tells its parent that it holds an
+    // inner price, and each text is tested once. A text over 120 characters can only sit in a
+    // parent that is longer still, so its verdict is needed by no one.
+    var holdingParents = new Set();
+    for (var i = all.length - 1; i >= 0; i--) {
       var el = all[i];
-      var t = el.textContent || '';
-      if (t.length > 120 || !/\d/.test(t) || anyPriceOf(t) === null) continue;
+      var t = textOf(el);
+      if (t.length > 120) continue;
+      var kind = priceKind(t);
+      if (!kind) continue;
+      if (el.parentElement) holdingParents.add(el.parentElement);
+      if (holdingParents.has(el)) continue;
       var inner = false;
       for (var c = el.firstElementChild; c; c = c.nextElementSibling) {
-        if (anyPriceOf(c.textContent) !== null) {
+        // Children of the candidate tags have had their say above.
+        if (PRICE_NODE_TAG[c.localName] !== 1 && priceKind(c.textContent || '')) {
           inner = true;
           break;
         }
       }
       if (inner) continue;
       el.setAttribute(PRICE_MARK, '1');
-      if (priceOf(t) === null) el.setAttribute(WEAK_MARK, '1');
+      if (kind === 1) el.setAttribute(WEAK_MARK, '1');
       marked.push(el);
     }
+    marked.reverse();
     // Decide only once all are marked: the discount test counts marks.
+    pendingPriceMarks = markCounts(marked, 2);
     var accepted = [];
     var rejected = [];
     for (var j = 0; j < marked.length; j++) {
       var m = marked[j];
-      if (isStruck(m) || isDiscountAmount(m) || isUnitRate(m)) rejected.push(m);
+      // The tests read nothing that another changes, so the cheaper wording tests go before
+      // the style reads.
+      if (isDiscountAmount(m) || isUnitRate(m) || isStruck(m)) rejected.push(m);
       else accepted.push(m);
     }
     for (var k = 0; k < rejected.length; k++) {
       rejected[k].removeAttribute(PRICE_MARK);
       rejected[k].removeAttribute(WEAK_MARK);
     }
+    priceMarks = markCounts(accepted, 3);
     return accepted;
   }
 
@@ -315,6 +375,7 @@
 
   // Resolved link addresses by attribute text: every climb asks for the same few links.
   var resolvedHrefs = new Map();
+  var serialisedHrefs = new Set();
 
   function absolute(a) {
     var raw = attr(a, 'href');
@@ -327,6 +388,9 @@
     if (known !== undefined) return known;
     if (typeof a.href === 'string') {
       known = a.href || null;
+      // The property differs from the attribute only when the browser resolved it, and then it
+      // is the browser's own serialisation of the address.
+      if (known !== null && known !== raw) serialisedHrefs.add(known);
     } else {
       // An SVG link's href is an animated value, not a text: resolve the attribute instead.
       var url = resolve(trimmed);
@@ -346,10 +410,30 @@
     return answer;
   }
 
+  var pageRoot = siteRoot(pageHost);
+
+  // The host name and path of an address the browser itself wrote out (an http or https
+  // serialisation): read off the text, since a URL parse per distinct link is the dearer part
+  // of a grid's links. Null for anything else, which is parsed in full.
+  var SERIALISED_RE = /^https?:\/\/([^/]*)(\/[^?#]*)/;
+
+  function serialisedParts(href) {
+    var m = SERIALISED_RE.exec(href);
+    if (!m) return null;
+    var host = m[1].slice(m[1].lastIndexOf('@') + 1);
+    if (host.charAt(0) === '[') {
+      host = host.slice(0, host.indexOf(']') + 1);
+    } else if (host.indexOf(':') >= 0) {
+      host = host.slice(0, host.indexOf(':'));
+    }
+    return { hostname: host, pathname: m[2] };
+  }
+
   function testProductHref(href) {
-    var url = resolve(href);
+    var url = serialisedHrefs.has(href) ? serialisedParts(href) : null;
+    if (!url) url = resolve(href);
     if (!url) return false;
-    if (url.hostname && siteRoot(url.hostname.toLowerCase()) !== siteRoot(pageHost)) return false;
+    if (url.hostname && siteRoot(url.hostname.toLowerCase()) !== pageRoot) return false;
     var path = url.pathname;
     if (path === pagePath) return false;
     if (REJECT_PATH_RE.test(path)) return false;
@@ -464,10 +548,19 @@
   var META_RE =
     /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
 
+  function asciiLetters(t) {
+    var count = 0;
+    for (var i = 0; i < t.length; i++) {
+      var c = t.charCodeAt(i) | 32;
+      if (c >= 97 && c <= 122) count++;
+    }
+    return count;
+  }
+
   function plausibleTitle(t) {
     if (!t) return false;
     if (t.length < 5 || t.length > 140) return false;
-    var letters = (t.match(/[A-Za-z]/g) || []).length;
+    var letters = asciiLetters(t);
     if (letters < 4 || letters / t.length < 0.35) return false;
     if (NOISE_RE.test(t)) return false;
     if (priceOf(t) !== null && t.length < 24) return false;
@@ -477,6 +570,29 @@
     if (QTY_RE.test(t) && t.length < 14) return false;
     if (META_RE.test(t) && t.length < 45) return false;
     return true;
+  }
+
+  // Cleaned texts of leaf elements and whether they could be titles, once per run: the card
+  // climb offers the same leaves at every level it tries, and the size search reads them too.
+  var cleanTexts = new Map();
+  var plausibleLeaves = new Map();
+
+  function cleanTextOf(el) {
+    var known = cleanTexts.get(el);
+    if (known === undefined) {
+      known = clean(textOf(el));
+      cleanTexts.set(el, known);
+    }
+    return known;
+  }
+
+  function leafTitlePlausible(el) {
+    var known = plausibleLeaves.get(el);
+    if (known === undefined) {
+      known = plausibleTitle(cleanTextOf(el));
+      plausibleLeaves.set(el, known);
+    }
+    return known;
   }
 
   function titleOf(card, priceEl) {
@@ -516,7 +632,7 @@
         continue;
       }
       if (el.firstElementChild || priceEl.contains(el)) continue;
-      offer(el.textContent, 'text', before);
+      if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before);
     }
     return best;
   }
@@ -540,13 +656,19 @@
     return true;
   }
 
+  var PRICE_SELECTOR = '[' + PRICE_MARK + ']';
+  var STRONG_SELECTOR = '[' + PRICE_MARK + ']:not([' + WEAK_MARK + '])';
+
   function firstPriceIn(el) {
-    var strong = '[' + PRICE_MARK + ']:not([' + WEAK_MARK + '])';
-    if (el.matches(strong)) return el;
-    var inner = el.querySelector(strong);
+    var own = el.hasAttribute(PRICE_MARK);
+    var first = el.querySelector(PRICE_SELECTOR);
+    // Most boxes asked hold no price at all, and one query says so.
+    if (!own && !first) return null;
+    if (own && !el.hasAttribute(WEAK_MARK)) return el;
+    if (first && !first.hasAttribute(WEAK_MARK)) return first;
+    var inner = first ? el.querySelector(STRONG_SELECTOR) : null;
     if (inner) return inner;
-    if (el.hasAttribute(PRICE_MARK)) return el;
-    return el.querySelector('[' + PRICE_MARK + ']');
+    return own ? el : first;
   }
 
   function growToPrice(el) {
@@ -567,7 +689,7 @@
     for (var i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
       if (textLonger(node, 700)) return null;
       if (holdsSeveralProducts(node)) return null;
-      if (countMarked(node, PRICE_MARK) > 2) return null;
+      if (marksIn(priceMarks, node) > 2) return null;
       if (titleOf(node, priceEl) !== null) return node;
     }
     return null;
@@ -661,8 +783,12 @@
     return !best || (reading.weighed && !best.weighed) ? reading : best;
   }
 
+  // Every size reading has a digit followed by a unit's first letter, or "of" before a count.
+  var MAY_HOLD_SIZE_RE = /\d\s*[a-z]|of\s+\d/i;
+
   function parseQuantity(value) {
     var t = text(value);
+    if (!MAY_HOLD_SIZE_RE.test(t)) return null;
     var best = null;
     var m;
     MULTI_RE_G.lastIndex = 0;
@@ -700,7 +826,7 @@
     var all = card.querySelectorAll('*');
     for (var i = 0; i < all.length; i++) {
       if (all[i].firstElementChild) continue;
-      var chip = clean(all[i].textContent);
+      var chip = cleanTextOf(all[i]);
       if (chip.length > 44 || !/\d/.test(chip)) continue;
       best = betterPack(best, parseQuantity(chip));
       if (best && best.weighed) return best.text;
@@ -833,7 +959,7 @@
     var node = card.parentElement;
     for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
       if (textLonger(node, 900) || holdsSeveralProducts(node)) return null;
-      if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return null;
+      if (marksIn(cardMarks, node) > 1 || marksIn(priceMarks, node) > 2) return null;
       found = pickImage(node, title) || backgroundImageIn(node);
       if (found) return found;
     }
@@ -848,13 +974,19 @@
     /(sold[_-]?out|out[_-]?of[_-]?stock|unavailable|instock["'\s:]*false|notify)/i;
   var DISABLED_LABEL_RE = /^(add|add to cart|buy|notify me)$/i;
 
-  function soldOutHere(el) {
-    if (
-      SOLD_OUT_LOOSE_RE.test(el.textContent || '') &&
-      SOLD_OUT_RE.test(text(el.innerText || el.textContent).replace(/\s+/g, ' '))
-    ) {
-      return true;
+  var DISABLED_BUTTON_SELECTOR = 'button[disabled],button[aria-disabled=true]';
+  var disabledButtons = null;
+
+  // Whether the page has a disabled button anywhere: most have none, and one query says so for
+  // every card.
+  function disabledButtonsOnPage() {
+    if (disabledButtons === null) {
+      disabledButtons = document.querySelector(DISABLED_BUTTON_SELECTOR) !== null;
     }
+    return disabledButtons;
+  }
+
+  function attributesSaySoldOut(el) {
     var attributes = el.attributes || [];
     for (var i = 0; i < attributes.length; i++) {
       var name = attributes[i].name.toLowerCase();
@@ -864,7 +996,19 @@
       if (name === 'aria-disabled' && value === 'true') return true;
       if (SOLD_OUT_ATTR_RE.test(name + ' ' + value)) return true;
     }
-    var buttons = el.querySelectorAll('button[disabled],button[aria-disabled=true]');
+    return false;
+  }
+
+  function soldOutHere(el) {
+    if (
+      SOLD_OUT_LOOSE_RE.test(textOf(el)) &&
+      SOLD_OUT_RE.test(text(el.innerText || el.textContent).replace(/\s+/g, ' '))
+    ) {
+      return true;
+    }
+    if (attributesSaySoldOut(el)) return true;
+    if (!disabledButtonsOnPage()) return false;
+    var buttons = el.querySelectorAll(DISABLED_BUTTON_SELECTOR);
     for (var j = 0; j < buttons.length; j++) {
       if (DISABLED_LABEL_RE.test(text(buttons[j].innerText || buttons[j].textContent).trim())) {
         return true;
@@ -873,15 +1017,39 @@
     return false;
   }
 
+  var soldOutWordsAround = new Map();
+
+  // Whether any element the climb below may examine could say sold out. Its wording lies in the
+  // text of the highest of them, so one loose test of that box (shared by its cards) and a look
+  // at the elements' own attributes clear most cards without the climb's counts.
+  function maySaySoldOut(el) {
+    var chain = [];
+    for (var node = el; chain.length < 3 && node && node !== body; node = node.parentElement) {
+      chain.push(node);
+    }
+    if (!chain.length) return false;
+    if (disabledButtonsOnPage()) return true;
+    var top = chain[chain.length - 1];
+    var words = soldOutWordsAround.get(top);
+    if (words === undefined) {
+      words = SOLD_OUT_LOOSE_RE.test(textOf(top));
+      soldOutWordsAround.set(top, words);
+    }
+    if (words) return true;
+    for (var i = 0; i < chain.length; i++) if (attributesSaySoldOut(chain[i])) return true;
+    return false;
+  }
+
   // Climbs a little past the card, but never into a box that holds a second card or more
   // prices than one card shows: on a grid without links that box is the whole grid, and one
   // sold-out tile would mark every tile out of stock.
   function soldOut(el) {
+    if (!maySaySoldOut(el)) return false;
     var node = el;
     for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
       if (i > 0) {
         if (textLonger(node, 400) || holdsSeveralProducts(node)) return false;
-        if (countMarked(node, CARD_MARK) > 1 || countMarked(node, PRICE_MARK) > 2) return false;
+        if (marksIn(cardMarks, node) > 1 || marksIn(priceMarks, node) > 2) return false;
       }
       if (soldOutHere(node)) return true;
     }
@@ -910,6 +1078,7 @@
 
   function fromListing(leaves) {
     var cards = findCards(leaves);
+    cardMarks = markCounts(cards, 2);
     var entries = [];
     for (var i = 0; i < cards.length; i++) {
       var card = cards[i];
