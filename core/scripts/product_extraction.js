@@ -38,6 +38,19 @@
     }
   }
 
+  // Descendants of a card, listed once per run: the title, size, link and photo searches each
+  // walk them.
+  var descendantLists = new Map();
+
+  function descendantsOf(el) {
+    var known = descendantLists.get(el);
+    if (known === undefined) {
+      known = el.querySelectorAll('*');
+      descendantLists.set(el, known);
+    }
+    return known;
+  }
+
   // Computed style of an element, looked up once per run (null when it cannot be read).
   var styles = new Map();
 
@@ -132,6 +145,19 @@
       marked[i].removeAttribute(WEAK_MARK);
       marked[i].removeAttribute(CARD_MARK);
     }
+  }
+
+  // Every element this run has marked. Once the opening unmark has cleared the page, only this
+  // run writes marks, so the closing one needs no search of the document.
+  var markedElements = [];
+
+  function unmarkOwn() {
+    for (var i = 0; i < markedElements.length; i++) {
+      markedElements[i].removeAttribute(PRICE_MARK);
+      markedElements[i].removeAttribute(WEAK_MARK);
+      markedElements[i].removeAttribute(CARD_MARK);
+    }
+    markedElements = [];
   }
 
   // ---- Query tokens ----
@@ -300,6 +326,7 @@
   function priceLeaves() {
     var all = document.querySelectorAll(PRICE_NODE_TAGS);
     var marked = [];
+    var weak = new Set();
     // Children before parents, so that a candidate's verdict tells its parent that it holds an
     // inner price, and each text is tested once. A text over 120 characters can only sit in a
     // parent that is longer still, so its verdict is needed by no one.
@@ -321,27 +348,27 @@
         }
       }
       if (inner) continue;
-      el.setAttribute(PRICE_MARK, '1');
-      if (kind === 1) el.setAttribute(WEAK_MARK, '1');
       marked.push(el);
+      if (kind === 1) weak.add(el);
     }
     marked.reverse();
-    // Decide only once all are marked: the discount test counts marks.
+    // Decide only once all are found: the discount test counts them. The counts come from the
+    // list, so the attributes go on only the accepted ones, after the last style and text read:
+    // a write between two layout reads costs a fresh layout.
     pendingPriceMarks = markCounts(marked, 2);
     var accepted = [];
-    var rejected = [];
     for (var j = 0; j < marked.length; j++) {
       var m = marked[j];
       // The tests read nothing that another changes, so the cheaper wording tests go before
       // the style reads.
-      if (isDiscountAmount(m) || isUnitRate(m) || isStruck(m)) rejected.push(m);
-      else accepted.push(m);
+      if (!(isDiscountAmount(m) || isUnitRate(m) || isStruck(m))) accepted.push(m);
     }
-    for (var k = 0; k < rejected.length; k++) {
-      rejected[k].removeAttribute(PRICE_MARK);
-      rejected[k].removeAttribute(WEAK_MARK);
+    for (var k = 0; k < accepted.length; k++) {
+      accepted[k].setAttribute(PRICE_MARK, '1');
+      if (weak.has(accepted[k])) accepted[k].setAttribute(WEAK_MARK, '1');
     }
     priceMarks = markCounts(accepted, 3);
+    markedElements = accepted.slice();
     return accepted;
   }
 
@@ -380,12 +407,13 @@
   function absolute(a) {
     var raw = attr(a, 'href');
     if (raw === null) return null;
-    var trimmed = raw.trim();
-    if (!trimmed || trimmed.charAt(0) === '#' || /^(javascript|mailto|tel):/i.test(trimmed)) {
-      return null;
-    }
     var known = resolvedHrefs.get(raw);
     if (known !== undefined) return known;
+    var trimmed = raw.trim();
+    if (!trimmed || trimmed.charAt(0) === '#' || /^(javascript|mailto|tel):/i.test(trimmed)) {
+      resolvedHrefs.set(raw, null);
+      return null;
+    }
     if (typeof a.href === 'string') {
       known = a.href || null;
       // The property differs from the attribute only when the browser resolved it, and then it
@@ -509,7 +537,7 @@
 
   function linkInAttributes(card) {
     var elements = [card];
-    var descendants = card.querySelectorAll('*');
+    var descendants = descendantsOf(card);
     for (var d = 0; d < descendants.length && d < 120; d++) elements.push(descendants[d]);
     var skipped = { class: 1, style: 1, src: 1, srcset: 1, alt: 1 };
     for (var i = 0; i < elements.length; i++) {
@@ -623,7 +651,7 @@
       var title = attr(labelled[j], 'title');
       if (title !== null) offer(title, 'label', true);
     }
-    var all = card.querySelectorAll('*');
+    var all = descendantsOf(card);
     var before = true;
     for (var k = 0; k < all.length; k++) {
       var el = all[k];
@@ -652,6 +680,7 @@
   function claim(el, cards) {
     if (!el || claimed(el)) return false;
     el.setAttribute(CARD_MARK, '1');
+    markedElements.push(el);
     cards.push(el);
     return true;
   }
@@ -823,7 +852,7 @@
 
   function quantityOf(card, title) {
     var best = null;
-    var all = card.querySelectorAll('*');
+    var all = descendantsOf(card);
     for (var i = 0; i < all.length; i++) {
       if (all[i].firstElementChild) continue;
       var chip = cleanTextOf(all[i]);
@@ -934,7 +963,7 @@
   var CSS_URL_RE = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)]*?))\s*\)/;
 
   function backgroundImageIn(el) {
-    var nodes = el.querySelectorAll('*');
+    var nodes = descendantsOf(el);
     for (var i = 0; i < nodes.length && i < 40; i++) {
       var background;
       try {
@@ -986,7 +1015,26 @@
     return disabledButtons;
   }
 
+  var OWN_MARKS = {};
+  OWN_MARKS[PRICE_MARK] = 1;
+  OWN_MARKS[WEAK_MARK] = 1;
+  OWN_MARKS[CARD_MARK] = 1;
+
+  // Whether the element has an attribute the stock test reads. This run's own marks ("1") are
+  // not among them: no mark name and value matches the pattern.
+  function hasStockAttributes(el) {
+    if (!el.hasAttributes || !el.hasAttributes()) return false;
+    var names = el.getAttributeNames();
+    for (var i = 0; i < names.length; i++) {
+      var name = names[i].toLowerCase();
+      if (OWN_MARKS[name] === 1) continue;
+      if (name.indexOf('data-') === 0 || name === 'aria-disabled') return true;
+    }
+    return false;
+  }
+
   function attributesSaySoldOut(el) {
+    if (!hasStockAttributes(el)) return false;
     var attributes = el.attributes || [];
     for (var i = 0; i < attributes.length; i++) {
       var name = attributes[i].name.toLowerCase();
@@ -1241,7 +1289,7 @@
     products = rank(fromMeta());
   }
   if (!products.length) matchedVia = null;
-  unmark();
+  unmarkOwn();
   return JSON.stringify({
     products: products,
     matchedVia: matchedVia,
