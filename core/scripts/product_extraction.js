@@ -26,8 +26,12 @@
     }
   }
 
+  // Whitespace that clean would change: at an end, doubled, or other than a plain space.
+  var UNCLEAN_RE = /^\s|\s$|\s\s|[^\S ]/;
+
   function clean(value) {
-    return text(value).replace(/\s+/g, ' ').trim();
+    var t = text(value);
+    return UNCLEAN_RE.test(t) ? t.replace(/\s+/g, ' ').trim() : t;
   }
 
   function attr(el, name) {
@@ -499,8 +503,17 @@
   }
 
   // Two or more product pages inside one box: a row or a grid, not a card.
+  // Answered once per box: growing, the card climb, the photo climb and the stock climb ask
+  // it of the same boxes.
+  var severalProducts = new Map();
+
   function holdsSeveralProducts(el) {
-    return distinctProductHrefs(el, 2) > 1;
+    var known = severalProducts.get(el);
+    if (known === undefined) {
+      known = distinctProductHrefs(el, 2) > 1;
+      severalProducts.set(el, known);
+    }
+    return known;
   }
 
   function slugify(value) {
@@ -623,12 +636,24 @@
     return known;
   }
 
+  var LABELLED_SELECTOR = '[aria-label],[title]';
+  var labelledElements = null;
+
+  // Whether anything on the page carries a label: when nothing does, no card is asked.
+  function labelsOnPage() {
+    if (labelledElements === null) {
+      labelledElements = document.querySelector(LABELLED_SELECTOR) !== null;
+    }
+    return labelledElements;
+  }
+
   function titleOf(card, priceEl) {
     var best = null;
     var bestScore = -1e9;
-    function offer(raw, kind, before) {
-      var t = clean(raw);
-      if (!plausibleTitle(t)) return;
+    // A leaf's text comes cleaned and already found plausible.
+    function offer(raw, kind, before, checked) {
+      var t = checked ? raw : clean(raw);
+      if (!checked && !plausibleTitle(t)) return;
       var score = queryHits(t) * 6;
       if (kind === 'alt') score += 3;
       if (kind === 'label') score += 2;
@@ -644,7 +669,7 @@
     }
     var images = card.querySelectorAll('img[alt]');
     for (var i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
-    var labelled = card.querySelectorAll('[aria-label],[title]');
+    var labelled = labelsOnPage() ? card.querySelectorAll(LABELLED_SELECTOR) : [];
     for (var j = 0; j < labelled.length; j++) {
       var label = attr(labelled[j], 'aria-label');
       if (label !== null) offer(label, 'label', true);
@@ -660,7 +685,7 @@
         continue;
       }
       if (el.firstElementChild || priceEl.contains(el)) continue;
-      if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before);
+      if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before, true);
     }
     return best;
   }
@@ -688,7 +713,19 @@
   var PRICE_SELECTOR = '[' + PRICE_MARK + ']';
   var STRONG_SELECTOR = '[' + PRICE_MARK + ']:not([' + WEAK_MARK + '])';
 
+  // Answered once per element: the price marks stand still once the price nodes are decided.
+  var firstPrices = new Map();
+
   function firstPriceIn(el) {
+    var known = firstPrices.get(el);
+    if (known === undefined) {
+      known = findFirstPrice(el);
+      firstPrices.set(el, known);
+    }
+    return known;
+  }
+
+  function findFirstPrice(el) {
     var own = el.hasAttribute(PRICE_MARK);
     var first = el.querySelector(PRICE_SELECTOR);
     // Most boxes asked hold no price at all, and one query says so.
