@@ -71,3 +71,10 @@ jest.mock('../src/widgets/ui/motion', () => ({
   ...jest.requireActual('../src/widgets/ui/motion'),
   nativeDriver: false,
 }));
+
+// The preset's frame is a 0 ms timer, which fake timers run every 1 ms of fake time: a looping
+// spinner then costs a thousand real callbacks per fake second, and long fake waits become slow
+// enough to time out on a loaded machine. A phone draws a frame every 16 ms.
+const FRAME_MS = 1000 / 60;
+global.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  setTimeout(() => callback(Date.now()), FRAME_MS) as unknown as number;

@@ -148,7 +148,7 @@ describe('ConnectionsScreen', () => {
     expect(tile('BlinkIt').getByText('No account found')).toBeTruthy();
     expect(tile('BlinkIt').getByText("the store's page would not answer")).toBeTruthy();
     expect(tile('Zepto').getByText('Checking…')).toBeTruthy();
-  }, 20_000);
+  });
 });
 
 describe('_ConnectionTile', () => {
