@@ -378,7 +378,8 @@ describe('StoreFetcher start and seeding', () => {
     expect(view.labels()).toEqual(['storage', 'geo']);
     view.callbacks.onPageFinished!(BLINKIT.url);
     await vi.advanceTimersByTimeAsync(0);
-    expect(view.labels().slice(2)).toEqual(['storage', 'gate', 'geo', 'images']);
+    // The gate is looked for only once the area's position is in place.
+    expect(view.labels().slice(2)).toEqual(['storage', 'geo', 'gate', 'images']);
     expect(view.wideViewPort).toBe(false);
   });
 

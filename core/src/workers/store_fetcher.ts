@@ -124,6 +124,8 @@ export class StoreFetcher {
   private readonly _sleeps = new Map<unknown, () => void>();
 
   private _gatePressed = false;
+  /** The newest seeding of the page; a gate is pressed only once it is in place. */
+  private _seeding: Promise<void> = Promise.resolve();
   private _busy = false;
   private _best: readonly PriceSnapshot[] = [];
   private _staleCount = 0;
@@ -196,9 +198,9 @@ export class StoreFetcher {
 
   private _callbacks(): WebViewCallbacks {
     return {
-      onPageStarted: () => void this._injectLocation(),
+      onPageStarted: () => this._seed(),
       onPageFinished: () => {
-        void this._injectLocation();
+        this._seed();
         void this._extract();
       },
       onResourceError: (error) => {
@@ -209,6 +211,10 @@ export class StoreFetcher {
       // The page's own position prompt is allowed at once (and remembered).
       onGeolocationPrompt: () => true,
     };
+  }
+
+  private _seed(): void {
+    this._seeding = this._injectLocation();
   }
 
   /** Seeds the page for the area: DMart's desktop view, the store's storage, the position. */
@@ -229,6 +235,13 @@ export class StoreFetcher {
   /** Presses a "use my current location" control once, then seeds the area again. */
   private async _clearLocationGate(controller: WebViewController): Promise<void> {
     if (this._gatePressed) return;
+    // A gate asks the page for its position at once: without the area's position in place
+    // first, the store would be told where the device is, not the delivery area.
+    for (let seeding = this._seeding; ; seeding = this._seeding) {
+      await seeding;
+      if (seeding === this._seeding) break;
+    }
+    if (this._isDone()) return;
     try {
       const label = unquoted(await controller.runJavaScriptReturningResult(locationGateSource));
       if (label === '' || label === 'null') return;

@@ -223,20 +223,28 @@ describe('a DMart fetcher', () => {
 });
 
 describe('a fetcher behind a location gate', () => {
-  it('presses the gate, gets the area position and reads the results it reveals', async () => {
-    // The device stands at the area too: a page that asks before the override is in place
-    // (page start, page finish and the first pass race) still gets a position.
-    await harness.context.setGeolocation({ latitude: area.latitude, longitude: area.longitude });
-    const blinkit = storePages().find((p) => p.name === 'blinkit')!;
-    const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(blinkit.html)![1]!;
-    const url = 'https://blinkit.com/s/?q=toned+milk&gate=1';
-    pages.set(url, gatePage(body, styleOf(blinkit.html)));
-    const result = await fetch(url, 'toned milk');
-    expect(result.status).toBe('ok');
-    expect(result.snapshots.map((s) => s.title)).toEqual(
-      blinkit.expected.products.map((p) => p.title),
-    );
-  });
+  // The device stands in Delhi: the store serves the results only when it is told the
+  // delivery area's position, so a gate pressed before the area is in place shows nothing.
+  beforeAll(() => harness.context.setGeolocation({ latitude: 28.6139, longitude: 77.209 }));
+  afterAll(() => harness.context.setGeolocation(null));
+
+  it.each([
+    ['a moment after load', 300],
+    ['with the page itself', 0],
+  ])(
+    'presses a gate shown %s, gives the area position and reads the results it reveals',
+    async (_name, delayMs) => {
+      const blinkit = storePages().find((p) => p.name === 'blinkit')!;
+      const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(blinkit.html)![1]!;
+      const url = `https://blinkit.com/s/?q=toned+milk&gate=${delayMs}`;
+      pages.set(url, gatePage(body, styleOf(blinkit.html), { delayMs, area }));
+      const result = await fetch(url, 'toned milk');
+      expect(result.status).toBe('ok');
+      expect(result.snapshots.map((s) => s.title)).toEqual(
+        blinkit.expected.products.map((p) => p.title),
+      );
+    },
+  );
 });
 
 describe('a fetcher whose page cannot load', () => {

@@ -12,16 +12,27 @@ export function locationDocument(body: string, script = '', style = ''): string 
   );
 }
 
+/** Where a gate page delivers: positions within about 10 km of the centre. */
+export interface GateArea {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
 /**
- * A gate in front of the results, rendered a moment after load as a store's scripts would: a
- * plain box that answers pointer events only (a bare click does nothing), beside a
- * manual-entry control that must never be pressed. Pressing it asks for the position, and the
- * results show once one arrives.
+ * A gate in front of the results, rendered `delayMs` after the page's script runs as a store's
+ * scripts would: a plain box that answers pointer events only (a bare click does nothing),
+ * beside a manual-entry control that must never be pressed. Pressing it asks for the position;
+ * the results show once one arrives, or, with `area`, only for a position inside it.
  */
-export function gatePage(resultsHtml: string, style = ''): string {
+export function gatePage(
+  resultsHtml: string,
+  style = '',
+  { delayMs = 300, area }: { delayMs?: number; area?: GateArea } = {},
+): string {
   return locationDocument(
     `<div id="gate" style="padding:16px"></div><main id="results"></main>`,
     `var RESULTS = ${JSON.stringify(resultsHtml)};
+     var AREA = ${JSON.stringify(area ?? null)};
      setTimeout(function () {
        document.getElementById('gate').innerHTML =
          '<div id="locate" style="width:240px;height:40px;border:1px solid #ccc">' +
@@ -33,7 +44,13 @@ export function gatePage(resultsHtml: string, style = ''): string {
            function (p) {
              window.__log.push('position ' + p.coords.latitude + ',' + p.coords.longitude);
              document.getElementById('gate').remove();
-             document.getElementById('results').innerHTML = RESULTS;
+             var served =
+               !AREA ||
+               (Math.abs(p.coords.latitude - AREA.latitude) < 0.1 &&
+                 Math.abs(p.coords.longitude - AREA.longitude) < 0.1);
+             document.getElementById('results').innerHTML = served
+               ? RESULTS
+               : '<p>We do not deliver to this location yet.</p>';
            },
            function () {
              window.__log.push('position refused');
@@ -43,7 +60,7 @@ export function gatePage(resultsHtml: string, style = ''): string {
        document.getElementById('manual').addEventListener('click', function () {
          window.__log.push('manual');
        });
-     }, 300);`,
+     }, ${delayMs});`,
     style,
   );
 }
