@@ -502,9 +502,8 @@
     return seen.size;
   }
 
-  // Two or more product pages inside one box: a row or a grid, not a card.
-  // Answered once per box: growing, the card climb, the photo climb and the stock climb ask
-  // it of the same boxes.
+  // Two or more product pages inside one box: a row or a grid, not a card. Answered once per
+  // box: growing, the card climb, the photo climb and the stock climb ask it of the same boxes.
   var severalProducts = new Map();
 
   function holdsSeveralProducts(el) {

@@ -32,6 +32,13 @@ describe('price nodes', () => {
     expect(result.products).toEqual([]);
   });
 
+  it('judges a saving by the text as drawn, not as written', async () => {
+    // Drawn as bullets, the "OFF" is not there for the shopper, so the amount stands as a price.
+    const masked = '<div style="-webkit-text-security: disc">₹43 OFF</div>';
+    const result = await read(BB, body(tile('Amul Taaza Toned Milk', masked)));
+    expect(result.products.map((p) => p.price)).toEqual([43]);
+  });
+
   it('keeps a selling price that shares a short strip with its unit rate', async () => {
     const result = await read(
       BB,
@@ -200,6 +207,43 @@ describe('cards and product links', () => {
       body(`<div class="c"><a href="${path}">Amul Taaza Toned Milk</a><div>₹27</div></div>`),
     );
     expect(result.products.map((p) => p.url)).toEqual(['https://www.bigbasket.com' + path]);
+  });
+
+  it.each([
+    [
+      'a port',
+      'https://www.bigbasket.com:8443/pd/1/amul/',
+      'https://www.bigbasket.com:8443/pd/1/amul/',
+    ],
+    [
+      'capitals and spaces',
+      ' HTTPS://WWW.BigBasket.COM/pd/1/amul/ ',
+      'https://www.bigbasket.com/pd/1/amul/',
+    ],
+    ['plain http', 'http://www.bigbasket.com/pd/1/amul/', 'http://www.bigbasket.com/pd/1/amul/'],
+    [
+      'the store as user name of another host',
+      'https://www.bigbasket.com@evil.example/pd/1/amul/',
+      null,
+    ],
+    [
+      'the store as a sub-domain of another host',
+      'https://bigbasket.com.evil.example/pd/1/amul/',
+      null,
+    ],
+    [
+      'the store inside the query',
+      'https://evil.example/?to=https://www.bigbasket.com/pd/1/',
+      null,
+    ],
+    ['an address literal', 'https://[::1]:8080/pd/1/amul/', null],
+    ['an address the browser cannot parse', 'https://www.bigbasket.com:99999/pd/1/amul/', null],
+  ])('reads the host and path of an absolute link with %s', async (_case, href, url) => {
+    const result = await read(
+      BB,
+      body(`<div class="c"><a href="${href}">Amul Taaza Toned Milk</a><div>₹27</div></div>`),
+    );
+    expect(result.products.map((p) => [p.title, p.url])).toEqual([['Amul Taaza Toned Milk', url]]);
   });
 });
 
