@@ -17,6 +17,7 @@ import {
   productExtractionScript,
   storeSearchUrlFor,
 } from '../services/product_extractor';
+import { scriptWord } from '../services/script_answer';
 import {
   dmartLocationReadyScript,
   pincodeAnswerScript,
@@ -78,8 +79,6 @@ export interface StoreFetcherDeps {
 }
 
 type Timer = { kind: 'timeout' | 'interval'; handle: unknown };
-
-const unquoted = (value: unknown) => String(value).replace(/"/g, '').trim();
 
 /** A member that must be a text when present; throws otherwise (the pass ends). */
 function optionalText(value: unknown, member: string): string | null {
@@ -243,7 +242,7 @@ export class StoreFetcher {
     }
     if (this._isDone()) return;
     try {
-      const label = unquoted(await controller.runJavaScriptReturningResult(locationGateSource));
+      const label = scriptWord(await controller.runJavaScriptReturningResult(locationGateSource));
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
       await this._sleep(GATE_SETTLE_MS);
@@ -419,7 +418,7 @@ export class StoreFetcher {
       }
       if (!this._pincodeChosen) {
         const answer = await controller.runJavaScriptReturningResult(pincodeAnswerScript(pincode));
-        if (unquoted(answer) === 'chosen') this._pincodeChosen = true;
+        if (scriptWord(answer) === 'chosen') this._pincodeChosen = true;
       }
     } catch {
       // the next tick tries again
