@@ -2,7 +2,7 @@
 // of its answer, and the URL rules that tell a store's search page from a product page.
 import { productExtractionSource } from '../generated/product_extraction';
 import { decodeQueryPairs, parseUri, withQuery } from '../util/uri';
-import { scriptString, withPlaceholder } from './script_answer';
+import { scriptResultText, scriptString, withPlaceholder } from './script_answer';
 
 /**
  * The product extraction script for a search text: the query enters once, as a JSON string
@@ -18,12 +18,7 @@ export function productExtractionScript(query: string): string {
  * empty map; invalid JSON throws a `SyntaxError` (the caller ignores that poll).
  */
 export function decodeExtractionResult(raw: unknown): Record<string, unknown> {
-  let text = String(raw);
-  if (text.startsWith('"') && text.endsWith('"')) {
-    const unwrapped: unknown = JSON.parse(text);
-    if (typeof unwrapped === 'string') text = unwrapped;
-  }
-  const value: unknown = JSON.parse(text);
+  const value: unknown = JSON.parse(scriptResultText(raw));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   return value as Record<string, unknown>;
 }
