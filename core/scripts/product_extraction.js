@@ -26,8 +26,9 @@
     }
   }
 
-  // Whitespace that clean would change: at an end, doubled, or other than a plain space.
-  var UNCLEAN_RE = /^\s|\s$|\s\s|[^\S ]/;
+  // Whitespace that clean would change: other than a plain space, or a space at the start,
+  // doubled or at the end.
+  var UNCLEAN_RE = /[^\S ]|^ | (?: |$)/;
 
   function clean(value) {
     var t = text(value);
@@ -369,8 +370,12 @@
     }
     for (var k = 0; k < accepted.length; k++) {
       accepted[k].setAttribute(PRICE_MARK, '1');
-      if (weak.has(accepted[k])) accepted[k].setAttribute(WEAK_MARK, '1');
+      if (weak.has(accepted[k])) {
+        accepted[k].setAttribute(WEAK_MARK, '1');
+        weakPrices.add(accepted[k]);
+      }
     }
+    notePriceBoxes(accepted);
     priceMarks = markCounts(accepted, 3);
     markedElements = accepted.slice();
     return accepted;
@@ -603,12 +608,13 @@
     var letters = asciiLetters(t);
     if (letters < 4 || letters / t.length < 0.35) return false;
     if (NOISE_RE.test(t)) return false;
-    if (priceOf(t) !== null && t.length < 24) return false;
+    // Length gates before the patterns they guard: most candidates are long enough to pass.
+    if (t.length < 24 && priceOf(t) !== null) return false;
     if (/^\d+(\.\d+)?\s*%/.test(t)) return false;
     if (/^\d+\s*(min|mins|minute|minutes|hr|hrs)\b/i.test(t)) return false;
     if (LEADING_QTY_RE.test(t)) return false;
-    if (QTY_RE.test(t) && t.length < 14) return false;
-    if (META_RE.test(t) && t.length < 45) return false;
+    if (t.length < 14 && QTY_RE.test(t)) return false;
+    if (t.length < 45 && META_RE.test(t)) return false;
     return true;
   }
 
@@ -629,7 +635,10 @@
   function leafTitlePlausible(el) {
     var known = plausibleLeaves.get(el);
     if (known === undefined) {
-      known = plausibleTitle(cleanTextOf(el));
+      // Cleaning only drops whitespace: a raw text too short or with too few letters fails
+      // cleaned too, and need not be cleaned.
+      var raw = textOf(el);
+      known = raw.length >= 5 && asciiLetters(raw) >= 4 && plausibleTitle(cleanTextOf(el));
       plausibleLeaves.set(el, known);
     }
     return known;
@@ -677,13 +686,15 @@
     }
     var all = descendantsOf(card);
     var before = true;
+    // A price without element children contains no other leaf.
+    var priceHolds = priceEl.firstElementChild !== null;
     for (var k = 0; k < all.length; k++) {
       var el = all[k];
       if (el === priceEl) {
         before = false;
         continue;
       }
-      if (el.firstElementChild || priceEl.contains(el)) continue;
+      if (el.firstElementChild || (priceHolds && priceEl.contains(el))) continue;
       if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before, true);
     }
     return best;
@@ -691,12 +702,17 @@
 
   // ---- Card discovery ----
 
+  // Claimed cards, and every box that holds one: only this run marks cards, so these answer
+  // what a look at the marks would, without asking the page.
+  var claimedCards = new Set();
+  var holdingCards = new Set();
+
   function claimed(el) {
     if (!el) return true;
-    if (el.hasAttribute(CARD_MARK) || el.querySelector('[' + CARD_MARK + ']')) return true;
+    if (claimedCards.has(el) || holdingCards.has(el)) return true;
     var node = el.parentElement;
     for (var i = 0; i < 14 && node; i++, node = node.parentElement) {
-      if (node.hasAttribute(CARD_MARK)) return true;
+      if (claimedCards.has(node)) return true;
     }
     return false;
   }
@@ -706,11 +722,12 @@
     el.setAttribute(CARD_MARK, '1');
     markedElements.push(el);
     cards.push(el);
+    claimedCards.add(el);
+    for (var node = el.parentElement; node && !holdingCards.has(node); node = node.parentElement) {
+      holdingCards.add(node);
+    }
     return true;
   }
-
-  var PRICE_SELECTOR = '[' + PRICE_MARK + ']';
-  var STRONG_SELECTOR = '[' + PRICE_MARK + ']:not([' + WEAK_MARK + '])';
 
   // Answered once per element: the price marks stand still once the price nodes are decided.
   var firstPrices = new Map();
@@ -724,14 +741,38 @@
     return known;
   }
 
+  // The first accepted price below each box, and the first currency-marked one, in document
+  // order: what a query for the marks inside the box would find. The accepted list is in
+  // document order, so a box that already has its first keeps it, and so do all above it.
+  var acceptedPrices = new Set();
+  var weakPrices = new Set();
+  var firstPriceBelow = new Map();
+  var firstStrongBelow = new Map();
+
+  function notePriceBoxes(accepted) {
+    for (var i = 0; i < accepted.length; i++) {
+      var el = accepted[i];
+      acceptedPrices.add(el);
+      var strong = !weakPrices.has(el);
+      for (var node = el.parentElement; node; node = node.parentElement) {
+        if (!firstPriceBelow.has(node)) {
+          firstPriceBelow.set(node, el);
+        } else if (!strong || firstStrongBelow.has(node)) {
+          break;
+        }
+        if (strong && !firstStrongBelow.has(node)) firstStrongBelow.set(node, el);
+      }
+    }
+  }
+
   function findFirstPrice(el) {
-    var own = el.hasAttribute(PRICE_MARK);
-    var first = el.querySelector(PRICE_SELECTOR);
-    // Most boxes asked hold no price at all, and one query says so.
+    var own = acceptedPrices.has(el);
+    var first = firstPriceBelow.get(el) || null;
+    // Most boxes asked hold no price at all.
     if (!own && !first) return null;
-    if (own && !el.hasAttribute(WEAK_MARK)) return el;
-    if (first && !first.hasAttribute(WEAK_MARK)) return first;
-    var inner = first ? el.querySelector(STRONG_SELECTOR) : null;
+    if (own && !weakPrices.has(el)) return el;
+    if (first && !weakPrices.has(first)) return first;
+    var inner = first ? firstStrongBelow.get(el) || null : null;
     if (inner) return inner;
     return own ? el : first;
   }
@@ -891,8 +932,10 @@
     var all = descendantsOf(card);
     for (var i = 0; i < all.length; i++) {
       if (all[i].firstElementChild) continue;
+      // Cleaning keeps every digit: a chip without one is passed over uncleaned.
+      if (!/\d/.test(textOf(all[i]))) continue;
       var chip = cleanTextOf(all[i]);
-      if (chip.length > 44 || !/\d/.test(chip)) continue;
+      if (chip.length > 44) continue;
       best = betterPack(best, parseQuantity(chip));
       if (best && best.weighed) return best.text;
     }
@@ -1160,6 +1203,20 @@
 
   // ---- Strategies ----
 
+  // Photo, link and stock of a listing entry are read only once ranking keeps the entry, or
+  // needs a duplicate's photo or link: a grid holds far more cards than the answer. Each entry
+  // carries them in its member order from the start, so the answer reads as if read at once.
+  var unreadFields = new Map();
+
+  function readField(entry, field) {
+    var unread = unreadFields.get(entry);
+    if (!unread || unread[field] !== true) return;
+    unread[field] = false;
+    if (field === 'image') entry.image = imageOf(unread.card, unread.title);
+    else if (field === 'url') entry.url = linkOf(unread.card, unread.priceEl, unread.title);
+    else entry.inStock = !soldOut(unread.card);
+  }
+
   function fromListing(leaves) {
     var cards = findCards(leaves);
     cardMarks = markCounts(cards, 2);
@@ -1173,15 +1230,24 @@
       if (price === null) continue;
       var title = titleOf(card, priceEl);
       if (title === null) continue;
-      entries.push({
+      var entry = {
         title: title,
         price: price,
         currency: priceText.indexOf('\u20B9') >= 0 ? 'INR' : null,
         quantity: quantityOf(card, title),
-        image: imageOf(card, title),
-        url: linkOf(card, priceEl, title),
-        inStock: !soldOut(card),
+        image: null,
+        url: null,
+        inStock: true,
+      };
+      unreadFields.set(entry, {
+        card: card,
+        priceEl: priceEl,
+        title: title,
+        image: true,
+        url: true,
+        inStock: true,
       });
+      entries.push(entry);
     }
     return entries;
   }
@@ -1286,12 +1352,11 @@
       var key = title.toLowerCase() + '|' + (entry.quantity === null ? '' : text(entry.quantity));
       var first = byKey.get(key);
       if (first) {
-        if (!first.entry.url && entry.url) first.entry.url = entry.url;
-        if (!first.entry.image && entry.image) first.entry.image = entry.image;
+        first.duplicates.push(entry);
         continue;
       }
       var relevance = QUERY_TOKENS.length ? queryHits(title) / QUERY_TOKENS.length : 1;
-      var row = { entry: entry, relevance: relevance, order: kept.length };
+      var row = { entry: entry, relevance: relevance, order: kept.length, duplicates: [] };
       byKey.set(key, row);
       kept.push(row);
     }
@@ -1306,7 +1371,23 @@
       if (relevant.length >= 3) kept = relevant;
     }
     return kept.slice(0, MAX_PRODUCTS).map(function (row) {
-      return row.entry;
+      var shown = row.entry;
+      readField(shown, 'image');
+      readField(shown, 'url');
+      readField(shown, 'inStock');
+      // A later duplicate lends its link and photo where the first has none.
+      for (var d = 0; d < row.duplicates.length; d++) {
+        var duplicate = row.duplicates[d];
+        if (!shown.url) {
+          readField(duplicate, 'url');
+          if (duplicate.url) shown.url = duplicate.url;
+        }
+        if (!shown.image) {
+          readField(duplicate, 'image');
+          if (duplicate.image) shown.image = duplicate.image;
+        }
+      }
+      return shown;
     });
   }
 

@@ -377,5 +377,33 @@ describe('offer fields', () => {
       expect(result.products[0]!.price).toBe(71);
       expect(result.products[23]!.price).toBe(94);
     });
+
+    it('gives every kept offer of a long grid its own photo, link and stock', async () => {
+      // Card n sells at 100 - n, so the last 24 are kept; card 29 is the cheapest and sold
+      // out, card 10 has no photo and takes one from a dearer duplicate further down.
+      const full = (n: number, price: number, extra = '') =>
+        `<div class="c"><a href="/pd/${n}/x/"><img src="/i/${n}.jpg" width="160" height="160"></a>` +
+        `<div>${nameOf(n % 100)} Milk</div><div>₹${price}</div>${extra}</div>`;
+      const cards = Array.from({ length: 30 }, (_, n) =>
+        n === 10
+          ? `<div class="c"><a href="/pd/10/x/">${nameOf(10)} Milk</a><div>₹90</div></div>`
+          : full(n, 100 - n, n === 29 ? '<span>Sold Out</span>' : ''),
+      ).join('');
+      const result = await read(BB, body(cards + full(110, 300)), 'milk');
+      expect(result.products).toHaveLength(24);
+      const byPrice = new Map(result.products.map((p) => [p.price, p]));
+      expect(byPrice.get(71)).toMatchObject({
+        url: 'https://www.bigbasket.com/pd/29/x/',
+        image: 'https://www.bigbasket.com/i/29.jpg',
+        inStock: false,
+      });
+      expect(byPrice.get(90)).toMatchObject({
+        url: 'https://www.bigbasket.com/pd/10/x/',
+        image: 'https://www.bigbasket.com/i/110.jpg',
+        inStock: true,
+      });
+      expect(byPrice.get(94)).toMatchObject({ url: 'https://www.bigbasket.com/pd/6/x/' });
+      expect(result.products.filter((p) => !p.inStock)).toHaveLength(1);
+    });
   });
 });
