@@ -56,6 +56,21 @@
     return known;
   }
 
+  // The descendants without element children, in document order, once per run: titles and
+  // sizes are read from leaves only.
+  var leafLists = new Map();
+
+  function leavesOf(el) {
+    var known = leafLists.get(el);
+    if (known === undefined) {
+      known = [];
+      var all = descendantsOf(el);
+      for (var i = 0; i < all.length; i++) if (!all[i].firstElementChild) known.push(all[i]);
+      leafLists.set(el, known);
+    }
+    return known;
+  }
+
   // Computed style of an element, looked up once per run (null when it cannot be read).
   var styles = new Map();
 
@@ -141,14 +156,12 @@
     return counts.get(el) || 0;
   }
 
+  // One query per mark: a single attribute selector is answered far faster than a list of them.
   function unmark() {
-    var marked = document.querySelectorAll(
-      '[' + PRICE_MARK + '],[' + WEAK_MARK + '],[' + CARD_MARK + ']',
-    );
-    for (var i = 0; i < marked.length; i++) {
-      marked[i].removeAttribute(PRICE_MARK);
-      marked[i].removeAttribute(WEAK_MARK);
-      marked[i].removeAttribute(CARD_MARK);
+    var names = [PRICE_MARK, WEAK_MARK, CARD_MARK];
+    for (var n = 0; n < names.length; n++) {
+      var marked = document.querySelectorAll('[' + names[n] + ']');
+      for (var i = 0; i < marked.length; i++) marked[i].removeAttribute(names[n]);
     }
   }
 
@@ -321,10 +334,13 @@
 
   // 0: no price; 1: a bare number; 2: a currency-marked price (anyPriceOf and priceOf, without
   // reading the amount: a first amount is above zero exactly when it has a digit other than 0).
+  var DIGIT_RE = /\d/;
+  var NONZERO_DIGIT_RE = /[1-9]/;
+
   function priceKind(t) {
-    if (!/\d/.test(t)) return 0;
+    if (!DIGIT_RE.test(t)) return 0;
     var m = PRICE_RE.exec(t);
-    if (m) return /[1-9]/.test(m[1]) ? 2 : 0;
+    if (m) return NONZERO_DIGIT_RE.test(m[1]) ? 2 : 0;
     return barePriceOf(t) !== null ? 1 : 0;
   }
 
@@ -340,10 +356,15 @@
       var el = all[i];
       var t = textOf(el);
       if (t.length > 120) continue;
+      var parent = el.parentElement;
+      if (holdingParents.has(el)) {
+        // Passed over for its inner price, it still tells its parent when it reads as a price.
+        if (parent && !holdingParents.has(parent) && priceKind(t)) holdingParents.add(parent);
+        continue;
+      }
       var kind = priceKind(t);
       if (!kind) continue;
-      if (el.parentElement) holdingParents.add(el.parentElement);
-      if (holdingParents.has(el)) continue;
+      if (parent) holdingParents.add(parent);
       var inner = false;
       for (var c = el.firstElementChild; c; c = c.nextElementSibling) {
         // Children of the candidate tags have had their say above.
@@ -423,8 +444,9 @@
       resolvedHrefs.set(raw, null);
       return null;
     }
-    if (typeof a.href === 'string') {
-      known = a.href || null;
+    var property = a.href;
+    if (typeof property === 'string') {
+      known = property || null;
       // The property differs from the attribute only when the browser resolved it, and then it
       // is the browser's own serialisation of the address.
       if (known !== null && known !== raw) serialisedHrefs.add(known);
@@ -448,6 +470,7 @@
   }
 
   var pageRoot = siteRoot(pageHost);
+  var FLIPKART_ITEM_RE = /\/p\/itm/i;
 
   // The host name and path of an address the browser itself wrote out (an http or https
   // serialisation): read off the text, since a URL parse per distinct link is the dearer part
@@ -470,12 +493,13 @@
     var url = serialisedHrefs.has(href) ? serialisedParts(href) : null;
     if (!url) url = resolve(href);
     if (!url) return false;
-    if (url.hostname && siteRoot(url.hostname.toLowerCase()) !== pageRoot) return false;
+    var host = url.hostname;
+    if (host && host !== pageHost && siteRoot(host.toLowerCase()) !== pageRoot) return false;
     var path = url.pathname;
     if (path === pagePath) return false;
     if (REJECT_PATH_RE.test(path)) return false;
     if (PRODUCT_PATH_RE.test(path)) return true;
-    if (/\/p\/itm/i.test(path)) return true;
+    if (FLIPKART_ITEM_RE.test(path)) return true;
     return SLUG_ID_PATH_RE.test(path);
   }
 
@@ -507,11 +531,34 @@
     return seen.size;
   }
 
-  // Two or more product pages inside one box: a row or a grid, not a card. Answered once per
-  // box: growing, the card climb, the photo climb and the stock climb ask it of the same boxes.
+  // Two or more product pages inside one box: a row or a grid, not a card. Growing, the card
+  // climb, the photo climb and the stock climb ask it of the same boxes, so once the page's
+  // product links are listed, one walk up from each link answers it for every box.
   var severalProducts = new Map();
+  var SEVERAL = {};
+  var linkedBoxes = null;
+
+  // Each box above a product link holds that link's page, or SEVERAL once a second page joins.
+  // A walk stops at a box that already holds its page or SEVERAL: every box above it does too.
+  function noteLinkedBoxes(anchors) {
+    linkedBoxes = new Map();
+    for (var i = 0; i < anchors.length; i++) {
+      var key = withoutFragment(anchors[i].url);
+      for (var node = anchors[i].el.parentElement; node; node = node.parentElement) {
+        var held = linkedBoxes.get(node);
+        if (held === undefined) {
+          linkedBoxes.set(node, key);
+        } else if (held === SEVERAL || held === key) {
+          break;
+        } else {
+          linkedBoxes.set(node, SEVERAL);
+        }
+      }
+    }
+  }
 
   function holdsSeveralProducts(el) {
+    if (linkedBoxes !== null) return linkedBoxes.get(el) === SEVERAL;
     var known = severalProducts.get(el);
     if (known === undefined) {
       known = distinctProductHrefs(el, 2) > 1;
@@ -602,10 +649,12 @@
     return count;
   }
 
-  function plausibleTitle(t) {
+  // `letters` may be given when already counted: cleaning drops whitespace only, so a raw
+  // text's count is its cleaned text's.
+  function plausibleTitle(t, letters) {
     if (!t) return false;
     if (t.length < 5 || t.length > 140) return false;
-    var letters = asciiLetters(t);
+    if (letters === undefined) letters = asciiLetters(t);
     if (letters < 4 || letters / t.length < 0.35) return false;
     if (NOISE_RE.test(t)) return false;
     // Length gates before the patterns they guard: most candidates are long enough to pass.
@@ -638,7 +687,8 @@
       // Cleaning only drops whitespace: a raw text too short or with too few letters fails
       // cleaned too, and need not be cleaned.
       var raw = textOf(el);
-      known = raw.length >= 5 && asciiLetters(raw) >= 4 && plausibleTitle(cleanTextOf(el));
+      var letters = raw.length >= 5 ? asciiLetters(raw) : 0;
+      known = letters >= 4 && plausibleTitle(cleanTextOf(el), letters);
       plausibleLeaves.set(el, known);
     }
     return known;
@@ -684,17 +734,17 @@
       var title = attr(labelled[j], 'title');
       if (title !== null) offer(title, 'label', true);
     }
-    var all = descendantsOf(card);
+    var leaves = leavesOf(card);
     var before = true;
-    // A price without element children contains no other leaf.
+    // A price without element children contains no other leaf. One with them is not a leaf
+    // itself, and its first leaf is where the walk passes it.
     var priceHolds = priceEl.firstElementChild !== null;
-    for (var k = 0; k < all.length; k++) {
-      var el = all[k];
-      if (el === priceEl) {
+    for (var k = 0; k < leaves.length; k++) {
+      var el = leaves[k];
+      if (el === priceEl || (priceHolds && priceEl.contains(el))) {
         before = false;
         continue;
       }
-      if (el.firstElementChild || (priceHolds && priceEl.contains(el))) continue;
       if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before, true);
     }
     return best;
@@ -801,17 +851,45 @@
     return null;
   }
 
+  // Every element carrying any of the attributes, in document order: what one query for the
+  // selector list would find, from one cheap query per attribute.
+  function elementsWithAttributes(names) {
+    var lists = [];
+    for (var i = 0; i < names.length; i++) {
+      var found = document.querySelectorAll('[' + names[i] + ']');
+      if (found.length) lists.push(found);
+    }
+    if (lists.length === 1) return lists[0];
+    var seen = new Set();
+    var merged = [];
+    for (var l = 0; l < lists.length; l++) {
+      for (var k = 0; k < lists[l].length; k++) {
+        if (!seen.has(lists[l][k])) {
+          seen.add(lists[l][k]);
+          merged.push(lists[l][k]);
+        }
+      }
+    }
+    if (merged.length < 2 || merged.length === lists[0].length) return merged;
+    return merged.sort(function (a, b) {
+      if (a === b) return 0;
+      // 4: b follows a.
+      return a.compareDocumentPosition(b) & 4 ? -1 : 1;
+    });
+  }
+
   function findCards(leaves) {
     var cards = [];
     var seen = new Set();
     var anchors = productAnchors(document);
+    noteLinkedBoxes(anchors);
     for (var i = 0; i < anchors.length; i++) {
       var key = withoutFragment(anchors[i].url);
       if (seen.has(key)) continue;
       seen.add(key);
       claim(growToPrice(anchors[i].el), cards);
     }
-    var withIds = document.querySelectorAll('[id],[data-product-id],[data-pid],[data-item-id]');
+    var withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
     for (var j = 0; j < withIds.length; j++) {
       var el = withIds[j];
       if (productIdOf(el) !== null && firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
@@ -929,12 +1007,11 @@
 
   function quantityOf(card, title) {
     var best = null;
-    var all = descendantsOf(card);
-    for (var i = 0; i < all.length; i++) {
-      if (all[i].firstElementChild) continue;
+    var leaves = leavesOf(card);
+    for (var i = 0; i < leaves.length; i++) {
       // Cleaning keeps every digit: a chip without one is passed over uncleaned.
-      if (!/\d/.test(textOf(all[i]))) continue;
-      var chip = cleanTextOf(all[i]);
+      if (!DIGIT_RE.test(textOf(leaves[i]))) continue;
+      var chip = cleanTextOf(leaves[i]);
       if (chip.length > 44) continue;
       best = betterPack(best, parseQuantity(chip));
       if (best && best.weighed) return best.text;
@@ -1085,11 +1162,13 @@
   var DISABLED_BUTTON_SELECTOR = 'button[disabled],button[aria-disabled=true]';
   var disabledButtons = null;
 
-  // Whether the page has a disabled button anywhere: most have none, and one query says so for
-  // every card.
+  // Whether the page has a disabled button anywhere: most have none, and a look says so for
+  // every card. Two single selectors are answered faster than the list.
   function disabledButtonsOnPage() {
     if (disabledButtons === null) {
-      disabledButtons = document.querySelector(DISABLED_BUTTON_SELECTOR) !== null;
+      disabledButtons =
+        document.querySelector('button[disabled]') !== null ||
+        document.querySelector('button[aria-disabled=true]') !== null;
     }
     return disabledButtons;
   }
@@ -1187,12 +1266,15 @@
 
   function deliveryEta() {
     if (!document.body) return null;
-    var page = clean(document.body.innerText);
+    var drawn = text(document.body.innerText);
+    // Every gap in this pattern is a \s* between words, so it finds on the text as drawn what it
+    // finds cleaned; the page-long clean is left to the patterns that need it.
     var m =
       /deliver(?:y|ed|ing|ies)?\s*(?:in|by|within)\s*([0-9]{1,3}\s*(?:-\s*[0-9]{1,3})?\s*(?:min(?:ute)?s?|hours?|hrs?))/i.exec(
-        page,
+        drawn,
       );
     if (m) return clean(m[1]).toLowerCase();
+    var page = clean(drawn);
     m = /deliver(?:y|ed|ing|ies)?\s*(?:by|on|between)\s*((?:today|tomorrow)[^|.]{0,26})/i.exec(
       page,
     );
