@@ -354,7 +354,9 @@
     var holdingParents = new Set();
     for (var i = all.length - 1; i >= 0; i--) {
       var el = all[i];
-      var t = textOf(el);
+      // The first read of every candidate's text: it goes straight into the run's table.
+      var t = el.textContent || '';
+      texts.set(el, t);
       if (t.length > 120) continue;
       var parent = el.parentElement;
       if (holdingParents.has(el)) {
@@ -1026,7 +1028,8 @@
   // between them, and "₹15" beside "1 pack" must not read as "₹151 pack".
   function spacedText(el) {
     var parts = [];
-    var walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    // 4 is NodeFilter.SHOW_TEXT, written out: a page can replace the global.
+    var walker = document.createTreeWalker(el, 4);
     for (var node = walker.nextNode(); node; node = walker.nextNode()) parts.push(node.nodeValue);
     return parts.join(' ');
   }

@@ -18,6 +18,55 @@ const BASELINE = `(function () {
   return hits;
 })()`;
 
+// The page reads the extraction rules require on these grids, and nothing else: the baseline's
+// own walk, the opening mark queries, the struck-through styles of the selling price (its own,
+// its parent's and grandparent's) and of the list price, the drawn-text styles of the saving and
+// the unit rate, one price mark and one card mark set and cleared per card, each card's
+// descendants and photos with alt text, every product link's attribute and, once per product,
+// its resolved address, the page-wide id, label and disabled-button looks, the 24 kept photos'
+// boxes and sources, and the page's rendered text for the delivery time. It shows how much of a
+// run no logic can save.
+const REQUIRED_READS = `(function () {
+  var re = /(?:\\u20B9|Rs\\.?\\s?|INR\\s?)\\s*([\\d,]+(?:\\.\\d{1,2})?)/;
+  var all = document.querySelectorAll('div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td');
+  var n = 0;
+  for (var i = all.length - 1; i >= 0; i--) if (re.test(all[i].textContent || '')) n++;
+  ['[data-bskt-price]', '[data-bskt-bare]', '[data-bskt-card]'].forEach(function (s) {
+    n += document.querySelectorAll(s).length;
+  });
+  var cards = document.querySelectorAll('.card');
+  var spans = document.querySelectorAll('.price span');
+  var rates = document.querySelectorAll('.rate');
+  function line(el) { return getComputedStyle(el).textDecorationLine.length; }
+  function drawn(el) { var s = getComputedStyle(el); return s.textTransform.length + s.webkitTextSecurity.length; }
+  for (var c = 0; c < cards.length; c++) {
+    var selling = spans[c * 3];
+    n += line(selling) + line(selling.parentElement) + line(selling.parentElement.parentElement);
+    n += line(spans[c * 3 + 1]) + drawn(spans[c * 3 + 2]) + drawn(rates[c]);
+    selling.setAttribute('data-bskt-price', '1');
+    cards[c].setAttribute('data-bskt-card', '1');
+    n += cards[c].querySelectorAll('*').length + cards[c].querySelectorAll('img[alt]').length;
+  }
+  var anchors = document.querySelectorAll('a[href]');
+  for (var a = 0; a < anchors.length; a++) n += anchors[a].getAttribute('href').length;
+  for (var d = 0; d < anchors.length; d += 2) n += anchors[d].href.length;
+  ['[id]', '[data-product-id]', '[data-pid]', '[data-item-id]'].forEach(function (s) {
+    n += document.querySelectorAll(s).length;
+  });
+  n += document.querySelector('[aria-label],[title]') ? 1 : 0;
+  n += document.querySelector('button[disabled]') ? 1 : 0;
+  n += document.querySelector('button[aria-disabled=true]') ? 1 : 0;
+  var images = document.querySelectorAll('.card img');
+  for (var g = 0; g < 24 && g < images.length; g++) {
+    n += images[g].getBoundingClientRect().width + images[g].currentSrc.length;
+  }
+  for (var u = 0; u < cards.length; u++) {
+    spans[u * 3].removeAttribute('data-bskt-price');
+    cards[u].removeAttribute('data-bskt-card');
+  }
+  return JSON.stringify({ n: n, text: document.body.innerText.length });
+})()`;
+
 /** One card as the stores draw them: photo and name links, prices, a saving, a size, a rate. */
 function card(n: number): string {
   const path = `/pd/${40000 + n}/sample-toned-milk-${n}/`;
@@ -54,19 +103,23 @@ function median(times: number[]): number {
   return (sorted[Math.floor(mid - 0.5)]! + sorted[Math.ceil(mid - 0.5)]!) / 2;
 }
 
-/** Medians of the script and the baseline, run in turn so that both meet the same machine load. */
-async function measure(page: Page, script: string): Promise<{ script: number; baseline: number }> {
-  for (let i = 0; i < WARM_UP; i++) {
-    await timeOnce(page, script);
-    await timeOnce(page, BASELINE);
-  }
-  const scriptTimes: number[] = [];
-  const baselineTimes: number[] = [];
+interface Timing {
+  script: number;
+  baseline: number;
+  required: number;
+}
+
+/** Medians of the script, the baseline and the required reads, run in turn so that all three
+ * meet the same machine load. */
+async function measure(page: Page, script: string): Promise<Timing> {
+  const passes = [script, BASELINE, REQUIRED_READS];
+  for (let i = 0; i < WARM_UP; i++) for (const pass of passes) await timeOnce(page, pass);
+  const times: number[][] = passes.map(() => []);
   for (let i = 0; i < RUNS; i++) {
-    scriptTimes.push(await timeOnce(page, script));
-    baselineTimes.push(await timeOnce(page, BASELINE));
+    for (let k = 0; k < passes.length; k++) times[k]!.push(await timeOnce(page, passes[k]!));
   }
-  return { script: median(scriptTimes), baseline: median(baselineTimes) };
+  const [scriptTimes, baselineTimes, requiredTimes] = times.map(median) as [number, number, number];
+  return { script: scriptTimes, baseline: baselineTimes, required: requiredTimes };
 }
 
 async function main(): Promise<void> {
@@ -79,10 +132,19 @@ async function main(): Promise<void> {
       const html = url.origin === ORIGIN ? pages.get(url.pathname) : undefined;
       return html === undefined
         ? route.fulfill({ status: 404, body: '' })
-        : route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html });
+        : route.fulfill({
+            status: 200,
+            // Cross-origin isolation gives the page a timer fine enough for sub-millisecond runs.
+            headers: {
+              'Cross-Origin-Opener-Policy': 'same-origin',
+              'Cross-Origin-Embedder-Policy': 'require-corp',
+            },
+            contentType: 'text/html; charset=utf-8',
+            body: html,
+          });
     });
     const script = productExtractionScript('toned milk');
-    const rows: { cards: number; script: number; baseline: number; products: number }[] = [];
+    const rows: (Timing & { cards: number; products: number })[] = [];
     for (const cards of SIZES) {
       const page = await context.newPage();
       await page.goto(`${ORIGIN}/ps/${cards}?q=toned+milk`, { waitUntil: 'load' });
@@ -91,14 +153,21 @@ async function main(): Promise<void> {
       await page.close();
     }
     console.log(`product extraction, median of ${RUNS} runs (ms per run)`);
-    console.log('cards   script   baseline   script/baseline   products');
+    console.log(
+      'cards   script   baseline   script/baseline   required reads   required/baseline   products',
+    );
+    const cell = (value: number, width: number) => value.toFixed(2).padStart(width);
     for (const row of rows) {
       console.log(
-        `${String(row.cards).padStart(5)} ${row.script.toFixed(2).padStart(8)} ${row.baseline
-          .toFixed(2)
-          .padStart(10)} ${(row.script / row.baseline).toFixed(2).padStart(17)} ${String(
-          row.products,
-        ).padStart(10)}`,
+        [
+          String(row.cards).padStart(5),
+          cell(row.script, 8),
+          cell(row.baseline, 10),
+          cell(row.script / row.baseline, 17),
+          cell(row.required, 16),
+          cell(row.required / row.baseline, 19),
+          String(row.products).padStart(10),
+        ].join(' '),
       );
     }
     const at = (n: number) => rows.find((row) => row.cards === n)!;
