@@ -95,6 +95,20 @@ describe('pages that are not what the script expects', () => {
     expect(result.marks).toEqual([]);
   });
 
+  it('reads a page that has replaced the DOM constants a run could lean on', async () => {
+    // No size in any chip or the title, so the size search walks the card's text nodes.
+    const markup = '<div class="c"><div>Amul Taaza Toned Milk</div><div>₹27</div></div>';
+    const result = await read(BB, body(markup), 'milk', (page) =>
+      page.evaluate(() => {
+        (window as unknown as { NodeFilter: unknown }).NodeFilter = undefined;
+        (window as unknown as { Node: unknown }).Node = undefined;
+      }),
+    );
+    expect(result.products.map((p) => [p.title, p.price, p.quantity])).toEqual([
+      ['Amul Taaza Toned Milk', 27, null],
+    ]);
+  });
+
   it('survives a page whose hosts and paths are odd', async () => {
     const result = await read(
       'https://www.flipkart.com/',
