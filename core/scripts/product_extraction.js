@@ -1228,14 +1228,10 @@
 
   var soldOutWordsAround = new Map();
 
-  // Whether any element the climb below may examine could say sold out. Its wording lies in the
-  // text of the highest of them, so one loose test of that box (shared by its cards) and a look
-  // at the elements' own attributes clear most cards without the climb's counts.
-  function maySaySoldOut(el) {
-    var chain = [];
-    for (var node = el; chain.length < 3 && node && node !== body; node = node.parentElement) {
-      chain.push(node);
-    }
+  // Whether any element of the stock chain could say sold out. Its wording lies in the text of
+  // the highest of them, so one loose test of that box (shared by its cards) and a look at the
+  // elements' own attributes clear most cards without reading their rendered text.
+  function maySaySoldOut(chain) {
     if (!chain.length) return false;
     if (disabledButtonsOnPage()) return true;
     var top = chain[chain.length - 1];
@@ -1249,19 +1245,26 @@
     return false;
   }
 
-  // Climbs a little past the card, but never into a box that holds a second card or more
-  // prices than one card shows: on a grid without links that box is the whole grid, and one
-  // sold-out tile would mark every tile out of stock.
-  function soldOut(el) {
-    if (!maySaySoldOut(el)) return false;
+  // The elements the stock test examines: the card, then up to two boxes above it, but never a
+  // box that holds a second card or more prices than one card shows: on a grid without links
+  // that box is the whole grid, and one sold-out tile would mark every tile out of stock.
+  function stockChain(el) {
+    var chain = [];
     var node = el;
     for (var i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
       if (i > 0) {
-        if (textLonger(node, 400) || holdsSeveralProducts(node)) return false;
-        if (marksIn(cardMarks, node) > 1 || marksIn(priceMarks, node) > 2) return false;
+        if (textLonger(node, 400) || holdsSeveralProducts(node)) break;
+        if (marksIn(cardMarks, node) > 1 || marksIn(priceMarks, node) > 2) break;
       }
-      if (soldOutHere(node)) return true;
+      chain.push(node);
     }
+    return chain;
+  }
+
+  function soldOut(el) {
+    var chain = stockChain(el);
+    if (!maySaySoldOut(chain)) return false;
+    for (var i = 0; i < chain.length; i++) if (soldOutHere(chain[i])) return true;
     return false;
   }
 
@@ -1310,7 +1313,7 @@
       var card = cards[i];
       var priceEl = firstPriceIn(card);
       if (!priceEl) continue;
-      var priceText = priceEl.textContent || '';
+      var priceText = textOf(priceEl);
       var price = anyPriceOf(priceText);
       if (price === null) continue;
       var title = titleOf(card, priceEl);
