@@ -231,6 +231,9 @@ describe('offer fields', () => {
       ['Delivery by Tomorrow 6 AM - 9 AM | Change', 'Tomorrow 6 AM - 9 AM'],
       ['Delivery between today 4 PM. Change', 'today 4 PM'],
       ['⚡ 11 MINS', '11 mins'],
+      // Words split over blocks and lines: the drawn text has runs of breaks between them.
+      ['<div>Delivery</div>\n   <div>in  10 -\n 12\n\n</div><p>mins</p>', '10 - 12 mins'],
+      ['<div>Delivery by</div><div>Tomorrow\n\n   7 AM</div>', 'Tomorrow 7 AM'],
       ['Free delivery above ₹199', null],
       ['', null],
     ])('reads %j as %j', async (banner, eta) => {
