@@ -86,6 +86,7 @@ function deferred<T>(): Deferred<T> {
 function setUp(
   options: {
     n?: number;
+    links?: CompareLink[];
     seed?: () => Promise<void>;
     compare?: (snapshots: readonly PriceSnapshot[]) => Promise<ComparisonResult>;
     fetchers?: StoreWorkerFactory;
@@ -99,7 +100,7 @@ function setUp(
   const compare =
     options.compare ?? (async (s) => backendCard([...new Set(s.map((x) => x.platform))]));
   const run = new ComparisonRun(
-    { query: 'toned milk', links: links(options.n ?? 8), location },
+    { query: 'toned milk', links: options.links ?? links(options.n ?? 8), location },
     {
       api: {
         saveAndCompare: (snapshots) => {
@@ -367,6 +368,25 @@ describe('ComparisonRun reports and disposal', () => {
     expect(t.run._results.get('Zepto')?.status).toBe('ok');
     expect(t.run._results.get('BlinkIt')?.status).toBe('ok');
   });
+
+  it.each([
+    ['ok', ok('BlinkIt')],
+    ['empty', empty('BlinkIt')],
+  ])(
+    'a store listed twice finishes; its second link reporting %s frees its slot',
+    async (_n, second) => {
+      const t = setUp({ links: [...links(3), ...links(1)] });
+      await t.begin();
+      await t.report(ok('BlinkIt'));
+      expect(t.started).toEqual(['BlinkIt', 'Zepto', 'Instamart', 'BlinkIt']);
+      await t.report(second);
+      for (const p of ['Zepto', 'Instamart']) await t.report(empty(p));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(t.run._active).toEqual([]);
+      expect(t.run._results.get('BlinkIt')?.status).toBe('ok');
+      expect(t.run.finished).toBe(true);
+    },
+  );
 
   it('after dispose nothing happens: no reports, comparisons, rebuilds or fetchers', async () => {
     const inFlight = deferred<ComparisonResult>();

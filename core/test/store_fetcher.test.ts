@@ -19,7 +19,7 @@ import {
   seedScript,
 } from '../src/services/store_location';
 import { dmartSnapshots } from '../src/workers/dmart_catalogue';
-import { StoreFetcher, type StoreFetchResult } from '../src/workers/store_fetcher';
+import { SCRIPT_LIMIT_MS, StoreFetcher, type StoreFetchResult } from '../src/workers/store_fetcher';
 
 const QUERY = ' toned milk ';
 const area = new ResolvedLocation({
@@ -53,6 +53,8 @@ class FakeWebView implements WebViewController {
   callbacks: WebViewCallbacks = {};
   wideViewPort = false;
   disposed = false;
+  /** Runs as a load is asked for, before `loadUrl` resolves. */
+  onLoad: (url: string) => void | Promise<void> = () => {};
   private readonly _counts = new Map<Label, number>();
 
   constructor(
@@ -69,6 +71,7 @@ class FakeWebView implements WebViewController {
 
   async loadUrl(url: string) {
     this.loads.push(url);
+    await this.onLoad(url);
   }
   async runJavaScript(script: string) {
     await this.runJavaScriptReturningResult(script);
@@ -323,6 +326,73 @@ describe('StoreFetcher reporting', () => {
     expect(reports).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(700);
     expect(reports[0]!.snapshots).toHaveLength(2);
+  });
+});
+
+describe('StoreFetcher with a page that hangs or fails mid-pass', () => {
+  const never = () => new Promise<never>(() => {});
+  const mainFrameError = { url: BLINKIT.url, description: 'x', isForMainFrame: true };
+
+  it.each<[string, Answers, number]>([
+    // The gate waits for the seeding, which waits for the storage script.
+    ['a storage script', { storage: never, extract: passes(offers(12)) }, 800 + SCRIPT_LIMIT_MS],
+    [
+      'the first extraction',
+      { extract: (n) => (n === 0 ? never() : answer(offers(12))) },
+      800 + 200 + SCRIPT_LIMIT_MS + 700,
+    ],
+  ])('reads on past %s that never answers', async (_name, answers, by) => {
+    const { fetcher, view, reports } = setup(BLINKIT, answers);
+    await fetcher.start();
+    view.callbacks.onPageStarted!(BLINKIT.url);
+    await vi.advanceTimersByTimeAsync(by);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]!.status).toBe('ok');
+    expect(reports[0]!.snapshots).toHaveLength(12);
+    // The position went in even though the storage script before it hung.
+    expect(view.count('geo')).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['while the pressed gate settles', { gate: () => '"Use my current location"' }, 1000],
+    ['while the photos load', {}, 900],
+  ])('a report %s ends the pass: no photo script, no extraction', async (_name, more, at) => {
+    const { fetcher, view, reports } = setup(BLINKIT, { ...more, extract: passes(offers(3)) });
+    await fetcher.start();
+    await vi.advanceTimersByTimeAsync(at);
+    const before = view.labels().length;
+    view.callbacks.onResourceError!(mainFrameError);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reports).toEqual([{ platform: 'BlinkIt', status: 'error', snapshots: [] }]);
+    expect(view.labels().slice(before)).toEqual([]);
+    expect(view.count('extract')).toBe(0);
+  });
+
+  it('a main-frame failure while the page loads leaves no timer running', async () => {
+    const { fetcher, view, reports } = setup(DMART, { ready: () => false });
+    view.onLoad = () => view.callbacks.onResourceError!(mainFrameError);
+    await fetcher.start();
+    expect(reports.map((r) => r.status)).toEqual(['error']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('disposed while its page is loading, it still releases the web view', async () => {
+    const { fetcher, view, reports } = setup(BLINKIT, { extract: passes(offers(12)) });
+    let release = () => {};
+    view.onLoad = (url) =>
+      url === BLINKIT.url ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const starting = fetcher.start();
+    await vi.advanceTimersByTimeAsync(0);
+    await fetcher.dispose();
+    release();
+    await starting;
+    expect(view.loads).toEqual([BLINKIT.url, 'about:blank']);
+    expect(view.disposed).toBe(true);
+    expect(fetcher.controller).toBeNull();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reports).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -590,6 +660,28 @@ describe('DMart in the fetcher', () => {
     expect(reports[0]!.snapshots.map((s) => s.matchedVia)).toEqual(Array(12).fill('card'));
   });
 
+  it('a ready check answered after the report and disposal arms no deadline', async () => {
+    let answerReady: (value: unknown) => void = () => {};
+    const { fetcher, reports } = setup(
+      DMART,
+      { ready: () => new Promise((resolve) => (answerReady = resolve)), extract: passes([]) },
+      {
+        pincode: servedCatalogue({
+          isPincodeServiceable: 'true',
+          storePincodeDetails: { storeId: 10699 },
+        }),
+        catalogue: servedCatalogue({ products: [milkGroup] }),
+      },
+    );
+    await fetcher.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports.map((r) => r.status)).toEqual(['ok']);
+    await fetcher.dispose();
+    answerReady(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('ignores a catalogue answer that arrives after the page reported', async () => {
     let release: (r: HttpResponse) => void = () => {};
     const { fetcher, reports } = setup(
@@ -665,12 +757,15 @@ describe('dmartSnapshots', () => {
     expect(read(group).map((s) => s.title)).toEqual([title]);
   });
 
-  it('skips variants without a readable price or any title, and groups without variants', () => {
+  it('skips variants without a readable price above zero or any title, and empty groups', () => {
     const group = {
       sKUs: [
         { name: 'No price', invStatus: 2 },
         { name: 'Text price', priceSALE: 'twelve', invStatus: 2 },
         { name: 'Empty price', priceSALE: '', invStatus: 2 },
+        { name: 'Negative price', priceSALE: '-5', invStatus: 2 },
+        { name: 'Zero price', priceSALE: 0, invStatus: 2 },
+        { name: 'Endless price', priceSALE: '1e999', invStatus: 2 },
         { priceSALE: 5, invStatus: 2 },
         { name: 'Kept', priceSALE: ' 12.50 ', invStatus: 2 },
         'not an object',

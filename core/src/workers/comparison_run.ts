@@ -177,11 +177,16 @@ export class ComparisonRun {
 
   _onResult(result: StoreFetchResult): void {
     if (this._disposed) return;
-    if (this._results.get(result.platform)?.status === 'ok') return;
-    // Map.set keeps a replaced key in its first position: the order stores first reported.
-    this._results.set(result.platform, result);
+    // Every link of the reporting store frees its slot, even when its report is ignored: a
+    // repeated key must not keep the run from finishing.
     this._active = this._active.filter((link) => link.platform !== result.platform);
     this._fillSlots();
+    if (this._results.get(result.platform)?.status === 'ok') {
+      this._rebuild();
+      return;
+    }
+    // Map.set keeps a replaced key in its first position: the order stores first reported.
+    this._results.set(result.platform, result);
     // Armed before the rebuild, so no listener ever sees the last report without its comparison
     // pending (it would take the run for finished).
     if (this._debounce !== null) this._clock.clearTimeout(this._debounce);

@@ -102,7 +102,8 @@ export function dmartSnapshots(body: string, context: DmartSnapshotContext): Pri
 
     for (const variant of chosen) {
       const price = decimal(variant.priceSALE);
-      if (price === null) continue;
+      // A free or negative price is a catalogue glitch, never an offer.
+      if (price === null || !Number.isFinite(price) || price <= 0) continue;
       let title = variant.name?.trim() ?? '';
       if (title === '') {
         if (groupName === '') continue;

@@ -43,6 +43,8 @@ export const DMART_ANSWER_INTERVAL_MS = 700;
 export const DMART_HOLD_MS = 1000;
 /** The deadline re-armed once DMart's area is confirmed. */
 export const DMART_CONFIRMED_DEADLINE_MS = 16_000;
+/** Longest wait for any one page script; a page that never answers it is read on regardless. */
+export const SCRIPT_LIMIT_MS = 5000;
 /** `unsupported` is reported on the next turn, after the current frame. */
 export const UNSUPPORTED_REPORT_DELAY_MS = 0;
 /** A pass with this many offers is as good as the page gets. */
@@ -119,7 +121,7 @@ export class StoreFetcher {
   private _pollTimer: Timer | null = null;
   private _deadlineTimer: Timer | null = null;
   private _dmartAnswerTimer: Timer | null = null;
-  /** Waits inside a pass (gate settling, photos loading), cut short by a report or disposal. */
+  /** Waits inside a pass (scripts, gate settling, photos), cut short by a report or disposal. */
   private readonly _sleeps = new Map<unknown, () => void>();
 
   private _gatePressed = false;
@@ -165,16 +167,24 @@ export class StoreFetcher {
       const parsed = parseUri(url);
       if (parsed === null || parsed.scheme === null) throw new TypeError(`Not a URL: ${url}`);
       await created.loadUrl(url);
+      if (this._disposed) {
+        // disposed while the load was being asked for: the view is released here, not leaked
+        await created.loadUrl('about:blank').catch(() => undefined);
+        await created.dispose().catch(() => undefined);
+        return;
+      }
       this._controller = created;
       if (this._isDMart) await created.setUseWideViewPort(true);
     } catch {
       if (created && this._controller === null) await created.dispose().catch(() => undefined);
+      if (this._isDone()) return;
       this._after(UNSUPPORTED_REPORT_DELAY_MS, () =>
         this._report({ platform: this.config.link.platform, status: 'unsupported', snapshots: [] }),
       );
       return;
     }
-    if (this._disposed) return;
+    // A main-frame failure may have been reported while the page was loading.
+    if (this._isDone()) return;
     if (this._isDMart) {
       this._startAnsweringDmartLocation();
       void this._fetchDmartDirect();
@@ -221,13 +231,19 @@ export class StoreFetcher {
     const controller = this._controller;
     if (!controller) return;
     const { link, location } = this.config;
-    try {
-      if (this._isDMart) await controller.runJavaScript(desktopViewSource);
-      const storage = seedScript(link.url, location);
-      if (storage !== '') await controller.runJavaScript(storage);
-      await controller.runJavaScript(geolocationScript(location.latitude, location.longitude));
-    } catch {
-      // a page that refuses the seeding is read as it is
+    const scripts = [
+      this._isDMart ? desktopViewSource : '',
+      seedScript(link.url, location),
+      geolocationScript(location.latitude, location.longitude),
+    ];
+    for (const script of scripts) {
+      if (this._isDone()) return;
+      if (script === '') continue;
+      try {
+        await this._limited(controller.runJavaScript(script));
+      } catch {
+        // a refused or hung script: the next one still goes in, and the page is read as it is
+      }
     }
   }
 
@@ -242,7 +258,9 @@ export class StoreFetcher {
     }
     if (this._isDone()) return;
     try {
-      const label = scriptWord(await controller.runJavaScriptReturningResult(locationGateSource));
+      const label = scriptWord(
+        await this._limited(controller.runJavaScriptReturningResult(locationGateSource)),
+      );
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
       await this._sleep(GATE_SETTLE_MS);
@@ -268,16 +286,20 @@ export class StoreFetcher {
     this._busy = true;
     try {
       if (!this._isDMart) await this._clearLocationGate(controller);
+      if (this._isDone()) return;
       if (this._photoPasses < 1 && this._wantsPhotos(this._best)) {
         this._photoPasses += 1;
         try {
-          await controller.runJavaScript(prepareImagesSource);
+          await this._limited(controller.runJavaScript(prepareImagesSource));
           await this._sleep(IMAGE_SETTLE_MS);
         } catch {
           // photos load as they will
         }
+        if (this._isDone()) return;
       }
-      const raw = await controller.runJavaScriptReturningResult(this._extractionScript);
+      const raw = await this._limited(
+        controller.runJavaScriptReturningResult(this._extractionScript),
+      );
       if (this._isDone()) return;
       const result = decodeExtractionResult(raw);
       const products = result.products;
@@ -409,15 +431,18 @@ export class StoreFetcher {
     this._answerBusy = true;
     const pincode = this.config.location.pincode;
     try {
-      const ready = await controller.runJavaScriptReturningResult(
-        dmartLocationReadyScript(pincode),
+      const ready = await this._limited(
+        controller.runJavaScriptReturningResult(dmartLocationReadyScript(pincode)),
       );
+      if (this._isDone()) return;
       if (ready === true || String(ready).replace(/"/g, '') === 'true') {
         this._confirmDmartLocation();
         return;
       }
       if (!this._pincodeChosen) {
-        const answer = await controller.runJavaScriptReturningResult(pincodeAnswerScript(pincode));
+        const answer = await this._limited(
+          controller.runJavaScriptReturningResult(pincodeAnswerScript(pincode)),
+        );
         if (scriptWord(answer) === 'chosen') this._pincodeChosen = true;
       }
     } catch {
@@ -429,7 +454,7 @@ export class StoreFetcher {
 
   /** Offers read before DMart showed the area are dropped; reading starts over for it. */
   private _confirmDmartLocation(): void {
-    if (this._locationConfirmed) return;
+    if (this._locationConfirmed || this._isDone()) return;
     this._locationConfirmed = true;
     this._best = [];
     this._staleCount = 0;
@@ -461,11 +486,44 @@ export class StoreFetcher {
 
   private _sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this._isDone()) return resolve();
       const handle = this._clock.setTimeout(() => {
         this._sleeps.delete(handle);
         resolve();
       }, ms);
       this._sleeps.set(handle, resolve);
+    });
+  }
+
+  /**
+   * A page script's answer, or a failure once `SCRIPT_LIMIT_MS` passes without one (or the
+   * fetcher reports or is disposed first), so no hung script holds up a pass.
+   */
+  private _limited<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      if (this._isDone()) {
+        work.catch(() => undefined);
+        return reject(new Error('The fetcher stopped.'));
+      }
+      const handle = this._clock.setTimeout(() => {
+        this._sleeps.delete(handle);
+        reject(new Error('The page did not answer the script in time.'));
+      }, SCRIPT_LIMIT_MS);
+      this._sleeps.set(handle, () => reject(new Error('The fetcher stopped.')));
+      const settle = () => {
+        this._clock.clearTimeout(handle);
+        this._sleeps.delete(handle);
+      };
+      work.then(
+        (value) => {
+          settle();
+          resolve(value);
+        },
+        (error: unknown) => {
+          settle();
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
     });
   }
 
