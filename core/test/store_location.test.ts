@@ -54,7 +54,7 @@ function storeLocation(http = fakeHttp().client, cookies = fakeCookies().store) 
 const ok = (body: unknown): HttpResponse => ({ status: 200, body: JSON.stringify(body) });
 
 describe('cookiesFor', () => {
-  it('gives the 21 cookies in order, for the right origins, with the exact values', () => {
+  it('gives the 21 cookies store by store in link order, for the right origins, with the exact values', () => {
     const cookies = storeLocation().cookiesFor(koramangala);
     expect(cookies.map((c) => `${c.domain} ${c.name}=${c.value}`)).toEqual([
       'https://blinkit.com gr_1_lat=12.9352',
@@ -65,19 +65,19 @@ describe('cookiesFor', () => {
       'https://www.blinkit.com gr_1_lon=77.6245',
       'https://www.blinkit.com gr_1_locality=Koramangala',
       'https://www.blinkit.com gr_1_landmark=Koramangala, Bengaluru',
-      'https://www.jiomart.com app_location_details={"country":"INDIA","country_iso_code":"IN","city":"BENGALURU URBAN","pincode":"560034","state":"TAMIL_NADU"}',
-      'https://www.jiomart.com app_geolocation={"latitude":"12.9352","longitude":"77.6245"}',
-      'https://jiomart.com app_location_details={"country":"INDIA","country_iso_code":"IN","city":"BENGALURU URBAN","pincode":"560034","state":"TAMIL_NADU"}',
-      'https://jiomart.com app_geolocation={"latitude":"12.9352","longitude":"77.6245"}',
+      'https://www.swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
+      'https://swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
+      'https://www.swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
       'https://www.bigbasket.com _bb_pin_code=560034',
       'https://www.bigbasket.com _bb_locSrc=pincode',
       'https://bigbasket.com _bb_pin_code=560034',
       'https://bigbasket.com _bb_locSrc=pincode',
+      'https://www.jiomart.com app_location_details={"country":"INDIA","country_iso_code":"IN","city":"BENGALURU URBAN","pincode":"560034","state":"TAMIL_NADU"}',
+      'https://www.jiomart.com app_geolocation={"latitude":"12.9352","longitude":"77.6245"}',
+      'https://jiomart.com app_location_details={"country":"INDIA","country_iso_code":"IN","city":"BENGALURU URBAN","pincode":"560034","state":"TAMIL_NADU"}',
+      'https://jiomart.com app_geolocation={"latitude":"12.9352","longitude":"77.6245"}',
       'https://www.dmart.in guest={"preferredPIN":560034,"preferredStore":10687,"preferredCity":"Bengaluru","preferredArea":"Bangalore Bazaar","isLoggedIn":false}',
       'https://dmart.in guest={"preferredPIN":560034,"preferredStore":10687,"preferredCity":"Bengaluru","preferredArea":"Bangalore Bazaar","isLoggedIn":false}',
-      'https://www.swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
-      'https://swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
-      'https://www.swiggy.com userLocation={"lat":12.9352,"lng":77.6245,"address":"Koramangala, Bengaluru","area":"Koramangala"}',
     ]);
     expect(new Set(cookies.map((c) => c.path))).toEqual(new Set(['/']));
   });

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
+import { STORE_PROFILES } from '@vantrel/core/stores';
 
 /** A colour as 32-bit ARGB (0xAARRGGBB). */
 export type Argb = number;
@@ -241,26 +242,22 @@ export function useTheme(): ThemeData {
   return useContext(ThemeContext) ?? AppTheme.light;
 }
 
-const STORE_COLORS: Readonly<Record<string, Argb>> = {
-  BlinkIt: 0xffe8b923,
-  Zepto: 0xff7b2d8e,
-  Instamart: 0xfffc8019,
-  BigBasket: 0xff6ba524,
-  JioMart: 0xff0c7ec2,
-  DMart: 0xff2e7d32,
-  Amazon: 0xffe47911,
+// The stores' colours come from their profiles; these are keys of brands that are not stores here.
+const OTHER_BRAND_COLORS: Readonly<Record<string, Argb>> = {
   AmazonFresh: 0xff2e8b57,
-  FlipkartMinutes: 0xffd1447e,
   Uber: 0xff1b1f23,
   Ola: 0xff00b359,
   Rapido: 0xffffb000,
 };
 
+const STORE_COLORS: ReadonlyMap<string, Argb> = new Map([
+  ...STORE_PROFILES.map((store): [string, Argb] => [store.key, store.brand.color]),
+  ...Object.entries(OTHER_BRAND_COLORS),
+]);
+
 export const StoreColors = {
   /** The store's brand colour (keys match exactly, case included); the palette's brand otherwise. */
   of(storeKey: string, palette: AppPalette): Argb {
-    return Object.prototype.hasOwnProperty.call(STORE_COLORS, storeKey)
-      ? STORE_COLORS[storeKey]!
-      : palette.brand;
+    return STORE_COLORS.get(storeKey) ?? palette.brand;
   },
 };

@@ -1,4 +1,5 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { STORE_PROFILES } from '@vantrel/core/stores';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -17,13 +18,9 @@ export interface OfferActions {
 }
 
 /** The stores whose cart the app can fill by script. */
-export const CART_STORES: ReadonlySet<string> = new Set([
-  'BlinkIt',
-  'Instamart',
-  'Zepto',
-  'FlipkartMinutes',
-  'Amazon',
-]);
+export const CART_STORES: ReadonlySet<string> = new Set(
+  STORE_PROFILES.filter((store) => store.cart).map((store) => store.key),
+);
 
 /** The price text of an offer row ("₹45", "₹4.50"). */
 export const _price = priceText;

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { readJson, ownedList } from './json_record';
 import type { ResolvedLocation } from './location';
+import { decodeStoreKey, type StoreKey } from '../stores';
 
 const compareLinkSchema = z.object({
   platform: z.string(),
@@ -12,12 +13,16 @@ const compareLinkSchema = z.object({
 
 /** One store's search link for one query. */
 export class CompareLink {
+  /** The store key as the backend sent it; reports and snapshots carry it unchanged. */
   readonly platform: string;
+  /** The store it names (case aside), or null for a store this build does not know. */
+  readonly store: StoreKey | null;
   readonly label: string;
   readonly url: string;
 
   constructor(fields: { platform: string; label: string; url: string }) {
     this.platform = fields.platform;
+    this.store = decodeStoreKey(fields.platform);
     this.label = fields.label;
     this.url = fields.url;
     Object.freeze(this);

@@ -1,4 +1,4 @@
-import { STORE_ORIGINS, ZEPTO_SECOND_ORIGIN, type StoreKey } from '../store_origins';
+import { STORE_PROFILES, type StoreKey } from '../stores';
 
 /** A store the user can sign in to inside the app. */
 export interface StoreAccount {
@@ -12,59 +12,21 @@ export interface StoreAccount {
   readonly autoOpen: boolean;
 }
 
-const blinkit = STORE_ORIGINS.BlinkIt.origin;
-const zepto = STORE_ORIGINS.Zepto.origin;
-const swiggy = STORE_ORIGINS.Instamart.origin;
-const flipkart = STORE_ORIGINS.FlipkartMinutes.origin;
-const amazon = STORE_ORIGINS.Amazon.origin;
-
-function account(value: StoreAccount): StoreAccount {
-  return Object.freeze({ ...value, probeUrls: Object.freeze([...value.probeUrls]) });
-}
-
 /**
- * The stores that support signing in, in the order the connections screen lists and probes them.
- * BigBasket, JioMart and DMart are read as a guest.
+ * The stores that support signing in, in link order, which is the order the connections screen
+ * lists and probes them. The others are read as a guest.
  */
 export const StoreAccount = {
-  all: Object.freeze([
-    account({
-      key: 'BlinkIt',
-      label: 'Blinkit',
-      signInUrl: `${blinkit}/`,
-      probeUrls: [`${blinkit}/account`, `${blinkit}/`],
-      autoOpen: true,
-    }),
-    account({
-      key: 'Zepto',
-      label: 'Zepto',
-      signInUrl: `${zepto}/account`,
-      probeUrls: [`${zepto}/account`, `${ZEPTO_SECOND_ORIGIN}/account`],
-      autoOpen: false,
-    }),
-    account({
-      key: 'Instamart',
-      label: 'Instamart',
-      signInUrl: `${swiggy}/instamart`,
-      probeUrls: [`${swiggy}/my-account`, `${swiggy}/instamart`, `${swiggy}/`],
-      autoOpen: true,
-    }),
-    account({
-      key: 'FlipkartMinutes',
-      label: 'Flipkart Minutes',
-      signInUrl: `${flipkart}/`,
-      probeUrls: [`${flipkart}/`],
-      autoOpen: true,
-    }),
-    account({
-      key: 'Amazon',
-      label: 'Amazon',
-      signInUrl: `${amazon}/ap/signin`,
-      probeUrls: [`${amazon}/gp/css/homepage.html`, `${amazon}/`],
-      autoOpen: false,
-    }),
-  ] as const satisfies readonly StoreAccount[]),
+  all: signInAccounts(),
 };
+
+function signInAccounts(): readonly [StoreAccount, ...StoreAccount[]] {
+  const accounts = STORE_PROFILES.flatMap(({ key, label, signIn }): StoreAccount[] =>
+    signIn === null ? [] : [Object.freeze({ key, label, ...signIn })],
+  );
+  if (accounts.length === 0) throw new Error('No store supports signing in.');
+  return Object.freeze(accounts) as unknown as readonly [StoreAccount, ...StoreAccount[]];
+}
 
 /** What the app knows about one store's session. */
 export const StoreLinkState = {

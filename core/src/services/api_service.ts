@@ -6,7 +6,7 @@ import { readJson } from '../models/json_record';
 import { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
-import { STORE_ORIGINS } from '../store_origins';
+import { STORE_PROFILES } from '../stores';
 import { formatCoordinate, withQuery } from '../util/uri';
 
 /** Every backend request gives up after this long. */
@@ -55,7 +55,8 @@ export class ApiService {
 
   /**
    * The store search links for a query and area: a position when both coordinates are given,
-   * else a pincode when given. DMart's own link is added last when the backend left DMart out.
+   * else a pincode when given. A store the app always searches (DMart) is added last, with its
+   * own link, when the backend left it out.
    */
   async getCompareLinks(
     query: string,
@@ -72,8 +73,12 @@ export class ApiService {
     const response = await this._get(this._url('/api/v1/compare-links', params), LABEL_SEARCH);
     const body = readJson(compareLinksBody, JSON.parse(response.body), 'compare links answer');
     const links = body.links.map((link) => CompareLink.fromJson(link));
-    if (!links.some((link) => link.platform.toLowerCase() === 'dmart')) {
-      links.push(ApiService._dmartLink(query));
+    for (const store of STORE_PROFILES) {
+      const key = store.key.toLowerCase();
+      if (!store.addedWhenMissing || links.some((l) => l.platform.toLowerCase() === key)) continue;
+      links.push(
+        new CompareLink({ platform: store.key, label: store.label, url: store.searchUrl(query) }),
+      );
     }
     return new CompareSearch({ links, location: ResolvedLocation.fromJson(body.location) });
   }
@@ -184,10 +189,5 @@ export class ApiService {
       // Not JSON: fall through to the composed message.
     }
     return `${label} failed (${response.status}).`;
-  }
-
-  private static _dmartLink(query: string): CompareLink {
-    const url = withQuery(STORE_ORIGINS.DMart.origin + '/search', [['searchTerm', query]]);
-    return new CompareLink({ platform: 'DMart', label: 'DMart', url });
   }
 }

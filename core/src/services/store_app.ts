@@ -1,5 +1,5 @@
 import type { UrlLauncher } from '../platform/url_launcher';
-import { STORE_ORIGINS, hostIsWithin } from '../store_origins';
+import { profileForHost } from '../stores';
 import { parseUri } from '../util/uri';
 
 /** Hands offer links to the stores' own Android apps. */
@@ -21,9 +21,8 @@ export const StoreApp = {
     return false;
   },
 
-  /** Whether the store's app opens a search page link; JioMart's app does not. */
+  /** Whether the store's app opens a search page link; a host of no known store is trusted to. */
   handlesSearchLinks(url: string): boolean {
-    const host = parseUri(url)?.host ?? '';
-    return !hostIsWithin(host, STORE_ORIGINS.JioMart.domain);
+    return profileForHost(parseUri(url)?.host ?? '')?.app.opensSearchLinks ?? true;
   },
 } as const;

@@ -1,17 +1,15 @@
 // Makes store pages open already set to the user's delivery area: the stores' own location
 // cookies, their page-storage keys, and the answer to their pincode pop-ups. DMart's cookie
 // names a DMart store, so the store serving a pincode is asked of DMart and remembered.
-import { blinkitStorageSeedSource } from '../generated/blinkit_storage_seed';
 import { dmartLocationReadySource } from '../generated/dmart_location_ready';
-import { flipkartStorageSeedSource } from '../generated/flipkart_storage_seed';
-import { jiomartStorageSeedSource } from '../generated/jiomart_storage_seed';
 import { pincodeAnswerSource } from '../generated/pincode_answer';
-import { zeptoStorageSeedSource } from '../generated/zepto_storage_seed';
 import type { ResolvedLocation } from '../models/location';
 import type { CookieStore } from '../platform/cookie_store';
 import type { HttpClient } from '../platform/http_client';
-import { DMART_API_ORIGIN, STORE_ORIGINS, hostIsWithin } from '../store_origins';
-import { formatCoordinate, parseUri } from '../util/uri';
+import { DMART_API_ORIGIN, profileForHost, STORE_PROFILES } from '../stores';
+import { fillScript, seedingArea } from '../stores/store_profile';
+import { parseUri } from '../util/uri';
+import { scriptString } from './script_answer';
 
 /** The user agent DMart's interfaces are sent, as a phone's browser would send it. */
 export const DMART_USER_AGENT = 'Mozilla/5.0 (Linux; Android 14; Mobile) Chrome/120.0';
@@ -89,75 +87,20 @@ export function defaultDmartStore(pincode: string): DmartStoreInfo {
   return DMART_FALLBACK_STORE;
 }
 
-/** A text as a JS string literal; U+2028/2029 escaped, as older engines reject them raw. */
-function jsonLiteral(text: string): string {
-  return JSON.stringify(text)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
-
-/** A script with each `__NAME__` placeholder replaced by its (already literal) value. */
-function fillScript(source: string, values: Readonly<Record<string, string>>): string {
-  let script = source;
-  for (const [name, literal] of Object.entries(values)) {
-    script = script.split(`__${name}__`).join(literal);
-  }
-  return script;
-}
-
-/** The district, else the locality. */
-function cityOf(location: ResolvedLocation): string {
-  return location.district !== '' ? location.district : location.locality;
-}
-
 /** The storage script for the store whose page URL is given; empty when that store needs none. */
 export function seedScript(url: string, location: ResolvedLocation): string {
-  const host = parseUri(url)?.host ?? '';
-  const latitude = formatCoordinate(location.latitude);
-  const longitude = formatCoordinate(location.longitude);
-  if (hostIsWithin(host, STORE_ORIGINS.BlinkIt.domain)) {
-    return fillScript(blinkitStorageSeedSource, {
-      LATITUDE: latitude,
-      LONGITUDE: longitude,
-      LOCALITY_JSON: jsonLiteral(location.locality),
-      LABEL_JSON: jsonLiteral(location.label),
-      // The store's "cityName" takes the state.
-      STATE_JSON: jsonLiteral(location.state),
-    });
-  }
-  if (hostIsWithin(host, STORE_ORIGINS.JioMart.domain)) {
-    return fillScript(jiomartStorageSeedSource, {
-      LATITUDE: latitude,
-      LONGITUDE: longitude,
-      PINCODE_JSON: jsonLiteral(location.pincode),
-      CITY_JSON: jsonLiteral(cityOf(location)),
-      STATE_JSON: jsonLiteral(location.state),
-      LABEL_JSON: jsonLiteral(location.label),
-    });
-  }
-  if (hostIsWithin(host, STORE_ORIGINS.FlipkartMinutes.domain)) {
-    return fillScript(flipkartStorageSeedSource, {
-      PINCODE_JSON: jsonLiteral(location.pincode),
-    });
-  }
-  if (host.includes('zepto')) {
-    return fillScript(zeptoStorageSeedSource, {
-      LATITUDE: latitude,
-      LONGITUDE: longitude,
-      PINCODE_JSON: jsonLiteral(location.pincode),
-    });
-  }
-  return '';
+  const storageScript = profileForHost(parseUri(url)?.host ?? '')?.seeding.storageScript;
+  return storageScript ? storageScript(seedingArea(location)) : '';
 }
 
 /** The pincode script: types the pincode and picks the store's suggestion ("chosen", "typed", null). */
 export function pincodeAnswerScript(pincode: string): string {
-  return fillScript(pincodeAnswerSource, { PINCODE_JSON: jsonLiteral(pincode) });
+  return fillScript(pincodeAnswerSource, { PINCODE_JSON: scriptString(pincode) });
 }
 
 /** DMart's ready check: true once the page is set to the pincode. */
 export function dmartLocationReadyScript(pincode: string): string {
-  return fillScript(dmartLocationReadySource, { PINCODE_JSON: jsonLiteral(pincode) });
+  return fillScript(dmartLocationReadySource, { PINCODE_JSON: scriptString(pincode) });
 }
 
 /** A JSON member read as a whole number from its text form; null when it does not read. */
@@ -215,78 +158,19 @@ export class StoreLocation {
     );
   }
 
-  /** The 21 location cookies for the area, in the order they are written. */
+  /** Every store's location cookies for the area, store by store, in the order they are written. */
   cookiesFor(location: ResolvedLocation): StoreCookie[] {
-    const latitude = formatCoordinate(location.latitude);
-    const longitude = formatCoordinate(location.longitude);
-    const city = cityOf(location);
-    const bare = (domain: string) => `https://${domain}`;
-    const www = (domain: string) => `https://www.${domain}`;
-
-    const jiomartDetails = JSON.stringify({
-      country: 'INDIA',
-      country_iso_code: 'IN',
-      city: city.toUpperCase(),
-      pincode: location.pincode,
-      state: location.state.toUpperCase().replace(/ /g, '_'),
-    });
-    const jiomartPosition = JSON.stringify({ latitude, longitude });
-    const instamartLocation = JSON.stringify({
-      lat: location.latitude,
-      lng: location.longitude,
-      address: location.label,
-      area: location.locality,
-    });
-    const store =
-      this._dmartStoreCache.get(location.pincode.trim()) ?? defaultDmartStore(location.pincode);
-    const dmartGuest = JSON.stringify({
-      preferredPIN: /^\d+$/.test(location.pincode) ? Number(location.pincode) : location.pincode,
-      preferredStore: store.storeId,
-      preferredCity: store.region !== '' ? store.region : city,
-      preferredArea: store.area !== '' ? store.area : location.locality,
-      isLoggedIn: false,
-    });
-
-    const blinkit = STORE_ORIGINS.BlinkIt.domain;
-    const jiomart = STORE_ORIGINS.JioMart.domain;
-    const bigbasket = STORE_ORIGINS.BigBasket.domain;
-    const dmart = STORE_ORIGINS.DMart.domain;
-    const swiggy = STORE_ORIGINS.Instamart.domain;
-    const plan: [origins: string[], values: [string, string][]][] = [
-      [
-        [bare(blinkit), www(blinkit)],
-        [
-          ['gr_1_lat', latitude],
-          ['gr_1_lon', longitude],
-          ['gr_1_locality', location.locality],
-          ['gr_1_landmark', location.label],
-        ],
-      ],
-      [
-        [www(jiomart), bare(jiomart)],
-        [
-          ['app_location_details', jiomartDetails],
-          ['app_geolocation', jiomartPosition],
-        ],
-      ],
-      [
-        [www(bigbasket), bare(bigbasket)],
-        [
-          ['_bb_pin_code', location.pincode],
-          ['_bb_locSrc', 'pincode'],
-        ],
-      ],
-      [[www(dmart), bare(dmart)], [['guest', dmartGuest]]],
-      [
-        [www(swiggy), bare(swiggy), STORE_ORIGINS.Instamart.origin],
-        [['userLocation', instamartLocation]],
-      ],
-    ];
-    return plan.flatMap(([origins, values]) =>
-      origins.flatMap((domain) =>
+    const area = {
+      ...seedingArea(location),
+      dmartStore:
+        this._dmartStoreCache.get(location.pincode.trim()) ?? defaultDmartStore(location.pincode),
+    };
+    return STORE_PROFILES.flatMap(({ seeding }) => {
+      const values = seeding.cookies?.(area) ?? [];
+      return seeding.cookieOrigins.flatMap((domain) =>
         values.map(([name, value]) => ({ name, value, domain, path: '/' })),
-      ),
-    );
+      );
+    });
   }
 
   /** The DMart store serving a pincode: asked of DMart once, remembered; never fails. */

@@ -4,7 +4,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme, signInOpenerScript } from '../services/external_scheme';
 import { scriptWord } from '../services/script_answer';
-import { hostIsWithin, STORE_ORIGINS, ZEPTO_SECOND_ORIGIN } from '../store_origins';
+import { hostIsWithin, profileOf, storeDomains } from '../stores';
 import { parseUri } from '../util/uri';
 
 /** The wait after a page finishes before the opener is run by itself. */
@@ -26,9 +26,7 @@ export function openedNotice(label: string): string {
 export function isStoreOrigin(account: StoreAccount, origin: string): boolean {
   const uri = parseUri(origin);
   if (uri === null || uri.scheme !== 'https') return false;
-  const domains = [STORE_ORIGINS[account.key].domain];
-  if (account.key === 'Zepto') domains.push(parseUri(ZEPTO_SECOND_ORIGIN)!.host);
-  return domains.some((domain) => hostIsWithin(uri.host, domain));
+  return storeDomains(profileOf(account.key)).some((domain) => hostIsWithin(uri.host, domain));
 }
 
 export interface StoreLoginDeps {

@@ -1,6 +1,6 @@
 // Renders the bundled demo storefront pages (runner/demo/stores/*.html) for one search.
 import { readFileSync } from 'node:fs';
-import type { StoreKey } from '@vantrel/core/store_origins';
+import { STORE_PROFILES, type StoreKey } from '@vantrel/core/stores';
 import { DEMO_DIR, demoCatalogue, searchCatalogue, titleAt, type DemoProduct } from './catalogue';
 
 export type Values = Record<string, string | number | boolean | null | undefined>;
@@ -47,16 +47,14 @@ function template(name: string): string {
   return text;
 }
 
-export const STORE_NAMES: Record<StoreKey, { name: string; accent: string }> = {
-  BlinkIt: { name: 'Blinkit', accent: '#0c831f' },
-  Zepto: { name: 'Zepto', accent: '#5b1b8f' },
-  Instamart: { name: 'Swiggy Instamart', accent: '#fc8019' },
-  BigBasket: { name: 'bigbasket', accent: '#84c225' },
-  JioMart: { name: 'JioMart', accent: '#0078ad' },
-  DMart: { name: 'DMart Ready', accent: '#006838' },
-  FlipkartMinutes: { name: 'Flipkart Minutes', accent: '#2874f0' },
-  Amazon: { name: 'Amazon Fresh', accent: '#232f3e' },
-};
+/** The name and accent each demo storefront shows, from the store's profile. */
+export const STORE_NAMES: Readonly<Record<StoreKey, { name: string; accent: string }>> =
+  Object.fromEntries(
+    STORE_PROFILES.map(({ key, brand }) => [
+      key,
+      { name: brand.siteName, accent: brand.siteAccent },
+    ]),
+  ) as Record<StoreKey, { name: string; accent: string }>;
 
 /** A stable number per store and product, so ids and links stay the same between runs. */
 export function stableNumber(text: string): number {

@@ -1,0 +1,26 @@
+import { encodeQuery } from '../util/uri';
+import { defineStore } from './store_profile';
+
+const origin = 'https://www.amazon.in';
+
+export const amazon = defineStore({
+  key: 'Amazon',
+  label: 'Amazon',
+  category: 'marketplace',
+  origin,
+  domain: 'amazon.in',
+  otherOrigins: [],
+  searchUrl: (query) => `${origin}/s?${encodeQuery({ k: query, i: 'amazonfresh' })}`,
+  addedWhenMissing: false,
+  signIn: {
+    signInUrl: `${origin}/ap/signin`,
+    probeUrls: [`${origin}/gp/css/homepage.html`, `${origin}/`],
+    autoOpen: false,
+  },
+  cart: true,
+  app: { androidPackage: 'in.amazon.mShop.android.shopping', opensSearchLinks: true },
+  brand: { color: 0xffe47911, siteName: 'Amazon Fresh', siteAccent: '#232f3e' },
+  // The area comes from the position override alone.
+  seeding: { cookieOrigins: [] },
+  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+});

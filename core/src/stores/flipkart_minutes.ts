@@ -1,0 +1,27 @@
+import { flipkartStorageSeedSource } from '../generated/flipkart_storage_seed';
+import { scriptString } from '../services/script_answer';
+import { encodeQuery } from '../util/uri';
+import { defineStore, fillScript } from './store_profile';
+
+const origin = 'https://www.flipkart.com';
+
+export const flipkartMinutes = defineStore({
+  key: 'FlipkartMinutes',
+  label: 'Flipkart Minutes',
+  category: 'quick_commerce',
+  origin,
+  domain: 'flipkart.com',
+  otherOrigins: [],
+  searchUrl: (query) => `${origin}/search?${encodeQuery({ q: query, marketplace: 'HYPERLOCAL' })}`,
+  addedWhenMissing: false,
+  signIn: { signInUrl: `${origin}/`, probeUrls: [`${origin}/`], autoOpen: true },
+  cart: true,
+  app: { androidPackage: 'com.flipkart.android', opensSearchLinks: true },
+  brand: { color: 0xffd1447e, siteName: 'Flipkart Minutes', siteAccent: '#2874f0' },
+  seeding: {
+    cookieOrigins: [],
+    storageScript: ({ location }) =>
+      fillScript(flipkartStorageSeedSource, { PINCODE_JSON: scriptString(location.pincode) }),
+  },
+  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+});

@@ -1,0 +1,154 @@
+// What the app knows about one store, in one value. Generic code (the fetcher, the seeding, the
+// server's links, the theme) asks a profile and never names a store; each store's facts live in
+// its own file beside this one.
+import type { ResolvedLocation } from '../models/location';
+import { formatCoordinate } from '../util/uri';
+
+/** What kind of store a link opens (the backend sends it with each link). */
+export type StoreCategory = 'quick_commerce' | 'grocery' | 'marketplace';
+
+/** Signing in to the store inside the app. */
+export interface StoreSignIn {
+  /** The page the sign-in screen opens. */
+  readonly signInUrl: string;
+  /** The pages the session probe tries, in order (at least one). */
+  readonly probeUrls: readonly string[];
+  /** Whether the sign-in screen presses the page's sign-in control by itself once it has loaded. */
+  readonly autoOpen: boolean;
+}
+
+/** The store's Android app. */
+export interface StoreAppFacts {
+  /** The app's package identifier. */
+  readonly androidPackage: string;
+  /** Whether the app opens a search page link (else a product page is found first). */
+  readonly opensSearchLinks: boolean;
+}
+
+/** The store's look, in the app and on the demo storefronts. */
+export interface StoreBrand {
+  /** The badge and chip colour, 0xAARRGGBB. */
+  readonly color: number;
+  /** The name the store's own site shows in its header. */
+  readonly siteName: string;
+  /** The site's accent colour, as CSS. */
+  readonly siteAccent: string;
+}
+
+/** What the cookie and storage builders know of the delivery area. */
+export interface SeedingArea {
+  readonly location: ResolvedLocation;
+  /** The coordinates as the stores' cookies write them ("12.0", never "12"). */
+  readonly latitude: string;
+  readonly longitude: string;
+  /** The district, else the locality. */
+  readonly city: string;
+}
+
+/** The area as DMart's cookie needs it: also the DMart store that serves it. */
+export interface DmartSeedingArea extends SeedingArea {
+  readonly dmartStore: {
+    readonly storeId: number;
+    readonly region: string;
+    readonly area: string;
+  };
+}
+
+/** How the store's pages are set to the delivery area before they are read. */
+export interface StoreSeeding {
+  /** The origins each location cookie is written for, in order. */
+  readonly cookieOrigins: readonly string[];
+  /** The location cookies (name, value), in order; none when the store keeps no such cookie. */
+  readonly cookies?: (area: DmartSeedingArea) => readonly (readonly [string, string])[];
+  /** The page-storage script run on every page load; none when the store needs none. */
+  readonly storageScript?: (area: SeedingArea) => string;
+}
+
+/**
+ * How the store fetcher reads the store's search page. Most stores are read as a phone shows
+ * them and get a "use my location" gate pressed once; DMart is read as a desktop site, answers
+ * its own pincode prompt, and is also read through its catalogue interface.
+ */
+export interface StoreReading {
+  /** Read as a desktop site: a wide viewport, and the desktop-view script on every page load. */
+  readonly desktopSite: boolean;
+  /**
+   * The store's own area prompt: `gate` presses a "use my current location" control once;
+   * `pincode` checks on a timer whether the page shows the area and, until it does, types the
+   * pincode into the prompt (the offers read before that are dropped).
+   */
+  readonly areaPrompt: 'gate' | 'pincode';
+  /** Whether the catalogue interface is read beside the page, whichever reports first. */
+  readonly catalogue: boolean;
+}
+
+export interface StoreProfile<K extends string = string> {
+  /** The backend's short name of the store (compared exactly, case included). */
+  readonly key: K;
+  /** The name shown to the user. */
+  readonly label: string;
+  readonly category: StoreCategory;
+  /** The web origin the store's pages are served from: scheme and host, no trailing slash. */
+  readonly origin: string;
+  /** The registered domain the store's hosts end in (host tests match it or a sub-domain). */
+  readonly domain: string;
+  /** Other https origins the store's own pages are served from (account pages, old hosts). */
+  readonly otherOrigins: readonly string[];
+  /** The store's own search page for a query. */
+  searchUrl(query: string): string;
+  /** Added by the app, with this link, when the backend's links leave the store out. */
+  readonly addedWhenMissing: boolean;
+  /** Signing in inside the app; null when the store is read as a guest. */
+  readonly signIn: StoreSignIn | null;
+  /** Whether the app can put an offer into the store's cart by script. */
+  readonly cart: boolean;
+  readonly app: StoreAppFacts;
+  readonly brand: StoreBrand;
+  readonly seeding: StoreSeeding;
+  readonly reading: StoreReading;
+}
+
+/** A profile with its key kept as a literal type, frozen. */
+export function defineStore<const K extends string>(profile: StoreProfile<K>): StoreProfile<K> {
+  return Object.freeze({
+    ...profile,
+    otherOrigins: Object.freeze([...profile.otherOrigins]),
+    signIn:
+      profile.signIn === null
+        ? null
+        : Object.freeze({
+            ...profile.signIn,
+            probeUrls: Object.freeze([...profile.signIn.probeUrls]),
+          }),
+    app: Object.freeze({ ...profile.app }),
+    brand: Object.freeze({ ...profile.brand }),
+    seeding: Object.freeze({
+      ...profile.seeding,
+      cookieOrigins: Object.freeze([...profile.seeding.cookieOrigins]),
+    }),
+    reading: Object.freeze({ ...profile.reading }),
+  });
+}
+
+/** The seeding area of a location. */
+export function seedingArea(location: ResolvedLocation): SeedingArea {
+  return {
+    location,
+    latitude: formatCoordinate(location.latitude),
+    longitude: formatCoordinate(location.longitude),
+    city: location.district !== '' ? location.district : location.locality,
+  };
+}
+
+/** A script with each `__NAME__` placeholder replaced by its (already literal) value. */
+export function fillScript(source: string, values: Readonly<Record<string, string>>): string {
+  let script = source;
+  for (const [name, literal] of Object.entries(values)) {
+    script = script.split(`__${name}__`).join(literal);
+  }
+  return script;
+}
+
+/** The origin over https and over https with "www.", in the order given. */
+export const bareOrigin = (domain: string): string => `https://${domain}`;
+export const wwwOrigin = (domain: string): string => `https://www.${domain}`;

@@ -1,0 +1,37 @@
+import { zeptoStorageSeedSource } from '../generated/zepto_storage_seed';
+import { scriptString } from '../services/script_answer';
+import { encodeQuery } from '../util/uri';
+import { defineStore, fillScript } from './store_profile';
+
+const origin = 'https://www.zeptonow.com';
+/** Zepto's second web origin: its account pages are served from both hosts. */
+export const ZEPTO_SECOND_ORIGIN = 'https://www.zepto.com';
+
+export const zepto = defineStore({
+  key: 'Zepto',
+  label: 'Zepto',
+  category: 'quick_commerce',
+  origin,
+  domain: 'zeptonow.com',
+  otherOrigins: [ZEPTO_SECOND_ORIGIN],
+  searchUrl: (query) => `${origin}/search?${encodeQuery({ query })}`,
+  addedWhenMissing: false,
+  signIn: {
+    signInUrl: `${origin}/account`,
+    probeUrls: [`${origin}/account`, `${ZEPTO_SECOND_ORIGIN}/account`],
+    autoOpen: false,
+  },
+  cart: true,
+  app: { androidPackage: 'com.zeptoconsumerapp', opensSearchLinks: true },
+  brand: { color: 0xff7b2d8e, siteName: 'Zepto', siteAccent: '#5b1b8f' },
+  seeding: {
+    cookieOrigins: [],
+    storageScript: ({ location, latitude, longitude }) =>
+      fillScript(zeptoStorageSeedSource, {
+        LATITUDE: latitude,
+        LONGITUDE: longitude,
+        PINCODE_JSON: scriptString(location.pincode),
+      }),
+  },
+  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+});
