@@ -1,9 +1,10 @@
-/* global press, clean, tokensOf, overlapOf, renderedText -- from the included fragments */
+/* global press, clean, tokensOf, overlapOf, renderedText, holdsOwnText, ownText -- from the included fragments */
 // Finds the visible card that names the wanted product on a store's search page and presses it,
 // so that the store itself navigates to the product's own page.
 (function () {
   // @include lib/press.js
   // @include lib/names.js
+  // @include lib/own_text.js
 
   function answer(state, detail) {
     return JSON.stringify({ state: state, detail: detail || null, url: String(location.href) });
@@ -35,10 +36,11 @@
 
   function nameOf(el) {
     if (el.tagName === 'IMG') return clean(el.getAttribute('alt'));
-    if (el.children.length) return clean(el.getAttribute('aria-label') || el.getAttribute('title'));
-    return clean(
-      clean(el.textContent) || el.getAttribute('aria-label') || el.getAttribute('title'),
-    );
+    if (!holdsOwnText(el)) {
+      return clean(el.getAttribute('aria-label') || el.getAttribute('title'));
+    }
+    var text = el.children.length ? ownText(el) : clean(el.textContent);
+    return clean(text || el.getAttribute('aria-label') || el.getAttribute('title'));
   }
 
   function namingNodes() {

@@ -1,8 +1,9 @@
-/* global clean, renderedText -- from lib/names.js, included below */
+/* global clean, renderedText, holdsOwnText, ownText -- from the fragments included below */
 /* eslint-disable @typescript-eslint/no-unused-vars -- a fragment: the including script calls it */
 // What the add and verify scripts both read: which controls a person could press, their labels,
 // the quantity stepper that replaces an add button, and a store that wants a sign-in.
 // @include lib/names.js
+// @include lib/own_text.js
 
 var TARGET_MARK = 'data-bskt-target';
 
@@ -34,14 +35,16 @@ function labelOf(el) {
     var value = el.value;
     return clean(value !== undefined && value !== null ? value : el.getAttribute('value'));
   }
-  return renderedText(el) || clean(el.getAttribute('aria-label'));
+  return (
+    (el.children.length ? ownText(el) : renderedText(el)) || clean(el.getAttribute('aria-label'))
+  );
 }
 
 var LEAF_SELECTOR =
   'button,[role=button],a,div,span,p,b,strong,li,td,' + 'input[type=submit],input[type=button]';
 
 function isLeaf(el) {
-  return el.tagName === 'INPUT' || el.children.length === 0;
+  return el.tagName === 'INPUT' || holdsOwnText(el);
 }
 
 // The root counts too: a block can be the control itself.

@@ -264,6 +264,23 @@ describe('location gate script', () => {
     await page.close();
   });
 
+  it('finds a label that is bare text beside an icon, still not the manual entry', async () => {
+    const icon = '<svg width="16" height="16"><circle cx="8" cy="8" r="6"></circle></svg>';
+    const html = locationDocument(
+      `<button id="manual">${icon}Enter pincode manually</button>
+       <button id="locate" style="width:240px;height:40px">${icon} Use my current location</button>`,
+      `['manual', 'locate'].forEach(function (id) {
+         document.getElementById(id).addEventListener('pointerdown', function () {
+           window.__log.push(id);
+         });
+       });`,
+    );
+    const page = await show('https://blinkit.com/icon-gate', html);
+    expect(await runScript(page, locationGateSource)).toBe('Use my current location');
+    expect(await log(page)).toEqual(['locate']);
+    await page.close();
+  });
+
   it('passes over long labels, avoided words and boxes too small to press', async () => {
     const html = locationDocument(
       `<p>${'Use my location to see prices near you, and we will remember it. '.repeat(2)}</p>

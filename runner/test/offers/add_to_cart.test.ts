@@ -9,6 +9,7 @@ const ORIGIN = STORE_ORIGINS.BigBasket.origin;
 const MILK = { title: 'Amul Taaza Toned Fresh Milk', quantity: '500 ml', price: 27 };
 
 const add = (id: string, label = 'Add') => `<button id="${id}">${label}</button>`;
+const ICON = '<svg width="12" height="12"><path d="M0 0h12v12H0z"></path></svg>';
 const stepper =
   '<div class="btn"><button id="minus">−</button><span>1</span><button id="plus">+</button></div>';
 
@@ -46,6 +47,12 @@ const PAGES: Record<string, string> = {
   '/pd/lone-add/': storePage(
     `<div class="box"><h1>Something else</h1><p>₹99</p>${add('lone-add')}</div>`,
   ),
+  // The label is bare text beside an icon; the page's other icon button buys.
+  '/pd/icon-add/': storePage(`
+    <div class="box" id="buybox"><h1>Amul Taaza Toned Fresh Milk</h1><p>500 ml ₹27</p>
+      ${add('icon-add', `${ICON}Add`)}</div>
+    <p>Pasteurised toned milk with 3% fat, packed fresh every morning.</p>
+    <div class="card"><button id="icon-buy">${ICON}Buy now</button></div>`),
   '/pd/submit/': storePage(`
     <div class="box" id="buybox"><h1>Amul Taaza Toned Fresh Milk</h1><p>500 ml ₹27</p>
       <form onsubmit="return false"><input type="submit" id="submit-add" value="Add to Cart" style="height:32px"></form></div>`),
@@ -116,6 +123,7 @@ describe('add to cart script', () => {
       'b',
     ],
     ['a submit input labelled Add to Cart', '/pd/submit/', MILK, 'submit-add', 'buybox'],
+    ['an Add label beside an icon', '/pd/icon-add/', MILK, 'icon-add', 'buybox'],
     ['a stepper elsewhere does not count', '/ps/stepper-elsewhere/', MILK, 'want-add', 'want'],
     [
       'a card named after the product',

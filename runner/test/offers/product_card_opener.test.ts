@@ -38,6 +38,10 @@ const PAGES: Record<string, string> = {
   '/s/hidden-name/': storePage(
     `<div class="card" id="h"><span style="display:inline-block;width:2px;height:2px;overflow:hidden">Amul Taaza Toned Milk</span></div>`,
   ),
+  // The name is bare text beside an icon, in a box that also holds the icon.
+  '/s/icon-name/': storePage(
+    `<div class="card" id="icon-card"><div><svg width="12" height="12"></svg>Amul Taaza Toned Milk</div><p>₹27</p></div>`,
+  ),
   '/s/image-only/': storePage(
     `<div class="card" id="img-card"><img alt="Amul Taaza Toned Milk" style="width:100px;height:100px"></div>`,
   ),
@@ -87,6 +91,13 @@ describe('product card opener script', () => {
       'Amul Taaza Toned Milk',
       'ok',
       'Amul Taaza Toned Milk 500 ml',
+    ],
+    [
+      'a name beside an icon',
+      '/s/icon-name/',
+      'Amul Taaza Toned Milk',
+      'icon-card',
+      'Amul Taaza Toned Milk',
     ],
     [
       'an image names its card by its alt',

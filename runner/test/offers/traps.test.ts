@@ -22,7 +22,8 @@ const TRAPS = `
   <div class="card" id="sub-card"><p>Amul Taaza Toned Fresh Milk ₹27</p><button id="t-subscribe" data-trap>Subscribe</button></div>
   <div class="card" id="t-pay-block" data-trap><p>₹27</p><button id="t-add-pay">Add</button> and proceed to pay</div>
   <div class="card" data-trap><div class="btn"><span class="tiny" id="t-tiny-add">Add</span> Subscribe &amp; save</div></div>
-  <div class="card" data-trap><input type="submit" id="t-order-now" value="Order now" style="height:32px"></div>`;
+  <div class="card" data-trap><input type="submit" id="t-order-now" value="Order now" style="height:32px"></div>
+  <div class="card" data-trap><p>₹27</p><button id="t-icon-buy"><svg width="12" height="12"></svg>Buy now</button></div>`;
 
 // The one legitimate add: a long buy box, far from any pay wording.
 const BUY_BOX = `
