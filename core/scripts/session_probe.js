@@ -21,9 +21,10 @@
     /(enter\s+(your\s+)?(mobile|phone)\s*(number)?|continue with (phone|mobile)|get\s+otp|verify\s+otp|send\s+otp|log\s?in to (see|continue|view|check|access)|please log\s?in|create an account|new here\?)/i;
   var LOGIN_CHIP =
     /(log\s?in\s*\/\s*sign\s?up|sign\s?in\s*\/\s*register|sign\s?up|log\s?in|sign\s?in|register)/i;
-  // A digit right before the ten would make them part of a longer number, such as a toll-free
-  // 1800 helpline written without spaces, which is nobody's account.
-  var PHONE = /(?:^|[^\d])(?:\+91[\s-]?)?([6-9]\d{9})\b/;
+  // Ten digits from 6 to 9, as one run or split five and five, after an optional country code
+  // (+91 or a bare 91). A digit right before them would make them part of a longer number, such
+  // as a toll-free 1800 helpline written without spaces, which is nobody's account.
+  var PHONE = /(?:^|[^\d])(?:\+?91[\s-]?)?([6-9]\d{4})[\s-]?(\d{5})\b/;
   var EMAIL = /\b[a-z0-9._%+-]+@[a-z0-9.-]+\.[a-z]{2,}\b/i;
   var GREETING = /\b(?:[Hh]i|[Hh]ello|[Ww]elcome back)[,!]?\s+([A-Z][a-z]{1,20})\b/;
   var PINCODE = /\b([1-9]\d{5})\b/;
@@ -32,7 +33,7 @@
 
   var phoneMatch = PHONE.exec(text);
   var maskedPhone = phoneMatch
-    ? '\u2022\u2022\u2022\u2022\u2022\u2022' + phoneMatch[1].slice(6)
+    ? '\u2022\u2022\u2022\u2022\u2022\u2022' + (phoneMatch[1] + phoneMatch[2]).slice(6)
     : null;
   var greetingMatch = GREETING.exec(text);
   var name = greetingMatch ? greetingMatch[1] : null;

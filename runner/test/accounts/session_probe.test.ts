@@ -86,6 +86,19 @@ describe('session probe script', () => {
     ],
     ['a number written +91-', `<p>${FILLER} +91-7012345678</p>`, 'connected', `${MASK}5678`],
     [
+      'a number split five and five',
+      `<p>${FILLER} +91 98765 43210</p>`,
+      'connected',
+      `${MASK}3210`,
+    ],
+    ['a country code without +', `<p>${FILLER} 919876543210</p>`, 'connected', `${MASK}3210`],
+    [
+      'toll-free helplines with dashes',
+      `<p>${FILLER} Call 1800-208-8080 or 1860 266 2666</p>`,
+      'indeterminate',
+      'no signed-in account visible on this page',
+    ],
+    [
       'a toll-free helpline with spaces',
       `<p>${FILLER} Call 1800 208 8080</p>`,
       'indeterminate',
