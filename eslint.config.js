@@ -2,6 +2,25 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+// The values the app writes into an injected script before it runs, each as a JSON or number
+// literal.
+const SCRIPT_PLACEHOLDERS = Object.fromEntries(
+  [
+    '__CITY_JSON__',
+    '__LABEL_JSON__',
+    '__LATITUDE__',
+    '__LOCALITY_JSON__',
+    '__LONGITUDE__',
+    '__PINCODE_JSON__',
+    '__PRICE_JSON__',
+    '__QUANTITY_JSON__',
+    '__QUERY_JSON__',
+    '__STATE_JSON__',
+    '__TITLE_JSON__',
+  ].map((name) => [name, 'readonly']),
+);
 
 export default tseslint.config(
   {
@@ -34,7 +53,18 @@ export default tseslint.config(
     languageOptions: {
       sourceType: 'script',
       ecmaVersion: 2017,
-      globals: { ...globals.browser },
+      globals: { ...globals.browser, ...SCRIPT_PLACEHOLDERS },
+    },
+  },
+  {
+    // The rules of hooks. The plugin's compiler-era rules are left off: the app is not built
+    // with the React Compiler, and React Native's own Animated idiom (a value kept in a ref and
+    // read while drawing) is what they forbid.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

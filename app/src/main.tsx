@@ -1,24 +1,15 @@
 import { NavigationContainer, DefaultTheme, DarkTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppConfig } from '@vantrel/core/config';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PageResults, PageResultsProvider, type RootStackParamList } from './navigation';
+import { PageResults, PageResultsProvider } from './navigation/page_results';
+import { linking, RootStack } from './root_stack';
 import { PlatformContext } from './platform/context';
 import { phonePlatform, type Platform } from './platform';
 import { HostedWebViewFactory, WebViewHost } from './platform/web_view';
-import { ComparisonSampleScreen } from './screens/comparison_sample';
-import { ComparisonScreen } from './screens/comparison_screen';
-import { ConnectionsScreen } from './screens/connections_screen';
-import { GalleryScreen } from './screens/gallery_screen';
-import { HistoryScreen } from './screens/history_screen';
-import { SearchScreen } from './screens/search_screen';
-import { ServerSettingsScreen } from './screens/server_settings_screen';
-import { StoreLoginScreen } from './screens/store_login_screen';
-import { WebViewScreen } from './screens/webview_screen';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { UpdateDialogHost } from './widgets/update_dialog';
@@ -26,23 +17,6 @@ import { UpdateDialogHost } from './widgets/update_dialog';
 export const APP_TITLE = 'Vantrel';
 /** The one locale the app speaks and formats numbers in. */
 export const SUPPORTED_LOCALES = ['en-US'] as const;
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Paths for the browser preview, so the screenshot tool can open a page directly.
-const linking = {
-  prefixes: [],
-  config: {
-    screens: {
-      Search: '',
-      Gallery: 'gallery',
-      Connections: 'connections',
-      History: 'history',
-      ServerSettings: 'about',
-      ComparisonSample: 'sample/comparison/:scenario',
-    },
-  },
-};
 
 function navigationTheme(theme: ThemeData): Theme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -86,31 +60,7 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
                 linking={linking}
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
-                <Stack.Navigator
-                  initialRouteName="Search"
-                  screenOptions={{
-                    headerShown: false,
-                    contentStyle: { backgroundColor: theme.scaffoldBackground },
-                  }}
-                >
-                  <Stack.Screen
-                    name="Search"
-                    component={SearchScreen}
-                    options={{ title: APP_TITLE }}
-                  />
-                  <Stack.Screen name="Comparison" component={ComparisonScreen} />
-                  <Stack.Screen name="ComparisonSample" component={ComparisonSampleScreen} />
-                  <Stack.Screen name="History" component={HistoryScreen} />
-                  <Stack.Screen name="ServerSettings" component={ServerSettingsScreen} />
-                  <Stack.Screen name="Gallery" component={GalleryScreen} />
-                  <Stack.Screen name="Connections" component={ConnectionsScreen} />
-                  <Stack.Screen name="StorePage" component={WebViewScreen} />
-                  <Stack.Screen
-                    name="StoreLogin"
-                    component={StoreLoginScreen}
-                    options={{ gestureEnabled: false }}
-                  />
-                </Stack.Navigator>
+                <RootStack title={APP_TITLE} background={theme.scaffoldBackground} />
               </NavigationContainer>
               <WebViewHost factory={factory} />
             </UpdateDialogHost>

@@ -7,22 +7,21 @@ import {
   PageResultsProvider,
   usePopWithResult,
   usePushForResult,
-} from '../src/navigation';
+} from '../src/navigation/page_results';
 
 const Stack = createNativeStackNavigator();
 
+/** A stack of its own: a picker page that pops with the pincode chosen. */
+type PickerPages = { Home: undefined; Picker: { choices: number } };
+type PickerResults = { Picker: string };
+
 function Home({ onResult }: { onResult: (value: string | undefined) => void }) {
-  const push = usePushForResult();
-  return (
-    <Button
-      title="pick"
-      onPress={() => void push<string>('Picker', { choices: 2 }).then(onResult)}
-    />
-  );
+  const push = usePushForResult<PickerPages, PickerResults>();
+  return <Button title="pick" onPress={() => void push('Picker', { choices: 2 }).then(onResult)} />;
 }
 
 function Picker() {
-  const pop = usePopWithResult<string>();
+  const pop = usePopWithResult<'Picker', PickerResults>();
   return (
     <>
       <Text>picker page</Text>

@@ -11,7 +11,8 @@ import { Connections } from '@vantrel/core/workers/connections';
 import { SessionProbe } from '@vantrel/core/workers/session_probe';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { usePushForResult } from '../navigation';
+import { usePushForResult } from '../navigation/page_results';
+import { ROUTES } from '../navigation/routes';
 import { usePlatform } from '../platform/context';
 import type { Platform } from '../platform';
 import { PlatformWebView } from '../platform/web_view';
@@ -19,7 +20,8 @@ import { rgba, usePalette, useTheme, type AppPalette } from '../theme/app_theme'
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/ui/primitives';
-import { useListened, useWorkerWebView } from '../widgets/worker_web_view';
+import { useController } from '../widgets/use_controller';
+import { useWorkerWebView } from '../widgets/worker_web_view';
 
 // One location seeder per app: it keeps the DMart store cache for the app's lifetime.
 const _storeLocations = new WeakMap<Platform, StoreLocation>();
@@ -45,16 +47,16 @@ export function ConnectionsScreen() {
     () =>
       new Connections({
         seedCookies: (location) => _storeLocationOf(platform).seedCookies(location),
-        openSignIn: (account) => push<boolean>('StoreLogin', { store: account.key }),
+        openSignIn: (account) => push(ROUTES.storeLogin, { store: account.key }),
       }),
   );
-  useListened(connections);
+  const state = useController(connections);
   useEffect(() => {
     connections.start();
-    return () => connections.dispose();
+    return () => void connections.dispose();
   }, [connections]);
 
-  const probe = connections._probingIndex >= 0 ? connections._probe : null;
+  const probe = state.probingIndex >= 0 ? state.probe : null;
   const pincode = AppConfig.lastPincode;
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
@@ -65,35 +67,35 @@ export function ConnectionsScreen() {
           <AppBarIcon
             icon="refresh"
             label="Re-check all"
-            onPress={connections.canRecheck ? () => void connections._probeAll() : null}
+            onPress={state.canRecheck ? () => void connections.probeAll() : null}
           />
         }
       />
       <View style={styles.page}>
         {probe ? (
-          <_SessionProbe
+          <SessionProbeView
             key={probe.serial}
             account={probe.account}
-            onResult={(result) => connections._onProbeResult(probe.serial, result)}
+            onResult={(result) => connections.onProbeResult(probe.serial, result)}
           />
         ) : null}
         <View style={[StyleSheet.absoluteFill, { backgroundColor: rgba(palette.canvas) }]}>
           <ScrollView contentContainerStyle={styles.list}>
-            <_Intro count={connections._connectedCount} of={connections._connections.length} />
+            <Intro count={state.connectedCount} of={state.connections.length} />
             <View style={styles.gap} />
-            {connections._connections.map((connection, index) => (
+            {state.connections.map((connection, index) => (
               <Reveal key={connection.account.key} index={index} step={55} rise={14}>
-                <_ConnectionTile
+                <ConnectionTile
                   connection={connection}
                   pincode={pincode}
-                  vouched={connections.isVouched(index)}
-                  onSignIn={() => void connections._connect(index)}
-                  onVouch={(choice) => void connections._vouch(index, choice)}
+                  vouched={state.vouched[index] ?? false}
+                  onSignIn={() => void connections.connect(index)}
+                  onVouch={(choice) => void connections.vouch(index, choice)}
                 />
               </Reveal>
             ))}
             <View style={styles.gap} />
-            <_PrivacyNote />
+            <PrivacyNote />
           </ScrollView>
         </View>
       </View>
@@ -102,7 +104,7 @@ export function ConnectionsScreen() {
 }
 
 /** The hidden probe of one store: its web view fills the body, under the list that covers it. */
-export function _SessionProbe({
+export function SessionProbeView({
   account,
   onResult,
 }: {
@@ -119,7 +121,7 @@ export function _SessionProbe({
   return view ? <PlatformWebView controller={view} style={StyleSheet.absoluteFill} /> : null;
 }
 
-function _Intro({ count, of }: { count: number; of: number }) {
+function Intro({ count, of }: { count: number; of: number }) {
   const palette = usePalette();
   const { text } = useTheme();
   return (
@@ -147,7 +149,7 @@ function _Intro({ count, of }: { count: number; of: number }) {
   );
 }
 
-function _PrivacyNote() {
+function PrivacyNote() {
   const palette = usePalette();
   return (
     <View style={[styles.privacy, { backgroundColor: rgba(palette.surfaceMuted) }]}>
@@ -195,7 +197,7 @@ export interface ConnectionTileProps {
   onVouch: (vouched: boolean) => void;
 }
 
-export function _ConnectionTile({
+export function ConnectionTile({
   connection,
   pincode,
   vouched,

@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { priceText } from '@vantrel/core/util/price_text';
 import { ApiService } from '@vantrel/core/services/api_service';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatform } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
-import { _price, ProductCardSkeletonLine } from '../widgets/product_card';
+import { ProductCardSkeletonLine } from '../widgets/product_card';
 import { Reveal } from '../widgets/ui/effects';
 import { EmptyState, MetaPill, Panel, StoreBadge } from '../widgets/ui/primitives';
 
@@ -18,7 +19,7 @@ const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
 /** How long ago a snapshot was captured, truncated to its largest whole unit; "" without a time. */
-export function _when(capturedAt: Date | null, now: number): string {
+export function whenText(capturedAt: Date | null, now: number): string {
   if (capturedAt === null) return '';
   const d = now - capturedAt.getTime();
   const minutes = Math.trunc(d / MINUTE_MS);
@@ -115,7 +116,7 @@ export function HistoryScreen() {
         testID="history-list"
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <_Row row={item} now={now} />}
+        renderItem={({ item }) => <HistoryRow row={item} now={now} />}
         contentContainerStyle={[
           styles.list,
           { paddingBottom: 16 + insets.bottom },
@@ -135,7 +136,7 @@ export function HistoryScreen() {
   );
 }
 
-function _Row({ row, now }: { row: Row; now: number }) {
+function HistoryRow({ row, now }: { row: Row; now: number }) {
   switch (row.kind) {
     case 'skeleton':
       return <ProductCardSkeletonLine />;
@@ -152,17 +153,17 @@ function _Row({ row, now }: { row: Row; now: number }) {
     case 'tile':
       return (
         <Reveal index={row.index}>
-          <_HistoryTile snapshot={row.snapshot} now={now} />
+          <HistoryTile snapshot={row.snapshot} now={now} />
         </Reveal>
       );
   }
 }
 
 /** One saved price: what, where, how big, how long ago, and for how much. */
-export function _HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: number }) {
+export function HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: number }) {
   const palette = usePalette();
   const { text } = useTheme();
-  const when = _when(snapshot.capturedAt, now);
+  const when = whenText(snapshot.capturedAt, now);
   return (
     <Panel padding={12} style={styles.tile}>
       <View style={styles.tileRow}>
@@ -177,7 +178,7 @@ export function _HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: 
           </View>
         </View>
         <Text style={[styles.price, { color: rgba(palette.ink) }]}>
-          {snapshot.price !== null ? _price(snapshot.price) : '\u2014'}
+          {snapshot.price !== null ? priceText(snapshot.price) : '\u2014'}
         </Text>
       </View>
     </Panel>

@@ -1,9 +1,9 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { AppConfig } from '@vantrel/core/config';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { ApiService } from '@vantrel/core/services/api_service';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { ApiService } from '@vantrel/core/services/api_service';
+import type { ResolvedLocation } from '@vantrel/core/models/location';
+import { SearchForm } from '@vantrel/core/workers/search_form';
+import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Platform,
@@ -18,176 +18,56 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { usePushForResult } from '../navigation';
+import { usePushForResult } from '../navigation/page_results';
+import { comparisonParams, ROUTES, type RootStackParamList } from '../navigation/routes';
 import { usePlatform } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
 import { useStartupUpdateCheck } from '../widgets/update_dialog';
-import { useMounted } from '../widgets/use_mounted';
-import { COMPARISON_ROUTE, comparisonParams } from './comparison_screen';
+import { useController } from '../widgets/use_controller';
 
-/** The pages the search screen leads to, by route name. */
-export const SEARCH_ROUTES = {
-  comparison: COMPARISON_ROUTE,
-  history: 'History',
-  about: 'ServerSettings',
-  connections: 'Connections',
-} as const;
-
-export const NO_AREA_MESSAGE = 'Share your location, or enter a six-digit pincode.';
-export const NO_QUERY_MESSAGE = 'Type what you are looking for.';
-
-const SIX_DIGITS = /^\d{6}$/;
 const ANIMATE_MS = 250;
 const PINCODE_REVEAL_MS = 240;
 
 /** The home screen: what to buy, where it goes, and the one button that compares every store. */
 export function SearchScreen() {
   const platform = usePlatform();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const pushForResult = usePushForResult();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const { text } = useTheme();
 
-  const [_pincode, setPincode] = useState('');
-  const [_query, setQuery] = useState('');
-  const _queryFocus = useRef<TextInput>(null);
-  const [_api] = useState(() => new ApiService(platform.http));
-  const [_deviceLocator] = useState(() => new DeviceLocation(platform.location));
-  const [_tab, setTab] = useState(0);
-  const [_searching, setSearching] = useState(false);
-  const [_locating, setLocating] = useState(false);
-  const [_message, setMessage] = useState<string | null>(null);
-  const [_areaLabel, setAreaLabel] = useState<string | null>(null);
-  const [_deviceLocation, setDeviceLocation] = useState<ResolvedLocation | null>(null);
-  const [_showPincode, setShowPincode] = useState(false);
-
-  // What async steps read after a wait: the screen may be gone, or the field changed.
-  const mounted = useMounted();
-  const pincodeNow = useRef('');
-  const deviceNow = useRef<ResolvedLocation | null>(null);
-  const areaLabelNow = useRef<string | null>(null);
-  const showDevice = (location: ResolvedLocation | null) => {
-    deviceNow.current = location;
-    setDeviceLocation(location);
-  };
-  const showAreaLabel = (label: string | null) => {
-    areaLabelNow.current = label;
-    setAreaLabel(label);
-  };
-
-  const _useMyLocation = useCallback(
-    async ({ silent = false }: { silent?: boolean } = {}) => {
-      setLocating(true);
-      if (!silent) setMessage(null);
-      const result = await _deviceLocator.current();
-      if (!mounted.current) return;
-      if (result.failure !== null) {
-        setLocating(false);
-        setShowPincode(true);
-        if (!silent) setMessage(result.message);
-        return;
-      }
-      try {
-        const place = await _api.reverseLocation(result.latitude, result.longitude);
-        if (!mounted.current) return;
-        if (place.pincode.length === 6) await AppConfig.rememberLocation(place);
-        if (!mounted.current) return;
-        showDevice(place);
-        showAreaLabel(place.label);
-        setLocating(false);
-        setShowPincode(false);
-        setMessage(null);
-      } catch (error) {
-        if (!mounted.current) return;
-        // Shown even at start: the position was had, the backend could not name it.
-        setLocating(false);
-        setShowPincode(true);
-        setMessage(String(error));
-      }
-    },
-    [_api, _deviceLocator],
+  const queryFocus = useRef<TextInput>(null);
+  const [tab, setTab] = useState(0);
+  const [form] = useState(
+    () =>
+      new SearchForm({
+        api: new ApiService(platform.http),
+        locator: new DeviceLocation(platform.location),
+        onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),
+        openComparison: async (query, search) => {
+          await pushForResult(ROUTES.comparison, comparisonParams(query, search));
+        },
+      }),
   );
-
-  const _maybeResolve = async (typed: string) => {
-    const t = typed.trim();
-    if (t.length === 6) {
-      // A typed pincode replaces the device position.
-      if (deviceNow.current !== null) showDevice(null);
-      try {
-        const place = await _api.resolveLocation(t);
-        if (!mounted.current || pincodeNow.current.trim() !== t) return;
-        showAreaLabel(place.label);
-        setMessage(null);
-      } catch {
-        if (!mounted.current || pincodeNow.current.trim() !== t) return;
-        showAreaLabel(null);
-      }
-    } else if (areaLabelNow.current !== null && deviceNow.current === null) {
-      showAreaLabel(null);
-    }
-  };
-
-  const onPincodeChange = (value: string) => {
-    pincodeNow.current = value;
-    setPincode(value);
-    void _maybeResolve(value);
-  };
-
-  const _search = async () => {
-    if (_searching) return;
-    const q = _query.trim();
-    const t = _pincode.trim();
-    const device = deviceNow.current;
-    if (device === null && !SIX_DIGITS.test(t)) {
-      setShowPincode(true);
-      setMessage(NO_AREA_MESSAGE);
-      return;
-    }
-    if (q === '') {
-      setMessage(NO_QUERY_MESSAGE);
-      return;
-    }
-    void platform.haptics.lightImpact().catch(() => undefined);
-    setSearching(true);
-    setMessage(null);
-    try {
-      // Before the request, so the pincode is remembered even when the search fails.
-      if (device === null) await AppConfig.rememberPincode(t);
-      const search = await _api.getCompareLinks(
-        q,
-        device !== null
-          ? { latitude: device.latitude, longitude: device.longitude }
-          : { pincode: t },
-      );
-      if (!mounted.current) return;
-      await AppConfig.rememberLocation(search.location);
-      if (!mounted.current) return;
-      await pushForResult(SEARCH_ROUTES.comparison, comparisonParams(q, search));
-    } catch (error) {
-      if (mounted.current) setMessage(String(error));
-    } finally {
-      // The button stays busy for as long as the comparison screen is open.
-      if (mounted.current) setSearching(false);
-    }
-  };
+  const state = useController(form);
+  useEffect(() => () => void form.dispose(), [form]);
 
   // After the first frame: the device position, silently.
   useEffect(() => {
-    void _useMyLocation({ silent: true });
-  }, [_useMyLocation]);
+    void form.useMyLocation({ silent: true });
+  }, [form]);
   // And the once-per-start update check, which may open the update sheet over this screen.
   useStartupUpdateCheck();
 
-  const open = (route: string) => {
+  const open = (route: 'History' | 'ServerSettings' | 'Connections') => {
     navigation.navigate(route);
   };
 
-  const hasDevice = _deviceLocation !== null;
-  const pincodeShown = _showPincode || !hasDevice;
+  const search = () => void form.search();
   return (
     <AuroraBackdrop>
       <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -211,85 +91,81 @@ export function SearchScreen() {
             </Pressable>
           </View>
           <View style={styles.flex} />
-          <_IconButton
+          <IconButton
             icon="bookmark-border"
             tooltip="Saved prices"
-            onPress={() => open(SEARCH_ROUTES.history)}
+            onPress={() => open(ROUTES.history)}
           />
-          <_IconButton
-            icon="info-outline"
-            tooltip="About"
-            onPress={() => open(SEARCH_ROUTES.about)}
-          />
+          <IconButton icon="info-outline" tooltip="About" onPress={() => open(ROUTES.about)} />
         </View>
         <ScrollView
           contentContainerStyle={styles.list}
           keyboardShouldPersistTaps="handled"
-          testID={`search-tab-${_tab}`}
+          testID={`search-tab-${tab}`}
         >
           <Reveal index={0} style={styles.wordmark}>
-            <_Wordmark />
+            <Wordmark />
             <Text style={[text.largeHeadline, styles.centred, styles.title]}>Vantrel</Text>
             <Text style={[text.mediumBody, styles.centred]}>Compare. Choose. Save.</Text>
           </Reveal>
           <Reveal index={1} style={styles.item}>
-            <_LocationCard
-              locating={_locating}
-              device={_deviceLocation}
-              areaLabel={_areaLabel}
-              onPress={() => void _useMyLocation()}
+            <LocationCard
+              locating={state.locating}
+              device={state.device}
+              areaLabel={state.areaLabel}
+              onPress={() => void form.useMyLocation()}
             />
-            <_SizeReveal shown={pincodeShown}>
+            <SizeReveal shown={state.pincodeShown}>
               <View style={styles.pincodeBlock}>
-                <_Field
-                  value={_pincode}
-                  onChangeText={onPincodeChange}
+                <Field
+                  value={state.pincode}
+                  onChangeText={(value) => void form.setPincode(value)}
                   placeholder="or enter a delivery pincode"
                   icon="pin-drop"
                   keyboardType="number-pad"
                   maxLength={6}
                   returnKeyType="next"
-                  onSubmitEditing={() => _queryFocus.current?.focus()}
+                  onSubmitEditing={() => queryFocus.current?.focus()}
                   // Spaced digits; the hint keeps its own spacing.
-                  inputStyle={_pincode === '' ? undefined : styles.pincodeText}
+                  inputStyle={state.pincode === '' ? undefined : styles.pincodeText}
                   trailing={
-                    _areaLabel !== null && !hasDevice ? (
+                    state.pincodeNamed ? (
                       <AppIcon name="check-circle" size={20} color={rgba(palette.brand)} />
                     ) : null
                   }
                   testID="pincode-field"
                 />
-                {_areaLabel !== null && !hasDevice ? (
+                {state.pincodeNamed ? (
                   <Text
                     style={[styles.areaLabel, { color: rgba(palette.brand) }]}
                     testID="pincode-area-label"
                   >
-                    {_areaLabel}
+                    {state.areaLabel}
                   </Text>
                 ) : null}
               </View>
-            </_SizeReveal>
+            </SizeReveal>
           </Reveal>
           <Reveal index={2} style={styles.item}>
-            <_Field
-              inputRef={_queryFocus}
-              value={_query}
-              onChangeText={setQuery}
+            <Field
+              inputRef={queryFocus}
+              value={state.query}
+              onChangeText={(value) => form.setQuery(value)}
               placeholder="What are you buying?"
               icon="search"
               returnKeyType="search"
-              onSubmitEditing={() => void _search()}
+              onSubmitEditing={search}
               testID="query-field"
             />
           </Reveal>
-          {_message !== null ? (
+          {state.message !== null ? (
             <View style={styles.message}>
               <AppIcon name="error-outline" size={15} color={rgba(palette.danger)} />
               <Text
                 style={[styles.messageText, { color: rgba(palette.danger) }]}
                 testID="search-message"
               >
-                {_message}
+                {state.message}
               </Text>
             </View>
           ) : null}
@@ -297,14 +173,14 @@ export function SearchScreen() {
             <PrimaryButton
               label="Compare every store"
               icon="bolt"
-              busy={_searching}
-              onPress={() => void _search()}
+              busy={state.searching}
+              onPress={search}
               testID="compare-button"
             />
           </Reveal>
           <Reveal index={5} style={styles.item}>
             <Pressable
-              onPress={() => open(SEARCH_ROUTES.connections)}
+              onPress={() => open(ROUTES.connections)}
               accessibilityLabel="Connect your store accounts"
             >
               <Panel padding={14}>
@@ -341,7 +217,7 @@ export function SearchScreen() {
 // ---------------------------------------------------------------------------------------------
 // Parts of the view
 
-function _IconButton({
+function IconButton({
   icon,
   tooltip,
   onPress,
@@ -358,7 +234,7 @@ function _IconButton({
   );
 }
 
-function _Wordmark() {
+function Wordmark() {
   const palette = usePalette();
   const gradientId = svgId(useId());
   return (
@@ -384,7 +260,7 @@ interface LocationCardProps {
   onPress: () => void;
 }
 
-function _LocationCard({ locating, device, areaLabel, onPress }: LocationCardProps) {
+function LocationCard({ locating, device, areaLabel, onPress }: LocationCardProps) {
   const palette = usePalette();
   const { text } = useTheme();
   const active = device !== null;
@@ -450,7 +326,7 @@ function _LocationCard({ locating, device, areaLabel, onPress }: LocationCardPro
 }
 
 /** Shows and hides its child with a 240 ms size animation; hidden, it leaves nothing behind. */
-function _SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }) {
+function SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }) {
   const [height, setHeight] = useState(0);
   const [present, setPresent] = useState(shown);
   const size = useRef(new Animated.Value(shown ? 1 : 0)).current;
@@ -500,7 +376,7 @@ interface FieldProps {
 }
 
 /** A filled, rounded text field with an icon in front, as the theme describes fields. */
-function _Field(props: FieldProps) {
+function Field(props: FieldProps) {
   const theme = useTheme();
   const palette = usePalette();
   const [focused, setFocused] = useState(false);

@@ -63,9 +63,9 @@ export function ServerSettingsScreen() {
             <AppIcon name="chevron-right" size={22} color={rgba(palette.inkSoft)} />
           </Pressable>
         </Panel>
-        <_AppVersionSection />
-        <_PrivacyNote />
-        <_AboutTheMaker onOpen={(url) => void _open(url)} />
+        <AppVersionSection />
+        <PrivacyNote />
+        <AboutTheMaker onOpen={(url) => void _open(url)} />
       </ScrollView>
       {message ? (
         <MessageBar message={message} color={palette.danger} floating onHide={hideMessage} />
@@ -77,7 +77,7 @@ export function ServerSettingsScreen() {
 type CheckMessage = { readonly text: string; readonly good: boolean };
 
 /** The version and the on-demand update check. */
-export function _AppVersionSection() {
+export function AppVersionSection() {
   const palette = usePalette();
   const { text } = useTheme();
   const dialogs = useUpdateDialogs();
@@ -155,7 +155,7 @@ const PRIVACY = [
 ];
 
 /** The privacy promise. */
-export function _PrivacyNote() {
+export function PrivacyNote() {
   const palette = usePalette();
   const { text } = useTheme();
   return (
@@ -176,7 +176,7 @@ const MAKER_NOTE = [
 ];
 
 /** A short note from the maker and three ways to reach them. */
-export function _AboutTheMaker({ onOpen }: { onOpen: (url: string) => void }) {
+export function AboutTheMaker({ onOpen }: { onOpen: (url: string) => void }) {
   const palette = usePalette();
   const { text } = useTheme();
   return (
@@ -184,17 +184,17 @@ export function _AboutTheMaker({ onOpen }: { onOpen: (url: string) => void }) {
       <Text style={text.mediumTitle}>About</Text>
       <Text style={[text.smallBody, styles.prose]}>{MAKER_NOTE.join('\n\n')}</Text>
       <View style={[styles.divider, { backgroundColor: rgba(palette.line) }]} />
-      <_ContactRow
+      <ContactRow
         icon="mail-outline"
         label={MAKER_CONTACT.email}
         onPress={() => onOpen(`mailto:${MAKER_CONTACT.email}`)}
       />
-      <_ContactRow
+      <ContactRow
         icon="language"
         label={_shown(MAKER_CONTACT.website)}
         onPress={() => onOpen(MAKER_CONTACT.website)}
       />
-      <_ContactRow
+      <ContactRow
         icon="code"
         label={_shown(MAKER_CONTACT.codeProfile)}
         onPress={() => onOpen(MAKER_CONTACT.codeProfile)}
@@ -209,7 +209,7 @@ function _shown(url: string): string {
 }
 
 /** One way to reach the maker; opens outside the app. */
-export function _ContactRow({
+export function ContactRow({
   icon,
   label,
   onPress,

@@ -3,7 +3,8 @@ import { StoreAccount } from '@vantrel/core/models/store_account';
 import { StoreLogin } from '@vantrel/core/workers/store_login';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
-import { usePopWithResult, type RootStackParamList } from '../navigation';
+import { usePopWithResult } from '../navigation/page_results';
+import type { RootStackParamList } from '../navigation/routes';
 import { usePlatform } from '../platform/context';
 import { PlatformWebView } from '../platform/web_view';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
@@ -11,6 +12,7 @@ import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon, EmptyState, StoreBadge } from '../widgets/ui/primitives';
+import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
 
 /**
@@ -23,10 +25,11 @@ export function StoreLoginScreen() {
     StoreAccount.all.find((a) => a.key === route.params?.store) ?? StoreAccount.all[0];
   const platform = usePlatform();
   const navigation = useNavigation();
-  const pop = usePopWithResult<boolean>();
+  const pop = usePopWithResult<'StoreLogin'>();
   const [login, view] = useScreenWorker(
     (webViews) => new StoreLogin(account, { webViews, links: platform.links }),
   );
+  const state = useController(login);
 
   const closing = useRef(false);
   const close = useCallback(() => {
@@ -65,7 +68,7 @@ export function StoreLoginScreen() {
               ellipsizeMode="tail"
               testID="store-login-host"
             >
-              {login.host}
+              {state.host}
             </Text>
           </>
         }
@@ -74,7 +77,7 @@ export function StoreLoginScreen() {
             <AppBarIcon
               icon="login"
               label="Find sign-in"
-              onPress={() => void login._openSignIn(true)}
+              onPress={() => void login.openSignIn(true)}
             />
             <AppBarText label="Done" onPress={close} />
           </>
@@ -86,14 +89,14 @@ export function StoreLoginScreen() {
           {`This is ${account.label}'s own page. Your number and OTP go straight to them — Vantrel never reads or stores them.`}
         </Text>
       </View>
-      {login._notice !== null ? (
+      {state.notice !== null ? (
         <View
           style={[styles.strip, { backgroundColor: rgba(palette.danger, 0.12) }]}
           testID="store-login-notice"
         >
           <AppIcon name="info-outline" size={15} color={rgba(palette.danger)} />
           <Text style={[styles.stripText, styles.notice, { color: rgba(palette.danger) }]}>
-            {login._notice}
+            {state.notice}
           </Text>
           <Pressable onPress={() => login.clearNotice()} accessibilityLabel="Close notice">
             <AppIcon name="close" size={15} color={rgba(palette.danger)} />
@@ -101,11 +104,11 @@ export function StoreLoginScreen() {
         </View>
       ) : null}
       {/* Without a web view nothing loads, so nothing runs. */}
-      {login._loading && !login._noWebView ? (
+      {state.loading && !state.noWebView ? (
         <LoadingBar color={palette.brand} testID="store-login-loading" />
       ) : null}
       <View style={styles.fill}>
-        {login._noWebView || view === null ? (
+        {state.noWebView || view === null ? (
           <View style={styles.centre}>
             <EmptyState
               icon="public-off"

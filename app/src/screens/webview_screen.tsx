@@ -1,8 +1,9 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { StorePage, type StorePageConfig } from '@vantrel/core/workers/store_page';
+import { StorePage } from '@vantrel/core/workers/store_page';
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { usePopWithResult, type RootStackParamList } from '../navigation';
+import { usePopWithResult } from '../navigation/page_results';
+import type { RootStackParamList } from '../navigation/routes';
 import { usePlatform } from '../platform/context';
 import { PlatformWebView } from '../platform/web_view';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
@@ -10,9 +11,8 @@ import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { MessageBar } from '../widgets/message_bar';
 import { AppIcon, EmptyState, PrimaryButton, Spinner, StoreBadge } from '../widgets/ui/primitives';
+import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
-
-export const STORE_PAGE_ROUTE = 'StorePage';
 
 /**
  * One store page inside the app, signed in wherever the app's web views are. On a search page
@@ -21,16 +21,17 @@ export const STORE_PAGE_ROUTE = 'StorePage';
 export function WebViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'StorePage'>>();
   const platform = usePlatform();
-  const close = usePopWithResult<void>();
+  const close = usePopWithResult<'StorePage'>();
   const [page, view] = useScreenWorker(
     (webViews) => new StorePage(route.params, { webViews, links: platform.links }),
   );
+  const state = useController(page);
   const clearMessage = useCallback(() => page.clearMessage(), [page]);
 
   const palette = usePalette();
   const { text } = useTheme();
   const { label, storeKey, subtitle } = page.config;
-  const openInApp = () => void page._openInApp();
+  const openInApp = () => void page.openInApp();
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
       <AppBar
@@ -45,8 +46,8 @@ export function WebViewScreen() {
         }
         actions={<AppBarIcon icon="open-in-new" label="Open in browser" onPress={openInApp} />}
       />
-      {page._unavailable || view === null ? (
-        page._unavailable ? (
+      {state.unavailable || view === null ? (
+        state.unavailable ? (
           <View style={styles.centre}>
             <EmptyState
               icon="open-in-browser"
@@ -62,10 +63,12 @@ export function WebViewScreen() {
         ) : null
       ) : (
         <>
-          {page.bannerText !== null ? _buildOpeningBanner(page) : null}
+          {state.bannerText !== null ? (
+            <OpeningBanner opening={state.opening === 'running'} text={state.bannerText} />
+          ) : null}
           <View style={styles.fill}>
             <PlatformWebView controller={view} style={styles.fill} />
-            {page._loading ? (
+            {state.loading ? (
               <LoadingBar
                 color={StoreColors.of(storeKey, palette)}
                 height={2.5}
@@ -77,18 +80,14 @@ export function WebViewScreen() {
           </View>
         </>
       )}
-      {page._message !== null ? (
-        <MessageBar message={page._message} color={palette.ink} onHide={clearMessage} />
+      {state.message !== null ? (
+        <MessageBar message={state.message} color={palette.ink} onHide={clearMessage} />
       ) : null}
     </View>
   );
 }
 
 /** The strip above the page while the product is opened, or after it did not open. */
-export function _buildOpeningBanner(page: StorePage) {
-  return <OpeningBanner opening={page._opening} text={page.bannerText ?? ''} />;
-}
-
 function OpeningBanner({ opening, text: message }: { opening: boolean; text: string }) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -108,9 +107,6 @@ function OpeningBanner({ opening, text: message }: { opening: boolean; text: str
     </View>
   );
 }
-
-/** The store page screen's parameters: plain JSON, as navigation state must be. */
-export type StorePageParams = StorePageConfig;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -1,5 +1,5 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { STORE_PROFILES } from '@vantrel/core/stores';
+import { canAddToCart } from '@vantrel/core/models/comparison_view';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
@@ -17,13 +17,7 @@ export interface OfferActions {
   onAddToCart: (offer: ComparisonOffer) => void;
 }
 
-/** The stores whose cart the app can fill by script. */
-export const CART_STORES: ReadonlySet<string> = new Set(
-  STORE_PROFILES.filter((store) => store.cart).map((store) => store.key),
-);
-
 /** The price text of an offer row ("₹45", "₹4.50"). */
-export const _price = priceText;
 
 // ---------------------------------------------------------------------------------------------
 // ProductCard
@@ -76,7 +70,7 @@ export function ProductCard({
       </View>
       <View style={[styles.divider, { backgroundColor: rgba(palette.line) }]} />
       {card.offers.map((offer, i) => (
-        <_OfferRow
+        <OfferRow
           key={`${offer.platform}|${offer.url}|${i}`}
           offer={offer}
           inFocus={focusKey !== null && offer.platform === focusKey}
@@ -93,7 +87,7 @@ export function ProductCard({
 }
 
 // ---------------------------------------------------------------------------------------------
-// _OfferRow
+// OfferRow
 
 export interface OfferRowProps {
   offer: ComparisonOffer;
@@ -107,7 +101,7 @@ export interface OfferRowProps {
 }
 
 /** One store's offer: badge, marks and facts on the left, price and actions on the right. */
-export function _OfferRow(props: OfferRowProps) {
+export function OfferRow(props: OfferRowProps) {
   const { offer, inFocus, top, rankedByUnit, last } = props;
   const palette = usePalette();
   // A missing stock flag counts as in stock.
@@ -121,7 +115,7 @@ export function _OfferRow(props: OfferRowProps) {
     <Pressable
       onPress={props.onOpen}
       testID={`offer-row-${offer.platform}`}
-      accessibilityLabel={`${offer.platform} ${_price(offer.price)}`}
+      accessibilityLabel={`${offer.platform} ${priceText(offer.price)}`}
       style={[
         styles.row,
         { backgroundColor: background },
@@ -132,10 +126,10 @@ export function _OfferRow(props: OfferRowProps) {
         <View style={styles.rowMarks}>
           <StoreBadge storeKey={offer.platform} label={offer.platform} compact />
           {!inStock ? (
-            <_Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
+            <Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
           ) : null}
           {top ? (
-            <_Mark
+            <Mark
               icon={rankedByUnit ? 'military-tech' : 'local-offer'}
               text={rankedByUnit ? 'best value' : 'lowest price'}
               color={rgba(palette.brand)}
@@ -166,11 +160,11 @@ export function _OfferRow(props: OfferRowProps) {
             },
           ]}
         >
-          {_price(offer.price)}
+          {priceText(offer.price)}
         </Text>
         <View style={styles.rowButtons}>
-          {CART_STORES.has(offer.platform) && inStock ? (
-            <_RowButton
+          {canAddToCart(offer) ? (
+            <RowButton
               icon="add-shopping-cart"
               label="add"
               color={rgba(palette.brand)}
@@ -178,7 +172,7 @@ export function _OfferRow(props: OfferRowProps) {
               onPress={props.onAddToCart}
             />
           ) : null}
-          <_RowButton
+          <RowButton
             icon="open-in-new"
             label="in app"
             color={rgba(palette.inkSoft)}
@@ -191,7 +185,7 @@ export function _OfferRow(props: OfferRowProps) {
   );
 }
 
-function _Mark({ icon, text, color }: { icon: IconName; text: string; color: string }) {
+function Mark({ icon, text, color }: { icon: IconName; text: string; color: string }) {
   return (
     <View style={styles.mark}>
       <AppIcon name={icon} size={11} color={color} />
@@ -208,7 +202,7 @@ interface RowButtonProps {
   onPress: () => void;
 }
 
-function _RowButton({ icon, label, color, fill, onPress }: RowButtonProps) {
+function RowButton({ icon, label, color, fill, onPress }: RowButtonProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -249,14 +243,14 @@ export function ProductThumb({ url, size = THUMB }: { url: string | null; size?:
       ]}
     >
       {/* A new address starts over: loading, then the photo or the basket. */}
-      {url ? <_ThumbImage key={url} url={url} size={size} /> : <_Basket size={size} />}
+      {url ? <ThumbImage key={url} url={url} size={size} /> : <Basket size={size} />}
     </View>
   );
 }
 
-function _ThumbImage({ url, size }: { url: string; size: number }) {
+function ThumbImage({ url, size }: { url: string; size: number }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') return <_Basket size={size} />;
+  if (state === 'failed') return <Basket size={size} />;
   return (
     <>
       <Image
@@ -278,7 +272,7 @@ function _ThumbImage({ url, size }: { url: string; size: number }) {
   );
 }
 
-function _Basket({ size }: { size: number }) {
+function Basket({ size }: { size: number }) {
   const palette = usePalette();
   return (
     <View style={styles.centre} testID="product-thumb-basket">

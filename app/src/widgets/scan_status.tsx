@@ -1,3 +1,4 @@
+import type { ScanPhase } from '@vantrel/core/models/comparison_view';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type EasingFunction } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
@@ -20,7 +21,7 @@ import {
 import { AppIcon, Spinner } from './ui/primitives';
 
 /** One store's phase in a running comparison, in this order. */
-export type ScanPhase = 'queued' | 'scanning' | 'found' | 'empty';
+export type { ScanPhase };
 
 /** Overshoots, then settles: the tick's pop (period 0.4). */
 export const ELASTIC_OUT: EasingFunction = (t) =>
@@ -51,9 +52,9 @@ export function ScanHeader({ done, total, reading, listings }: ScanHeaderProps) 
         { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },
       ]}
     >
-      <_ProgressRing done={done} total={total} />
+      <ProgressRing done={done} total={total} />
       <View style={styles.headerText}>
-        <_CrossFadeText text={title} style={[text.mediumTitle, styles.headerTitle]} />
+        <CrossFadeText text={title} style={[text.mediumTitle, styles.headerTitle]} />
         <View style={styles.listings}>
           <CountUp
             value={listings}
@@ -70,7 +71,7 @@ export function ScanHeader({ done, total, reading, listings }: ScanHeaderProps) 
 const RING = 40;
 const RING_STROKE = 3;
 
-function _ProgressRing({ done, total }: { done: number; total: number }) {
+function ProgressRing({ done, total }: { done: number; total: number }) {
   const palette = usePalette();
   const target = total > 0 ? Math.min(1, done / total) : 0;
   const value = useRef(new Animated.Value(target)).current;
@@ -130,7 +131,7 @@ function _ProgressRing({ done, total }: { done: number; total: number }) {
 }
 
 /** A one-line text whose old and new values cross-fade over 300 ms when it changes. */
-function _CrossFadeText({ text, style }: { text: string; style: object }) {
+function CrossFadeText({ text, style }: { text: string; style: object }) {
   const [shown, setShown] = useState({ current: text, previous: null as string | null });
   const current = useRef(text);
   const fade = useRef(new Animated.Value(1)).current;
@@ -232,7 +233,8 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
       if (finished) setFrom(null);
     });
     return () => animation.stop();
-    // `look` is described fully by `key`.
+    // `look` is described fully by `key`, and `to` is what the change starts from.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
   // At rest the look itself; while blending, the way from the old look to it.
   const between = <T extends string | number>(a: T | undefined, b: T) =>
@@ -258,7 +260,7 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
           },
         ]}
       >
-        <_Indicator phase={phase} storeColor={c} palette={palette} />
+        <Indicator phase={phase} storeColor={c} palette={palette} />
         <Text
           style={[
             styles.chipLabel,
@@ -282,7 +284,7 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
 }
 
 /** The phase mark at the front of a chip. */
-export function _Indicator({
+export function Indicator({
   phase,
   storeColor,
   palette,
@@ -297,13 +299,13 @@ export function _Indicator({
     case 'scanning':
       return <Spinner size={12} stroke={1.8} color={rgba(storeColor)} />;
     case 'found':
-      return <_PoppingTick color={rgba(palette.brand)} />;
+      return <PoppingTick color={rgba(palette.brand)} />;
     case 'empty':
       return <AppIcon name="remove-circle-outline" size={13} color={rgba(palette.inkFaint)} />;
   }
 }
 
-function _PoppingTick({ color }: { color: string }) {
+function PoppingTick({ color }: { color: string }) {
   const scale = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const animation = Animated.timing(scale, {

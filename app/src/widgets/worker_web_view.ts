@@ -1,22 +1,11 @@
 import type { WebViewCallbacks, WebViewFactory } from '@vantrel/core/platform/web_view';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { createWebViewController, type PhoneWebViewController } from '../platform/web_view';
 
 /** A core worker that makes its own web view, started once and disposed when it goes. */
 export interface WebViewWorker {
   start(): Promise<void>;
   dispose(): Promise<void>;
-}
-
-/** A core controller whose listeners hear every change of its state. */
-export interface Listened {
-  listen(listener: () => void): () => void;
-}
-
-/** Redraws a component whenever a controller with `listen` changes. */
-export function useListened(source: Listened): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => source.listen(redraw), [source]);
 }
 
 /**
@@ -43,7 +32,8 @@ export function useWorkerWebView(
       setView(null);
       void worker.dispose();
     };
-    // The worker is tied to its inputs, not to the identity of `make`.
+    // The worker is tied to the inputs its caller names, not to the identity of `make`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);
   return view;
 }
@@ -51,9 +41,9 @@ export function useWorkerWebView(
 /**
  * A screen's own worker with a visible web view: made on the first render, so the screen can
  * draw its state at once, kept for the screen's life, started once and disposed when the screen
- * goes. Gives the worker, redrawing on each of its changes, and the web view it made.
+ * goes. Gives the worker (its state comes through `useController`) and the web view it made.
  */
-export function useScreenWorker<W extends WebViewWorker & Listened>(
+export function useScreenWorker<W extends WebViewWorker>(
   make: (webViews: WebViewFactory) => W,
 ): [W, PhoneWebViewController | null] {
   const [view, setView] = useState<PhoneWebViewController | null>(null);
@@ -66,7 +56,6 @@ export function useScreenWorker<W extends WebViewWorker & Listened>(
       },
     }),
   );
-  useListened(worker);
   useEffect(() => {
     void worker.start();
     return () => void worker.dispose();

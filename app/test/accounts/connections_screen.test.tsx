@@ -4,7 +4,7 @@ import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_
 import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/models/store_account';
 import { sessionProbeScript } from '@vantrel/core/services/store_session';
 import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
-import { ConnectionsScreen, _ConnectionTile } from '../../src/screens/connections_screen';
+import { ConnectionsScreen, ConnectionTile } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
 import { advance, answerScripts, fakePlatform, renderPages, type PageScript } from './harness';
@@ -151,7 +151,7 @@ describe('ConnectionsScreen', () => {
   });
 });
 
-describe('_ConnectionTile', () => {
+describe('ConnectionTile', () => {
   const account = StoreAccount.all[0]!;
   function renderTile(
     state: StoreLinkState,
@@ -163,7 +163,7 @@ describe('_ConnectionTile', () => {
     const onSignIn = jest.fn();
     render(
       <ThemeContext.Provider value={AppTheme.light}>
-        <_ConnectionTile
+        <ConnectionTile
           connection={new StoreConnection(account, state, null, area)}
           pincode={pincode}
           vouched={vouched}

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { usePushForResult } from '../../src/navigation';
+import { usePushForResult } from '../../src/navigation/page_results';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { PrimaryButton } from '../../src/widgets/ui/primitives';
 import { advance, answerScripts, fakePlatform, finishLoad, renderPages } from './harness';

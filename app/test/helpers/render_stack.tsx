@@ -4,7 +4,7 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { PageResults, PageResultsProvider } from '../../src/navigation';
+import { PageResults, PageResultsProvider } from '../../src/navigation/page_results';
 import type { Platform } from '../../src/platform';
 import { PlatformContext } from '../../src/platform/context';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';

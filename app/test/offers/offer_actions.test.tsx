@@ -5,7 +5,7 @@ import { ResolvedLocation } from '@vantrel/core/models/location';
 import { CartResult } from '@vantrel/core/services/cart_action';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
-import { _cartMessage, useOfferActions } from '../../src/screens/offer_actions';
+import { useOfferActions } from '../../src/screens/comparison/offer_actions';
 import type { OfferActions } from '../../src/widgets/product_card';
 import { advance, fakePlatform, renderPages } from '../accounts/harness';
 
@@ -170,22 +170,5 @@ describe('add to cart', () => {
     await advance(0);
     expect(screen.queryByTestId('add-to-cart-sheet')).toBeNull();
     expect(screen.queryByTestId('message-bar')).toBeNull();
-  });
-
-  it.each([
-    ['added', null, 'Added to your Zepto cart'],
-    ['already', 'already in your cart', 'Already in your Zepto cart'],
-    ['unavailable', null, 'Zepto says this is out of stock'],
-    ['needs_choice', null, 'Zepto sells this in more than one size — pick one on the store page'],
-    [
-      'needs_login',
-      null,
-      "Vantrel isn't signed in to Zepto, so this wouldn't reach your real cart — connect it under Stores",
-    ],
-    ['unconfirmed', null, "Zepto didn't confirm it — check the store before relying on it"],
-    ['not_found', 'no WebView on this device', "Couldn't add it — no WebView on this device"],
-    ['not_found', null, "Couldn't add it — the page did not cooperate"],
-  ])('the message for "%s" (%s)', (state, detail, message) => {
-    expect(_cartMessage(new CartResult(state, detail), 'Zepto')).toBe(message);
   });
 });

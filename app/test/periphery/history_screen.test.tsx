@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { HttpResponse } from '@vantrel/core/platform/http_client';
-import { _when, HistoryScreen } from '../../src/screens/history_screen';
+import { whenText, HistoryScreen } from '../../src/screens/history_screen';
 import { deferred, fakePlatform, loadSettings, renderApp } from './harness';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
@@ -9,7 +9,7 @@ const S = 1000;
 const M = 60 * S;
 const H = 60 * M;
 
-describe('_when', () => {
+describe('whenText', () => {
   it.each([
     ['no capture time', '', null],
     ['59 seconds', 'just now', 59 * S],
@@ -21,7 +21,7 @@ describe('_when', () => {
     ['9 days 23 hours', '9d ago', 9 * 24 * H + 23 * H],
     ['a capture 5 hours in the future', 'just now', -5 * H],
   ])('%s reads "%s"', (_name, expected, d) => {
-    expect(_when(d === null ? null : new Date(NOW - d), NOW)).toBe(expected);
+    expect(whenText(d === null ? null : new Date(NOW - d), NOW)).toBe(expected);
   });
 });
 

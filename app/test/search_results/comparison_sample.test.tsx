@@ -5,8 +5,8 @@ import {
   SAMPLE_QUERY,
   sampleRunDeps,
   type SampleScenario,
-} from '../../src/screens/comparison_sample';
-import { ComparisonPage } from '../../src/screens/comparison_screen';
+} from '../../src/preview/comparison_sample';
+import { ComparisonPage } from '../../src/screens/comparison/comparison_page';
 import { fakePlatform, renderStack } from './harness';
 
 beforeEach(() => jest.useFakeTimers());

@@ -6,11 +6,11 @@ import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { ApiException } from '@vantrel/core/services/api_service';
 import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
+import { ComparisonPage } from '../../src/screens/comparison/comparison_page';
 import {
-  ComparisonPage,
   ComparisonScreen,
   readComparisonParams,
-} from '../../src/screens/comparison_screen';
+} from '../../src/screens/comparison/comparison_route';
 import { fakePlatform, renderStack } from './harness';
 
 const LINKS = [

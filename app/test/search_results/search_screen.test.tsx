@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppConfig } from '@vantrel/core/config';
 import { Text } from 'react-native';
-import { usePopWithResult } from '../../src/navigation';
+import { usePopWithResult } from '../../src/navigation/page_results';
 import { SearchScreen } from '../../src/screens/search_screen';
 import { Pressable } from '../../src/widgets/ui/effects';
 import { fakePlatform, loadSettings, renderStack } from './harness';
@@ -29,7 +29,7 @@ let pushed: Record<string, unknown>[] = [];
 
 /** Stands in for the comparison page: records its parameters and closes on "Done". */
 function ComparisonStandIn({ route }: { route: { params: Record<string, unknown> } }) {
-  const close = usePopWithResult<void>();
+  const close = usePopWithResult<'Comparison'>();
   pushed.push(route.params);
   return (
     <Pressable onPress={() => close()} accessibilityLabel="Done">

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { StyleSheet } from 'react-native';
-import { ComparisonPage, liveRunDeps } from '../../src/screens/comparison_screen';
+import { ComparisonPage } from '../../src/screens/comparison/comparison_page';
+import { liveRunDeps } from '../../src/screens/comparison/comparison_route';
 import { FetcherWebViews, StoreFetcher } from '../../src/widgets/store_fetcher';
 import { fakePlatform, renderStack } from './harness';
 

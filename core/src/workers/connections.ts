@@ -1,8 +1,9 @@
 import { AppConfig } from '../config';
 import type { ResolvedLocation } from '../models/location';
 import { StoreAccount, StoreConnection, StoreLinkState } from '../models/store_account';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import { SessionProbeResult } from '../services/store_session';
+import { Controller } from './controller';
 
 /** How long one store's probe is waited for. */
 export const PROBE_WAIT_MS = 75_000;
@@ -38,6 +39,22 @@ interface PendingResult {
   complete(result: SessionProbeResult): void;
 }
 
+/** What the connections screen shows. */
+export interface ConnectionsState {
+  /** The five stores, in order, each with its link state. */
+  readonly connections: readonly StoreConnection[];
+  /** The position of the store whose probe is on screen; -1 when none. */
+  readonly probingIndex: number;
+  /** The probe to show while `probingIndex` is 0 or more. */
+  readonly probe: ProbeSlot | null;
+  /** Whether the user vouched for each store, in the same order. */
+  readonly vouched: readonly boolean[];
+  /** Stores with a session found, or vouched for. */
+  readonly connectedCount: number;
+  /** "Re-check all" may run only between passes. */
+  readonly canRecheck: boolean;
+}
+
 function stateOf(result: SessionProbeResult): StoreLinkState {
   if (result.state === 'connected') return StoreLinkState.connected;
   if (result.state === 'disconnected') return StoreLinkState.disconnected;
@@ -45,66 +62,55 @@ function stateOf(result: SessionProbeResult): StoreLinkState {
 }
 
 /**
- * The connections screen's state: the five stores' link states, probed one after another with a
- * hidden session probe, re-probed after a sign-in, and the stores the user vouched for.
- * Listeners hear every change; nothing changes after `dispose`.
+ * The connections screen's controller: the five stores' link states, probed one after another
+ * with a hidden session probe, re-probed after a sign-in, and the stores the user vouched for.
  */
-export class Connections {
-  _connections: readonly StoreConnection[] = StoreAccount.all.map((a) => new StoreConnection(a));
-  /** The position of the store whose probe is on screen; -1 when none. */
-  _probingIndex = -1;
-  /** The probe to show while `_probingIndex` is 0 or more. */
-  _probe: ProbeSlot | null = null;
-
+export class Connections extends Controller<ConnectionsState> {
   private _pending: PendingResult | null = null;
   private _serial = 0;
   private _started = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _clock: Clock;
   private readonly _settings: NonNullable<ConnectionsDeps['settings']>;
 
   constructor(private readonly _deps: ConnectionsDeps) {
-    this._clock = _deps.clock ?? systemClock;
-    this._settings = _deps.settings ?? AppConfig;
+    const settings = _deps.settings ?? AppConfig;
+    const connections = StoreAccount.all.map((a) => new StoreConnection(a));
+    super(
+      {
+        connections,
+        probingIndex: -1,
+        probe: null,
+        ...Connections._counts(connections, settings),
+        canRecheck: true,
+      },
+      _deps.clock,
+    );
+    this._settings = settings;
+  }
+
+  private static _counts(
+    connections: readonly StoreConnection[],
+    settings: NonNullable<ConnectionsDeps['settings']>,
+  ): Pick<ConnectionsState, 'vouched' | 'connectedCount'> {
+    const vouched = connections.map((c) => settings.isVouched(c.account.key));
+    const connectedCount = connections.filter(
+      (c, i) => c.state === StoreLinkState.connected || vouched[i],
+    ).length;
+    return { vouched, connectedCount };
   }
 
   /** Runs the first full pass; later calls do nothing. */
   start(): void {
     if (this._started) return;
     this._started = true;
-    void this._probeAll();
-  }
-
-  /** "Re-check all" may run only between passes. */
-  get canRecheck(): boolean {
-    return this._probingIndex === -1;
+    void this.probeAll();
   }
 
   isVouched(index: number): boolean {
-    const connection = this._connections[index];
-    return connection !== undefined && this._settings.isVouched(connection.account.key);
-  }
-
-  /** Stores with a session found, or vouched for. */
-  get _connectedCount(): number {
-    return this._connections.filter(
-      (c, i) => c.state === StoreLinkState.connected || this.isVouched(i),
-    ).length;
-  }
-
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    return this.state.vouched[index] ?? false;
   }
 
   /** Seeds the area's cookies (5 s at most), then probes every store in order. */
-  async _probeAll(): Promise<void> {
+  async probeAll(): Promise<void> {
     const location = this._settings.lastLocation;
     if (location) {
       await this._within(
@@ -112,25 +118,23 @@ export class Connections {
         this._deps.seedCookies(location).catch(() => undefined),
       );
     }
-    for (let i = 0; i < this._connections.length; i++) {
+    for (let i = 0; i < this.state.connections.length; i++) {
       if (this._disposed) return;
       await this._probeOne(i);
     }
-    if (this._disposed) return;
-    this._probingIndex = -1;
-    this._probe = null;
-    this._changed();
+    this._publish({ probingIndex: -1, probe: null });
   }
 
   /** Probes one store and waits up to 75 s for its answer. */
-  async _probeOne(index: number): Promise<void> {
-    const connection = this._connections[index];
+  private async _probeOne(index: number): Promise<void> {
+    const connection = this.state.connections[index];
     if (this._disposed || connection === undefined) return;
     const serial = ++this._serial;
-    this._probingIndex = index;
-    this._probe = { account: connection.account, serial };
-    this._replace(index, connection.copyWith());
-    this._changed();
+    this._publish({
+      probingIndex: index,
+      probe: { account: connection.account, serial },
+      connections: this._replaced(index, connection.copyWith()),
+    });
 
     const answer = new Promise<SessionProbeResult>((resolve) => {
       let done = false;
@@ -147,55 +151,51 @@ export class Connections {
     if (this._pending?.serial === serial) this._pending = null;
     if (this._disposed) return;
     const answered = result ?? DID_NOT_LOAD;
-    this._replace(
-      index,
-      new StoreConnection(connection.account, stateOf(answered), answered.detail, answered.area),
-    );
-    this._changed();
+    this._publish({
+      connections: this._replaced(
+        index,
+        new StoreConnection(connection.account, stateOf(answered), answered.detail, answered.area),
+      ),
+    });
   }
 
   /** The probe's one answer; dropped unless it is the probe now waited for. */
-  _onProbeResult(serial: number, result: SessionProbeResult): void {
+  onProbeResult(serial: number, result: SessionProbeResult): void {
     if (this._pending?.serial !== serial) return;
     this._pending.complete(result);
   }
 
   /** Opens the store's sign-in screen; once it closes, probes that store again. */
-  async _connect(index: number): Promise<void> {
-    const connection = this._connections[index];
+  async connect(index: number): Promise<void> {
+    const connection = this.state.connections[index];
     if (connection === undefined || this._disposed) return;
     const closed = await this._deps.openSignIn(connection.account);
     // The sign-in screen always closes with true; leaving it any other way counts the same.
     if (closed === false || this._disposed) return;
-    await new Promise<void>((resolve) => this._clock.setTimeout(resolve, RE_PROBE_DELAY_MS));
+    await this._sleep(RE_PROBE_DELAY_MS);
     if (this._disposed) return;
     await this._probeOne(index);
   }
 
   /** Stores the user's word that they are (or are not) signed in at a store. */
-  async _vouch(index: number, vouched: boolean): Promise<void> {
-    const connection = this._connections[index];
+  async vouch(index: number, vouched: boolean): Promise<void> {
+    const connection = this.state.connections[index];
     if (connection === undefined) return;
     await this._settings.setVouched(connection.account.key, vouched);
-    if (!this._disposed) this._changed();
+    this._publish({});
   }
 
-  private _replace(index: number, connection: StoreConnection): void {
-    this._connections = this._connections.map((c, i) => (i === index ? connection : c));
+  private _replaced(index: number, connection: StoreConnection): readonly StoreConnection[] {
+    return this.state.connections.map((c, i) => (i === index ? connection : c));
   }
 
-  /** The promise's value, or null once `ms` passed first. */
-  private _within<T>(ms: number, promise: Promise<T>): Promise<T | null> {
-    return new Promise<T | null>((resolve) => {
-      const timer = this._clock.setTimeout(() => resolve(null), ms);
-      void promise.then((value) => {
-        this._clock.clearTimeout(timer);
-        resolve(value);
-      });
+  /** The patch, with the counts and "Re-check all" that follow from it. */
+  private _publish(patch: Partial<ConnectionsState>): void {
+    const next = { ...this.state, ...patch };
+    this._update({
+      ...patch,
+      ...Connections._counts(next.connections, this._settings),
+      canRecheck: next.probingIndex === -1,
     });
-  }
-
-  private _changed(): void {
-    for (const listener of this._listeners) listener();
   }
 }

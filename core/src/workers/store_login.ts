@@ -1,11 +1,12 @@
 import type { StoreAccount } from '../models/store_account';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme, signInOpenerScript } from '../services/external_scheme';
 import { scriptWord } from '../services/script_answer';
 import { hostIsWithin, profileOf, storeDomains } from '../stores';
 import { parseUri } from '../util/uri';
+import { Controller } from './controller';
 
 /** The wait after a page finishes before the opener is run by itself. */
 export const AUTO_OPEN_DELAY_MS = 2200;
@@ -36,37 +37,51 @@ export interface StoreLoginDeps {
   readonly clock?: Clock;
 }
 
-/**
- * The store sign-in screen's state: one store's own page in a web view, the opener that finds
- * its sign-in control, and links that other apps must open. What the user types goes to the
- * store's page only. Listeners hear every change; nothing changes after `dispose`.
- */
-export class StoreLogin {
-  _controller: WebViewController | null = null;
-  _loading = true;
-  _noWebView = false;
+/** What the sign-in screen shows. */
+export interface StoreLoginState {
+  readonly loading: boolean;
+  readonly noWebView: boolean;
   /** The address of the last page that finished loading. */
-  _currentAddress: string;
-  _notice: string | null = null;
-  _autoOpenCount = 0;
+  readonly currentAddress: string;
+  /** The host of the current address, '' when it cannot be read. */
+  readonly host: string;
+  readonly notice: string | null;
+  readonly autoOpenCount: number;
   /** Set once the opener pressed something: no more automatic openings. */
-  _pressed = false;
+  readonly pressed: boolean;
+}
 
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _clock: Clock;
+const hostOf = (address: string) => parseUri(address)?.host ?? '';
+
+/**
+ * The store sign-in screen's controller: one store's own page in a web view, the opener that
+ * finds its sign-in control, and links that other apps must open. What the user types goes to
+ * the store's page only.
+ */
+export class StoreLogin extends Controller<StoreLoginState> {
+  private _controller: WebViewController | null = null;
 
   constructor(
     readonly account: StoreAccount,
     private readonly _deps: StoreLoginDeps,
   ) {
-    this._clock = _deps.clock ?? systemClock;
-    this._currentAddress = account.signInUrl;
+    super(
+      {
+        loading: true,
+        noWebView: false,
+        currentAddress: account.signInUrl,
+        host: hostOf(account.signInUrl),
+        notice: null,
+        autoOpenCount: 0,
+        pressed: false,
+      },
+      _deps.clock,
+    );
   }
 
-  /** The host of the current address, '' when it cannot be read. */
-  get host(): string {
-    return parseUri(this._currentAddress)?.host ?? '';
+  /** The web view, once made; null before, and after disposal. */
+  get controller(): WebViewController | null {
+    return this._controller;
   }
 
   /** Makes the web view and loads the sign-in page. Call once. */
@@ -74,16 +89,10 @@ export class StoreLogin {
     try {
       const controller = await this._deps.webViews.create({
         onNavigationRequest: (request) => this._decide(request.url),
-        onPageStarted: () => {
-          if (this._disposed) return;
-          this._loading = true;
-          this._changed();
-        },
+        onPageStarted: () => this._update({ loading: true }),
         onPageFinished: (url) => {
           if (this._disposed) return;
-          this._loading = false;
-          this._currentAddress = url;
-          this._changed();
+          this._update({ loading: false, currentAddress: url, host: hostOf(url) });
           void this._autoOpenSignIn();
         },
         // A store's own location button works here; no other site gets the position.
@@ -94,42 +103,43 @@ export class StoreLogin {
         return;
       }
       this._controller = controller;
-      this._changed();
+      this._update({});
       await controller.loadUrl(this.account.signInUrl);
     } catch {
-      if (this._disposed) return;
-      this._noWebView = true;
-      this._changed();
+      this._update({ noWebView: true });
     }
   }
 
   /** After a page finish: presses the sign-in control by itself, twice at most per screen. */
-  async _autoOpenSignIn(): Promise<void> {
-    if (!this.account.autoOpen || this._pressed || this._autoOpenCount >= AUTO_OPEN_LIMIT) return;
-    this._autoOpenCount += 1;
-    await this._delay(AUTO_OPEN_DELAY_MS);
-    if (this._disposed || this._pressed) return;
-    await this._openSignIn(false);
+  private async _autoOpenSignIn(): Promise<void> {
+    const { pressed, autoOpenCount } = this.state;
+    if (!this.account.autoOpen || pressed || autoOpenCount >= AUTO_OPEN_LIMIT) return;
+    this._update({ autoOpenCount: autoOpenCount + 1 });
+    await this._sleep(AUTO_OPEN_DELAY_MS);
+    if (this._disposed || this.state.pressed) return;
+    await this.openSignIn(false);
   }
 
-  /** Runs the opener, and again after 1.4 s if it pressed something; gives the label pressed. */
-  async _openSignIn(announce: boolean): Promise<string | null> {
+  /**
+   * "Find sign-in": runs the opener, and again after 1.4 s if it pressed something; gives the
+   * label pressed, and with `announce` says how it went.
+   */
+  async openSignIn(announce: boolean): Promise<string | null> {
     if (this._usableController() === null) return null;
     let label = await this._pressOnce();
     if (label !== null) {
-      await this._delay(SECOND_PRESS_DELAY_MS);
+      await this._sleep(SECOND_PRESS_DELAY_MS);
       if (this._disposed) return label;
       label = (await this._pressOnce()) ?? label;
     }
-    if (announce && !this._disposed) {
-      this._notice = label === null ? NO_SIGN_IN_FOUND : openedNotice(label);
-      this._changed();
+    if (announce) {
+      this._update({ notice: label === null ? NO_SIGN_IN_FOUND : openedNotice(label) });
     }
     return label;
   }
 
   /** One run of the opener script; the label it pressed, or null. */
-  async _pressOnce(): Promise<string | null> {
+  private async _pressOnce(): Promise<string | null> {
     const controller = this._usableController();
     if (controller === null) return null;
     let raw: unknown;
@@ -140,22 +150,18 @@ export class StoreLogin {
     }
     const label = scriptWord(raw);
     if (label === '' || label === 'null') return null;
-    this._pressed = true;
+    this._update({ pressed: true });
     return label;
   }
 
   /** Web pages load here; every other link goes to the system and the navigation is stopped. */
-  _decide(url: string): NavigationDecision {
+  private _decide(url: string): NavigationDecision {
     return ExternalScheme.decide(url, {
       launcher: this._deps.links,
       load: async (fallback) => {
         if (!this._disposed) await this._controller?.loadUrl(fallback);
       },
-      tell: (message) => {
-        if (this._disposed) return;
-        this._notice = message;
-        this._changed();
-      },
+      tell: (message) => this._update({ notice: message }),
     });
   }
 
@@ -173,34 +179,16 @@ export class StoreLogin {
   }
 
   clearNotice(): void {
-    this._notice = null;
-    this._changed();
+    this._update({ notice: null });
   }
 
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  /** Releases the web view; nothing changes afterwards. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._listeners.clear();
+  protected override async _release(): Promise<void> {
     const controller = this._controller;
     this._controller = null;
     await controller?.dispose().catch(() => undefined);
   }
 
   private _usableController(): WebViewController | null {
-    return this._noWebView || this._disposed ? null : this._controller;
-  }
-
-  private _delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._clock.setTimeout(resolve, ms));
-  }
-
-  private _changed(): void {
-    for (const listener of this._listeners) listener();
+    return this.state.noWebView || this._disposed ? null : this._controller;
   }
 }

@@ -1,10 +1,11 @@
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme } from '../services/external_scheme';
 import { isStoreSearchUrl } from '../services/product_extractor';
 import { ProductOpener } from '../services/product_opener';
 import { parseUri } from '../util/uri';
+import { Controller } from './controller';
 
 /** What the store page screen shows, fixed when it opens. */
 export interface StorePageConfig {
@@ -25,31 +26,49 @@ export interface StorePageDeps {
   readonly clock?: Clock;
 }
 
-/**
- * The store page screen's state: one store page in a visible web view, the product opened from
- * search results by script (once per screen), links that other apps must open, and handing the
- * page to another app. Listeners hear every change; nothing changes after `dispose`.
- */
-export class StorePage {
-  _controller: WebViewController | null = null;
-  _loading = true;
-  /** No web view on this device (or the URL does not parse). */
-  _unavailable = false;
-  _opener: ProductOpener | null = null;
-  _opening = false;
-  _notOpened = false;
-  /** A message for the bottom message bar; the screen shows it and clears it. */
-  _message: string | null = null;
+/** How opening the product from the search results went: not tried, running, or its outcome. */
+export type ProductOpening = 'none' | 'running' | 'opened' | 'not_opened';
 
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _clock: Clock;
+/** What the store page screen shows. */
+export interface StorePageState {
+  readonly loading: boolean;
+  /** No web view on this device (or the URL does not parse). */
+  readonly unavailable: boolean;
+  readonly opening: ProductOpening;
+  /** The banner's text, or null when there is no banner. */
+  readonly bannerText: string | null;
+  /** A message for the bottom message bar; the screen shows it and clears it. */
+  readonly message: string | null;
+}
+
+/**
+ * The store page screen's controller: one store page in a visible web view, the product opened
+ * from search results by script (once per screen), links that other apps must open, and handing
+ * the page to another app.
+ */
+export class StorePage extends Controller<StorePageState> {
+  private _controller: WebViewController | null = null;
+  private _opener: ProductOpener | null = null;
 
   constructor(
     readonly config: StorePageConfig,
     private readonly _deps: StorePageDeps,
   ) {
-    this._clock = _deps.clock ?? systemClock;
+    super(
+      { loading: true, unavailable: false, opening: 'none', bannerText: null, message: null },
+      _deps.clock,
+    );
+  }
+
+  /** The web view, once loading; null before, without one, and after disposal. */
+  get controller(): WebViewController | null {
+    return this._controller;
+  }
+
+  /** A search page and a product title: the product is opened from the results. */
+  get needsOpening(): boolean {
+    const title = this.config.productTitle;
+    return title !== null && title.trim() !== '' && isStoreSearchUrl(this.config.url);
   }
 
   /** Makes the web view, loads the page and starts opening the product. Call once. */
@@ -57,15 +76,10 @@ export class StorePage {
     try {
       if (parseUri(this.config.url) === null) throw new TypeError('not a URL');
       const controller = await this._deps.webViews.create({
-        onPageStarted: () => {
-          if (this._disposed) return;
-          this._loading = true;
-          this._changed();
-        },
+        onPageStarted: () => this._update({ loading: true }),
         onPageFinished: () => {
           if (this._disposed) return;
-          this._loading = false;
-          this._changed();
+          this._update({ loading: false });
           void this._openProduct();
         },
         onNavigationRequest: (request) => this._decide(request.url),
@@ -76,26 +90,19 @@ export class StorePage {
       }
       await controller.loadUrl(this.config.url);
       this._controller = controller;
-      this._changed();
+      this._update({});
       void this._openProduct();
     } catch {
       if (this._disposed) return;
-      this._unavailable = true;
-      this._changed();
+      this._update({ unavailable: true });
       // The page opens outside the app by itself, once, after the screen has been drawn.
-      this._clock.setTimeout(() => void this._openInApp(), 0);
+      this._after(0, () => void this.openInApp());
     }
   }
 
-  /** A search page and a product title: the product is opened from the results. */
-  get _needsOpening(): boolean {
-    const title = this.config.productTitle;
-    return title !== null && title.trim() !== '' && isStoreSearchUrl(this.config.url);
-  }
-
   /** Runs the product opener once per screen, however many pages finish. */
-  async _openProduct(): Promise<void> {
-    if (this._controller === null || this._opener !== null || !this._needsOpening) return;
+  private async _openProduct(): Promise<void> {
+    if (this._controller === null || this._opener !== null || !this.needsOpening) return;
     const opener = new ProductOpener(
       this._controller,
       this.config.productTitle ?? '',
@@ -103,40 +110,33 @@ export class StorePage {
       this._clock,
     );
     this._opener = opener;
-    this._opening = true;
-    this._changed();
+    this._setOpening('running');
     const outcome = await opener.run();
-    if (this._disposed) return;
-    this._opening = false;
-    this._notOpened = !(outcome.state === 'opened' && outcome.url !== null);
-    this._changed();
+    this._setOpening(outcome.state === 'opened' && outcome.url !== null ? 'opened' : 'not_opened');
   }
 
-  /** The banner's text, or null when there is no banner. */
-  get bannerText(): string | null {
+  private _setOpening(opening: ProductOpening): void {
     const { label, productTitle } = this.config;
-    if (this._opening) return `Opening ${productTitle ?? ''} on ${label}\u2026`;
-    if (this._notOpened) return `${label} didn't open it \u2014 it's in these results.`;
-    return null;
+    let bannerText: string | null = null;
+    if (opening === 'running') bannerText = `Opening ${productTitle ?? ''} on ${label}\u2026`;
+    if (opening === 'not_opened')
+      bannerText = `${label} didn't open it \u2014 it's in these results.`;
+    this._update({ opening, bannerText });
   }
 
   /** Web pages load here; any other link is stopped and handed to the system. */
-  _decide(url: string): NavigationDecision {
+  private _decide(url: string): NavigationDecision {
     return ExternalScheme.decide(url, {
       launcher: this._deps.links,
       load: async (fallback) => {
         if (!this._disposed) await this._controller?.loadUrl(fallback);
       },
-      tell: (message) => {
-        if (this._disposed) return;
-        this._message = message;
-        this._changed();
-      },
+      tell: (message) => this._update({ message }),
     });
   }
 
   /** Hands the page shown (or, before anything loaded, the screen's own URL) to another app. */
-  async _openInApp(): Promise<void> {
+  async openInApp(): Promise<void> {
     let url: string | null = null;
     try {
       url = (await this._controller?.currentUrl()) ?? null;
@@ -153,27 +153,14 @@ export class StorePage {
   }
 
   clearMessage(): void {
-    this._message = null;
-    this._changed();
-  }
-
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this._update({ message: null });
   }
 
   /** Cancels the opener and releases the web view; later results change nothing. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._listeners.clear();
+  protected override async _release(): Promise<void> {
     this._opener?.cancel();
     const controller = this._controller;
     this._controller = null;
     await controller?.dispose().catch(() => undefined);
-  }
-
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
   }
 }

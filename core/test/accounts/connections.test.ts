@@ -31,10 +31,10 @@ function setUp(overrides: Partial<ConnectionsDeps> = {}, location: ResolvedLocat
     },
     ...overrides,
   });
-  const states = () => connections._connections.map((c) => c.state);
+  const states = () => connections.state.connections.map((c) => c.state);
   /** Answers the probe on screen. */
   const report = async (result: SessionProbeResult) => {
-    connections._onProbeResult(connections._probe!.serial, result);
+    connections.onProbeResult(connections.state.probe!.serial, result);
     await vi.advanceTimersByTimeAsync(0);
   };
   return {
@@ -57,11 +57,11 @@ describe('Connections', () => {
     connections.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(states()).toEqual(['checking', 'unknown', 'unknown', 'unknown', 'unknown']);
-    expect(connections.canRecheck).toBe(false);
+    expect(connections.state.canRecheck).toBe(false);
     await report(answer('connected', 'session active', 'Powai 400076'));
     await report(answer('disconnected', 'a sign-in form is on this page'));
     await report(answer('indeterminate', 'no signed-in account visible on this page'));
-    expect(connections._probe?.account.key).toBe('FlipkartMinutes');
+    expect(connections.state.probe?.account.key).toBe('FlipkartMinutes');
     await report(answer('something else'));
     await report(answer('connected', '••••••3210'));
     expect(states()).toEqual([
@@ -71,13 +71,13 @@ describe('Connections', () => {
       'indeterminate',
       'connected',
     ]);
-    expect(connections._connections[0]).toMatchObject({
+    expect(connections.state.connections[0]).toMatchObject({
       detail: 'session active',
       area: 'Powai 400076',
     });
-    expect(connections._probingIndex).toBe(-1);
-    expect(connections._probe).toBeNull();
-    expect(connections.canRecheck).toBe(true);
+    expect(connections.state.probingIndex).toBe(-1);
+    expect(connections.state.probe).toBeNull();
+    expect(connections.state.canRecheck).toBe(true);
   });
 
   it('keeps the last detail and area on show while a store is checked again', async () => {
@@ -85,15 +85,15 @@ describe('Connections', () => {
     connections.start();
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 0; i < 5; i++) await report(answer('connected', `d${i}`, `a${i}`));
-    void connections._probeAll();
+    void connections.probeAll();
     await vi.advanceTimersByTimeAsync(0);
-    expect(connections._connections[0]).toMatchObject({
+    expect(connections.state.connections[0]).toMatchObject({
       state: 'checking',
       detail: 'd0',
       area: 'a0',
     });
     await report(answer('disconnected'));
-    expect(connections._connections[0]).toMatchObject({
+    expect(connections.state.connections[0]).toMatchObject({
       state: 'disconnected',
       detail: null,
       area: null,
@@ -106,7 +106,7 @@ describe('Connections', () => {
     await vi.advanceTimersByTimeAsync(74_999);
     expect(states()[0]).toBe('checking');
     await vi.advanceTimersByTimeAsync(1);
-    expect(connections._connections[0]).toMatchObject({
+    expect(connections.state.connections[0]).toMatchObject({
       state: 'indeterminate',
       detail: DID_NOT_LOAD.detail,
       area: null,
@@ -143,7 +143,7 @@ describe('Connections', () => {
       connections.start();
       await vi.advanceTimersByTimeAsync(0);
       for (let i = 0; i < 5; i++) await report(answer('disconnected'));
-      void connections._connect(2);
+      void connections.connect(2);
       expect(signIns.map((a) => a.key)).toEqual(['Instamart']);
       close(closed);
       await vi.advanceTimersByTimeAsync(899);
@@ -158,7 +158,7 @@ describe('Connections', () => {
       ]);
       await report(answer('connected', 'signed in as Meera'));
       expect(states()[2]).toBe('connected');
-      expect(connections._probingIndex).toBe(2);
+      expect(connections.state.probingIndex).toBe(2);
     },
   );
 
@@ -166,18 +166,18 @@ describe('Connections', () => {
     const { connections, report, close } = setUp();
     connections.start();
     await vi.advanceTimersByTimeAsync(0);
-    const displaced = connections._probe!.serial;
-    void connections._connect(3);
+    const displaced = connections.state.probe!.serial;
+    void connections.connect(3);
     close(true);
     await vi.advanceTimersByTimeAsync(900);
-    expect(connections._probe).toMatchObject({ account: { key: 'FlipkartMinutes' } });
-    connections._onProbeResult(displaced, answer('connected'));
+    expect(connections.state.probe).toMatchObject({ account: { key: 'FlipkartMinutes' } });
+    connections.onProbeResult(displaced, answer('connected'));
     await report(answer('connected', 'session active'));
-    expect(connections._connections[3]!.state).toBe('connected');
+    expect(connections.state.connections[3]!.state).toBe('connected');
     // The displaced store waits out its own 75 s.
-    expect(connections._connections[0]!.state).toBe('checking');
+    expect(connections.state.connections[0]!.state).toBe('checking');
     await vi.advanceTimersByTimeAsync(75_000);
-    expect(connections._connections[0]).toMatchObject({
+    expect(connections.state.connections[0]).toMatchObject({
       state: 'indeterminate',
       detail: DID_NOT_LOAD.detail,
     });
@@ -186,14 +186,14 @@ describe('Connections', () => {
   it('stops a pass before the next store once disposed', async () => {
     const { connections, report } = setUp();
     const listener = vi.fn();
-    connections.listen(listener);
+    connections.subscribe(listener);
     connections.start();
     await vi.advanceTimersByTimeAsync(0);
     connections.dispose();
     await report(answer('connected'));
     await vi.advanceTimersByTimeAsync(100_000);
-    expect(connections._probingIndex).toBe(0);
-    expect(connections._connections[1]!.state).toBe(StoreLinkState.unknown);
+    expect(connections.state.probingIndex).toBe(0);
+    expect(connections.state.connections[1]!.state).toBe(StoreLinkState.unknown);
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
@@ -203,11 +203,11 @@ describe('Connections', () => {
     await vi.advanceTimersByTimeAsync(0);
     await report(answer('connected'));
     await report(answer('indeterminate'));
-    await connections._vouch(1, true);
-    await connections._vouch(0, true);
-    expect(connections._connectedCount).toBe(2);
+    await connections.vouch(1, true);
+    await connections.vouch(0, true);
+    expect(connections.state.connectedCount).toBe(2);
     expect(connections.isVouched(1)).toBe(true);
-    await connections._vouch(1, false);
-    expect(connections._connectedCount).toBe(1);
+    await connections.vouch(1, false);
+    expect(connections.state.connectedCount).toBe(1);
   });
 });

@@ -38,6 +38,8 @@ function fakeWebView(openerAnswers: unknown[] = []) {
     finish: (url: string) => callbacks.onPageFinished?.(url),
     start: (url: string) => callbacks.onPageStarted?.(url),
     callbacks: () => callbacks,
+    /** The screen's answer to a navigation the page asks for. */
+    decide: (url: string) => callbacks.onNavigationRequest?.({ url, isMainFrame: true }),
   };
 }
 
@@ -63,12 +65,12 @@ describe('StoreLogin', () => {
     const view = fakeWebView();
     const login = await screenFor(BLINKIT!, view);
     expect(view.loads).toEqual(['https://blinkit.com/']);
-    expect(login._loading).toBe(true);
+    expect(login.state.loading).toBe(true);
     view.finish('https://blinkit.com/login?next=%2F');
-    expect(login._loading).toBe(false);
-    expect(login.host).toBe('blinkit.com');
+    expect(login.state.loading).toBe(false);
+    expect(login.state.host).toBe('blinkit.com');
     view.start('https://blinkit.com/x');
-    expect(login._loading).toBe(true);
+    expect(login.state.loading).toBe(true);
   });
 
   it('opens the sign-in control by itself at most twice, 2.2 s after a page finishes', async () => {
@@ -83,8 +85,8 @@ describe('StoreLogin', () => {
     view.finish('https://blinkit.com/');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(view.opener).toHaveBeenCalledTimes(2);
-    expect(login._autoOpenCount).toBe(2);
-    expect(login._notice).toBeNull();
+    expect(login.state.autoOpenCount).toBe(2);
+    expect(login.state.notice).toBeNull();
   });
 
   it('presses twice, 1.4 s apart, and stops opening by itself once something was pressed', async () => {
@@ -95,7 +97,7 @@ describe('StoreLogin', () => {
     expect(view.opener).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(view.opener).toHaveBeenCalledTimes(2);
-    expect(login._pressed).toBe(true);
+    expect(login.state.pressed).toBe(true);
     view.finish('https://blinkit.com/');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(view.opener).toHaveBeenCalledTimes(2);
@@ -121,36 +123,37 @@ describe('StoreLogin', () => {
     ],
   ])('"Find sign-in" announces %s', async (_name, answers, notice) => {
     const login = await screenFor(ZEPTO!, fakeWebView(answers));
-    const done = login._openSignIn(true);
+    const done = login.openSignIn(true);
     await vi.advanceTimersByTimeAsync(1400);
     await done;
-    expect(login._notice).toBe(notice);
+    expect(login.state.notice).toBe(notice);
   });
 
   it('keeps web links in the page and hands the rest to the system', async () => {
     const view = fakeWebView();
     const login = await screenFor(ZEPTO!, view);
-    expect(login._decide('https://www.zeptonow.com/otp')).toBe('navigate');
-    expect(login._decide('/relative')).toBe('navigate');
+    expect(view.decide('https://www.zeptonow.com/otp')).toBe('navigate');
+    expect(view.decide('/relative')).toBe('navigate');
     expect(
-      login._decide(
+      view.decide(
         'intent://x#Intent;S.browser_fallback_url=https%3A%2F%2Fwww.zeptonow.com%2Fweb-login;end',
       ),
     ).toBe('prevent');
     await vi.advanceTimersByTimeAsync(0);
     expect(view.loads.at(-1)).toBe('https://www.zeptonow.com/web-login');
-    expect(login._decide('upi://pay?pa=x')).toBe('prevent');
+    expect(view.decide('upi://pay?pa=x')).toBe('prevent');
     await vi.advanceTimersByTimeAsync(0);
-    expect(login._notice).toMatch(/^your payments app is not installed/);
+    expect(login.state.notice).toMatch(/^your payments app is not installed/);
     login.clearNotice();
-    expect(login._notice).toBeNull();
+    expect(login.state.notice).toBeNull();
   });
 
   it('lets another app take its link without a notice', async () => {
-    const login = await screenFor(ZEPTO!, fakeWebView(), true);
-    expect(login._decide('whatsapp://send')).toBe('prevent');
+    const view = fakeWebView();
+    const login = await screenFor(ZEPTO!, view, true);
+    expect(view.decide('whatsapp://send')).toBe('prevent');
     await vi.advanceTimersByTimeAsync(0);
-    expect(login._notice).toBeNull();
+    expect(login.state.notice).toBeNull();
   });
 
   it('grants the position to the store’s own pages only', async () => {
@@ -178,9 +181,9 @@ describe('StoreLogin', () => {
       links: launcher(false),
     });
     await login.start();
-    expect(login._noWebView).toBe(true);
-    expect(await login._openSignIn(true)).toBeNull();
-    expect(login._notice).toBeNull();
+    expect(login.state.noWebView).toBe(true);
+    expect(await login.openSignIn(true)).toBeNull();
+    expect(login.state.notice).toBeNull();
     expect(await login.back()).toBe(false);
   });
 

@@ -39,14 +39,14 @@ function setUp(appTakes = true) {
 describe('OfferOpening', () => {
   it('hands a product page straight to the store app, with no finder', async () => {
     const { opening, launched } = setUp();
-    await opening._openInApp(offer(JIO_PRODUCT));
-    expect(opening.findingOffer).toBeNull();
+    await opening.openInApp(offer(JIO_PRODUCT));
+    expect(opening.state.findingOffer).toBeNull();
     expect(launched).toEqual([JIO_PRODUCT]);
   });
 
   it('opens a JioMart search offer without a title on the store page, trying no app', async () => {
     const { opening, launched, pages } = setUp();
-    await opening._openInApp(offer(JIO_SEARCH, ' '));
+    await opening.openInApp(offer(JIO_SEARCH, ' '));
     expect(launched).toEqual([]);
     expect(pages.map((p) => [p.url, p.productTitle])).toEqual([[JIO_SEARCH, ' ']]);
   });
@@ -54,34 +54,34 @@ describe('OfferOpening', () => {
   it('finds a titled search offer first, launches what was found, and uses the cache next time', async () => {
     const { opening, launched } = setUp();
     const o = offer(JIO_SEARCH);
-    await opening._openInApp(o);
-    expect(opening.findingOffer).toBe(o);
-    await opening._openInApp(offer(ZEPTO_PRODUCT, 'Other', 'Zepto')); // ignored during a find
-    await opening._onProductUrlResolved(JIO_PRODUCT, o);
-    expect(opening.findingOffer).toBeNull();
+    await opening.openInApp(o);
+    expect(opening.state.findingOffer).toBe(o);
+    await opening.openInApp(offer(ZEPTO_PRODUCT, 'Other', 'Zepto')); // ignored during a find
+    await opening.onProductUrlResolved(JIO_PRODUCT, o);
+    expect(opening.state.findingOffer).toBeNull();
     expect(launched).toEqual([JIO_PRODUCT]);
-    await opening._openInApp(offer(JIO_SEARCH));
-    expect(opening.findingOffer).toBeNull();
+    await opening.openInApp(offer(JIO_SEARCH));
+    expect(opening.state.findingOffer).toBeNull();
     expect(launched).toEqual([JIO_PRODUCT, JIO_PRODUCT]);
   });
 
   it('remembers an offer that was not found and opens its search page on the store page', async () => {
     const { opening, launched, pages } = setUp();
     const o = offer(JIO_SEARCH);
-    await opening._openInApp(o);
-    await opening._onProductUrlResolved(null, o);
+    await opening.openInApp(o);
+    await opening.onProductUrlResolved(null, o);
     expect(launched).toEqual([]);
     expect(pages.map((p) => [p.url, p.productTitle])).toEqual([[JIO_SEARCH, null]]);
-    expect(opening._needsFinding(offer(JIO_SEARCH))).toBe(false);
-    opening._open(offer(JIO_SEARCH));
+    expect(opening.needsFinding(offer(JIO_SEARCH))).toBe(false);
+    opening.open(offer(JIO_SEARCH));
     expect(pages[1]!.productTitle).toBeNull();
   });
 
   it('tries the app with a search page of a store whose app takes search links', async () => {
     const { opening, launched, pages } = setUp(false);
     const o = offer(ZEPTO_SEARCH, 'Amul Butter', 'Zepto');
-    await opening._openInApp(o);
-    await opening._onProductUrlResolved(null, o);
+    await opening.openInApp(o);
+    await opening.onProductUrlResolved(null, o);
     expect(launched).toEqual([ZEPTO_SEARCH]);
     // No app took it: the store page screen instead.
     expect(pages.map((p) => p.url)).toEqual([ZEPTO_SEARCH]);
@@ -90,12 +90,12 @@ describe('OfferOpening', () => {
   it('ignores the report of a cancelled find, and launches nothing after the screen went', async () => {
     const { opening, launched, pages } = setUp();
     const o = offer(JIO_SEARCH);
-    await opening._openInApp(o);
+    await opening.openInApp(o);
     opening.cancelFinding();
-    await opening._onProductUrlResolved(JIO_PRODUCT, o);
-    await opening._openInApp(o);
+    await opening.onProductUrlResolved(JIO_PRODUCT, o);
+    await opening.openInApp(o);
     opening.dispose();
-    await opening._onProductUrlResolved(JIO_PRODUCT, o);
+    await opening.onProductUrlResolved(JIO_PRODUCT, o);
     expect(launched).toEqual([]);
     expect(pages).toEqual([]);
   });
@@ -103,8 +103,8 @@ describe('OfferOpening', () => {
   it('opens the store page on the found product page, with the query as subtitle', async () => {
     const { opening, pages } = setUp(false);
     const o = offer(ZEPTO_SEARCH, 'Amul Butter', 'Zepto');
-    await opening._openInApp(o);
-    await opening._onProductUrlResolved(ZEPTO_PRODUCT, o);
+    await opening.openInApp(o);
+    await opening.onProductUrlResolved(ZEPTO_PRODUCT, o);
     expect(pages).toEqual([
       {
         label: 'Zepto',

@@ -35,6 +35,10 @@ function pageFor(config: Partial<StorePageConfig>, view: FakeWebView | null, can
   return { page, opened };
 }
 
+/** The screen's answer to a navigation the page asks for. */
+const decide = (view: FakeWebView, url: string) =>
+  view.callbacks.onNavigationRequest?.({ url, isMainFrame: true });
+
 describe('StorePage', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -46,12 +50,12 @@ describe('StorePage', () => {
     });
     const { page } = pageFor({}, view);
     await vi.advanceTimersByTimeAsync(0);
-    expect(page.bannerText).toBe('Opening Amul Butter on BigBasket\u2026');
+    expect(page.state.bannerText).toBe('Opening Amul Butter on BigBasket\u2026');
     view.callbacks.onPageFinished?.(SEARCH);
     view.callbacks.onPageFinished?.(SEARCH);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(page.bannerText).toBeNull();
-    expect(page._notOpened).toBe(false);
+    expect(page.state.bannerText).toBeNull();
+    expect(page.state.opening).toBe('opened');
     expect(view.ran.filter((s) => s === openProductCardScript(TITLE))).toHaveLength(1);
   });
 
@@ -61,7 +65,7 @@ describe('StorePage', () => {
     );
     const { page } = pageFor({}, view);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(page.bannerText).toBe("BigBasket didn't open it \u2014 it's in these results.");
+    expect(page.state.bannerText).toBe("BigBasket didn't open it \u2014 it's in these results.");
     expect(view.loaded).toEqual([SEARCH]);
   });
 
@@ -73,8 +77,8 @@ describe('StorePage', () => {
     const view = new FakeWebView(() => wrapped('pressed', TITLE));
     const { page } = pageFor(config, view);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(page._needsOpening).toBe(false);
-    expect(page.bannerText).toBeNull();
+    expect(page.needsOpening).toBe(false);
+    expect(page.state.bannerText).toBeNull();
     expect(view.ran).toEqual([]);
   });
 
@@ -82,12 +86,12 @@ describe('StorePage', () => {
     const view = new FakeWebView();
     const { page } = pageFor({ productTitle: null }, view, false);
     await vi.advanceTimersByTimeAsync(0);
-    expect(page._decide('https://www.bigbasket.com/cart/')).toBe('navigate');
+    expect(decide(view, 'https://www.bigbasket.com/cart/')).toBe('navigate');
     for (const link of ['upi://pay?pa=shop@bank', 'tel:18001234', 'mailto:help@bigbasket.com']) {
-      expect(page._decide(link)).toBe('prevent');
+      expect(decide(view, link)).toBe('prevent');
     }
     await vi.advanceTimersByTimeAsync(0);
-    expect(page._message).toBe(
+    expect(page.state.message).toBe(
       "your mail app is not installed, so this step cannot open. Use the store's other sign-in option — most offer an OTP to your phone.",
     );
     expect(view.loaded).toEqual([SEARCH]);
@@ -99,10 +103,10 @@ describe('StorePage', () => {
     await vi.advanceTimersByTimeAsync(0);
     const fallback = 'https://www.bigbasket.com/pd/104864/';
     const link = `intent://pd/104864#Intent;scheme=bigbasket;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-    expect(page._decide(link)).toBe('prevent');
+    expect(decide(view, link)).toBe('prevent');
     await vi.advanceTimersByTimeAsync(0);
     expect(view.loaded).toEqual([SEARCH, fallback]);
-    expect(page._message).toBeNull();
+    expect(page.state.message).toBeNull();
   });
 
   it('"Open in browser" hands over the page shown, or the screen\'s URL before anything loaded', async () => {
@@ -110,9 +114,9 @@ describe('StorePage', () => {
     const { page, opened } = pageFor({ url: PRODUCT }, view);
     await vi.advanceTimersByTimeAsync(0);
     view.url = 'about:blank';
-    await page._openInApp();
+    await page.openInApp();
     view.url = 'https://www.bigbasket.com/pd/1/other-product/';
-    await page._openInApp();
+    await page.openInApp();
     expect(opened).toEqual([PRODUCT, 'https://www.bigbasket.com/pd/1/other-product/']);
   });
 
@@ -121,7 +125,7 @@ describe('StorePage', () => {
     await Promise.resolve();
     expect(opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(10);
-    expect(page._unavailable).toBe(true);
+    expect(page.state.unavailable).toBe(true);
     expect(opened).toEqual([SEARCH]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(opened).toEqual([SEARCH]);

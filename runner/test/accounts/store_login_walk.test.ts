@@ -43,16 +43,16 @@ describe('store sign-in in Chromium', () => {
     });
     await login.start();
     // The page finishes, 2.2 s pass, the opener presses, and 1.4 s later finds the form open.
-    await expect.poll(() => login._pressed, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => login.state.pressed, { timeout: 10_000 }).toBe(true);
     await new Promise((resolve) => setTimeout(resolve, 2_000));
-    expect(login._loading).toBe(false);
-    expect(login.host).toBe('blinkit.com');
-    expect(await login._controller!.runJavaScriptReturningResult('window.__pressed')).toEqual([
+    expect(login.state.loading).toBe(false);
+    expect(login.state.host).toBe('blinkit.com');
+    expect(await login.controller!.runJavaScriptReturningResult('window.__pressed')).toEqual([
       'login',
       'login',
     ]);
-    expect(await login._openSignIn(true)).toBeNull();
-    expect(login._notice).toMatch(/^Couldn't find a sign-in button/);
+    expect(await login.openSignIn(true)).toBeNull();
+    expect(login.state.notice).toMatch(/^Couldn't find a sign-in button/);
     void login.dispose();
   }, 20_000);
 });

@@ -86,12 +86,14 @@ describe('offer actions on the demo stores', () => {
       { webViews: factory, links },
     );
     await page.start();
-    while (page._opening || page._opener === null) await new Promise((r) => setTimeout(r, 100));
-    expect(page._notOpened).toBe(false);
-    expect(page.bannerText).toBeNull();
-    const url = await page._controller!.currentUrl();
+    const opening = () => page.state.opening;
+    while (opening() === 'none' || opening() === 'running')
+      await new Promise((r) => setTimeout(r, 100));
+    expect(page.state.opening).not.toBe('not_opened');
+    expect(page.state.bannerText).toBeNull();
+    const url = await page.controller!.currentUrl();
     expect(isStoreProductUrl(url!)).toBe(true);
-    expect(await (page._controller as PlaywrightWebViewController).page.textContent('h1')).toBe(
+    expect(await (page.controller as PlaywrightWebViewController).page.textContent('h1')).toBe(
       MILK.title,
     );
     void page.dispose();

@@ -134,10 +134,10 @@ export function Reveal({
 }
 
 // ---------------------------------------------------------------------------------------------
-// _Bloom and AuroraBackdrop
+// Bloom and AuroraBackdrop
 
 /** A soft round glow: the colour at 55 % in the centre fading to nothing at the rim. */
-export function _Bloom({ color, diameter }: { color: Argb; diameter: number }) {
+export function Bloom({ color, diameter }: { color: Argb; diameter: number }) {
   const id = svgId(useId());
   const r = diameter / 2;
   const solid = rgba((color | 0xff000000) >>> 0);
@@ -198,7 +198,7 @@ export function AuroraBackdrop({ children, animate = true, style }: AuroraBackdr
           },
         ]}
       >
-        <_Bloom color={palette.brandGlow} diameter={320} />
+        <Bloom color={palette.brandGlow} diameter={320} />
       </Animated.View>
       {/* top 140 − 40t, right 24t − 110 */}
       <Animated.View
@@ -212,7 +212,7 @@ export function AuroraBackdrop({ children, animate = true, style }: AuroraBackdr
           },
         ]}
       >
-        <_Bloom color={palette.accentGlow} diameter={260} />
+        <Bloom color={palette.accentGlow} diameter={260} />
       </Animated.View>
       {children}
     </View>

@@ -18,12 +18,11 @@ import { rgba, usePalette } from '../theme/app_theme';
 import type { OfferActions } from '../widgets/product_card';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon } from '../widgets/ui/primitives';
-import { ComparisonPage } from './comparison_screen';
+import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { ComparisonPage } from '../screens/comparison/comparison_page';
 
 // A scripted comparison for the browser preview and its screenshots: the real run, fed by
 // stores that report on a timetable and a backend that answers from the sample below.
-
-export const SAMPLE_ROUTE = 'ComparisonSample';
 
 export const SAMPLE_QUERY = 'toned milk';
 export const SAMPLE_LOCATION = new ResolvedLocation({
@@ -283,7 +282,7 @@ const SAMPLE_PAGES: readonly [label: string, scenario: SampleScenario, filter?: 
 
 /** Links to every sample state of the comparison page, for the preview's gallery. */
 export function ComparisonSampleLinks() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const palette = usePalette();
   return (
     <View style={styles.links}>
@@ -291,7 +290,7 @@ export function ComparisonSampleLinks() {
         <Pressable
           key={label}
           accessibilityLabel={label}
-          onPress={() => navigation.navigate(SAMPLE_ROUTE, { scenario, filter })}
+          onPress={() => navigation.navigate(ROUTES.comparisonSample, { scenario, filter })}
           style={[
             styles.link,
             { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },

@@ -1,6 +1,7 @@
 // The comparison screen's offer operations: the store page screen, the store's own app (finding
 // the product's page first, under an overlay), and adding to the store's cart in a sheet.
 import type { CompareLink } from '@vantrel/core/models/compare_link';
+import { cartMessage, labelFor } from '@vantrel/core/models/comparison_view';
 import type { ComparisonOffer } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CartResult } from '@vantrel/core/services/cart_action';
@@ -8,39 +9,18 @@ import { OfferOpening } from '@vantrel/core/workers/offer_opening';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { usePushForResult } from '../navigation';
-import { usePlatform } from '../platform/context';
-import { rgba, usePalette, useTheme } from '../theme/app_theme';
-import { CartAdder } from '../widgets/cart_adder';
-import { useMounted } from '../widgets/use_mounted';
-import { MessageBar } from '../widgets/message_bar';
-import { ProductFinder } from '../widgets/product_finder';
-import type { OfferActions } from '../widgets/product_card';
-import { Pressable } from '../widgets/ui/effects';
-import { Spinner, StoreBadge } from '../widgets/ui/primitives';
-import { useListened } from '../widgets/worker_web_view';
-import { _labelFor } from './comparison_screen';
-import { STORE_PAGE_ROUTE } from './webview_screen';
-
-/** The message bar's text after an add, with L the store's label. */
-export function _cartMessage(result: CartResult, label: string): string {
-  switch (result.state) {
-    case 'added':
-      return `Added to your ${label} cart`;
-    case 'already':
-      return `Already in your ${label} cart`;
-    case 'unavailable':
-      return `${label} says this is out of stock`;
-    case 'needs_choice':
-      return `${label} sells this in more than one size \u2014 pick one on the store page`;
-    case 'needs_login':
-      return `Vantrel isn't signed in to ${label}, so this wouldn't reach your real cart \u2014 connect it under Stores`;
-    case 'unconfirmed':
-      return `${label} didn't confirm it \u2014 check the store before relying on it`;
-    default:
-      return `Couldn't add it \u2014 ${result.detail || 'the page did not cooperate'}`;
-  }
-}
+import { usePushForResult } from '../../navigation/page_results';
+import { ROUTES } from '../../navigation/routes';
+import { usePlatform } from '../../platform/context';
+import { rgba, usePalette, useTheme } from '../../theme/app_theme';
+import { CartAdder } from '../../widgets/cart_adder';
+import { useMounted } from '../../widgets/use_mounted';
+import { MessageBar } from '../../widgets/message_bar';
+import { ProductFinder } from '../../widgets/product_finder';
+import type { OfferActions } from '../../widgets/product_card';
+import { Pressable } from '../../widgets/ui/effects';
+import { Spinner, StoreBadge } from '../../widgets/ui/primitives';
+import { useController } from '../../widgets/use_controller';
 
 export interface OfferActionsLayer {
   actions: OfferActions;
@@ -62,11 +42,11 @@ export function useOfferActions(
     () =>
       new OfferOpening(query, location, {
         links: platform.links,
-        openStorePage: (page) => void push(STORE_PAGE_ROUTE, { ...page }),
+        openStorePage: (page) => void push(ROUTES.storePage, { ...page }),
       }),
   );
-  useListened(opening);
-  useEffect(() => () => opening.dispose(), [opening]);
+  const { findingOffer: finding } = useController(opening);
+  useEffect(() => () => void opening.dispose(), [opening]);
 
   const mounted = useMounted();
   const [sheet, setSheet] = useState<{
@@ -84,16 +64,15 @@ export function useOfferActions(
     if (!mounted.current) return;
     setSheet(null);
     if (result === null) return;
-    const label = _labelFor(links, offer.platform);
-    setMessage({ text: _cartMessage(result, label), ok: result.ok });
+    const label = labelFor(links, offer.platform);
+    setMessage({ text: cartMessage(result, label), ok: result.ok });
   };
 
   const actions: OfferActions = {
-    onOpen: (offer) => opening._open(offer),
-    onOpenInApp: (offer) => void opening._openInApp(offer),
+    onOpen: (offer) => opening.open(offer),
+    onOpenInApp: (offer) => void opening.openInApp(offer),
     onAddToCart: (offer) => void _addToCart(offer),
   };
-  const finding = opening.findingOffer;
   const palette = usePalette();
   return {
     actions,
@@ -103,17 +82,17 @@ export function useOfferActions(
           key={findingKey(finding)}
           offer={finding}
           location={location}
-          onReport={(url) => void opening._onProductUrlResolved(url, finding)}
+          onReport={(url) => void opening.onProductUrlResolved(url, finding)}
         />
       </View>
     ) : null,
     over: (
       <>
         {finding ? (
-          <_FindingOverlay offer={finding} onCancel={() => opening.cancelFinding()} />
+          <FindingOverlay offer={finding} onCancel={() => opening.cancelFinding()} />
         ) : null}
         {sheet ? (
-          <_AddToCartSheetModal offer={sheet.offer} location={location} onClose={sheet.close} />
+          <AddToCartSheetModal offer={sheet.offer} location={location} onClose={sheet.close} />
         ) : null}
         {message ? (
           <MessageBar
@@ -141,7 +120,7 @@ function findingKey(offer: ComparisonOffer): number {
 }
 
 /** The layer over the whole screen while an offer's product page is found. */
-export function _FindingOverlay({
+export function FindingOverlay({
   offer,
   onCancel,
 }: {
@@ -167,7 +146,7 @@ export function _FindingOverlay({
 }
 
 /** The sheet as a modal from the bottom; the back button or a tap outside closes it empty. */
-function _AddToCartSheetModal(props: {
+function AddToCartSheetModal(props: {
   offer: ComparisonOffer;
   location: ResolvedLocation;
   onClose: (result: CartResult | null) => void;
@@ -186,7 +165,7 @@ function _AddToCartSheetModal(props: {
           <View style={styles.fill} />
         </TouchableWithoutFeedback>
         <View style={[styles.sheet, { backgroundColor: rgba(palette.surface) }]}>
-          <_AddToCartSheet {...props} />
+          <AddToCartSheet {...props} />
         </View>
       </View>
     </Modal>
@@ -194,7 +173,7 @@ function _AddToCartSheetModal(props: {
 }
 
 /** The sheet's content: the store page while the adder works; closes once with its result. */
-export function _AddToCartSheet({
+export function AddToCartSheet({
   offer,
   location,
   onClose,

@@ -1,22 +1,17 @@
+// Push-and-wait between pages: a pushed page pops with a result, and its caller's promise
+// settles with it (or with undefined when the page was left any other way).
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import type { StoreKey } from '@vantrel/core/store_origins';
-import type { StorePageConfig } from '@vantrel/core/workers/store_page';
-import type { ComparisonParams } from './screens/comparison_screen';
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import type { PageResultMap, RootStackParamList } from './routes';
 
-/** The pages of the root stack and their parameters. */
-export type RootStackParamList = {
-  Search: undefined;
-  Gallery: undefined;
-  Connections: undefined;
-  StoreLogin: { store: StoreKey };
-  Comparison: ComparisonParams;
-  ComparisonSample: { scenario: string; filter?: string };
-  History: undefined;
-  ServerSettings: undefined;
-  StorePage: StorePageConfig;
-};
+/** What page N pops with, in a map of results; nothing for a page the map does not name. */
+type ResultIn<Results, N> = N extends keyof Results ? Results[N] : void;
+
+/** The parameters of page N: optional where the page takes none. */
+type ParamsOf<P extends ParamListBase, N extends keyof P> = undefined extends P[N]
+  ? [params?: P[N]]
+  : [params: P[N]];
 
 /** The route parameter that ties a pushed page to the caller awaiting its result. */
 const RESULT_KEY = '__resultKey';
@@ -64,14 +59,20 @@ function usePageResults(): PageResults {
 
 /**
  * Pushes a page and resolves with what it pops with; undefined when it was closed otherwise
- * (the back button, a swipe).
+ * (the back button, a swipe). Typed by the root stack's pages unless told another list.
  */
-export function usePushForResult() {
+export function usePushForResult<
+  P extends ParamListBase = RootStackParamList,
+  Results = PageResultMap,
+>() {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const results = usePageResults();
   return useCallback(
-    <R,>(name: string, params: Record<string, unknown> = {}): Promise<R | undefined> => {
-      const [key, promise] = results.open<R>();
+    <N extends keyof P & string>(
+      name: N,
+      ...[params]: ParamsOf<P, N>
+    ): Promise<ResultIn<Results, N> | undefined> => {
+      const [key, promise] = results.open<ResultIn<Results, N>>();
       navigation.dispatch(StackActions.push(name, { ...params, [RESULT_KEY]: key }));
       return promise;
     },
@@ -79,8 +80,13 @@ export function usePushForResult() {
   );
 }
 
-/** The pushed page's side: pop with a result. Leaving any other way gives the caller undefined. */
-export function usePopWithResult<R>(): (result: R) => void {
+/**
+ * The pushed page's side: pop with a result (page N's, as the result map names it). Leaving any
+ * other way gives the caller undefined.
+ */
+export function usePopWithResult<N extends string, Results = PageResultMap>(): (
+  result: ResultIn<Results, N>,
+) => void {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const route = useRoute<RouteProp<ParamListBase>>();
   const results = usePageResults();
@@ -94,7 +100,7 @@ export function usePopWithResult<R>(): (result: R) => void {
     [navigation, results],
   );
   return useCallback(
-    (result: R) => {
+    (result: ResultIn<Results, N>) => {
       if (keyRef.current) results.settle(keyRef.current, result);
       if (navigation.canGoBack()) navigation.goBack();
     },

@@ -1,0 +1,58 @@
+// The pages of the root stack: their names, their parameters (plain JSON, as navigation state
+// must be) and what each pushed page pops with.
+import type { CompareSearch } from '@vantrel/core/models/compare_link';
+import type { ResolvedLocationJson } from '@vantrel/core/models/location';
+import type { StoreKey } from '@vantrel/core/store_origins';
+import type { StorePageConfig } from '@vantrel/core/workers/store_page';
+
+/** The comparison page's parameters. */
+export type ComparisonParams = {
+  query: string;
+  links: { platform: string; label: string; url: string }[];
+  location: ResolvedLocationJson;
+};
+
+export type RootStackParamList = {
+  Search: undefined;
+  Comparison: ComparisonParams;
+  History: undefined;
+  ServerSettings: undefined;
+  Connections: undefined;
+  StoreLogin: { store: StoreKey };
+  StorePage: StorePageConfig;
+  // The browser preview's own pages.
+  Gallery: undefined;
+  ComparisonSample: { scenario: string; filter?: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** What a page pops with when it closes itself; a page not named here pops with nothing. */
+export type PageResultMap = {
+  /** Always true: the caller probes the store again. */
+  StoreLogin: boolean;
+};
+
+export type PageResult<N extends RouteName> = N extends keyof PageResultMap
+  ? PageResultMap[N]
+  : void;
+
+export const ROUTES = {
+  search: 'Search',
+  comparison: 'Comparison',
+  history: 'History',
+  about: 'ServerSettings',
+  connections: 'Connections',
+  storeLogin: 'StoreLogin',
+  storePage: 'StorePage',
+  gallery: 'Gallery',
+  comparisonSample: 'ComparisonSample',
+} as const satisfies Record<string, RouteName>;
+
+export function comparisonParams(query: string, search: CompareSearch): ComparisonParams {
+  return {
+    query,
+    links: search.links.map(({ platform, label, url }) => ({ platform, label, url })),
+    location: search.location.toJson(),
+  };
+}

@@ -1,0 +1,11 @@
+import { ComparisonSampleScreen } from './comparison_sample';
+import { GalleryScreen } from './gallery_screen';
+import type { PreviewPages } from './types';
+
+export const previewPages = {
+  screens: [
+    { name: 'Gallery', component: GalleryScreen },
+    { name: 'ComparisonSample', component: ComparisonSampleScreen },
+  ],
+  paths: { Gallery: 'gallery', ComparisonSample: 'sample/comparison/:scenario' },
+} satisfies PreviewPages;

@@ -1,0 +1,356 @@
+// The comparison page: one run for as long as the page is shown, drawn as it goes (the store
+// chips, the cards under a store filter, or why there are none).
+import type { CompareLink } from '@vantrel/core/models/compare_link';
+import type { ComparisonCard } from '@vantrel/core/models/comparison';
+import {
+  bodyKind,
+  labelFor,
+  offersFrom,
+  phaseOf,
+  visibleCards,
+  type BodyKind,
+  type RunProgress,
+} from '@vantrel/core/models/comparison_view';
+import type { ResolvedLocation } from '@vantrel/core/models/location';
+import { ComparisonRun, type ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { usePopWithResult } from '../../navigation/page_results';
+import { rgba, usePalette, useTheme } from '../../theme/app_theme';
+import { CrossFade } from '../../widgets/cross_fade';
+import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
+import { ScanHeader, StoreChip } from '../../widgets/scan_status';
+import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
+import { CountUp, Pressable, Reveal } from '../../widgets/ui/effects';
+import { AppIcon, EmptyState } from '../../widgets/ui/primitives';
+
+/** What the page draws of a run. */
+interface RunView extends RunProgress {
+  readonly query: string;
+  readonly links: readonly CompareLink[];
+  /** Stores that reported. */
+  readonly reported: number;
+  readonly storeOutcomes: string;
+}
+
+function viewOf(run: ComparisonRun): RunView {
+  return {
+    query: run.query,
+    links: run.links,
+    results: run._results,
+    active: run._active,
+    comparison: run._comparison,
+    error: run._error,
+    fetching: run._fetching,
+    comparing: run._comparing,
+    capturedCount: run._capturedCount,
+    reported: run._results.size,
+    storeOutcomes: run._storeOutcomes,
+  };
+}
+
+export interface ComparisonPageProps {
+  query: string;
+  links: readonly CompareLink[];
+  location: ResolvedLocation;
+  /** Where the hidden fetchers' web views live; none for a run without web views. */
+  views?: FetcherWebViews;
+  /** Called once per mount: the run's backend, seeding and fetchers. */
+  makeDeps: () => ComparisonRunDeps;
+  actions: OfferActions;
+  /** The store chip selected at first (the sample pages show a filtered list). */
+  initialFilter?: string | null;
+}
+
+// The never-started run drawn before the first effect: it touches nothing.
+const IDLE_DEPS: ComparisonRunDeps = {
+  api: { saveAndCompare: () => new Promise<never>(() => undefined) },
+  seedCookies: async () => undefined,
+  fetchers: () => ({ start() {}, dispose() {} }),
+};
+
+/** Runs one comparison for as long as the page is shown and draws it. */
+export function ComparisonPage(props: ComparisonPageProps) {
+  const { query, links, location, views, makeDeps, actions } = props;
+  const close = usePopWithResult<'Comparison'>();
+  const insets = useSafeAreaInsets();
+  const palette = usePalette();
+  // Shown until the effect has started the real run: nothing read yet, every store queued.
+  const [idle] = useState(() => new ComparisonRun({ query, links, location }, IDLE_DEPS));
+  const [run, setRun] = useState<ComparisonRun>(idle);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [filter, setFilter] = useState<string | null>(props.initialFilter ?? null);
+  // One run per mount: the page's first configuration is the one it runs.
+  const [config] = useState(() => ({ query, links, location, makeDeps }));
+  useEffect(() => {
+    // Made here, not at render: a run is started once and disposed with the page.
+    const live = new ComparisonRun(config, config.makeDeps());
+    const off = live.addListener(rebuild);
+    setRun(live);
+    live.start();
+    return () => {
+      off();
+      live.dispose();
+    };
+  }, [config]);
+
+  const view = viewOf(run);
+  const visible = visibleCards(view.comparison, filter);
+  const kind = bodyKind(view, visible.length);
+  const busy = view.fetching || view.comparing;
+  const onChip = (storeKey: string) => setFilter((f) => (f === storeKey ? null : storeKey));
+
+  return (
+    <View style={styles.fill}>
+      {views && view.active.length > 0 ? (
+        <StoreFetchers active={view.active} views={views} />
+      ) : null}
+      <View
+        style={[
+          StyleSheet.absoluteFill,
+          {
+            backgroundColor: rgba(palette.canvas),
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+          },
+        ]}
+      >
+        <Header query={query} location={location} onBack={() => close()} />
+        <CrossFade kind={kind}>
+          {buildBody({ run: view, kind, visible, busy, filter, onChip, actions })}
+        </CrossFade>
+      </View>
+    </View>
+  );
+}
+
+/** The hidden fetchers of the stores being read, sharing one row under the interface. */
+function StoreFetchers({
+  active,
+  views,
+}: {
+  active: readonly CompareLink[];
+  views: FetcherWebViews;
+}) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.workers]}
+      pointerEvents="none"
+      testID="store-fetchers"
+    >
+      {active.map((link) => (
+        <StoreFetcher key={link.platform} storeKey={link.platform} views={views} />
+      ))}
+    </View>
+  );
+}
+
+interface BodyArgs {
+  run: RunView;
+  kind: BodyKind;
+  visible: readonly ComparisonCard[];
+  busy: boolean;
+  filter: string | null;
+  onChip: (storeKey: string) => void;
+  actions: OfferActions;
+}
+
+function buildBody(args: BodyArgs): ReactNode {
+  const { run, kind } = args;
+  switch (kind) {
+    case 'scanning':
+      return buildScanning(args);
+    case 'results':
+      return buildResults(args);
+    case 'error':
+      return (
+        <Centred>
+          <EmptyState
+            icon="cloud-off"
+            title="Couldn't reach your server"
+            message={run.error ?? ''}
+          />
+        </Centred>
+      );
+    case 'empty':
+      return (
+        <Centred>
+          <EmptyState
+            icon="storefront"
+            title="No prices came back"
+            message={`The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\n${run.storeOutcomes}`}
+          />
+        </Centred>
+      );
+    case 'nothing':
+      return (
+        <Centred>
+          <EmptyState
+            icon="filter-alt-off"
+            title="Nothing matched"
+            message={`Read ${run.capturedCount} listings, but none of them looked like "${run.query}". Try a more common product name.`}
+          />
+        </Centred>
+      );
+  }
+}
+
+function scanHeader(run: RunView) {
+  return (
+    <ScanHeader
+      done={run.reported}
+      total={run.links.length}
+      reading={run.active.map((link) => link.label)}
+      listings={run.capturedCount}
+    />
+  );
+}
+
+function buildScanning(args: BodyArgs) {
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="comparison-scanning">
+      {scanHeader(args.run)}
+      {buildChips(args)}
+      <ProductCardSkeleton lines={3} />
+      <ProductCardSkeleton lines={2} />
+      <ProductCardSkeleton lines={2} />
+    </ScrollView>
+  );
+}
+
+function buildResults(args: BodyArgs) {
+  const { run, visible, busy, filter, actions } = args;
+  const seen = new Map<string, number>();
+  return (
+    <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
+      {busy ? scanHeader(run) : null}
+      {buildChips(args)}
+      <CountLine
+        count={visible.length}
+        filterLabel={filter === null ? null : labelFor(run.links, filter)}
+      />
+      {visible.map((card, i) => {
+        // Cards are known by their title; a repeated title gets its own place.
+        const n = seen.get(card.title) ?? 0;
+        seen.set(card.title, n + 1);
+        return (
+          <Reveal key={n === 0 ? card.title : `${card.title}#${n}`} index={i}>
+            <ProductCard card={card} focusKey={filter} {...actions} />
+          </Reveal>
+        );
+      })}
+      {busy ? null : <ApproximateNote />}
+    </ScrollView>
+  );
+}
+
+function buildChips({ run, filter, onChip }: BodyArgs) {
+  return (
+    <View style={styles.chips}>
+      {run.links.map((link) => {
+        const count = offersFrom(run.comparison, link.platform);
+        return (
+          <StoreChip
+            key={link.platform}
+            label={link.label}
+            storeKey={link.platform}
+            phase={phaseOf(run, link)}
+            count={count}
+            selected={filter === link.platform}
+            onPress={count >= 1 ? () => onChip(link.platform) : null}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parts of the view
+
+function Header({
+  query,
+  location,
+  onBack,
+}: {
+  query: string;
+  location: ResolvedLocation;
+  onBack: () => void;
+}) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.back}>
+        <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
+      </Pressable>
+      <View style={styles.fill}>
+        <Text style={[text.largeHeadline, styles.headerQuery]} numberOfLines={1}>
+          {query}
+        </Text>
+        <View style={styles.headerPlace}>
+          <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
+          <Text style={[text.smallBody, styles.fill]} numberOfLines={1}>
+            {location.label}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function CountLine({ count, filterLabel }: { count: number; filterLabel: string | null }) {
+  const { text } = useTheme();
+  const palette = usePalette();
+  const tail =
+    filterLabel === null
+      ? '  \u00b7  best value first'
+      : `  \u00b7  ${filterLabel} only \u2014 tap again for all`;
+  return (
+    <Text style={[text.smallBody, styles.countLine]} numberOfLines={1} testID="count-line">
+      <CountUp value={count} style={[styles.count, { color: rgba(palette.ink) }]} />
+      {count === 1 ? ' product' : ' products'}
+      {tail}
+    </Text>
+  );
+}
+
+function ApproximateNote() {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View style={styles.note}>
+      <AppIcon name="info-outline" size={14} color={rgba(palette.inkFaint)} />
+      <Text style={[text.smallBody, styles.fill]}>
+        Matching across stores is approximate — check the store page before buying.
+      </Text>
+    </View>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return <View style={styles.centred}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  workers: { flexDirection: 'row' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  back: { padding: 8, borderRadius: 999 },
+  headerQuery: { fontSize: 22, lineHeight: 26 },
+  headerPlace: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  countLine: { marginBottom: 10, marginLeft: 2 },
+  count: { fontWeight: '800' },
+  note: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingHorizontal: 4 },
+  centred: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
+});

@@ -1,0 +1,91 @@
+// What the comparison page shows, worked out from a run's state: the cards under a store
+// filter, each store's chip, which body to draw, and the words after an add to a cart.
+import type { CartResult } from '../services/cart_action';
+import { STORE_PROFILES } from '../stores';
+import type { FetchStatus } from '../workers/store_fetcher';
+import type { CompareLink } from './compare_link';
+import type { ComparisonCard, ComparisonOffer, ComparisonResult } from './comparison';
+
+/** A comparison run's progress as the page reads it. */
+export interface RunProgress {
+  /** Each reported store's report, by platform key. */
+  readonly results: ReadonlyMap<string, { readonly status: FetchStatus }>;
+  /** The stores being read now. */
+  readonly active: readonly CompareLink[];
+  readonly comparison: ComparisonResult | null;
+  readonly error: string | null;
+  readonly fetching: boolean;
+  readonly comparing: boolean;
+  /** Listings in all stores' reports. */
+  readonly capturedCount: number;
+}
+
+/** A store chip's phase. */
+export type ScanPhase = 'queued' | 'scanning' | 'found' | 'empty';
+
+/** Which of its bodies the page draws. */
+export type BodyKind = 'scanning' | 'error' | 'results' | 'empty' | 'nothing';
+
+/** The comparison's cards; with a filter, only those with an offer from that store. */
+export function visibleCards(
+  comparison: ComparisonResult | null,
+  filter: string | null,
+): readonly ComparisonCard[] {
+  const cards = comparison?.cards ?? [];
+  if (filter === null) return cards;
+  return cards.filter((card) => card.offers.some((offer) => offer.platform === filter));
+}
+
+/** How many cards hold an offer of the store. */
+export function offersFrom(comparison: ComparisonResult | null, storeKey: string): number {
+  return visibleCards(comparison, storeKey).length;
+}
+
+/** The label of the store's link; the first link's when none is the store's. */
+export function labelFor(links: readonly CompareLink[], storeKey: string): string {
+  return (links.find((link) => link.platform === storeKey) ?? links[0])?.label ?? storeKey;
+}
+
+export function phaseOf(run: RunProgress, link: CompareLink): ScanPhase {
+  const report = run.results.get(link.platform);
+  if (report) return report.status === 'ok' ? 'found' : 'empty';
+  return run.active.some((active) => active.platform === link.platform) ? 'scanning' : 'queued';
+}
+
+export function bodyKind(run: RunProgress, visible: number): BodyKind {
+  const busy = run.fetching || run.comparing;
+  if (visible === 0 && busy && run.error === null) return 'scanning';
+  if (visible === 0 && run.error !== null) return 'error';
+  if (visible > 0) return 'results';
+  return run.capturedCount === 0 ? 'empty' : 'nothing';
+}
+
+/** The stores whose cart the app can fill by script. */
+export const CART_STORES: ReadonlySet<string> = new Set(
+  STORE_PROFILES.filter((store) => store.cart).map((store) => store.key),
+);
+
+/** Whether an offer row offers "add": a store whose cart is filled by script, and in stock. */
+export function canAddToCart(offer: ComparisonOffer): boolean {
+  return CART_STORES.has(offer.platform) && offer.inStock !== false;
+}
+
+/** The message bar's text after an add, with `label` the store's label. */
+export function cartMessage(result: CartResult, label: string): string {
+  switch (result.state) {
+    case 'added':
+      return `Added to your ${label} cart`;
+    case 'already':
+      return `Already in your ${label} cart`;
+    case 'unavailable':
+      return `${label} says this is out of stock`;
+    case 'needs_choice':
+      return `${label} sells this in more than one size \u2014 pick one on the store page`;
+    case 'needs_login':
+      return `Vantrel isn't signed in to ${label}, so this wouldn't reach your real cart \u2014 connect it under Stores`;
+    case 'unconfirmed':
+      return `${label} didn't confirm it \u2014 check the store before relying on it`;
+    default:
+      return `Couldn't add it \u2014 ${result.detail || 'the page did not cooperate'}`;
+  }
+}

@@ -1,0 +1,164 @@
+import { AppConfig } from '../config';
+import type { CompareSearch } from '../models/compare_link';
+import type { ResolvedLocation } from '../models/location';
+import type { Clock } from '../platform/clock';
+import type { ApiService } from '../services/api_service';
+import type { DeviceLocation } from '../services/device_location';
+import { Controller } from './controller';
+
+export const NO_AREA_MESSAGE = 'Share your location, or enter a six-digit pincode.';
+export const NO_QUERY_MESSAGE = 'Type what you are looking for.';
+
+const SIX_DIGITS = /^\d{6}$/;
+
+export interface SearchFormDeps {
+  readonly api: Pick<ApiService, 'reverseLocation' | 'resolveLocation' | 'getCompareLinks'>;
+  readonly locator: Pick<DeviceLocation, 'current'>;
+  /** Opens the comparison of an accepted search; resolves when it closes. */
+  readonly openComparison: (query: string, search: CompareSearch) => Promise<void>;
+  /** Told the moment a search is accepted (the screen answers with a light tap). */
+  readonly onAccepted?: () => void;
+  /** The settings written; `AppConfig` unless a test says otherwise. */
+  readonly settings?: Pick<typeof AppConfig, 'rememberLocation' | 'rememberPincode'>;
+  readonly clock?: Clock;
+}
+
+/** What the search screen shows. */
+export interface SearchFormState {
+  readonly pincode: string;
+  readonly query: string;
+  /** Busy from an accepted search until its comparison closes. */
+  readonly searching: boolean;
+  readonly locating: boolean;
+  readonly message: string | null;
+  /** The name of the area: the device position's, or the typed pincode's once looked up. */
+  readonly areaLabel: string | null;
+  /** The device position, named; null once a six-digit pincode was typed. */
+  readonly device: ResolvedLocation | null;
+  /** The pincode field is shown: asked for, or there is no device position. */
+  readonly pincodeShown: boolean;
+  /** The typed pincode was looked up and named (`areaLabel` is its name). */
+  readonly pincodeNamed: boolean;
+}
+
+/**
+ * The search screen's rules: where the comparison goes (the device position, or a typed pincode,
+ * which replaces it), the query, and the one search at a time. Lookups that answer for a pincode
+ * no longer in the field are dropped; a typed pincode is remembered before the search is sent,
+ * so it is kept even when the search fails.
+ */
+export class SearchForm extends Controller<SearchFormState> {
+  private _askedForPincode = false;
+  private readonly _settings: NonNullable<SearchFormDeps['settings']>;
+
+  constructor(private readonly _deps: SearchFormDeps) {
+    super(
+      {
+        pincode: '',
+        query: '',
+        searching: false,
+        locating: false,
+        message: null,
+        areaLabel: null,
+        device: null,
+        pincodeShown: true,
+        pincodeNamed: false,
+      },
+      _deps.clock,
+    );
+    this._settings = _deps.settings ?? AppConfig;
+  }
+
+  /** The device position, then its name from the backend; `silent` keeps a failure unsaid. */
+  async useMyLocation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this._publish(silent ? { locating: true } : { locating: true, message: null });
+    const result = await this._deps.locator.current();
+    if (this._disposed) return;
+    if (result.failure !== null) {
+      this._askedForPincode = true;
+      this._publish(silent ? { locating: false } : { locating: false, message: result.message });
+      return;
+    }
+    try {
+      const place = await this._deps.api.reverseLocation(result.latitude, result.longitude);
+      if (this._disposed) return;
+      if (place.pincode.length === 6) await this._settings.rememberLocation(place);
+      if (this._disposed) return;
+      this._askedForPincode = false;
+      this._publish({ device: place, areaLabel: place.label, locating: false, message: null });
+    } catch (error) {
+      // Shown even when silent: the position was had, the backend could not name it.
+      this._askedForPincode = true;
+      this._publish({ locating: false, message: String(error) });
+    }
+  }
+
+  setQuery(query: string): void {
+    this._publish({ query });
+  }
+
+  /** A typed pincode: six characters replace the device position and are looked up. */
+  async setPincode(pincode: string): Promise<void> {
+    this._publish({ pincode });
+    const typed = pincode.trim();
+    if (typed.length !== 6) {
+      if (this.state.areaLabel !== null && this.state.device === null) {
+        this._publish({ areaLabel: null });
+      }
+      return;
+    }
+    if (this.state.device !== null) this._publish({ device: null });
+    let label: string | null;
+    try {
+      label = (await this._deps.api.resolveLocation(typed)).label;
+    } catch {
+      label = null;
+    }
+    if (this._disposed || this.state.pincode.trim() !== typed) return;
+    this._publish(label === null ? { areaLabel: null } : { areaLabel: label, message: null });
+  }
+
+  /** "Compare every store": checks the area and the query, then opens the comparison. */
+  async search(): Promise<void> {
+    const { searching, device } = this.state;
+    if (searching) return;
+    const query = this.state.query.trim();
+    const pincode = this.state.pincode.trim();
+    if (device === null && !SIX_DIGITS.test(pincode)) {
+      this._askedForPincode = true;
+      this._publish({ message: NO_AREA_MESSAGE });
+      return;
+    }
+    if (query === '') {
+      this._publish({ message: NO_QUERY_MESSAGE });
+      return;
+    }
+    this._deps.onAccepted?.();
+    this._publish({ searching: true, message: null });
+    try {
+      if (device === null) await this._settings.rememberPincode(pincode);
+      const search = await this._deps.api.getCompareLinks(
+        query,
+        device !== null ? { latitude: device.latitude, longitude: device.longitude } : { pincode },
+      );
+      if (this._disposed) return;
+      await this._settings.rememberLocation(search.location);
+      if (this._disposed) return;
+      await this._deps.openComparison(query, search);
+    } catch (error) {
+      this._publish({ message: String(error) });
+    } finally {
+      this._publish({ searching: false });
+    }
+  }
+
+  /** The patch, with what the field shows following from it. */
+  private _publish(patch: Partial<SearchFormState>): void {
+    const next = { ...this.state, ...patch };
+    this._update({
+      ...patch,
+      pincodeShown: this._askedForPincode || next.device === null,
+      pincodeNamed: next.areaLabel !== null && next.device === null,
+    });
+  }
+}
