@@ -9,11 +9,8 @@
 
   if (!document.body) return cartAnswer('not_found', 'page has not rendered');
 
-  // eslint-disable-next-line no-undef -- a placeholder the app replaces with a literal
   var TITLE = __TITLE_JSON__;
-  // eslint-disable-next-line no-undef -- a placeholder the app replaces with a literal
   var QUANTITY = __QUANTITY_JSON__;
-  // eslint-disable-next-line no-undef -- a placeholder the app replaces with a literal
   var PRICE = __PRICE_JSON__;
 
   var NEVER =

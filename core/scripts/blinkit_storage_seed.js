@@ -5,12 +5,12 @@
     var location = stored ? JSON.parse(stored) : {};
     if (!location.coords) location.coords = {};
     var coords = location.coords;
-    coords.lat = __LATITUDE__; // eslint-disable-line no-undef -- filled in by the app
-    coords.lon = __LONGITUDE__; // eslint-disable-line no-undef -- filled in by the app
+    coords.lat = __LATITUDE__;
+    coords.lon = __LONGITUDE__;
     coords.isDefault = false;
-    coords.locality = __LOCALITY_JSON__; // eslint-disable-line no-undef -- filled in by the app
-    coords.landmark = __LABEL_JSON__; // eslint-disable-line no-undef -- filled in by the app
-    coords.cityName = __STATE_JSON__; // eslint-disable-line no-undef -- filled in by the app
+    coords.locality = __LOCALITY_JSON__;
+    coords.landmark = __LABEL_JSON__;
+    coords.cityName = __STATE_JSON__;
     // A saved address id would make the store use that address instead.
     delete coords.id;
     localStorage.setItem('location', JSON.stringify(location));

@@ -1,5 +1,5 @@
 (function () {
-  var PIN = __PINCODE_JSON__; // eslint-disable-line no-undef -- filled in by the app
+  var PIN = __PINCODE_JSON__;
   // True once DMart's page is set to the pincode: shown with no pincode field open, or named
   // with a store in DMart's own guest cookie.
   if (!document.body) return false;

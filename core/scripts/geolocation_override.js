@@ -2,8 +2,8 @@
 (function () {
   var position = {
     coords: {
-      latitude: __LATITUDE__, // eslint-disable-line no-undef -- filled in by the app
-      longitude: __LONGITUDE__, // eslint-disable-line no-undef -- filled in by the app
+      latitude: __LATITUDE__,
+      longitude: __LONGITUDE__,
       accuracy: 25,
       altitude: null,
       altitudeAccuracy: null,

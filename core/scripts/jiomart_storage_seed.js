@@ -1,17 +1,17 @@
 // JioMart's pincode, position and address keys for the delivery area.
 (function () {
   try {
-    var latitude = __LATITUDE__; // eslint-disable-line no-undef -- filled in by the app
-    var longitude = __LONGITUDE__; // eslint-disable-line no-undef -- filled in by the app
-    var pincode = __PINCODE_JSON__; // eslint-disable-line no-undef -- filled in by the app
+    var latitude = __LATITUDE__;
+    var longitude = __LONGITUDE__;
+    var pincode = __PINCODE_JSON__;
     localStorage.setItem(
       'pin',
       JSON.stringify({
         country: 'India',
         country_iso_code: 'IN',
         pincode: pincode,
-        city: __CITY_JSON__, // eslint-disable-line no-undef -- filled in by the app
-        state: __STATE_JSON__, // eslint-disable-line no-undef -- filled in by the app
+        city: __CITY_JSON__,
+        state: __STATE_JSON__,
       }),
     );
     localStorage.setItem('pincode', JSON.stringify(pincode));
@@ -20,7 +20,7 @@
       'jio_lat_long',
       JSON.stringify({ latitude: String(latitude), longitude: String(longitude) }),
     );
-    localStorage.setItem('selectedAddress', JSON.stringify(__LABEL_JSON__)); // eslint-disable-line no-undef -- filled in by the app
+    localStorage.setItem('selectedAddress', JSON.stringify(__LABEL_JSON__));
     // The store recomputes its stores and delivery promise for the new area.
     var stale = [
       'jio_qc_stores',

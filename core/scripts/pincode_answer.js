@@ -2,7 +2,7 @@
 // Answers a store's pincode pop-up: types the pincode, then picks the store's own suggestion
 // for it. Answers "typed", "chosen" or null.
 (function () {
-  var PIN = __PINCODE_JSON__; // eslint-disable-line no-undef -- filled in by the app
+  var PIN = __PINCODE_JSON__;
   if (typeof PIN !== 'string' || !/^[1-9]\d{5}$/.test(PIN)) return null;
   if (!document.body) return null;
   var WANTED = /pin\s?code|postal|zip|delivery\s*(area|location)|area\s*code|locality/i;

@@ -12,7 +12,6 @@
 
   if (!document.body) return answer('not_found', 'page has not rendered');
 
-  // eslint-disable-next-line no-undef -- a placeholder the app replaces with a literal
   var TITLE = __TITLE_JSON__;
   var tokens = tokensOf(TITLE);
   if (!tokens.length) return answer('not_found', 'no product name to look for');

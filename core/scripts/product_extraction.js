@@ -4,7 +4,6 @@
 // find the selling-price nodes, the smallest box around each that names one product, then its
 // fields. The page is outside input: every read that can fail on odd markup is guarded.
 (function () {
-  // eslint-disable-next-line no-undef -- the placeholder the app replaces with a JSON literal
   var QUERY = __QUERY_JSON__;
 
   var PRICE_MARK = 'data-bskt-price';
