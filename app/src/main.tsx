@@ -1,5 +1,5 @@
 import { NavigationContainer, DefaultTheme, DarkTheme, type Theme } from '@react-navigation/native';
-import { AppConfig } from '@vantrel/core/config';
+import { AppServices } from '@vantrel/core/app_services';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
@@ -36,13 +36,13 @@ function navigationTheme(theme: ThemeData): Theme {
 }
 
 export interface VantrelAppProps {
-  platform: Platform;
+  services: AppServices<Platform>;
   /** The web views that logic creates for itself are rendered here. */
   webViews?: HostedWebViewFactory;
 }
 
 /** The root frame: themes that follow the system, the page stack, and the home page. */
-export function VantrelApp({ platform, webViews }: VantrelAppProps) {
+export function VantrelApp({ services, webViews }: VantrelAppProps) {
   const scheme = useColorScheme();
   const theme = useThemeTransition(scheme === 'dark' ? AppTheme.dark : AppTheme.light);
   const [results] = useState(() => new PageResults());
@@ -50,7 +50,7 @@ export function VantrelApp({ platform, webViews }: VantrelAppProps) {
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   return (
     <SafeAreaProvider>
-      <PlatformContext.Provider value={platform}>
+      <PlatformContext.Provider value={services}>
         <ThemeContext.Provider value={theme}>
           <PageResultsProvider results={results}>
             <UpdateDialogHost>
@@ -126,10 +126,12 @@ export async function main(
   deps.registerRoot(slot.Root);
   void platform.systemBars.enterEdgeToEdge().catch(() => undefined);
   platform.systemBars.setTransparentBars();
+  // The app's one set of services, handed down to every screen through the platform context.
+  const services = new AppServices(platform);
   try {
-    await AppConfig.load(platform.preferences);
+    await services.settings.load();
   } catch {
     // A preference store that cannot be read leaves the built-in settings; the app still starts.
   }
-  slot.show(<VantrelApp platform={platform} />);
+  slot.show(<VantrelApp services={services} />);
 }

@@ -1,18 +1,22 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { AppConfig, DEFAULT_BACKEND_ORIGIN } from '@vantrel/core/config';
+import type { AppConfig } from '@vantrel/core/config';
+import { DEFAULT_BACKEND_ORIGIN } from '@vantrel/core/config';
 import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
 import type { ComponentType } from 'react';
 import { main } from '../src/main';
 import type { Platform } from '../src/platform';
 
 const mockLog: string[] = [];
+const mockShown: { settings: AppConfig | null } = { settings: null };
 
 // The home page stands in for the real one: it notes what the settings were when it first drew.
 jest.mock('../src/screens/search_screen', () => ({
   SearchScreen: () => {
     const { Text: Label } = jest.requireActual('react-native');
-    const { AppConfig: Config } = jest.requireActual('@vantrel/core/config');
-    mockLog.push(`home drawn with ${Config.baseUrl} ${Config.lastPincode}`);
+    const { useServices } = jest.requireActual('../src/platform/context');
+    const { settings } = useServices();
+    mockShown.settings = settings;
+    mockLog.push(`home drawn with ${settings.baseUrl} ${settings.lastPincode}`);
     return <Label>home page</Label>;
   },
 }));
@@ -90,7 +94,7 @@ describe('main', () => {
     const firstDraw = mockLog.findIndex((line) => line.startsWith('home drawn'));
     expect(mockLog[firstDraw]).toBe('home drawn with https://staging.vantrel.in 560034');
     expect(mockLog.slice(0, firstDraw)).toContain('read last_location');
-    expect(AppConfig.baseUrl).toBe('https://staging.vantrel.in');
+    expect(mockShown.settings?.baseUrl).toBe('https://staging.vantrel.in');
   });
 
   it('still starts when the preference store fails', async () => {

@@ -15,31 +15,31 @@ export const PREFERENCE_KEYS = {
 } as const;
 
 /**
- * The process-wide settings. `load` fills them from the preference store before the first screen;
- * afterwards every change lands in memory at once and in the store second, and readers see memory.
+ * The settings, one instance per process, made by the composition root. `load` fills them from
+ * the preference store before the first screen; afterwards every change lands in memory at once
+ * and in the store second, and readers see memory. Without a store nothing is ever written.
  */
 export class AppConfig {
-  private static _store: PreferenceStore | null = null;
-  private static _baseUrl: string = DEFAULT_BACKEND_ORIGIN;
-  private static _lastPincode: string | null = null;
-  private static _lastLocation: ResolvedLocation | null = null;
-  private static _vouched: Set<string> = new Set();
+  private _baseUrl: string = DEFAULT_BACKEND_ORIGIN;
+  private _lastPincode: string | null = null;
+  private _lastLocation: ResolvedLocation | null = null;
+  private _vouched: Set<string> = new Set();
 
-  private constructor() {}
+  constructor(private readonly _store: PreferenceStore | null = null) {}
 
   /** The backend base URL in force, without a trailing slash. */
-  static get baseUrl(): string {
-    return AppConfig._baseUrl;
+  get baseUrl(): string {
+    return this._baseUrl;
   }
 
   /** The last delivery pincode searched with, or null. */
-  static get lastPincode(): string | null {
-    return AppConfig._lastPincode;
+  get lastPincode(): string | null {
+    return this._lastPincode;
   }
 
   /** The last delivery location the backend resolved, or null. */
-  static get lastLocation(): ResolvedLocation | null {
-    return AppConfig._lastLocation;
+  get lastLocation(): ResolvedLocation | null {
+    return this._lastLocation;
   }
 
   static get _fallback(): string {
@@ -47,14 +47,15 @@ export class AppConfig {
   }
 
   /** Reads every setting from the store, which later changes are written to. */
-  static async load(store: PreferenceStore): Promise<void> {
-    AppConfig._store = store;
+  async load(): Promise<void> {
+    const store = this._store;
+    if (store === null) return;
     const storedUrl = await store.getString(PREFERENCE_KEYS.apiBaseUrl);
     const builtFor = await store.getString(PREFERENCE_KEYS.apiBaseUrlBuiltFor);
-    AppConfig._baseUrl = AppConfig._resolve(storedUrl, builtFor);
-    AppConfig._lastPincode = await store.getString(PREFERENCE_KEYS.lastPincode);
-    AppConfig._vouched = new Set((await store.getStringList(PREFERENCE_KEYS.vouchedStores)) ?? []);
-    AppConfig._lastLocation = AppConfig._readLocation(
+    this._baseUrl = AppConfig._resolve(storedUrl, builtFor);
+    this._lastPincode = await store.getString(PREFERENCE_KEYS.lastPincode);
+    this._vouched = new Set((await store.getStringList(PREFERENCE_KEYS.vouchedStores)) ?? []);
+    this._lastLocation = AppConfig._readLocation(
       await store.getString(PREFERENCE_KEYS.lastLocation),
     );
   }
@@ -77,36 +78,36 @@ export class AppConfig {
   }
 
   /** Remembers a six-character pincode; any other length changes nothing. */
-  static async rememberPincode(pincode: string): Promise<void> {
+  async rememberPincode(pincode: string): Promise<void> {
     if (pincode.length !== 6) return;
-    AppConfig._lastPincode = pincode;
-    await AppConfig._write((store) => store.setString(PREFERENCE_KEYS.lastPincode, pincode));
+    this._lastPincode = pincode;
+    await this._write((store) => store.setString(PREFERENCE_KEYS.lastPincode, pincode));
   }
 
   /** Remembers the location (and its pincode, when it has six characters). */
-  static async rememberLocation(location: ResolvedLocation): Promise<void> {
-    AppConfig._lastLocation = location;
-    if (location.pincode.length === 6) await AppConfig.rememberPincode(location.pincode);
+  async rememberLocation(location: ResolvedLocation): Promise<void> {
+    this._lastLocation = location;
+    if (location.pincode.length === 6) await this.rememberPincode(location.pincode);
     const text = JSON.stringify(location.toJson());
-    await AppConfig._write((store) => store.setString(PREFERENCE_KEYS.lastLocation, text));
+    await this._write((store) => store.setString(PREFERENCE_KEYS.lastLocation, text));
   }
 
   /** Whether the user declared a session at this store. */
-  static isVouched(store: string): boolean {
-    return AppConfig._vouched.has(store);
+  isVouched(store: string): boolean {
+    return this._vouched.has(store);
   }
 
   /** Adds or removes a store from the vouched set, then stores the whole set in its order. */
-  static async setVouched(store: string, vouched: boolean): Promise<void> {
-    if (vouched) AppConfig._vouched.add(store);
-    else AppConfig._vouched.delete(store);
-    const list = [...AppConfig._vouched];
-    await AppConfig._write((prefs) => prefs.setStringList(PREFERENCE_KEYS.vouchedStores, list));
+  async setVouched(store: string, vouched: boolean): Promise<void> {
+    if (vouched) this._vouched.add(store);
+    else this._vouched.delete(store);
+    const list = [...this._vouched];
+    await this._write((prefs) => prefs.setStringList(PREFERENCE_KEYS.vouchedStores, list));
   }
 
   // Writes report nothing: the value in memory is already in force.
-  private static async _write(write: (store: PreferenceStore) => Promise<void>): Promise<void> {
-    const store = AppConfig._store;
+  private async _write(write: (store: PreferenceStore) => Promise<void>): Promise<void> {
+    const store = this._store;
     if (store === null) return;
     try {
       await write(store);

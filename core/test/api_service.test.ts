@@ -88,7 +88,15 @@ const snapshots = [
 ];
 
 const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
-const api = () => new ApiService(new NodeHttpClient());
+let settings = new AppConfig();
+const api = () => new ApiService(new NodeHttpClient(), () => settings.baseUrl);
+
+/** Settings loaded from a store that points the backend at the given base URL. */
+async function loadSettings(store: MemoryPreferenceStore): Promise<AppConfig> {
+  settings = new AppConfig(store);
+  await settings.load();
+  return settings;
+}
 
 /** The call fails with an ApiException whose text form is exactly the message. */
 async function expectApiException(call: Promise<unknown>, message: string): Promise<void> {
@@ -104,13 +112,13 @@ beforeAll(async () => {
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  await AppConfig.load(
+  await loadSettings(
     new MemoryPreferenceStore({
       api_base_url: base,
       api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
     }),
   );
-  expect(AppConfig.baseUrl).toBe(base);
+  expect(settings.baseUrl).toBe(base);
 });
 
 afterAll(async () => {
@@ -305,7 +313,7 @@ describe('transport failures', () => {
   it('gives up after its time limit', async () => {
     routes['GET /api/v1/compare'] = () => 'hang';
     routes['POST /api/v1/compare/bulk'] = () => 'hang';
-    const quick = new ApiService(new NodeHttpClient(), { timeoutMs: 200 });
+    const quick = new ApiService(new NodeHttpClient(), () => settings.baseUrl, { timeoutMs: 200 });
     await expectApiException(quick.getComparison('milk'), UNREACHABLE);
     await expectApiException(quick.saveAndCompare(snapshots), UNREACHABLE);
   });
@@ -315,7 +323,7 @@ describe('transport failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    await AppConfig.load(
+    await loadSettings(
       new MemoryPreferenceStore({
         api_base_url: `http://127.0.0.1:${port}`,
         api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
@@ -325,7 +333,7 @@ describe('transport failures', () => {
       await expectApiException(api().savePriceSnapshots(snapshots), UNREACHABLE);
       await expectApiException(api().resolveLocation('560034'), UNREACHABLE);
     } finally {
-      await AppConfig.load(
+      await loadSettings(
         new MemoryPreferenceStore({
           api_base_url: base,
           api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,

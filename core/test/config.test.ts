@@ -27,9 +27,12 @@ const location = new ResolvedLocation({
   state: 'Karnataka',
 });
 
+let config = new AppConfig();
+
 async function loaded(initial: Record<string, string | string[]> = {}): Promise<RecordingStore> {
   const store = new RecordingStore(initial);
-  await AppConfig.load(store);
+  config = new AppConfig(store);
+  await config.load();
   return store;
 }
 
@@ -37,11 +40,11 @@ describe('AppConfig.load', () => {
   it('starts from defaults when nothing is stored', async () => {
     await loaded({ last_pincode: '110001', vouched_stores: ['Zepto'] });
     await loaded();
-    expect(AppConfig.baseUrl).toBe(DEFAULT_BACKEND_ORIGIN);
-    expect(AppConfig.baseUrl).toMatch(/^https:\/\/[^/]+$/);
-    expect(AppConfig.lastPincode).toBeNull();
-    expect(AppConfig.lastLocation).toBeNull();
-    expect(AppConfig.isVouched('Zepto')).toBe(false);
+    expect(config.baseUrl).toBe(DEFAULT_BACKEND_ORIGIN);
+    expect(config.baseUrl).toMatch(/^https:\/\/[^/]+$/);
+    expect(config.lastPincode).toBeNull();
+    expect(config.lastLocation).toBeNull();
+    expect(config.isVouched('Zepto')).toBe(false);
   });
 
   it('reads the pincode, the vouched stores and the location', async () => {
@@ -50,10 +53,10 @@ describe('AppConfig.load', () => {
       vouched_stores: ['Zepto', 'BlinkIt'],
       last_location: JSON.stringify(location.toJson()),
     });
-    expect(AppConfig.lastPincode).toBe('12345');
-    expect(AppConfig.isVouched('BlinkIt')).toBe(true);
-    expect(AppConfig.isVouched('blinkit')).toBe(false);
-    expect(AppConfig.lastLocation).toEqual(location);
+    expect(config.lastPincode).toBe('12345');
+    expect(config.isVouched('BlinkIt')).toBe(true);
+    expect(config.isVouched('blinkit')).toBe(false);
+    expect(config.lastLocation).toEqual(location);
   });
 
   it.each([
@@ -64,8 +67,8 @@ describe('AppConfig.load', () => {
     ['empty text', ''],
   ])('ignores a stored location holding %s, and leaves it stored', async (_name, text) => {
     const store = await loaded({ last_location: text, last_pincode: '560034' });
-    expect(AppConfig.lastLocation).toBeNull();
-    expect(AppConfig.lastPincode).toBe('560034');
+    expect(config.lastLocation).toBeNull();
+    expect(config.lastPincode).toBe('560034');
     expect(await store.getString('last_location')).toBe(text);
   });
 });
@@ -102,7 +105,7 @@ describe('AppConfig._resolve', () => {
       api_base_url: 'http://192.168.1.20:8000',
       api_base_url_built_for: DEFAULT_BACKEND_ORIGIN,
     });
-    expect(AppConfig.baseUrl).toBe('http://192.168.1.20:8000');
+    expect(config.baseUrl).toBe('http://192.168.1.20:8000');
   });
 });
 
@@ -113,29 +116,30 @@ describe('AppConfig remember operations', () => {
 
   it.each(['56003', '5600341', ''])('ignores the pincode %j', async (pincode) => {
     const store = await loaded({ last_pincode: '110001' });
-    await AppConfig.rememberPincode(pincode);
-    expect(AppConfig.lastPincode).toBe('110001');
+    await config.rememberPincode(pincode);
+    expect(config.lastPincode).toBe('110001');
     expect(store.writes).toEqual([]);
   });
 
   it('remembers a six-character pincode in memory at once, then in the store', async () => {
     const store = await loaded();
-    const pending = AppConfig.rememberPincode('560034');
-    expect(AppConfig.lastPincode).toBe('560034');
+    const pending = config.rememberPincode('560034');
+    expect(config.lastPincode).toBe('560034');
     await pending;
     expect(await store.getString('last_pincode')).toBe('560034');
   });
 
   it('remembers a location with its pincode, and reads it back on the next start', async () => {
     const store = await loaded();
-    const pending = AppConfig.rememberLocation(location);
-    expect(AppConfig.lastLocation).toBe(location);
+    const pending = config.rememberLocation(location);
+    expect(config.lastLocation).toBe(location);
     await pending;
     expect(store.writes).toEqual(['last_pincode', 'last_location']);
     expect(JSON.parse((await store.getString('last_location'))!)).toEqual(location.toJson());
-    await AppConfig.load(store);
-    expect(AppConfig.lastLocation).toEqual(location);
-    expect(AppConfig.lastPincode).toBe('560034');
+    config = new AppConfig(store);
+    await config.load();
+    expect(config.lastLocation).toEqual(location);
+    expect(config.lastPincode).toBe('560034');
   });
 
   it('keeps the last pincode when the location has none', async () => {
@@ -146,20 +150,20 @@ describe('AppConfig remember operations', () => {
       longitude: 2,
       label: 'Somewhere',
     });
-    await AppConfig.rememberLocation(noPincode);
-    expect(AppConfig.lastLocation).toBe(noPincode);
-    expect(AppConfig.lastPincode).toBe('110001');
+    await config.rememberLocation(noPincode);
+    expect(config.lastLocation).toBe(noPincode);
+    expect(config.lastPincode).toBe('110001');
     expect(store.writes).toEqual(['last_location']);
   });
 
   it('keeps the vouched stores as an ordered set', async () => {
     const store = await loaded();
-    await AppConfig.setVouched('Zepto', true);
-    await AppConfig.setVouched('BlinkIt', true);
-    await AppConfig.setVouched('Zepto', true);
+    await config.setVouched('Zepto', true);
+    await config.setVouched('BlinkIt', true);
+    await config.setVouched('Zepto', true);
     expect(await store.getStringList('vouched_stores')).toEqual(['Zepto', 'BlinkIt']);
-    const pending = AppConfig.setVouched('Zepto', false);
-    expect(AppConfig.isVouched('Zepto')).toBe(false);
+    const pending = config.setVouched('Zepto', false);
+    expect(config.isVouched('Zepto')).toBe(false);
     await pending;
     expect(await store.getStringList('vouched_stores')).toEqual(['BlinkIt']);
   });
@@ -167,7 +171,7 @@ describe('AppConfig remember operations', () => {
   it('keeps the value in memory when the store fails to write', async () => {
     const store = await loaded();
     store.setString = () => Promise.reject(new Error('disk full'));
-    await expect(AppConfig.rememberPincode('560034')).resolves.toBeUndefined();
-    expect(AppConfig.lastPincode).toBe('560034');
+    await expect(config.rememberPincode('560034')).resolves.toBeUndefined();
+    expect(config.lastPincode).toBe('560034');
   });
 });

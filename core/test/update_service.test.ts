@@ -37,6 +37,9 @@ function handle(req: IncomingMessage, res: ServerResponse): void {
   } else send();
 }
 
+let settings = new AppConfig();
+const baseUrl = () => settings.baseUrl;
+
 beforeAll(async () => {
   server = createServer(handle);
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
@@ -44,7 +47,8 @@ beforeAll(async () => {
   const prefs = new MemoryPreferenceStore();
   await prefs.setString(PREFERENCE_KEYS.apiBaseUrl, base);
   await prefs.setString(PREFERENCE_KEYS.apiBaseUrlBuiltFor, DEFAULT_BACKEND_ORIGIN);
-  await AppConfig.load(prefs);
+  settings = new AppConfig(prefs);
+  await settings.load();
 });
 
 afterAll(async () => {
@@ -76,7 +80,7 @@ describe('UpdateService.checkForUpdate', () => {
   it('asks the version endpoint with the package and version code, in 6 seconds, no headers', async () => {
     answer = ok({ latest_version: '2.0.3', update_available: false });
     const { client, requests } = recordingClient();
-    await new UpdateService(() => client).checkForUpdate({ silent: false });
+    await new UpdateService(() => client, baseUrl).checkForUpdate({ silent: false });
     expect(seen).toHaveLength(1);
     expect(seen[0]!.path).toBe('/api/v1/app/version');
     expect(Object.fromEntries(seen[0]!.query)).toEqual({
@@ -92,7 +96,7 @@ describe('UpdateService.checkForUpdate', () => {
   it('makes its HTTP client once and keeps it', async () => {
     answer = ok({});
     const make = vi.fn(() => new NodeHttpClient());
-    const service = new UpdateService(make);
+    const service = new UpdateService(make, baseUrl);
     await service.checkForUpdate({ silent: true });
     await service.checkForUpdate({ silent: false });
     expect(make).toHaveBeenCalledTimes(1);
@@ -138,7 +142,7 @@ describe('UpdateService.checkForUpdate', () => {
     ],
   ])('reads %s', async (_name, body, expected) => {
     answer = ok(body);
-    const info = await new UpdateService(() => new NodeHttpClient()).checkForUpdate({
+    const info = await new UpdateService(() => new NodeHttpClient(), baseUrl).checkForUpdate({
       silent: false,
     });
     expect(info).toBeInstanceOf(AppUpdateInfo);
@@ -156,14 +160,14 @@ describe('UpdateService.checkForUpdate', () => {
     ['a body that is not JSON', { status: 200, body: '<html>maintenance</html>' }],
   ])('finds %s unreadable: none when silent, an error on demand', async (_name, given) => {
     answer = given;
-    const service = new UpdateService(() => new NodeHttpClient());
+    const service = new UpdateService(() => new NodeHttpClient(), baseUrl);
     await expect(service.checkForUpdate({ silent: true })).resolves.toBeNull();
     await expect(service.checkForUpdate({ silent: false })).rejects.toThrow();
   });
 
   it.each([404, 500, 503])('answers none to status %i, silent or not', async (status) => {
     answer = { status, body: JSON.stringify({ update_available: true }) };
-    const service = new UpdateService(() => new NodeHttpClient());
+    const service = new UpdateService(() => new NodeHttpClient(), baseUrl);
     await expect(service.checkForUpdate({ silent: true })).resolves.toBeNull();
     await expect(service.checkForUpdate({ silent: false })).resolves.toBeNull();
   });
@@ -171,7 +175,7 @@ describe('UpdateService.checkForUpdate', () => {
   it('counts a backend slower than the limit as a failure', async () => {
     // The backend takes 7 s against a 6 s limit; here both are scaled down by 30.
     answer = { delayMs: 7000 / 30, ...ok({ update_available: true }) };
-    const service = new UpdateService(() => new NodeHttpClient(), {
+    const service = new UpdateService(() => new NodeHttpClient(), baseUrl, {
       timeoutMs: UPDATE_TIMEOUT_MS / 30,
     });
     await expect(service.checkForUpdate({ silent: true })).resolves.toBeNull();
@@ -187,7 +191,7 @@ describe('UpdateService.checkForUpdate', () => {
         }),
       post: () => Promise.reject(new Error('unused')),
     };
-    const service = new UpdateService(() => refusing);
+    const service = new UpdateService(() => refusing, baseUrl);
     await expect(service.checkForUpdate({ silent: true })).resolves.toBeNull();
     await expect(service.checkForUpdate({ silent: false })).rejects.toThrow();
   });
@@ -206,7 +210,7 @@ describe('UpdateService.checkAndPromptOnStart', () => {
 
   it('prompts once per process, however often it is called', async () => {
     answer = update;
-    const service = new UpdateService(() => new NodeHttpClient());
+    const service = new UpdateService(() => new NodeHttpClient(), baseUrl);
     const first = context();
     await service.checkAndPromptOnStart(first.ctx);
     expect(first.shown.map((info) => info.latestVersion)).toEqual(['2.1.0']);
@@ -220,12 +224,12 @@ describe('UpdateService.checkAndPromptOnStart', () => {
   it('prompts no screen that has gone, and nothing when there is no update', async () => {
     answer = update;
     const gone = context(false);
-    await new UpdateService(() => new NodeHttpClient()).checkAndPromptOnStart(gone.ctx);
+    await new UpdateService(() => new NodeHttpClient(), baseUrl).checkAndPromptOnStart(gone.ctx);
     expect(gone.shown).toEqual([]);
 
     answer = ok({ latest_version: '2.0.3', update_available: false });
     const current = context();
-    await new UpdateService(() => new NodeHttpClient()).checkAndPromptOnStart(current.ctx);
+    await new UpdateService(() => new NodeHttpClient(), baseUrl).checkAndPromptOnStart(current.ctx);
     expect(current.shown).toEqual([]);
   });
 
@@ -234,7 +238,7 @@ describe('UpdateService.checkAndPromptOnStart', () => {
       answer = given;
       const { ctx, shown } = context();
       await expect(
-        new UpdateService(() => new NodeHttpClient()).checkAndPromptOnStart(ctx),
+        new UpdateService(() => new NodeHttpClient(), baseUrl).checkAndPromptOnStart(ctx),
       ).resolves.toBeUndefined();
       expect(shown).toEqual([]);
     }

@@ -3,7 +3,7 @@
 // with its Chromium. Run with `npm run bench -w runner -- comparison`.
 import { readdirSync, readFileSync } from 'node:fs';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
-import { openBackend, openBrowser, searchStores } from '../src/cli/session';
+import { openSession, searchStores } from '../src/cli/session';
 
 const QUERY = 'toned milk';
 const PINCODE = '560034';
@@ -79,9 +79,10 @@ let peak = treeMemory();
 const sampler = setInterval(() => (peak = Math.max(peak, treeMemory())), 100);
 
 const setupStarted = performance.now();
-const backend = await openBackend({ backend: null, demo: true });
-const search = await searchStores(backend.api, QUERY, { kind: 'pincode', pincode: PINCODE });
+const first = await openSession({ backend: null, demo: true });
+const search = await searchStores(first.services.api, QUERY, { kind: 'pincode', pincode: PINCODE });
 const setupMs = performance.now() - setupStarted;
+await first.close();
 
 const results: Record<string, Timing[]> = { 'three at a time': [], 'one at a time': [] };
 for (let round = 0; round < ROUNDS; round++) {
@@ -89,22 +90,23 @@ for (let round = 0; round < ROUNDS; round++) {
     ['three at a time', 3],
     ['one at a time', 1],
   ] as const) {
-    // A fresh browser per run, so no run profits from another's cache.
-    const browser = await openBrowser({ demo: true });
-    const run = browser.createRun(
-      { query: QUERY, links: search.links, location: search.location, slots },
-      backend.api,
-    );
+    // A fresh session per run, so no run profits from another's browser cache or stored prices.
+    const session = await openSession({ backend: null, demo: true });
+    const run = session.createRun({
+      query: QUERY,
+      links: search.links,
+      location: search.location,
+      slots,
+    });
     results[name]!.push(await timeRun(run));
     run.dispose();
-    await browser.close();
+    await session.close();
   }
 }
 clearInterval(sampler);
-await backend.close();
 
 console.log(
-  `"${QUERY}" on ${search.links.length} demo stores, median of ${ROUNDS} runs (backend start and store links: ${setupMs.toFixed(0)} ms)`,
+  `"${QUERY}" on ${search.links.length} demo stores, median of ${ROUNDS} runs (backend and browser start and store links: ${setupMs.toFixed(0)} ms)`,
 );
 const row = (name: string) => {
   const t = results[name]!;

@@ -1,20 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
-import { AppConfig } from '@vantrel/core/config';
 import {
   StoreLinkState,
   type StoreAccount,
   type StoreConnection,
 } from '@vantrel/core/models/store_account';
 import type { SessionProbeResult } from '@vantrel/core/services/store_session';
-import { StoreLocation } from '@vantrel/core/services/store_location';
 import { Connections } from '@vantrel/core/workers/connections';
 import { SessionProbe } from '@vantrel/core/workers/session_probe';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePushForResult } from '../navigation/page_results';
 import { ROUTES } from '../navigation/routes';
-import { usePlatform } from '../platform/context';
-import type { Platform } from '../platform';
+import { useServices } from '../platform/context';
 import { PlatformWebView } from '../platform/web_view';
 import { rgba, usePalette, useTheme, type AppPalette } from '../theme/app_theme';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
@@ -23,30 +20,20 @@ import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/u
 import { useController } from '../widgets/use_controller';
 import { useWorkerWebView } from '../widgets/worker_web_view';
 
-// One location seeder per app: it keeps the DMart store cache for the app's lifetime.
-const _storeLocations = new WeakMap<Platform, StoreLocation>();
-function _storeLocationOf(platform: Platform): StoreLocation {
-  let found = _storeLocations.get(platform);
-  if (!found) {
-    found = new StoreLocation({ cookies: platform.cookies, http: platform.http });
-    _storeLocations.set(platform, found);
-  }
-  return found;
-}
-
 /**
  * The five stores the user can sign in to, whether each has a session, and the way to each
  * store's own sign-in page. Sessions are found by a hidden probe laid out under the list.
  */
 export function ConnectionsScreen() {
-  const platform = usePlatform();
+  const { storeLocation, settings } = useServices();
   const navigation = useNavigation();
   const push = usePushForResult();
   const palette = usePalette();
   const [connections] = useState(
     () =>
       new Connections({
-        seedCookies: (location) => _storeLocationOf(platform).seedCookies(location),
+        seedCookies: (location) => storeLocation.seedCookies(location),
+        settings,
         openSignIn: (account) => push(ROUTES.storeLogin, { store: account.key }),
       }),
   );
@@ -57,7 +44,7 @@ export function ConnectionsScreen() {
   }, [connections]);
 
   const probe = state.probingIndex >= 0 ? state.probe : null;
-  const pincode = AppConfig.lastPincode;
+  const pincode = settings.lastPincode;
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
       <AppBar

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { priceText } from '@vantrel/core/util/price_text';
-import { ApiService } from '@vantrel/core/services/api_service';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { usePlatform } from '../platform/context';
+import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { ProductCardSkeletonLine } from '../widgets/product_card';
@@ -69,11 +68,10 @@ function rowsOf(state: HistoryState): readonly Row[] {
 
 /** The prices the backend has kept, newest as it orders them; pull down to ask again. */
 export function HistoryScreen() {
-  const platform = usePlatform();
+  const { api } = useServices();
   const navigation = useNavigation();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const [api] = useState(() => new ApiService(platform.http));
   const [state, setState] = useState<HistoryState>({ kind: 'pending' });
   const [pulling, setPulling] = useState(false);
   // Only the newest request may settle the screen; none may after it has gone.

@@ -1,6 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
-import { ApiService } from '@vantrel/core/services/api_service';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { SearchForm } from '@vantrel/core/workers/search_form';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
@@ -20,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { usePushForResult } from '../navigation/page_results';
 import { comparisonParams, ROUTES, type RootStackParamList } from '../navigation/routes';
-import { usePlatform } from '../platform/context';
+import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
@@ -33,7 +32,7 @@ const PINCODE_REVEAL_MS = 240;
 
 /** The home screen: what to buy, where it goes, and the one button that compares every store. */
 export function SearchScreen() {
-  const platform = usePlatform();
+  const { platform, api, settings } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const pushForResult = usePushForResult();
   const insets = useSafeAreaInsets();
@@ -45,7 +44,8 @@ export function SearchScreen() {
   const [form] = useState(
     () =>
       new SearchForm({
-        api: new ApiService(platform.http),
+        api,
+        settings,
         locator: new DeviceLocation(platform.location),
         onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),
         openComparison: async (query, search) => {

@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Platform } from '../platform';
-import { usePlatform } from '../platform/context';
+import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { EASE_OUT, nativeDriver, Pressable } from './ui/effects';
 import { AppIcon, PrimaryButton } from './ui/primitives';
@@ -39,8 +39,7 @@ const UpdateDialogContext = createContext<UpdateDialogs | null>(null);
  * process) and draws the update sheet above everything when a page opens it.
  */
 export function UpdateDialogHost({ children }: { children: ReactNode }) {
-  const platform = usePlatform();
-  const [service] = useState(() => new UpdateService(() => platform.http));
+  const { platform, updates: service } = useServices();
   const [shown, setShown] = useState<AppUpdateInfo | null>(null);
   const dialogs = useMemo<UpdateDialogs>(
     () => ({ service, showUpdateDialog: (info) => setShown(info) }),

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AppConfig } from '@vantrel/core/config';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/models/store_account';
 import { sessionProbeScript } from '@vantrel/core/services/store_session';
@@ -7,6 +6,7 @@ import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
 import { ConnectionsScreen, ConnectionTile } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';
+import { loadedServices } from '../helpers/render_stack';
 import { advance, answerScripts, fakePlatform, renderPages, type PageScript } from './harness';
 
 const answer = (state: string, detail: string | null = null, area: string | null = null) =>
@@ -45,15 +45,19 @@ async function runPass(page: PageScript = STORES, limitMs = 200_000) {
   }
 }
 
-beforeEach(async () => {
+let preferences: MemoryPreferenceStore;
+/** A fresh start of the app: its services, with the settings read from `preferences`. */
+const started = () => loadedServices({ ...fakePlatform(), preferences });
+
+beforeEach(() => {
   jest.useFakeTimers();
-  await AppConfig.load(new MemoryPreferenceStore({ last_pincode: '400076' }));
+  preferences = new MemoryPreferenceStore({ last_pincode: '400076' });
 });
 afterEach(() => jest.useRealTimers());
 
 describe('ConnectionsScreen', () => {
   it('walks the five stores to an answer, one after another, with re-check only between passes', async () => {
-    renderPages({ Connections: ConnectionsScreen }, fakePlatform());
+    renderPages({ Connections: ConnectionsScreen }, await started());
     await advance(0);
     expect(tile('BlinkIt').getByText('Checking…')).toBeTruthy();
     for (const key of ['Zepto', 'Instamart', 'FlipkartMinutes', 'Amazon']) {
@@ -91,9 +95,8 @@ describe('ConnectionsScreen', () => {
   });
 
   it('keeps a vouch across a restart, counts it, and drops it when pressed again', async () => {
-    const preferences = new MemoryPreferenceStore();
-    await AppConfig.load(preferences);
-    const first = renderPages({ Connections: ConnectionsScreen }, fakePlatform());
+    preferences = new MemoryPreferenceStore();
+    const first = renderPages({ Connections: ConnectionsScreen }, await started());
     await runPass();
     fireEvent.press(tile('Instamart').getByText("I'm signed in anyway"));
     await advance(0);
@@ -101,20 +104,20 @@ describe('ConnectionsScreen', () => {
     expect(screen.getByTestId('connections-count')).toHaveTextContent('3 of 5 connected');
     first.unmount();
 
-    await AppConfig.load(preferences);
-    renderPages({ Connections: ConnectionsScreen }, fakePlatform());
+    const restarted = await started();
+    renderPages({ Connections: ConnectionsScreen }, restarted);
     await runPass();
     expect(tile('Instamart').getByText('Connected — you said so')).toBeTruthy();
     expect(tile('Instamart').getByText('Manage')).toBeTruthy();
     fireEvent.press(tile('Instamart').getByText("I'm signed in (you said so)"));
     await advance(0);
     expect(tile('Instamart').getByText('No account found')).toBeTruthy();
-    expect(AppConfig.isVouched('Instamart')).toBe(false);
+    expect(restarted.settings.isVouched('Instamart')).toBe(false);
     expect(await preferences.getStringList('vouched_stores')).toEqual([]);
   });
 
   it('re-probes only the store signed in to, 900 ms after its sign-in screen closes', async () => {
-    renderPages({ Connections: ConnectionsScreen, StoreLogin: StoreLoginScreen }, fakePlatform());
+    renderPages({ Connections: ConnectionsScreen, StoreLogin: StoreLoginScreen }, await started());
     await runPass();
     fireEvent.press(tile('Zepto').getByText('Sign in'));
     await advance(0);
@@ -136,7 +139,7 @@ describe('ConnectionsScreen', () => {
   });
 
   it('ends a store whose page never answers and goes on', async () => {
-    renderPages({ Connections: ConnectionsScreen }, fakePlatform());
+    renderPages({ Connections: ConnectionsScreen }, await started());
     await advance(0);
     for (
       let t = 0;

@@ -4,6 +4,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
+import type { AppServices } from '@vantrel/core/app_services';
 import type { ComponentType } from 'react';
 import type { Platform } from '../../src/platform';
 import { wrapScript } from '../../src/platform/web_view_bridge';
@@ -30,7 +31,7 @@ export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
 /** Renders the pages in a stack, the first one shown; `params` are the first page's. */
 export function renderPages(
   pages: Record<string, ComponentType>,
-  platform: Platform,
+  platform: Platform | AppServices<Platform>,
   params?: Record<string, unknown>,
 ) {
   return renderStack(pages, platform, { params });

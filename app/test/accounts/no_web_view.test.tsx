@@ -1,7 +1,5 @@
 // A device without a web view: both account screens still work, and say so.
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { AppConfig } from '@vantrel/core/config';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { ConnectionsScreen } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { advance, fakePlatform, renderPages } from './harness';
@@ -16,9 +14,8 @@ jest.mock('../../src/platform/web_view', () => ({
   },
 }));
 
-beforeEach(async () => {
+beforeEach(() => {
   jest.useFakeTimers();
-  await AppConfig.load(new MemoryPreferenceStore());
 });
 afterEach(() => jest.useRealTimers());
 

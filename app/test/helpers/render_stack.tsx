@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import { AppServices } from '@vantrel/core/app_services';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -25,13 +26,20 @@ export interface StackOptions {
   around?: ComponentType<{ children: ReactNode }>;
 }
 
+/** The app's services over a fake platform, with its settings read from its preferences. */
+export async function loadedServices(platform: Platform): Promise<AppServices<Platform>> {
+  const services = new AppServices(platform);
+  await services.settings.load();
+  return services;
+}
+
 /**
- * Renders pages in a real stack with the theme, the platform and the page results: the first
- * page is shown; the others can be pushed.
+ * Renders pages in a real stack with the theme, the services and the page results: the first
+ * page is shown; the others can be pushed. A bare platform gets fresh services with defaults.
  */
 export function renderStack(
   pages: Record<string, ComponentType>,
-  platform: Platform,
+  platform: Platform | AppServices<Platform>,
   { dark = false, extraRoutes = [], params, around: Around }: StackOptions = {},
 ) {
   const names = Object.keys(pages);
@@ -57,7 +65,9 @@ export function renderStack(
   );
   return render(
     <SafeAreaProvider>
-      <PlatformContext.Provider value={platform}>
+      <PlatformContext.Provider
+        value={platform instanceof AppServices ? platform : new AppServices(platform)}
+      >
         <ThemeContext.Provider value={dark ? AppTheme.dark : AppTheme.light}>
           <PageResultsProvider results={new PageResults()}>
             {Around ? <Around>{navigation}</Around> : navigation}

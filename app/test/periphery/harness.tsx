@@ -4,13 +4,14 @@ import type { ComponentType } from 'react';
 import type { Platform } from '../../src/platform';
 import { UpdateDialogHost } from '../../src/widgets/update_dialog';
 import { renderStack } from '../helpers/render_stack';
+import type { AppServices } from '@vantrel/core/app_services';
 
-export { fakePlatform, loadSettings } from '../search_results/harness';
+export { fakePlatform, loadedServices } from '../search_results/harness';
 
 /** The pages in a stack, the first one shown; each of `extraRoutes` shows "page:<name>". */
 export function renderApp(
   pages: Record<string, ComponentType>,
-  platform: Platform,
+  platform: Platform | AppServices<Platform>,
   extraRoutes: string[] = [],
 ) {
   return renderStack(pages, platform, { extraRoutes, around: UpdateDialogHost });

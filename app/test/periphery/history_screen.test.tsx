@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import type { HttpResponse } from '@vantrel/core/platform/http_client';
 import { whenText, HistoryScreen } from '../../src/screens/history_screen';
-import { deferred, fakePlatform, loadSettings, renderApp } from './harness';
+import { deferred, fakePlatform, loadedServices, renderApp } from './harness';
 
 const NOW = Date.parse('2026-03-10T12:00:00Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -54,8 +54,7 @@ function setup(answer: () => HttpResponse | Error | Promise<HttpResponse>) {
 }
 
 async function show(fake: ReturnType<typeof setup>) {
-  await loadSettings(fake.preferences);
-  renderApp({ History: HistoryScreen }, fake.platform);
+  renderApp({ History: HistoryScreen }, await loadedServices(fake.platform));
 }
 
 const ok = (snapshots: unknown[] = SNAPSHOTS): HttpResponse => ({

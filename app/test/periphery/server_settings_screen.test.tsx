@@ -9,7 +9,7 @@ import { AppPalette, rgba } from '../../src/theme/app_theme';
 import { MESSAGE_BAR_MS } from '../../src/widgets/message_bar';
 import { Pressable } from '../../src/widgets/ui/effects';
 import { styleAbove } from '../helpers/styles';
-import { deferred, fakePlatform, loadSettings, renderApp } from './harness';
+import { deferred, fakePlatform, loadedServices, renderApp } from './harness';
 
 const json = (body: unknown, status = 200): HttpResponse => ({
   status,
@@ -35,8 +35,8 @@ function Home({ navigation }: { navigation: { navigate: (route: string) => void 
 async function show(answer?: () => HttpResponse | Error | Promise<HttpResponse>) {
   const fake = fakePlatform();
   if (answer) fake.backend.on('/api/v1/app/version', answer);
-  await loadSettings(fake.preferences);
-  renderApp({ Home: Home as never, ServerSettings: ServerSettingsScreen }, fake.platform, [
+  const services = await loadedServices(fake.platform);
+  renderApp({ Home: Home as never, ServerSettings: ServerSettingsScreen }, services, [
     'Connections',
   ]);
   fireEvent.press(screen.getByLabelText('info'));

@@ -8,7 +8,7 @@ import { Modal, Text } from 'react-native';
 import { SearchScreen } from '../../src/screens/search_screen';
 import { Pressable } from '../../src/widgets/ui/effects';
 import { useStartupUpdateCheck, useUpdateDialogs } from '../../src/widgets/update_dialog';
-import { fakePlatform, loadSettings, renderApp } from './harness';
+import { fakePlatform, loadedServices, renderApp } from './harness';
 
 const UPDATE = {
   latest_version: '2.1.0',
@@ -31,8 +31,7 @@ function Opener() {
 async function openSheet(info: AppUpdateInfo) {
   toShow = info;
   const fake = fakePlatform();
-  await loadSettings(fake.preferences);
-  renderApp({ Opener }, fake.platform);
+  renderApp({ Opener }, await loadedServices(fake.platform));
   fireEvent.press(screen.getByLabelText('open'));
   return fake;
 }
@@ -111,13 +110,12 @@ describe('the start-up check', () => {
   async function start(answer: unknown, { status = 200 } = {}) {
     const fake = fakePlatform();
     fake.backend.on('/api/v1/app/version', () => ({ status, body: JSON.stringify(answer) }));
-    await loadSettings(fake.preferences);
-    return fake;
+    return { ...fake, services: await loadedServices(fake.platform) };
   }
 
   it('asks once per process and prompts once, however often the home page is entered', async () => {
     const fake = await start(UPDATE);
-    renderApp({ Home }, fake.platform);
+    renderApp({ Home }, fake.services);
     expect(await screen.findByTestId('update-sheet')).toBeTruthy();
     const asked = fake.backend.to('/api/v1/app/version');
     expect(asked).toHaveLength(1);
@@ -137,7 +135,7 @@ describe('the start-up check', () => {
     ['a server error', UPDATE, 500],
   ])('shows nothing for %s', async (_name, answer, status) => {
     const fake = await start(answer, { status });
-    renderApp({ Home }, fake.platform);
+    renderApp({ Home }, fake.services);
     await waitFor(() => expect(fake.backend.to('/api/v1/app/version')).toHaveLength(1));
     await act(async () => undefined);
     expect(screen.queryByTestId('update-sheet')).toBeNull();
@@ -145,7 +143,7 @@ describe('the start-up check', () => {
 
   it('runs from the search screen after its first frame', async () => {
     const fake = await start(UPDATE);
-    renderApp({ Search: SearchScreen }, fake.platform, ['History', 'ServerSettings']);
+    renderApp({ Search: SearchScreen }, fake.services, ['History', 'ServerSettings']);
     expect(await screen.findByText('Vantrel v2.1.0')).toBeTruthy();
   });
 });

@@ -1,4 +1,3 @@
-import { AppConfig } from '@vantrel/core/config';
 import type { HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
 import type {
   LocationPermission,
@@ -6,7 +5,6 @@ import type {
   Position,
 } from '@vantrel/core/platform/location_service';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
 import type { Platform } from '../../src/platform';
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;
@@ -96,9 +94,4 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
   return { platform, backend, location, preferences };
 }
 
-/** Loads the settings from the given store, so remembered values land there. */
-export async function loadSettings(preferences: PreferenceStore) {
-  await AppConfig.load(preferences);
-}
-
-export { renderStack } from '../helpers/render_stack';
+export { loadedServices, renderStack } from '../helpers/render_stack';

@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { AppConfig } from '@vantrel/core/config';
 import { Text } from 'react-native';
 import { usePopWithResult } from '../../src/navigation/page_results';
 import { SearchScreen } from '../../src/screens/search_screen';
 import { Pressable } from '../../src/widgets/ui/effects';
-import { fakePlatform, loadSettings, renderStack } from './harness';
+import { fakePlatform, loadedServices, renderStack } from './harness';
 
 const KORAMANGALA = {
   pincode: '560034',
@@ -46,14 +45,15 @@ function setup({ permission = 'denied' as 'denied' | 'granted' } = {}) {
 }
 
 async function show(fake: ReturnType<typeof setup>) {
-  await loadSettings(fake.preferences);
-  renderStack({ Search: SearchScreen, Comparison: ComparisonStandIn as never }, fake.platform, {
+  const services = await loadedServices(fake.platform);
+  renderStack({ Search: SearchScreen, Comparison: ComparisonStandIn as never }, services, {
     extraRoutes: ['History', 'ServerSettings', 'Connections'],
   });
   // The silent start-up location attempt settles.
   await waitFor(() =>
     expect(screen.getByTestId('location-caption')).not.toHaveTextContent('Finding you…'),
   );
+  return services;
 }
 
 const typePincode = (text: string) =>
@@ -87,11 +87,11 @@ describe('SearchScreen at start', () => {
       timestampMs: Date.now(),
     };
     fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
-    await show(fake);
+    const services = await show(fake);
     expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
     expect(screen.getByText('Koramangala, Bengaluru')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
-    expect(AppConfig.lastLocation?.pincode).toBe('560034');
+    expect(services.settings.lastLocation?.pincode).toBe('560034');
   });
 
   it('shows the reverse lookup failure even though the attempt was silent', async () => {
@@ -268,14 +268,14 @@ describe('SearchScreen search', () => {
   it('a connection failure shows its text, keeps the pincode remembered and frees the button', async () => {
     const fake = setup();
     fake.backend.json('/api/v1/location', KORAMANGALA);
-    await show(fake);
+    const services = await show(fake);
     typePincode('560034');
     typeQuery('milk');
     pressCompare();
     expect(await screen.findByTestId('search-message')).toHaveTextContent(
       'Could not reach the server. Check your connection and try again.',
     );
-    expect(AppConfig.lastPincode).toBe('560034');
+    expect(services.settings.lastPincode).toBe('560034');
     expect(await fake.preferences.getString('last_pincode')).toBe('560034');
     expect(screen.getByLabelText('Compare every store')).not.toBeBusy();
     expect(screen.queryByText('comparison open')).toBeNull();

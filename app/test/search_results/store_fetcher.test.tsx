@@ -1,3 +1,4 @@
+import { AppServices } from '@vantrel/core/app_services';
 import { act, render, screen } from '@testing-library/react-native';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
@@ -59,7 +60,7 @@ describe('ComparisonPage hidden fetchers', () => {
           links={links}
           location={location}
           views={views}
-          makeDeps={() => liveRunDeps(platform, views)}
+          makeDeps={() => liveRunDeps(new AppServices(platform), views)}
           actions={{ onOpen: jest.fn(), onOpenInApp: jest.fn(), onAddToCart: jest.fn() }}
         />
       );

@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import { AppConfig } from '../config';
 import { CompareLink, CompareSearch } from '../models/compare_link';
 import { ComparisonResult } from '../models/comparison';
 import { readJson } from '../models/json_record';
@@ -41,15 +40,17 @@ const compareLinksBody = z.object({ links: z.array(z.unknown()), location: z.unk
 const priceHistoryBody = z.object({ snapshots: z.array(z.unknown()) });
 
 /**
- * The app's client of its own backend at `AppConfig.baseUrl`. Holds no state: screens make one
- * each over the one shared HTTP client.
+ * The app's client of its own backend, at the base URL the settings hold when each request is
+ * made. Holds no state of its own: the app makes one, over the one shared HTTP client.
  */
 export class ApiService {
   private readonly _http: HttpClient;
+  private readonly _baseUrl: () => string;
   private readonly _timeoutMs: number;
 
-  constructor(http: HttpClient, options: ApiServiceOptions = {}) {
+  constructor(http: HttpClient, baseUrl: () => string, options: ApiServiceOptions = {}) {
     this._http = http;
+    this._baseUrl = baseUrl;
     this._timeoutMs = options.timeoutMs ?? API_TIMEOUT_MS;
   }
 
@@ -163,7 +164,7 @@ export class ApiService {
     const body = JSON.stringify({ snapshots: snapshots.map((snapshot) => snapshot.toJson()) });
     try {
       return await this._http.post({
-        url: AppConfig.baseUrl + path,
+        url: this._baseUrl() + path,
         headers: { 'Content-Type': 'application/json' },
         body,
         timeoutMs: this._timeoutMs,
@@ -174,7 +175,7 @@ export class ApiService {
   }
 
   private _url(path: string, params: readonly (readonly [string, string])[]): string {
-    return withQuery(AppConfig.baseUrl + path, params);
+    return withQuery(this._baseUrl() + path, params);
   }
 
   /** The backend's own "detail" text when it gave one, else the label and the status. */

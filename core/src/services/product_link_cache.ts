@@ -15,17 +15,9 @@ interface Entry {
 
 /**
  * Product pages found for offers, so that a product is not searched for twice within half an
- * hour. In memory only; one instance for the life of the app.
+ * hour. In memory only; the app holds one for its whole life (`AppServices.linkCache`).
  */
 export class ProductLinkCache {
-  private static _shared: ProductLinkCache | null = null;
-
-  /** The app's one cache, made on first use. */
-  static get shared(): ProductLinkCache {
-    ProductLinkCache._shared ??= new ProductLinkCache();
-    return ProductLinkCache._shared;
-  }
-
   // Insertion order is recency order: a hit is moved to the end.
   private readonly _entries = new Map<string, Entry>();
 

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { APP_PACKAGE, VERSION_CODE } from '../build_info';
-import { AppConfig, DEFAULT_BACKEND_ORIGIN } from '../config';
+import { DEFAULT_BACKEND_ORIGIN } from '../config';
 import { ownedList, readJson } from '../models/json_record';
 import type { HttpClient } from '../platform/http_client';
 import { withQuery } from '../util/uri';
@@ -74,12 +74,18 @@ export interface UpdateServiceOptions {
  */
 export class UpdateService {
   private readonly _makeHttp: () => HttpClient;
+  private readonly _baseUrl: () => string;
   private readonly _timeoutMs: number;
   private _http: HttpClient | null = null;
   private _startCheckDone = false;
 
-  constructor(makeHttp: () => HttpClient, options: UpdateServiceOptions = {}) {
+  constructor(
+    makeHttp: () => HttpClient,
+    baseUrl: () => string,
+    options: UpdateServiceOptions = {},
+  ) {
     this._makeHttp = makeHttp;
+    this._baseUrl = baseUrl;
     this._timeoutMs = options.timeoutMs ?? UPDATE_TIMEOUT_MS;
   }
 
@@ -89,7 +95,8 @@ export class UpdateService {
    */
   async checkForUpdate({ silent }: { silent: boolean }): Promise<AppUpdateInfo | null> {
     try {
-      const base = AppConfig.baseUrl === '' ? DEFAULT_BACKEND_ORIGIN : AppConfig.baseUrl;
+      const baseUrl = this._baseUrl();
+      const base = baseUrl === '' ? DEFAULT_BACKEND_ORIGIN : baseUrl;
       const url = withQuery(base + APP_VERSION_PATH, [
         ['package', APP_PACKAGE],
         ['current_code', String(VERSION_CODE)],

@@ -1,4 +1,4 @@
-import { AppConfig } from '../config';
+import type { AppConfig } from '../config';
 import type { ResolvedLocation } from '../models/location';
 import { StoreAccount, StoreConnection, StoreLinkState } from '../models/store_account';
 import type { Clock } from '../platform/clock';
@@ -29,8 +29,8 @@ export interface ConnectionsDeps {
   readonly seedCookies: (location: ResolvedLocation) => Promise<void>;
   /** Opens the store's sign-in screen and resolves when it closes. */
   readonly openSignIn: (account: StoreAccount) => Promise<boolean | undefined>;
-  /** The settings read and written; `AppConfig` unless a test says otherwise. */
-  readonly settings?: Pick<typeof AppConfig, 'isVouched' | 'setVouched' | 'lastLocation'>;
+  /** The app's settings, read and written. */
+  readonly settings: Pick<AppConfig, 'isVouched' | 'setVouched' | 'lastLocation'>;
   readonly clock?: Clock;
 }
 
@@ -69,10 +69,10 @@ export class Connections extends Controller<ConnectionsState> {
   private _pending: PendingResult | null = null;
   private _serial = 0;
   private _started = false;
-  private readonly _settings: NonNullable<ConnectionsDeps['settings']>;
+  private readonly _settings: ConnectionsDeps['settings'];
 
   constructor(private readonly _deps: ConnectionsDeps) {
-    const settings = _deps.settings ?? AppConfig;
+    const settings = _deps.settings;
     const connections = StoreAccount.all.map((a) => new StoreConnection(a));
     super(
       {
@@ -89,7 +89,7 @@ export class Connections extends Controller<ConnectionsState> {
 
   private static _counts(
     connections: readonly StoreConnection[],
-    settings: NonNullable<ConnectionsDeps['settings']>,
+    settings: ConnectionsDeps['settings'],
   ): Pick<ConnectionsState, 'vouched' | 'connectedCount'> {
     const vouched = connections.map((c) => settings.isVouched(c.account.key));
     const connectedCount = connections.filter(

@@ -2,7 +2,7 @@ import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type { UrlLauncher } from '../platform/url_launcher';
 import { isStoreSearchUrl } from '../services/product_extractor';
-import { ProductLinkCache } from '../services/product_link_cache';
+import type { ProductLinkCache } from '../services/product_link_cache';
 import { StoreApp } from '../services/store_app';
 import { Controller } from './controller';
 import type { StorePageConfig } from './store_page';
@@ -11,7 +11,8 @@ export interface OfferOpeningDeps {
   readonly links: UrlLauncher;
   /** Pushes the store page screen. */
   readonly openStorePage: (page: StorePageConfig) => void;
-  readonly cache?: ProductLinkCache;
+  /** The app's product link cache. */
+  readonly cache: ProductLinkCache;
 }
 
 /** What the comparison screen shows of its ways out. */
@@ -36,7 +37,7 @@ export class OfferOpening extends Controller<OfferOpeningState> {
     private readonly _deps: OfferOpeningDeps,
   ) {
     super({ findingOffer: null }, undefined);
-    this._cache = _deps.cache ?? ProductLinkCache.shared;
+    this._cache = _deps.cache;
   }
 
   private _keyOf(offer: ComparisonOffer): string {

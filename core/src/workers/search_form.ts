@@ -1,4 +1,4 @@
-import { AppConfig } from '../config';
+import type { AppConfig } from '../config';
 import type { CompareSearch } from '../models/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import type { Clock } from '../platform/clock';
@@ -18,8 +18,8 @@ export interface SearchFormDeps {
   readonly openComparison: (query: string, search: CompareSearch) => Promise<void>;
   /** Told the moment a search is accepted (the screen answers with a light tap). */
   readonly onAccepted?: () => void;
-  /** The settings written; `AppConfig` unless a test says otherwise. */
-  readonly settings?: Pick<typeof AppConfig, 'rememberLocation' | 'rememberPincode'>;
+  /** The app's settings, written. */
+  readonly settings: Pick<AppConfig, 'rememberLocation' | 'rememberPincode'>;
   readonly clock?: Clock;
 }
 
@@ -49,7 +49,7 @@ export interface SearchFormState {
  */
 export class SearchForm extends Controller<SearchFormState> {
   private _askedForPincode = false;
-  private readonly _settings: NonNullable<SearchFormDeps['settings']>;
+  private readonly _settings: SearchFormDeps['settings'];
 
   constructor(private readonly _deps: SearchFormDeps) {
     super(
@@ -66,7 +66,7 @@ export class SearchForm extends Controller<SearchFormState> {
       },
       _deps.clock,
     );
-    this._settings = _deps.settings ?? AppConfig;
+    this._settings = _deps.settings;
   }
 
   /** The device position, then its name from the backend; `silent` keeps a failure unsaid. */

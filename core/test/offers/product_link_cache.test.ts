@@ -85,8 +85,4 @@ describe('ProductLinkCache', () => {
     expect(cache.lookup(offerFor(0), HERE)).toBe(PRODUCT);
     expect(cache.lookup(offerFor(5), HERE)).toBe(other);
   });
-
-  it('is one instance for the app', () => {
-    expect(ProductLinkCache.shared).toBe(ProductLinkCache.shared);
-  });
 });

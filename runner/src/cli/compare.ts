@@ -7,13 +7,7 @@ import { ChromiumMissingError } from '../chromium';
 import { parseCommand, USAGE, UsageError, type CompareOptions } from './args';
 import { BackendStartError } from './backend';
 import { createProgressView } from './progress';
-import {
-  BackendRefusedError,
-  openBackend,
-  openBrowser,
-  requireChromium,
-  searchStores,
-} from './session';
+import { BackendRefusedError, openSession, requireChromium, searchStores } from './session';
 import { headingText, resultsText, runJson } from './view';
 
 export interface CliIo {
@@ -94,35 +88,33 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
   try {
     requireChromium();
     say(options.backend ? `Using the backend at ${options.backend}` : 'Starting the backend…');
-    // The backend and the browser start side by side; whichever is up is closed on the way out.
-    const starting = {
-      backend: openBackend({
-        backend: options.backend,
-        dataDir: options.dataDir ?? undefined,
-        demo: options.demo,
-      }),
-      browser: openBrowser({ demo: options.demo }),
-    };
-    for (const opening of [starting.backend, starting.browser]) {
-      opening.catch(() => undefined); // failures surface where they are awaited
-      closers.push(async () => (await opening.catch(() => null))?.close());
-    }
-    const backend = await abortable(starting.backend, signal);
-    backendUrl = backend.backend.baseUrl;
+    // The backend and the browser start side by side; the session is closed on the way out.
+    const opening = openSession({
+      backend: options.backend,
+      dataDir: options.dataDir ?? undefined,
+      demo: options.demo,
+    });
+    opening.catch(() => undefined); // a failure surfaces where it is awaited
+    closers.push(async () => (await opening.catch(() => null))?.close());
+    const session = await abortable(opening, signal);
+    backendUrl = session.backend.baseUrl;
 
     const area =
       options.area.kind === 'pincode'
         ? `pincode ${options.area.pincode}`
         : `${options.area.latitude}, ${options.area.longitude}`;
     say(`Finding the stores for ${area}…`);
-    const search = await abortable(searchStores(backend.api, options.query, options.area), signal);
-    io.stderr.write(headingText(options.query, search.location, options.demo, err) + '\n');
-    const browser = await abortable(starting.browser, signal);
-
-    const run = browser.createRun(
-      { query: options.query, links: search.links, location: search.location },
-      backend.api,
+    const search = await abortable(
+      searchStores(session.services.api, options.query, options.area),
+      signal,
     );
+    io.stderr.write(headingText(options.query, search.location, options.demo, err) + '\n');
+
+    const run = session.createRun({
+      query: options.query,
+      links: search.links,
+      location: search.location,
+    });
     closers.push(async () => run.dispose());
     const progress = createProgressView(run, io.stderr, err);
     closers.push(async () => progress.done());

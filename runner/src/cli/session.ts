@@ -1,14 +1,15 @@
-// Everything one comparison on a computer stands on: the backend, its client, the area and its
-// store links, and one headless Chromium whose pages are the hidden web views. The command line
-// and the benchmark both build their runs from here.
+// Everything one comparison on a computer stands on: the backend, one headless Chromium whose
+// pages are the hidden web views, and the one `AppServices` built over both. The command line
+// and the benchmark build their runs from here.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
+import { AppServices, type ServicesPlatform } from '@vantrel/core/app_services';
+import { DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
 import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
+import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { ApiService } from '@vantrel/core/services/api_service';
-import { StoreLocation } from '@vantrel/core/services/store_location';
+import type { ApiService } from '@vantrel/core/services/api_service';
 import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 import { StoreFetcher } from '@vantrel/core/workers/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
@@ -30,37 +31,17 @@ export class BackendRefusedError extends Error {
   }
 }
 
-/** Points the backend client at a base URL through the same setting the app reads. */
-async function useBackend(baseUrl: string): Promise<void> {
-  const prefs = new MemoryPreferenceStore();
-  await prefs.setString(PREFERENCE_KEYS.apiBaseUrl, baseUrl);
-  await prefs.setString(PREFERENCE_KEYS.apiBaseUrlBuiltFor, DEFAULT_BACKEND_ORIGIN);
-  await AppConfig.load(prefs);
-  if (AppConfig.baseUrl !== baseUrl) throw new BackendRefusedError(baseUrl);
-}
-
-export interface BackendSession {
-  readonly backend: Backend;
-  readonly api: ApiService;
-  close(): Promise<void>;
-}
-
-/** Starts (or points at) the backend and readies its client. */
-export async function openBackend(options: {
+export interface BackendOptions {
   readonly backend: string | null;
   readonly dataDir?: string | null;
   readonly demo: boolean;
-}): Promise<BackendSession> {
+}
+
+/** Starts (or points at) the backend. */
+export async function openBackend(options: BackendOptions): Promise<Backend> {
   // The demo's made-up prices stay out of the price history: its database lives in memory.
   const dataDir = options.demo && options.dataDir === undefined ? null : options.dataDir;
-  const backend = await startBackend({ url: options.backend, dataDir });
-  try {
-    await useBackend(backend.baseUrl);
-  } catch (error) {
-    await backend.close();
-    throw error;
-  }
-  return { backend, api: new ApiService(new NodeHttpClient()), close: () => backend.close() };
+  return startBackend({ url: options.backend, dataDir });
 }
 
 export interface StoreSearch {
@@ -82,10 +63,16 @@ export async function searchStores(
   return api.getCompareLinks(query, { latitude: area.latitude, longitude: area.longitude });
 }
 
+/** What a run needs of the app's services. */
+export type RunServices = Pick<AppServices, 'api' | 'storeLocation' | 'storeHttp'>;
+
 export interface BrowserSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
-  readonly storeLocation: StoreLocation;
+  /** The context's cookie jar, which every page shares. */
+  readonly cookies: CookieStore;
+  /** How the stores' own interfaces (DMart's) are reached: the demo's, or the network. */
+  readonly storeHttp: HttpClient;
   /** Makes the run's store fetchers, each on its own page of the shared context. */
   createRun(
     config: {
@@ -94,7 +81,7 @@ export interface BrowserSession {
       location: ResolvedLocation;
       slots?: number;
     },
-    api: ApiService,
+    services: RunServices,
   ): ComparisonRun;
   close(): Promise<void>;
 }
@@ -112,16 +99,13 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
-    const storeLocation = new StoreLocation({
-      cookies: new PlaywrightCookieStore(context),
-      http: storeHttp,
-    });
     const webViews = new PlaywrightWebViewFactory(context);
     return {
       browser,
       context,
-      storeLocation,
-      createRun: (config, api) => {
+      cookies: new PlaywrightCookieStore(context),
+      storeHttp,
+      createRun: (config, { api, storeLocation, storeHttp: http }) => {
         // The area's position for any page that asks before the position override is in place
         // (a gate pressed on the first page-finished pass); granting stays per origin.
         void context
@@ -134,7 +118,7 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
           api,
           seedCookies: (location) => storeLocation.seedCookies(location),
           fetchers: (fetcherConfig) =>
-            new StoreFetcher(fetcherConfig, { webViews, http: storeHttp, storeLocation }),
+            new StoreFetcher(fetcherConfig, { webViews, http, storeLocation }),
         });
       },
       close: async () => {
@@ -146,4 +130,63 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
     await browser.close().catch(() => undefined);
     throw error;
   }
+}
+
+/** The computer's platform: the browser's cookie jar, the network, settings kept in memory. */
+export type RunnerPlatform = ServicesPlatform;
+
+export interface Session {
+  /** The process's one set of services, pointed at the backend. */
+  readonly services: AppServices<RunnerPlatform>;
+  readonly backend: Backend;
+  readonly browser: BrowserSession;
+  /** A run over the session's browser and services. */
+  createRun(config: Parameters<BrowserSession['createRun']>[0]): ComparisonRun;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the backend and the browser side by side and builds the services over both. The
+ * backend client is pointed at the backend through the same setting the app reads, so a base
+ * URL the app would refuse is refused here too.
+ */
+export async function openSession(options: BackendOptions): Promise<Session> {
+  const [backend, browser] = await Promise.allSettled([
+    openBackend(options),
+    openBrowser({ demo: options.demo }),
+  ]);
+  const closeAll = async () => {
+    if (browser.status === 'fulfilled') await browser.value.close().catch(() => undefined);
+    if (backend.status === 'fulfilled') await backend.value.close().catch(() => undefined);
+  };
+  if (backend.status === 'rejected' || browser.status === 'rejected') {
+    await closeAll();
+    throw backend.status === 'rejected'
+      ? backend.reason
+      : (browser as PromiseRejectedResult).reason;
+  }
+  const baseUrl = backend.value.baseUrl;
+  const services = new AppServices(
+    {
+      cookies: browser.value.cookies,
+      http: new NodeHttpClient(),
+      preferences: new MemoryPreferenceStore({
+        [PREFERENCE_KEYS.apiBaseUrl]: baseUrl,
+        [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
+      }),
+    },
+    { storeHttp: browser.value.storeHttp },
+  );
+  await services.settings.load();
+  if (services.settings.baseUrl !== baseUrl) {
+    await closeAll();
+    throw new BackendRefusedError(baseUrl);
+  }
+  return {
+    services,
+    backend: backend.value,
+    browser: browser.value,
+    createRun: (config) => browser.value.createRun(config, services),
+    close: closeAll,
+  };
 }

@@ -5,6 +5,8 @@ import { ResolvedLocation } from '@vantrel/core/models/location';
 import { ApiException, type ApiService } from '@vantrel/core/services/api_service';
 import { compareLinksFor } from '@vantrel/server/stores/compare_links';
 import { CompareLink } from '@vantrel/core/models/compare_link';
+import { AppServices } from '@vantrel/core/app_services';
+import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { openBrowser, type BrowserSession } from '../../src/cli/session';
 
 let session: BrowserSession;
@@ -37,7 +39,15 @@ describe('a demo run with the backend down', () => {
         },
       } as unknown as ApiService;
       const links = compareLinksFor('toned milk').map((l) => new CompareLink(l));
-      const run = session.createRun({ query: 'toned milk', links, location }, down);
+      const services = new AppServices({
+        cookies: session.cookies,
+        http: session.storeHttp,
+        preferences: new MemoryPreferenceStore(),
+      });
+      const run = session.createRun(
+        { query: 'toned milk', links, location },
+        { api: down, storeLocation: services.storeLocation, storeHttp: services.storeHttp },
+      );
       let mostActive = 0;
       await new Promise<void>((resolve) => {
         run.addListener(() => {

@@ -18,14 +18,15 @@ let api: ApiService;
 beforeAll(async () => {
   app = await testApp();
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  await AppConfig.load(
+  const settings = new AppConfig(
     new MemoryPreferenceStore({
       [PREFERENCE_KEYS.apiBaseUrl]: address,
       [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
     }),
   );
-  expect(AppConfig.baseUrl).toBe(address);
-  api = new ApiService(new NodeHttpClient(), { timeoutMs: 10_000 });
+  await settings.load();
+  expect(settings.baseUrl).toBe(address);
+  api = new ApiService(new NodeHttpClient(), () => settings.baseUrl, { timeoutMs: 10_000 });
 });
 afterAll(() => app.close());
 

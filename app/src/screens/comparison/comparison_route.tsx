@@ -8,42 +8,29 @@ import {
 } from '@react-navigation/native';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
-import { ApiService } from '@vantrel/core/services/api_service';
-import { StoreLocation } from '@vantrel/core/services/store_location';
+import type { AppServices } from '@vantrel/core/app_services';
 import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import { StoreFetcher as StoreFetcherWorker } from '@vantrel/core/workers/store_fetcher';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ComparisonParams, RootStackParamList } from '../../navigation/routes';
-import type { Platform } from '../../platform';
-import { usePlatform } from '../../platform/context';
+import { useServices } from '../../platform/context';
 import { rgba, usePalette } from '../../theme/app_theme';
 import { FetcherWebViews } from '../../widgets/store_fetcher';
 import { EmptyState, PrimaryButton } from '../../widgets/ui/primitives';
 import { ComparisonPage } from './comparison_page';
 import { useOfferActions } from './offer_actions';
 
-// Seeding keeps DMart's store cache: one per app, as long as the app lives.
-const storeLocations = new WeakMap<Platform, StoreLocation>();
-export function sharedStoreLocation(platform: Platform): StoreLocation {
-  let found = storeLocations.get(platform);
-  if (!found) {
-    found = new StoreLocation({ cookies: platform.cookies, http: platform.http });
-    storeLocations.set(platform, found);
-  }
-  return found;
-}
-
 /** A live run: the backend, the stores' cookies and one hidden web view per store being read. */
-export function liveRunDeps(platform: Platform, views: FetcherWebViews): ComparisonRunDeps {
-  const storeLocation = sharedStoreLocation(platform);
+export function liveRunDeps(services: AppServices, views: FetcherWebViews): ComparisonRunDeps {
+  const { api, storeLocation, storeHttp } = services;
   return {
-    api: new ApiService(platform.http),
+    api,
     seedCookies: (location) => storeLocation.seedCookies(location),
     fetchers: (config) =>
       new StoreFetcherWorker(config, {
         webViews: views.factoryFor(config.link.platform),
-        http: platform.http,
+        http: storeHttp,
         storeLocation,
       }),
   };
@@ -84,7 +71,7 @@ export function ComparisonScreen() {
 }
 
 function LiveComparison({ config }: { config: ComparisonConfig }) {
-  const platform = usePlatform();
+  const services = useServices();
   const [views] = useState(() => new FetcherWebViews());
   const offers = useOfferActions(config.query, config.links, config.location);
   return (
@@ -93,7 +80,7 @@ function LiveComparison({ config }: { config: ComparisonConfig }) {
       <ComparisonPage
         {...config}
         views={views}
-        makeDeps={() => liveRunDeps(platform, views)}
+        makeDeps={() => liveRunDeps(services, views)}
         actions={offers.actions}
       />
       {offers.over}

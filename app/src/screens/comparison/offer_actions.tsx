@@ -11,7 +11,7 @@ import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushForResult } from '../../navigation/page_results';
 import { ROUTES } from '../../navigation/routes';
-import { usePlatform } from '../../platform/context';
+import { useServices } from '../../platform/context';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CartAdder } from '../../widgets/cart_adder';
 import { useMounted } from '../../widgets/use_mounted';
@@ -36,16 +36,18 @@ export function useOfferActions(
   links: readonly CompareLink[],
   location: ResolvedLocation,
 ): OfferActionsLayer {
-  const platform = usePlatform();
+  const { platform, linkCache } = useServices();
   const push = usePushForResult();
   const [opening] = useState(
     () =>
       new OfferOpening(query, location, {
         links: platform.links,
+        cache: linkCache,
         openStorePage: (page) => void push(ROUTES.storePage, { ...page }),
       }),
   );
   const { findingOffer: finding } = useController(opening);
+  const findingKey = useFindingKeys();
   useEffect(() => () => void opening.dispose(), [opening]);
 
   const mounted = useMounted();
@@ -107,16 +109,21 @@ export function useOfferActions(
   };
 }
 
-// A fresh finder for every offer object: the same offer found again is a new search.
-const findingKeys = new WeakMap<ComparisonOffer, number>();
-let nextFindingKey = 0;
-function findingKey(offer: ComparisonOffer): number {
-  let key = findingKeys.get(offer);
-  if (key === undefined) {
-    key = nextFindingKey++;
-    findingKeys.set(offer, key);
-  }
-  return key;
+/** A key per offer object, so that every offer, even an equal one, gets a fresh finder. */
+function useFindingKeys(): (offer: ComparisonOffer) => number {
+  const [keyOf] = useState(() => {
+    const keys = new WeakMap<ComparisonOffer, number>();
+    let next = 0;
+    return (offer: ComparisonOffer) => {
+      let key = keys.get(offer);
+      if (key === undefined) {
+        key = next++;
+        keys.set(offer, key);
+      }
+      return key;
+    };
+  });
+  return keyOf;
 }
 
 /** The layer over the whole screen while an offer's product page is found. */

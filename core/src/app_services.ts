@@ -1,0 +1,53 @@
+// The one place a process's long-lived services are made: the phone's start-up and the command
+// line each build one `AppServices` and hand it down; nothing else keeps app-wide state.
+import { AppConfig } from './config';
+import type { CookieStore } from './platform/cookie_store';
+import type { HttpClient } from './platform/http_client';
+import type { PreferenceStore } from './platform/preference_store';
+import { ApiService, type ApiServiceOptions } from './services/api_service';
+import { ProductLinkCache } from './services/product_link_cache';
+import { StoreLocation } from './services/store_location';
+import { UpdateService } from './services/update_service';
+
+/** The device parts the services stand on; the phone's and the computer's platforms have more. */
+export interface ServicesPlatform {
+  readonly cookies: CookieStore;
+  readonly http: HttpClient;
+  readonly preferences: PreferenceStore;
+}
+
+export interface AppServicesOptions {
+  /** The stores' own interfaces (DMart's), when they are reached otherwise than the backend. */
+  readonly storeHttp?: HttpClient;
+  readonly api?: ApiServiceOptions;
+}
+
+/** Everything that lives as long as the app, made once. `settings.load()` is the caller's. */
+export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
+  readonly settings: AppConfig;
+  /** The backend client, at the settings' base URL. */
+  readonly api: ApiService;
+  /** Location seeding, with the one DMart store cache. */
+  readonly storeLocation: StoreLocation;
+  /** Product pages found for offers. */
+  readonly linkCache: ProductLinkCache;
+  /** The update check, which prompts once per process. */
+  readonly updates: UpdateService;
+  /** The HTTP client the store fetchers reach the stores' interfaces with. */
+  readonly storeHttp: HttpClient;
+
+  constructor(
+    readonly platform: P,
+    options: AppServicesOptions = {},
+  ) {
+    const settings = new AppConfig(platform.preferences);
+    const baseUrl = () => settings.baseUrl;
+    this.settings = settings;
+    this.api = new ApiService(platform.http, baseUrl, options.api);
+    this.storeHttp = options.storeHttp ?? platform.http;
+    this.storeLocation = new StoreLocation({ cookies: platform.cookies, http: this.storeHttp });
+    this.linkCache = new ProductLinkCache();
+    this.updates = new UpdateService(() => platform.http, baseUrl);
+    Object.freeze(this);
+  }
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { AppServices } from '../src/app_services';
+import { DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '../src/config';
+import type { HttpClient, HttpRequest } from '../src/platform/http_client';
+import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
+
+function recordingHttp(name: string, seen: string[]): HttpClient {
+  const answer = async (request: HttpRequest) => {
+    seen.push(`${name} ${request.url}`);
+    return { status: 503, body: '' };
+  };
+  return { get: answer, post: answer };
+}
+
+describe('AppServices', () => {
+  it('points the backend client and the update check at the settings as they are loaded', async () => {
+    const seen: string[] = [];
+    const services = new AppServices({
+      cookies: { setCookie: async () => undefined },
+      http: recordingHttp('app', seen),
+      preferences: new MemoryPreferenceStore({
+        [PREFERENCE_KEYS.apiBaseUrl]: 'http://192.168.1.20:8000',
+        [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
+      }),
+    });
+    await services.api.resolveLocation('560034').catch(() => undefined);
+    await services.settings.load();
+    await services.api.resolveLocation('560034').catch(() => undefined);
+    await services.updates.checkForUpdate({ silent: true });
+    expect(seen).toEqual([
+      `app ${DEFAULT_BACKEND_ORIGIN}/api/v1/location?pincode=560034`,
+      'app http://192.168.1.20:8000/api/v1/location?pincode=560034',
+      expect.stringMatching(/^app http:\/\/192\.168\.1\.20:8000\/api\/v1\/app\/version\?/),
+    ]);
+  });
+
+  it('reaches the stores through their own client when one is given', async () => {
+    const seen: string[] = [];
+    const services = new AppServices(
+      {
+        cookies: { setCookie: async () => undefined },
+        http: recordingHttp('app', seen),
+        preferences: new MemoryPreferenceStore(),
+      },
+      { storeHttp: recordingHttp('stores', seen) },
+    );
+    await services.storeLocation.resolveDmartStore('560034');
+    expect(seen).toEqual([expect.stringMatching(/^stores https:\/\/digital\.dmart\.in\//)]);
+    expect(services.storeHttp).not.toBe(services.platform.http);
+    expect(Object.isFrozen(services)).toBe(true);
+  });
+});
