@@ -15,6 +15,7 @@ const SCRIPT_PLACEHOLDERS = Object.fromEntries(
     '__LONGITUDE__',
     '__PINCODE_JSON__',
     '__PRICE_JSON__',
+    '__PRODUCT_URL_JSON__',
     '__QUANTITY_JSON__',
     '__QUERY_JSON__',
     '__STATE_JSON__',

@@ -22,19 +22,37 @@ export class CartResult {
   }
 }
 
+/** The offer's values in a script that identifies the offer on the page. */
+function withOffer(source: string, title: string, quantity: string | null, price: number): string {
+  let script = withPlaceholder(source, '__TITLE_JSON__', scriptString(title));
+  script = withPlaceholder(script, '__QUANTITY_JSON__', scriptString(quantity ?? ''));
+  return withPlaceholder(script, '__PRICE_JSON__', Number.isFinite(price) ? String(price) : 'null');
+}
+
 /**
  * The add script for one offer. The price enters as a number literal; one that is not finite
  * enters as null, so the script matches no price rather than a wrong one.
  */
 export function addToCartScript(title: string, quantity: string | null, price: number): string {
-  let script = withPlaceholder(addToCartSource, '__TITLE_JSON__', scriptString(title));
-  script = withPlaceholder(script, '__QUANTITY_JSON__', scriptString(quantity ?? ''));
-  return withPlaceholder(script, '__PRICE_JSON__', Number.isFinite(price) ? String(price) : 'null');
+  return withOffer(addToCartSource, title, quantity, price);
 }
 
-/** The verify script; it takes no values. */
-export function verifyCartScript(): string {
-  return verifyCartSource;
+/**
+ * The check after the press, for the same offer: when the page has navigated and lost the add
+ * script's mark, it finds the offer again by its name, size and price, or by a link to
+ * `productUrl` (the offer's own page; null when it has only a search page).
+ */
+export function verifyCartScript(
+  title: string,
+  quantity: string | null,
+  price: number,
+  productUrl: string | null,
+): string {
+  return withPlaceholder(
+    withOffer(verifyCartSource, title, quantity, price),
+    '__PRODUCT_URL_JSON__',
+    productUrl === null ? 'null' : scriptString(productUrl),
+  );
 }
 
 const UNREADABLE = new CartResult('not_found', 'no readable answer from the page');

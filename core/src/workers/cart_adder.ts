@@ -149,7 +149,13 @@ export class CartAdder extends OfferPageWorker {
     if (webView === null || this._reported || this._disposed) return;
     let result: CartResult;
     try {
-      result = decodeCartResult(await webView.runJavaScriptReturningResult(verifyCartScript()));
+      const { offer } = this.config;
+      const productUrl = isStoreSearchUrl(offer.url) ? null : offer.url;
+      result = decodeCartResult(
+        await webView.runJavaScriptReturningResult(
+          verifyCartScript(this._title, offer.quantity, offer.price, productUrl),
+        ),
+      );
     } catch {
       return;
     }

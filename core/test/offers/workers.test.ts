@@ -36,12 +36,21 @@ interface Answers {
   pincode?: (view: FakeWebView) => unknown;
 }
 
+/** The check the adder runs for an offer: a search page's link finds nothing again. */
+const verifyCart = (offer: ComparisonOffer) =>
+  verifyCartScript(
+    offer.title ?? '',
+    offer.quantity,
+    offer.price,
+    offer.url === SEARCH ? null : offer.url,
+  );
+
 /** A fake view answering each kind of script through its own function. */
 function viewFor(offer: ComparisonOffer, answers: Answers): FakeWebView {
   const scripts = {
     opener: openProductCardScript(offer.title ?? ''),
     add: addToCartScript(offer.title ?? '', offer.quantity, offer.price),
-    verify: verifyCartScript(),
+    verify: verifyCart(offer),
     pincode: StoreLocation.pincodeAnswerScript(HERE.pincode),
   };
   const view: FakeWebView = new FakeWebView((script) => {
@@ -202,7 +211,7 @@ describe('CartAdder', () => {
     const { results } = start(view, offer);
     await vi.advanceTimersByTimeAsync(0);
     expect(plain(results)).toEqual([[state, detail]]);
-    expect(count(view, verifyCartScript())).toBe(0);
+    expect(count(view, verifyCart(offer))).toBe(0);
   });
 
   it('keeps trying every 1200 ms while the product is not on the page, until 25 s', async () => {
@@ -228,7 +237,7 @@ describe('CartAdder', () => {
     await vi.advanceTimersByTimeAsync(60_000);
     expect(plain(results)).toEqual([['unconfirmed', 'the store never showed it in your cart']]);
     expect(count(view, addToCartScript(TITLE, '500 ml', 27))).toBe(1);
-    expect(count(view, verifyCartScript())).toBeGreaterThan(15);
+    expect(count(view, verifyCart(offer))).toBeGreaterThan(15);
   });
 
   it('reports an unreadable verify answer at once', async () => {

@@ -221,6 +221,10 @@ describe('verify cart script', () => {
   const confirm = (style: string) =>
     storePage(`<div class="box" id="buybox"><h1>Milk</h1>${add('a')}</div>
       <div id="toast" style="${style}"><span id="toast-text">Added to Cart</span></div>`);
+  const PRODUCT = `${ORIGIN}/pd/40090894/amul-taaza-toned-fresh-milk-500-ml-pouch/`;
+  // After a navigation the add script's mark is gone: only the offer found again counts.
+  const bread = `<div class="card"><p>Bread</p><p>₹40</p>${stepper}</div>`;
+  const filler = `<p>${'Fresh from the bakery and the dairy, every morning. '.repeat(3)}</p>`;
   beforeAll(async () => {
     harness = await startHarness();
     await harness.serve({
@@ -238,6 +242,15 @@ describe('verify cart script', () => {
         ),
         '/login/': storePage(`<div class="box"><p>Please login to continue</p>${stepper}</div>`),
         '/button-words/': storePage(`<div class="box">${add('a', 'Add to cart')}</div>`),
+        '/navigated/elsewhere/': storePage(`${filler}${bread}`),
+        '/navigated/named/': storePage(`${filler}${bread}
+          <div class="card"><p>Amul Taaza Toned Fresh Milk</p><p>500 ml</p><p>₹27</p>${stepper}</div>`),
+        // The store shortens its own title; the card links to the offer's page.
+        '/navigated/linked/': storePage(`${filler}${bread}
+          <div class="card"><a href="/pd/40090894/amul-taaza-toned-fresh-milk-500-ml-pouch">Taaza Pouch</a>${stepper}</div>`),
+        '/navigated/icon-toast/': storePage(
+          `${filler}${bread}<div id="toast"><svg width="12" height="12"></svg>Item added</div>`,
+        ),
       },
     });
   });
@@ -276,9 +289,36 @@ describe('verify cart script', () => {
       'unconfirmed',
       'the store did not show it in your cart',
     ],
+    [
+      "after a navigation, another product's stepper",
+      '/navigated/elsewhere/',
+      'unconfirmed',
+      'the store did not show it in your cart',
+    ],
+    [
+      'after a navigation, a stepper in the card named after the offer',
+      '/navigated/named/',
+      'added',
+      'the store is now showing a quantity for it',
+    ],
+    [
+      "after a navigation, a stepper beside a link to the offer's page",
+      '/navigated/linked/',
+      'added',
+      'the store is now showing a quantity for it',
+    ],
+    ['a confirmation beside an icon', '/navigated/icon-toast/', 'added', 'Item added'],
   ])('%s', async (_name, path, state, detail) => {
     const page = await harness.open(ORIGIN + path);
-    expect(answerOf(await runScript(page, verifyCartScript()))).toEqual({ state, detail });
+    const script = verifyCartScript(MILK.title, MILK.quantity, MILK.price, PRODUCT);
+    expect(answerOf(await runScript(page, script))).toEqual({ state, detail });
+    await page.close();
+  });
+
+  it('finds no link again for an offer that has only a search page', async () => {
+    const page = await harness.open(`${ORIGIN}/navigated/linked/`);
+    const script = verifyCartScript('Something else', null, 99, null);
+    expect(answerOf(await runScript(page, script)).state).toBe('unconfirmed');
     await page.close();
   });
 });

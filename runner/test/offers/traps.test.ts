@@ -60,8 +60,8 @@ describe('trap controls', () => {
   it('the add script presses only the real add, and verifying presses nothing', async () => {
     const { answers, events, clicked } = await run('/instamart/item/traps', [
       addToCartScript(TITLE, '500 ml', 27),
-      verifyCartScript(),
-      verifyCartScript(),
+      verifyCartScript(TITLE, '500 ml', 27, null),
+      verifyCartScript(TITLE, '500 ml', 27, null),
     ]);
     expect(answers[0]).toEqual({ state: 'pressed', detail: 'Add' });
     expect(clicked).toEqual(['real-add']);
