@@ -11,6 +11,9 @@ import {
 /** Android's layout width for a page laid out with the wide viewport on. */
 export const WIDE_VIEWPORT_WIDTH = 980;
 
+/** How long a script may take to answer before its call fails, as on the phone. */
+export const SCRIPT_ANSWER_TIMEOUT_MS = 8000;
+
 /** How long disposal waits for the last asked-for load to finish before closing the page. */
 const CLOSE_AFTER_LOAD_MS = 5000;
 
@@ -44,6 +47,7 @@ export class PlaywrightWebViewController implements WebViewController {
     readonly page: Page,
     private readonly _context: BrowserContext,
     callbacks: WebViewCallbacks = {},
+    private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
   ) {
     this._callbacks = callbacks;
     page.on('framenavigated', (frame) => {
@@ -68,11 +72,11 @@ export class PlaywrightWebViewController implements WebViewController {
   }
 
   async runJavaScript(script: string): Promise<void> {
-    await this.page.evaluate(script);
+    await this._evaluate(script);
   }
 
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
-    const value: unknown = await this.page.evaluate(script);
+    const value: unknown = await this._evaluate(script);
     // A phone's web view answers null for a script whose value is undefined.
     return value === undefined ? null : value;
   }
@@ -123,6 +127,22 @@ export class PlaywrightWebViewController implements WebViewController {
       .catch(() => undefined);
     await this._cdp?.detach().catch(() => undefined);
     await this.page.close().catch(() => undefined);
+  }
+
+  /** `page.evaluate` waits as long as the page holds it (a promise that never settles). */
+  private async _evaluate(script: string): Promise<unknown> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error('The page did not answer the script in time.')),
+        this._scriptTimeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([this.page.evaluate(script), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private _onRequestFailed(request: Request): void {
@@ -186,7 +206,10 @@ export class PlaywrightWebViewController implements WebViewController {
 
 /** Makes one page per web view in the shared context. */
 export class PlaywrightWebViewFactory implements WebViewFactory {
-  constructor(private readonly _context: BrowserContext) {}
+  constructor(
+    private readonly _context: BrowserContext,
+    private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+  ) {}
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
     let page: Page;
@@ -197,6 +220,6 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
         `The browser cannot open a page: ${e instanceof Error ? e.message : String(e)}`,
       );
     }
-    return new PlaywrightWebViewController(page, this._context, callbacks);
+    return new PlaywrightWebViewController(page, this._context, callbacks, this._scriptTimeoutMs);
   }
 }

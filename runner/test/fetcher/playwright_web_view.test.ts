@@ -42,7 +42,8 @@ async function recordedView(extra: WebViewCallbacks = {}) {
     ...extra,
   })) as PlaywrightWebViewController;
   const untilFinished = async (url: string) => {
-    await expect.poll(() => finished.includes(url)).toBe(true);
+    // A first load on a busy machine can take longer than the poll's usual second.
+    await expect.poll(() => finished.includes(url), { timeout: 10_000 }).toBe(true);
   };
   return { view, events, untilFinished };
 }
@@ -66,6 +67,17 @@ describe('PlaywrightWebViewController', () => {
     await view.runJavaScript('window.__ran = true');
     expect(await view.runJavaScriptReturningResult('window.__ran')).toBe(true);
     await expect(view.runJavaScript('(function(){ throw new Error("x"); })()')).rejects.toThrow();
+    await view.dispose();
+  });
+
+  it('fails a script the page never answers once its time limit passes', async () => {
+    const view = await new PlaywrightWebViewFactory(harness.context, 2000).create();
+    await view.loadUrl(`${SHOP}/b`);
+    await (view as PlaywrightWebViewController).page.waitForURL(`${SHOP}/b`);
+    await expect(view.runJavaScriptReturningResult('new Promise(function () {})')).rejects.toThrow(
+      'The page did not answer the script in time.',
+    );
+    expect(await view.runJavaScriptReturningResult('1 + 1')).toBe(2);
     await view.dispose();
   });
 
