@@ -125,7 +125,7 @@ function setUp(
     },
   );
   let changes = 0;
-  run.addListener(() => changes++);
+  run.subscribe(() => changes++);
   /** Delivers a report through the fetcher's own callback, as a real fetcher would. */
   const report = async (result: StoreFetchResult) => {
     const config = live.get(result.platform);
@@ -161,7 +161,7 @@ describe('ComparisonRun slots and seeding', () => {
     const t = setUp();
     await t.begin();
     expect(t.started).toEqual(['BlinkIt', 'Zepto', 'Instamart']);
-    expect(t.run._fetching).toBe(true);
+    expect(t.run.state.fetching).toBe(true);
     await t.report(ok('Zepto'));
     expect(t.started.at(-1)).toBe('BigBasket');
     expect(t.disposed).toEqual(['Zepto']);
@@ -170,8 +170,8 @@ describe('ComparisonRun slots and seeding', () => {
     }
     expect(t.started).toEqual(STORES);
     expect(t.maxLive()).toBe(3);
-    expect(t.run._active).toEqual([]);
-    expect(t.run._fetching).toBe(false);
+    expect(t.run.state.active).toEqual([]);
+    expect(t.run.state.fetching).toBe(false);
   });
 
   it('starts reading 5 s after opening when seeding never finishes', async () => {
@@ -179,7 +179,7 @@ describe('ComparisonRun slots and seeding', () => {
     await t.begin();
     await vi.advanceTimersByTimeAsync(4_999);
     expect(t.started).toEqual([]);
-    expect(t.run._fetching).toBe(true);
+    expect(t.run.state.fetching).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.started).toHaveLength(3);
   });
@@ -203,9 +203,9 @@ describe('ComparisonRun slots and seeding', () => {
       },
     });
     await t.begin();
-    expect(t.run._results.get('BlinkIt')?.status).toBe('unsupported');
-    expect(t.run._results.get('Zepto')?.status).toBe('unsupported');
-    expect(t.run._active.map((l) => l.platform)).toEqual(['Instamart', 'BigBasket']);
+    expect(t.run.state.results.get('BlinkIt')?.status).toBe('unsupported');
+    expect(t.run.state.results.get('Zepto')?.status).toBe('unsupported');
+    expect(t.run.state.active.map((l) => l.platform)).toEqual(['Instamart', 'BigBasket']);
   });
 });
 
@@ -220,7 +220,7 @@ describe('ComparisonRun comparisons', () => {
     expect(t.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(t.calls.map((c) => c.map((s) => s.platform))).toEqual([['BlinkIt', 'Zepto']]);
-    expect(t.run._comparison?.cards).toHaveLength(1);
+    expect(t.run.state.comparison?.cards).toHaveLength(1);
   });
 
   it('reports during a comparison give exactly one rerun, with everything captured', async () => {
@@ -232,36 +232,36 @@ describe('ComparisonRun comparisons', () => {
     await t.begin();
     await t.report(ok('BlinkIt'));
     await vi.advanceTimersByTimeAsync(400);
-    expect(t.run._comparing).toBe(true);
+    expect(t.run.state.comparing).toBe(true);
     await t.report(ok('Zepto'));
     await vi.advanceTimersByTimeAsync(400);
     await t.report(ok('Instamart'));
     await vi.advanceTimersByTimeAsync(400);
     expect(t.calls).toHaveLength(1);
-    expect(t.run._rerun).toBe(true);
+    expect(t.run.state.rerun).toBe(true);
     first.resolve(backendCard(['BlinkIt']));
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.map((c) => c.map((s) => s.platform))).toEqual([
       ['BlinkIt'],
       ['BlinkIt', 'Zepto', 'Instamart'],
     ]);
-    expect(t.run._comparing).toBe(false);
-    expect(t.run._comparison?.platformsReporting).toEqual(['BlinkIt', 'Zepto', 'Instamart']);
+    expect(t.run.state.comparing).toBe(false);
+    expect(t.run.state.comparison?.platformsReporting).toEqual(['BlinkIt', 'Zepto', 'Instamart']);
   });
 
   it('is finished only once the comparison holding the last report is in', async () => {
     const t = setUp({ n: 2 });
     const seen: boolean[] = [];
-    t.run.addListener(() => {
-      if (t.run.finished) seen.push(t.run._comparison?.platformsReporting.length === 2);
+    t.run.subscribe(() => {
+      if (t.run.state.finished) seen.push(t.run.state.comparison?.platformsReporting.length === 2);
     });
     await t.begin();
     await t.report(ok('BlinkIt'));
     await vi.advanceTimersByTimeAsync(400);
     await t.report(ok('Zepto'));
-    expect(t.run.finished).toBe(false);
+    expect(t.run.state.finished).toBe(false);
     await vi.advanceTimersByTimeAsync(400);
-    expect(t.run.finished).toBe(true);
+    expect(t.run.state.finished).toBe(true);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every(Boolean)).toBe(true);
   });
@@ -272,9 +272,9 @@ describe('ComparisonRun comparisons', () => {
     for (const p of ['Zepto', 'BlinkIt', 'Instamart']) await t.report(empty(p));
     await vi.advanceTimersByTimeAsync(400);
     expect(t.calls).toHaveLength(0);
-    expect(t.run.finished).toBe(true);
-    expect(t.run._comparison).toBeNull();
-    expect(t.run._storeOutcomes).toBe(
+    expect(t.run.state.finished).toBe(true);
+    expect(t.run.state.comparison).toBeNull();
+    expect(t.run.state.storeOutcomes).toBe(
       'BlinkIt label: nothing \u00b7 Zepto label: nothing \u00b7 Instamart label: nothing',
     );
   });
@@ -285,8 +285,8 @@ describe('ComparisonRun comparisons', () => {
     await t.report(ok('BlinkIt', snapshot('BlinkIt'), snapshot('BlinkIt', 'Nandini Toned Milk')));
     await t.report({ platform: 'Zepto', status: 'error', snapshots: [] });
     await t.report({ platform: 'Instamart', status: 'unsupported', snapshots: [] });
-    expect(t.run._capturedCount).toBe(2);
-    expect(t.run._storeOutcomes).toBe(
+    expect(t.run.state.capturedCount).toBe(2);
+    expect(t.run.state.storeOutcomes).toBe(
       'BlinkIt label: 2 read \u00b7 Zepto label: error \u00b7 Instamart label: unsupported \u00b7 ' +
         'BigBasket label: never started \u00b7 JioMart label: never started',
     );
@@ -308,17 +308,17 @@ describe('ComparisonRun comparisons', () => {
     await t.report(ok('Zepto', snapshot('Zepto', 'amul taaza toned milk', priced ? 26 : null)));
     await vi.advanceTimersByTimeAsync(400);
     if (priced) {
-      expect(t.run._error).toBeNull();
-      expect(t.run._comparison?.query).toBe('toned milk');
-      expect(t.run._comparison?.cards.map((c) => c.offers.map((o) => o.platform))).toEqual([
+      expect(t.run.state.error).toBeNull();
+      expect(t.run.state.comparison?.query).toBe('toned milk');
+      expect(t.run.state.comparison?.cards.map((c) => c.offers.map((o) => o.platform))).toEqual([
         ['Zepto', 'BlinkIt'],
       ]);
     } else {
-      expect(t.run._error).toBe('Could not reach the server. Check your connection and try again.');
-      expect(t.run._comparison).toBeNull();
+      expect(t.run.state.error).toBe('Could not reach the server. Check your connection and try again.');
+      expect(t.run.state.comparison).toBeNull();
     }
-    expect(t.run._comparing).toBe(false);
-    expect(t.run.finished).toBe(true);
+    expect(t.run.state.comparing).toBe(false);
+    expect(t.run.state.finished).toBe(true);
   });
 
   it("zero cards for priced offers: the local grouping, with the backend's query and stores", async () => {
@@ -335,9 +335,9 @@ describe('ComparisonRun comparisons', () => {
     await t.report(ok('BlinkIt'));
     await t.report(ok('Zepto'));
     await vi.advanceTimersByTimeAsync(400);
-    expect(t.run._comparison?.query).toBe('Toned Milk');
-    expect(t.run._comparison?.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
-    expect(t.run._comparison?.cards).toHaveLength(1);
+    expect(t.run.state.comparison?.query).toBe('Toned Milk');
+    expect(t.run.state.comparison?.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
+    expect(t.run.state.comparison?.cards).toHaveLength(1);
   });
 
   it('zero cards for unpriced offers: the empty comparison stands', async () => {
@@ -350,7 +350,7 @@ describe('ComparisonRun comparisons', () => {
     await t.begin();
     await t.report(ok('BlinkIt', snapshot('BlinkIt', 'Amul', null)));
     await vi.advanceTimersByTimeAsync(400);
-    expect(t.run._comparison).toBe(answer);
+    expect(t.run.state.comparison).toBe(answer);
   });
 });
 
@@ -364,9 +364,9 @@ describe('ComparisonRun reports and disposal', () => {
     blinkit.onResult(ok('BlinkIt'));
     zepto.onResult(ok('Zepto'));
     blinkit.onResult(empty('BlinkIt'));
-    expect([...t.run._results.keys()]).toEqual(['Zepto', 'BlinkIt']);
-    expect(t.run._results.get('Zepto')?.status).toBe('ok');
-    expect(t.run._results.get('BlinkIt')?.status).toBe('ok');
+    expect([...t.run.state.results.keys()]).toEqual(['Zepto', 'BlinkIt']);
+    expect(t.run.state.results.get('Zepto')?.status).toBe('ok');
+    expect(t.run.state.results.get('BlinkIt')?.status).toBe('ok');
   });
 
   it.each([
@@ -382,9 +382,9 @@ describe('ComparisonRun reports and disposal', () => {
       await t.report(second);
       for (const p of ['Zepto', 'Instamart']) await t.report(empty(p));
       await vi.advanceTimersByTimeAsync(400);
-      expect(t.run._active).toEqual([]);
-      expect(t.run._results.get('BlinkIt')?.status).toBe('ok');
-      expect(t.run.finished).toBe(true);
+      expect(t.run.state.active).toEqual([]);
+      expect(t.run.state.results.get('BlinkIt')?.status).toBe('ok');
+      expect(t.run.state.finished).toBe(true);
     },
   );
 
@@ -406,8 +406,8 @@ describe('ComparisonRun reports and disposal', () => {
     expect(t.calls).toHaveLength(1);
     expect(t.changes()).toBe(before.changes);
     expect(t.started).toHaveLength(before.started);
-    expect(t.run._comparison).toBeNull();
-    expect(t.run._results.has('Instamart')).toBe(false);
+    expect(t.run.state.comparison).toBeNull();
+    expect(t.run.state.results.has('Instamart')).toBe(false);
   });
 
   it('disposed during seeding: no fetcher ever starts', async () => {
@@ -418,6 +418,6 @@ describe('ComparisonRun reports and disposal', () => {
     seeding.resolve();
     await vi.advanceTimersByTimeAsync(5_000);
     expect(t.started).toEqual([]);
-    expect(t.run._ready).toBe(false);
+    expect(t.run.state.ready).toBe(false);
   });
 });

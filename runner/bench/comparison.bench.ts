@@ -54,12 +54,12 @@ function timeRun(run: ComparisonRun): Promise<Timing> {
   return new Promise((resolve) => {
     const started = performance.now();
     let firstCardMs = NaN;
-    run.addListener(() => {
-      if (Number.isNaN(firstCardMs) && (run._comparison?.cards.length ?? 0) > 0) {
+    run.subscribe(() => {
+      if (Number.isNaN(firstCardMs) && (run.state.comparison?.cards.length ?? 0) > 0) {
         firstCardMs = performance.now() - started;
       }
-      if (run.finished) {
-        const cards = run._comparison?.cards ?? [];
+      if (run.state.finished) {
+        const cards = run.state.comparison?.cards ?? [];
         resolve({
           firstCardMs,
           endMs: performance.now() - started,

@@ -2,8 +2,9 @@ import type { CompareLink } from '../models/compare_link';
 import type { ComparisonResult } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type { PriceSnapshot } from '../models/price_snapshot';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { ApiService } from '../services/api_service';
+import { Controller, type ControllerTimer } from './controller';
 import { _buildFallbackComparison } from './fallback_comparison';
 import type { FetchStatus, StoreFetchResult, StoreFetcherConfig } from './store_fetcher';
 
@@ -48,87 +49,105 @@ const OUTCOME_TEXT: Readonly<Record<Exclude<FetchStatus, 'ok'>, string>> = {
 
 const hasPrice = (s: PriceSnapshot): boolean => s.price !== null;
 
+/** What a run has done so far; `ComparisonRunState` adds what follows from it. */
+export interface RunFacts {
+  /** Each reported store's report, in the order stores first reported. */
+  readonly results: ReadonlyMap<string, StoreFetchResult>;
+  /** The stores being read now. */
+  readonly active: readonly CompareLink[];
+  /** Stores not started yet, in order. */
+  readonly pending: readonly CompareLink[];
+  /** Seeding is over: reading has begun. */
+  readonly ready: boolean;
+  /** A comparison is in flight. */
+  readonly comparing: boolean;
+  /** Reports came in during the comparison in flight: another follows it. */
+  readonly rerun: boolean;
+  /** A comparison is due once the reports pause. */
+  readonly scheduled: boolean;
+  readonly comparison: ComparisonResult | null;
+  readonly error: string | null;
+}
+
+export interface ComparisonRunState extends RunFacts {
+  /** True until seeding is over and every store has reported. */
+  readonly fetching: boolean;
+  /** Snapshots in all `ok` reports. */
+  readonly capturedCount: number;
+  /** How each store fared: "Blinkit: 12 read · Zepto: nothing · …". */
+  readonly storeOutcomes: string;
+  /** Every store has reported and no comparison is in flight or waiting. */
+  readonly finished: boolean;
+}
+
+/** The facts of a run over these links, with what follows from them. */
+export function runState(links: readonly CompareLink[], facts: RunFacts): ComparisonRunState {
+  let capturedCount = 0;
+  for (const r of facts.results.values())
+    if (r.status === 'ok') capturedCount += r.snapshots.length;
+  const fetching = !(facts.ready && facts.active.length === 0 && facts.pending.length === 0);
+  const storeOutcomes = links
+    .map((link) => {
+      const report = facts.results.get(link.platform);
+      let outcome: string;
+      if (!report) outcome = 'never started';
+      else if (report.status === 'ok') outcome = `${report.snapshots.length} read`;
+      else outcome = OUTCOME_TEXT[report.status];
+      return `${link.label}: ${outcome}`;
+    })
+    .join(' \u00b7 ');
+  const finished = !fetching && !facts.comparing && !facts.rerun && !facts.scheduled;
+  return { ...facts, fetching, capturedCount, storeOutcomes, finished };
+}
+
 /**
  * One comparison: seeds the area, reads the stores three at a time in link order, and 400 ms
  * after each report sends everything captured so far for matching, grouping on the device when
- * the backend fails or matches nothing. The comparison screen and the terminal both render it;
- * listeners hear every state change, and nothing happens after `dispose`.
+ * the backend fails or matches nothing. The comparison screen and the terminal both render its
+ * state; nothing happens after `dispose`.
  */
-export class ComparisonRun {
+export class ComparisonRun extends Controller<ComparisonRunState> {
   readonly query: string;
   readonly links: readonly CompareLink[];
   readonly location: ResolvedLocation;
   readonly slots: number;
 
-  /** Each reported store's report, in the order stores first reported. */
-  readonly _results = new Map<string, StoreFetchResult>();
-  _active: readonly CompareLink[] = [];
-  _comparing = false;
-  _rerun = false;
-  _ready = false;
-  _comparison: ComparisonResult | null = null;
-  _error: string | null = null;
-
-  private readonly _pendingLinks: CompareLink[];
-  private _debounce: unknown = null;
-  private _disposed = false;
+  private readonly _results = new Map<string, StoreFetchResult>();
+  private _active: readonly CompareLink[] = [];
+  private readonly _pending: CompareLink[];
+  private _ready = false;
+  private _comparing = false;
+  private _rerun = false;
+  private _comparison: ComparisonResult | null = null;
+  private _error: string | null = null;
+  private _debounce: ControllerTimer | null = null;
   private _started = false;
   private readonly _workers = new Map<CompareLink, StoreWorker>();
-  private readonly _listeners = new Set<() => void>();
-  private readonly _clock: Clock;
 
   constructor(
     config: ComparisonRunConfig,
     private readonly _deps: ComparisonRunDeps,
   ) {
+    const links = Object.freeze(config.links.slice());
+    super(
+      runState(links, {
+        results: new Map(),
+        active: [],
+        pending: links,
+        ready: false,
+        comparing: false,
+        rerun: false,
+        scheduled: false,
+        comparison: null,
+        error: null,
+      }),
+      _deps.clock,
+    );
     this.query = config.query;
-    this.links = Object.freeze(config.links.slice());
-    this._pendingLinks = config.links.slice();
+    this.links = links;
+    this._pending = config.links.slice();
     this.location = config.location;
     this.slots = Math.max(1, config.slots ?? MAX_ACTIVE);
-    this._clock = _deps.clock ?? systemClock;
-  }
-
-  /** Stores not started yet, in order. */
-  get _pending(): readonly CompareLink[] {
-    return this._pendingLinks;
-  }
-
-  /** Snapshots in all `ok` reports. */
-  get _capturedCount(): number {
-    let count = 0;
-    for (const r of this._results.values()) if (r.status === 'ok') count += r.snapshots.length;
-    return count;
-  }
-
-  /** True until seeding is over and every store has reported. */
-  get _fetching(): boolean {
-    return !(this._ready && this._active.length === 0 && this._pending.length === 0);
-  }
-
-  /** How each store fared: "Blinkit: 12 read · Zepto: nothing · …". */
-  get _storeOutcomes(): string {
-    return this.links
-      .map((link) => {
-        const report = this._results.get(link.platform);
-        let outcome: string;
-        if (!report) outcome = 'never started';
-        else if (report.status === 'ok') outcome = `${report.snapshots.length} read`;
-        else outcome = OUTCOME_TEXT[report.status];
-        return `${link.label}: ${outcome}`;
-      })
-      .join(' \u00b7 ');
-  }
-
-  /** Every store has reported and no comparison is in flight or waiting. */
-  get finished(): boolean {
-    return !this._fetching && !this._comparing && !this._rerun && this._debounce === null;
-  }
-
-  /** Hears every state change; returns the unsubscribe. */
-  addListener(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
   }
 
   /** Starts the run (once): seeding, then reading. */
@@ -138,79 +157,69 @@ export class ComparisonRun {
     void this._prepare();
   }
 
-  /** Stops the run: no report, comparison answer or timer changes anything afterwards. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
-    if (this._debounce !== null) this._clock.clearTimeout(this._debounce);
-    this._debounce = null;
+  /** Every worker goes at once, so its timers stop now. */
+  protected override async _release(): Promise<void> {
     for (const worker of this._workers.values()) this._disposeWorker(worker);
     this._workers.clear();
-    this._listeners.clear();
   }
 
-  async _prepare(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      // A failure or the time limit is ignored; the seeding itself is not cancelled.
-      const timer = this._clock.setTimeout(resolve, SEED_LIMIT_MS);
-      const done = () => {
-        this._clock.clearTimeout(timer);
-        resolve();
-      };
-      Promise.resolve()
-        .then(() => this._deps.seedCookies(this.location))
-        .then(done, done);
-    });
+  private async _prepare(): Promise<void> {
+    // A failure or the time limit is ignored; the seeding itself is not cancelled.
+    await this._within(
+      SEED_LIMIT_MS,
+      Promise.resolve().then(() => this._deps.seedCookies(this.location)),
+    );
     if (this._disposed) return;
     this._ready = true;
     this._fillSlots();
-    this._rebuild();
+    this._publish();
   }
 
-  _fillSlots(): void {
+  private _fillSlots(): void {
     const active = this._active.slice();
-    while (active.length < this.slots && this._pendingLinks.length > 0) {
-      active.push(this._pendingLinks.shift()!);
+    while (active.length < this.slots && this._pending.length > 0) {
+      active.push(this._pending.shift()!);
     }
     this._active = active;
   }
 
-  _onResult(result: StoreFetchResult): void {
+  private _onResult(result: StoreFetchResult): void {
     if (this._disposed) return;
     // Every link of the reporting store frees its slot, even when its report is ignored: a
     // repeated key must not keep the run from finishing.
     this._active = this._active.filter((link) => link.platform !== result.platform);
     this._fillSlots();
     if (this._results.get(result.platform)?.status === 'ok') {
-      this._rebuild();
+      this._publish();
       return;
     }
     // Map.set keeps a replaced key in its first position: the order stores first reported.
     this._results.set(result.platform, result);
-    // Armed before the rebuild, so no listener ever sees the last report without its comparison
-    // pending (it would take the run for finished).
-    if (this._debounce !== null) this._clock.clearTimeout(this._debounce);
-    this._debounce = this._clock.setTimeout(() => {
+    // Armed before the state is published, so no subscriber ever sees the last report without
+    // its comparison pending (it would take the run for finished).
+    this._clear(this._debounce);
+    this._debounce = this._after(DEBOUNCE_MS, () => {
       this._debounce = null;
       void this._aggregate();
-    }, DEBOUNCE_MS);
-    this._rebuild();
+    });
+    this._publish();
   }
 
-  async _aggregate(): Promise<void> {
+  private async _aggregate(): Promise<void> {
     if (this._disposed) return;
     if (this._comparing) {
       this._rerun = true;
+      this._publish();
       return;
     }
     const captured: PriceSnapshot[] = [];
     for (const r of this._results.values()) if (r.status === 'ok') captured.push(...r.snapshots);
     if (captured.length === 0) {
-      this._rebuild();
+      this._publish();
       return;
     }
     this._comparing = true;
-    this._rebuild();
+    this._publish();
     try {
       let result = await this._deps.api.saveAndCompare(captured);
       if (result.cards.length === 0 && captured.some(hasPrice)) {
@@ -223,7 +232,7 @@ export class ComparisonRun {
       if (!this._disposed) {
         this._comparison = result;
         this._error = null;
-        this._rebuild();
+        this._publish();
       }
     } catch (error) {
       if (!this._disposed) {
@@ -234,12 +243,12 @@ export class ComparisonRun {
         } else {
           this._error = String(error);
         }
-        this._rebuild();
+        this._publish();
       }
     }
     if (!this._disposed) {
       this._comparing = false;
-      this._rebuild();
+      this._publish();
     }
     if (this._rerun) {
       this._rerun = false;
@@ -247,11 +256,23 @@ export class ComparisonRun {
     }
   }
 
-  // The terminal's and the screen's "rebuild": the workers follow `_active`, then listeners hear.
-  private _rebuild(): void {
+  /** The workers follow the stores being read, then the new state is published. */
+  private _publish(): void {
     if (this._disposed) return;
     this._syncWorkers();
-    for (const listener of [...this._listeners]) listener();
+    this._update(
+      runState(this.links, {
+        results: new Map(this._results),
+        active: this._active,
+        pending: this._pending.slice(),
+        ready: this._ready,
+        comparing: this._comparing,
+        rerun: this._rerun,
+        scheduled: this._debounce !== null,
+        comparison: this._comparison,
+        error: this._error,
+      }),
+    );
   }
 
   private _syncWorkers(): void {
@@ -282,21 +303,21 @@ export class ComparisonRun {
         onResult: (result) => this._onResult(result),
       });
     } catch {
-      // A stand-in keeps later rebuilds from trying again before the report frees the slot.
+      // A stand-in keeps later publishes from trying again before the report frees the slot.
       worker = { start() {}, dispose() {} };
       this._workers.set(link, worker);
-      this._clock.setTimeout(failed, 0);
+      this._after(0, failed);
       return;
     }
     this._workers.set(link, worker);
-    // Started after this rebuild, so a report made during start cannot re-enter it; a worker
+    // Started after this publish, so a report made during start cannot re-enter it; a worker
     // disposed in between never starts.
     Promise.resolve()
       .then(() => (this._workers.get(link) === worker ? worker.start() : undefined))
       .catch(failed);
   }
 
-  // At once, so its timers stop now; a failure to blank its page changes nothing for the run.
+  // A failure to blank its page changes nothing for the run.
   private _disposeWorker(worker: StoreWorker): void {
     try {
       Promise.resolve(worker.dispose()).catch(() => undefined);

@@ -35,12 +35,12 @@ function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
 function whenFinished(run: ComparisonRun): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      if (run.finished) {
+      if (run.state.finished) {
         stop();
         resolve();
       }
     };
-    const stop = run.addListener(check);
+    const stop = run.subscribe(check);
     check();
   });
 }
@@ -118,7 +118,7 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
     closers.push(async () => run.dispose());
     const progress = createProgressView(run, io.stderr, err);
     closers.push(async () => progress.done());
-    run.addListener(() => progress.update());
+    run.subscribe(() => progress.update());
     run.start();
     progress.update();
     await abortable(whenFinished(run), signal);
@@ -131,8 +131,8 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
       await write(io.stdout, '\n' + resultsText(run, out) + '\n');
     }
     // A comparison that failed with nothing to show is a failed command.
-    const cards = run._comparison?.cards.length ?? 0;
-    return cards === 0 && run._error !== null ? 1 : 0;
+    const cards = run.state.comparison?.cards.length ?? 0;
+    return cards === 0 && run.state.error !== null ? 1 : 0;
   } catch (error) {
     if (error instanceof Interrupted) {
       io.stderr.write('\nStopped. Closing the browser and the backend…\n');

@@ -12,6 +12,9 @@ import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 
+/** What the view reads of a run: its fixed inputs and its state now. */
+export type RunView = Pick<ComparisonRun, 'query' | 'links' | 'location' | 'state'>;
+
 export type Colors = ReturnType<typeof pc.createColors>;
 
 export type StorePhase = 'queued' | 'reading' | 'found' | 'nothing' | 'error' | 'unsupported';
@@ -25,11 +28,11 @@ export interface StoreLine {
 }
 
 /** One line per link, in link order. */
-export function storeLines(run: ComparisonRun): StoreLine[] {
+export function storeLines(run: RunView): StoreLine[] {
   return run.links.map((link) => {
-    const report = run._results.get(link.platform);
+    const report = run.state.results.get(link.platform);
     let phase: StorePhase;
-    if (!report) phase = run._active.includes(link) ? 'reading' : 'queued';
+    if (!report) phase = run.state.active.includes(link) ? 'reading' : 'queued';
     else if (report.status === 'ok') phase = 'found';
     else if (report.status === 'empty') phase = 'nothing';
     else phase = report.status;
@@ -80,24 +83,24 @@ export function headingText(
 }
 
 /** The live progress block: one line per store with its phase, then the counts. */
-export function progressText(run: ComparisonRun, c: Colors, frame = 0): string {
+export function progressText(run: RunView, c: Colors, frame = 0): string {
   const lines = storeLines(run);
   const width = Math.max(...lines.map((l) => l.label.length), 5);
   const rows = lines.map((l) => `  ${l.label.padEnd(width)}  ${phaseText(l, c, frame)}`);
-  const done = run._results.size;
+  const done = run.state.results.size;
   let status: string;
-  if (!run._ready) status = 'setting the delivery area in the stores…';
-  else if (run._comparing) status = 'matching across stores…';
-  else if (run._fetching) status = 'reading';
+  if (!run.state.ready) status = 'setting the delivery area in the stores…';
+  else if (run.state.comparing) status = 'matching across stores…';
+  else if (run.state.fetching) status = 'reading';
   else status = 'done';
-  const cards = run._comparison ? ` · ${run._comparison.cards.length} products` : '';
+  const cards = run.state.comparison ? ` · ${run.state.comparison.cards.length} products` : '';
   rows.push(
-    `  ${c.dim(`${done}/${run.links.length} stores · ${run._capturedCount} listings so far${cards} · ${status}`)}`,
+    `  ${c.dim(`${done}/${run.links.length} stores · ${run.state.capturedCount} listings so far${cards} · ${status}`)}`,
   );
   return rows.join('\n');
 }
 
-function labelFor(run: ComparisonRun, platform: string): string {
+function labelFor(run: RunView, platform: string): string {
   return run.links.find((l) => l.platform === platform)?.label ?? platform;
 }
 
@@ -118,12 +121,7 @@ function stockText(offer: ComparisonOffer, c: Colors): string {
 }
 
 /** One card: its heading and a table of its offers, best first, the top one marked. */
-export function cardText(
-  run: ComparisonRun,
-  card: ComparisonCard,
-  index: number,
-  c: Colors,
-): string {
+export function cardText(run: RunView, card: ComparisonCard, index: number, c: Colors): string {
   const table = new Table({
     head: ['Store', 'Price', 'Pack', 'Unit price', 'Delivery', 'Stock', ''],
     style: {
@@ -150,14 +148,14 @@ export function cardText(
 }
 
 /** Everything printed after the run: the cards, or why there are none. */
-export function resultsText(run: ComparisonRun, c: Colors): string {
-  const cards = run._comparison?.cards ?? [];
-  const outcomes = c.dim(run._storeOutcomes);
-  if (cards.length === 0 && run._error !== null) {
-    return `${c.red(c.bold("Couldn't reach your server"))}\n${run._error}\n\n${outcomes}`;
+export function resultsText(run: RunView, c: Colors): string {
+  const cards = run.state.comparison?.cards ?? [];
+  const outcomes = c.dim(run.state.storeOutcomes);
+  if (cards.length === 0 && run.state.error !== null) {
+    return `${c.red(c.bold("Couldn't reach your server"))}\n${run.state.error}\n\n${outcomes}`;
   }
-  if (cards.length === 0 && run._capturedCount === 0) {
-    const reports = [...run._results.values()];
+  if (cards.length === 0 && run.state.capturedCount === 0) {
+    const reports = [...run.state.results.values()];
     const noneLoaded =
       reports.length > 0 &&
       reports.every((r) => r.status === 'error' || r.status === 'unsupported');
@@ -169,7 +167,7 @@ export function resultsText(run: ComparisonRun, c: Colors): string {
   if (cards.length === 0) {
     return (
       `${c.bold('Nothing matched')}\n` +
-      `Read ${run._capturedCount} listings, but none of them looked like "${run.query}". ` +
+      `Read ${run.state.capturedCount} listings, but none of them looked like "${run.query}". ` +
       `Try a more common product name.\n\n${outcomes}`
     );
   }
@@ -208,9 +206,9 @@ export function comparisonJson(result: ComparisonResult | null, query: string) {
 }
 
 /** `--json`: the comparison, plus the area, every store's outcome and any comparison error. */
-export function runJson(run: ComparisonRun, demo: boolean) {
+export function runJson(run: RunView, demo: boolean) {
   return {
-    ...comparisonJson(run._comparison, run.query),
+    ...comparisonJson(run.state.comparison, run.query),
     location: run.location.toJson(),
     demo,
     stores: storeLines(run).map((l) => ({
@@ -219,6 +217,6 @@ export function runJson(run: ComparisonRun, demo: boolean) {
       outcome: l.phase,
       listings: l.count,
     })),
-    error: run._error,
+    error: run.state.error,
   };
 }

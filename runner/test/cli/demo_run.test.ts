@@ -50,9 +50,9 @@ describe('a demo run with the backend down', () => {
       );
       let mostActive = 0;
       await new Promise<void>((resolve) => {
-        run.addListener(() => {
-          mostActive = Math.max(mostActive, run._active.length);
-          if (run.finished) resolve();
+        run.subscribe(() => {
+          mostActive = Math.max(mostActive, run.state.active.length);
+          if (run.state.finished) resolve();
         });
         run.start();
       });
@@ -60,9 +60,9 @@ describe('a demo run with the backend down', () => {
 
       expect(calls).toBeGreaterThan(0);
       expect(mostActive).toBe(3);
-      expect(run._error).toBeNull();
-      expect([...run._results.values()].every((r) => r.status === 'ok')).toBe(true);
-      const cards = run._comparison!.cards;
+      expect(run.state.error).toBeNull();
+      expect([...run.state.results.values()].every((r) => r.status === 'ok')).toBe(true);
+      const cards = run.state.comparison!.cards;
       const amul500 = cards.find(
         (c) => c.title === 'Amul Taaza Toned Milk' && c.offers[0]!.quantity === '500 ml',
       )!;

@@ -5,8 +5,9 @@ import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
-import { progressText, resultsText, runJson } from '../../src/cli/view';
+import { runState, type RunFacts } from '@vantrel/core/workers/comparison_run';
+import type { StoreFetchResult } from '@vantrel/core/workers/store_fetcher';
+import { progressText, resultsText, runJson, type RunView } from '../../src/cli/view';
 
 const plain = pc.createColors(false);
 const links = [
@@ -26,20 +27,34 @@ const location = new ResolvedLocation({
   label: 'Koramangala',
 });
 
-function runInState(
-  state: Partial<Pick<ComparisonRun, '_active' | '_comparison' | '_error' | '_ready'>> = {},
-) {
-  const run = new ComparisonRun(
-    { query: 'toned milk', links, location },
-    {
-      api: { saveAndCompare: async () => null! },
-      seedCookies: async () => undefined,
-      fetchers: () => ({ start() {}, dispose() {} }),
-    },
-  );
-  Object.assign(run, state);
-  return run;
+/** A run's view in a given state: what the command prints is a function of it alone. */
+class RunInState implements RunView {
+  readonly query = 'toned milk';
+  readonly links = links;
+  readonly location = location;
+  readonly results = new Map<string, StoreFetchResult>();
+  facts: Omit<RunFacts, 'results'>;
+
+  constructor(facts: Partial<Omit<RunFacts, 'results'>> = {}) {
+    this.facts = {
+      active: [],
+      pending: links,
+      ready: false,
+      comparing: false,
+      rerun: false,
+      scheduled: false,
+      comparison: null,
+      error: null,
+      ...facts,
+    };
+  }
+
+  get state() {
+    return runState(this.links, { ...this.facts, results: this.results });
+  }
 }
+
+const runInState = (facts: Partial<Omit<RunFacts, 'results'>> = {}) => new RunInState(facts);
 
 const snap = (platform: string, price: number | null = 27) =>
   new PriceSnapshot({
@@ -50,14 +65,14 @@ const snap = (platform: string, price: number | null = 27) =>
     price,
   });
 
-function reportAll(run: ComparisonRun, status: 'empty' | 'error') {
+function reportAll(run: RunInState, status: 'empty' | 'error') {
   for (const l of links)
-    run._results.set(l.platform, { platform: l.platform, status, snapshots: [] });
+    run.results.set(l.platform, { platform: l.platform, status, snapshots: [] });
 }
 
 /** Blinkit read one listing without a price. */
-function readUnpriced(run: ComparisonRun) {
-  run._results.set('BlinkIt', {
+function readUnpriced(run: RunInState) {
+  run.results.set('BlinkIt', {
     platform: 'BlinkIt',
     status: 'ok',
     snapshots: [snap('BlinkIt', null)],
@@ -66,15 +81,15 @@ function readUnpriced(run: ComparisonRun) {
 
 describe('progress', () => {
   it('shows each store in its phase and the counts so far', () => {
-    const run = runInState({ _ready: true });
-    run._results.set('BlinkIt', {
+    const run = runInState({ ready: true });
+    run.results.set('BlinkIt', {
       platform: 'BlinkIt',
       status: 'ok',
       snapshots: [snap('BlinkIt'), snap('BlinkIt')],
     });
-    run._results.set('Zepto', { platform: 'Zepto', status: 'empty', snapshots: [] });
-    run._results.set('Instamart', { platform: 'Instamart', status: 'error', snapshots: [] });
-    run._active = [links[3]!];
+    run.results.set('Zepto', { platform: 'Zepto', status: 'empty', snapshots: [] });
+    run.results.set('Instamart', { platform: 'Instamart', status: 'error', snapshots: [] });
+    run.facts = { ...run.facts, active: [links[3]!], pending: [links[4]!] };
     expect(progressText(run, plain, 0).split('\n')).toEqual([
       '  Blinkit    ✔ found 2',
       '  Zepto      – nothing',
@@ -89,8 +104,8 @@ describe('progress', () => {
     expect(progressText(runInState(), plain)).toMatch(
       /0\/5 stores · 0 listings so far · setting the delivery area/,
     );
-    const matching = runInState({ _ready: true });
-    matching._comparing = true;
+    const matching = runInState({ ready: true });
+    matching.facts = { ...matching.facts, comparing: true };
     expect(progressText(matching, plain)).toMatch(/matching across stores/);
   });
 });
@@ -125,7 +140,7 @@ describe('results', () => {
   });
 
   it('prints each card with its offers best first and the top one marked', () => {
-    const text = resultsText(runInState({ _ready: true, _comparison: result }), plain);
+    const text = resultsText(runInState({ ready: true, comparison: result }), plain);
     expect(text).toContain('2 products  ·  best value first');
     expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹3');
     expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
@@ -150,7 +165,7 @@ describe('results', () => {
   it.each([
     {
       name: 'every store empty',
-      setup: (run: ComparisonRun) => reportAll(run, 'empty'),
+      setup: (run: RunInState) => reportAll(run, 'empty'),
       lines: [
         'No prices came back',
         'The stores showed no products for this area.',
@@ -159,7 +174,7 @@ describe('results', () => {
     },
     {
       name: 'no store page loading at all',
-      setup: (run: ComparisonRun) => reportAll(run, 'error'),
+      setup: (run: RunInState) => reportAll(run, 'error'),
       lines: [
         'No prices came back',
         'No store page could be loaded. Check the internet connection',
@@ -167,13 +182,16 @@ describe('results', () => {
     },
     {
       name: 'listings that matched nothing',
-      setup: (run: ComparisonRun) => {
+      setup: (run: RunInState) => {
         readUnpriced(run);
-        run._comparison = new ComparisonResult({
-          query: 'toned milk',
-          cards: [],
-          platformsReporting: [],
-        });
+        run.facts = {
+          ...run.facts,
+          comparison: new ComparisonResult({
+            query: 'toned milk',
+            cards: [],
+            platformsReporting: [],
+          }),
+        };
       },
       lines: [
         'Nothing matched',
@@ -182,22 +200,22 @@ describe('results', () => {
     },
     {
       name: 'a backend failure with nothing to group',
-      setup: (run: ComparisonRun) => {
+      setup: (run: RunInState) => {
         readUnpriced(run);
-        run._error = 'Comparison failed (502).';
+        run.facts = { ...run.facts, error: 'Comparison failed (502).' };
       },
       lines: ["Couldn't reach your server", 'Comparison failed (502).'],
     },
   ])('explains $name', ({ setup, lines }) => {
-    const run = runInState({ _ready: true });
+    const run = runInState({ ready: true });
     setup(run);
     const text = resultsText(run, plain);
     for (const line of lines) expect(text).toContain(line);
   });
 
   it('the JSON form is the comparison with every store outcome', () => {
-    const run = runInState({ _ready: true, _comparison: result });
-    run._results.set('Zepto', { platform: 'Zepto', status: 'ok', snapshots: [snap('Zepto')] });
+    const run = runInState({ ready: true, comparison: result });
+    run.results.set('Zepto', { platform: 'Zepto', status: 'ok', snapshots: [snap('Zepto')] });
     const json = runJson(run, true);
     expect(json.cards[0]).toMatchObject({
       title: 'Amul Taaza Toned Milk',

@@ -9,45 +9,30 @@ import {
   phaseOf,
   visibleCards,
   type BodyKind,
-  type RunProgress,
 } from '@vantrel/core/models/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { ComparisonRun, type ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import {
+  ComparisonRun,
+  type ComparisonRunDeps,
+  type ComparisonRunState,
+} from '@vantrel/core/workers/comparison_run';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
+import { useController } from '../../widgets/use_controller';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
 import { ScanHeader, StoreChip } from '../../widgets/scan_status';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
 import { CountUp, Pressable, Reveal } from '../../widgets/ui/effects';
 import { AppIcon, EmptyState } from '../../widgets/ui/primitives';
 
-/** What the page draws of a run. */
-interface RunView extends RunProgress {
+/** What the page draws of a run: its links and query, and its state now. */
+interface RunView extends ComparisonRunState {
   readonly query: string;
   readonly links: readonly CompareLink[];
-  /** Stores that reported. */
-  readonly reported: number;
-  readonly storeOutcomes: string;
-}
-
-function viewOf(run: ComparisonRun): RunView {
-  return {
-    query: run.query,
-    links: run.links,
-    results: run._results,
-    active: run._active,
-    comparison: run._comparison,
-    error: run._error,
-    fetching: run._fetching,
-    comparing: run._comparing,
-    capturedCount: run._capturedCount,
-    reported: run._results.size,
-    storeOutcomes: run._storeOutcomes,
-  };
 }
 
 export interface ComparisonPageProps {
@@ -79,23 +64,18 @@ export function ComparisonPage(props: ComparisonPageProps) {
   // Shown until the effect has started the real run: nothing read yet, every store queued.
   const [idle] = useState(() => new ComparisonRun({ query, links, location }, IDLE_DEPS));
   const [run, setRun] = useState<ComparisonRun>(idle);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [filter, setFilter] = useState<string | null>(props.initialFilter ?? null);
   // One run per mount: the page's first configuration is the one it runs.
   const [config] = useState(() => ({ query, links, location, makeDeps }));
   useEffect(() => {
     // Made here, not at render: a run is started once and disposed with the page.
     const live = new ComparisonRun(config, config.makeDeps());
-    const off = live.addListener(rebuild);
     setRun(live);
     live.start();
-    return () => {
-      off();
-      live.dispose();
-    };
+    return () => void live.dispose();
   }, [config]);
 
-  const view = viewOf(run);
+  const view: RunView = { ...useController(run), query: run.query, links: run.links };
   const visible = visibleCards(view.comparison, filter);
   const kind = bodyKind(view, visible.length);
   const busy = view.fetching || view.comparing;
@@ -199,7 +179,7 @@ function buildBody(args: BodyArgs): ReactNode {
 function scanHeader(run: RunView) {
   return (
     <ScanHeader
-      done={run.reported}
+      done={run.results.size}
       total={run.links.length}
       reading={run.active.map((link) => link.label)}
       listings={run.capturedCount}
