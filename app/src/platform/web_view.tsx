@@ -3,10 +3,14 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '@vantrel/core/platform/web_view';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
+import { Controller } from '@vantrel/core/workers/controller';
 import { createWebViewController, PhoneWebViewController } from './web_view_controller';
+
+/** A hidden web view and the key it is rendered under. */
+type HostedView = readonly [PhoneWebViewController, number];
 
 export { createWebViewController, PhoneWebViewController } from './web_view_controller';
 
@@ -20,16 +24,16 @@ export function PlatformWebView({ controller, style }: PlatformWebViewProps) {
   const ref = useRef<WebView>(null);
   const [source, setSource] = useState(controller.source);
   const [, redraw] = useState(0);
-  useEffect(() => controller._listen(() => redraw((n) => n + 1)), [controller]);
+  useEffect(() => controller.listenForView(() => redraw((n) => n + 1)), [controller]);
   useEffect(() => {
-    controller._attach({
+    controller.attachView({
       handle: {
         injectJavaScript: (script) => ref.current?.injectJavaScript(script),
         goBack: () => ref.current?.goBack(),
       },
       setSource: (uri, serial) => setSource({ uri, serial }),
     });
-    return () => controller._attach(null);
+    return () => controller.attachView(null);
   }, [controller]);
   return (
     <WebView
@@ -46,40 +50,30 @@ export function PlatformWebView({ controller, style }: PlatformWebViewProps) {
  * Web views for logic that makes its own: each one created is rendered, hidden, by the
  * `WebViewHost` the factory belongs to.
  */
-export class HostedWebViewFactory implements WebViewFactory {
-  // Each web view keeps its own key for as long as it lives.
-  private readonly _controllers = new Map<PhoneWebViewController, number>();
+export class HostedWebViewFactory
+  extends Controller<{ readonly controllers: readonly HostedView[] }>
+  implements WebViewFactory
+{
   private _nextKey = 0;
-  private readonly _listeners = new Set<() => void>();
+
+  constructor() {
+    super({ controllers: [] }, undefined);
+  }
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
-    const controller = createWebViewController(callbacks, () => {
-      this._controllers.delete(controller);
-      this._changed();
-    });
-    this._controllers.set(controller, this._nextKey++);
-    this._changed();
+    const controller = createWebViewController(callbacks, () =>
+      this._update({ controllers: this.state.controllers.filter(([c]) => c !== controller) }),
+    );
+    // Each web view keeps its own key for as long as it lives.
+    this._update({ controllers: [...this.state.controllers, [controller, this._nextKey++]] });
     return controller;
-  }
-
-  get controllers(): readonly (readonly [PhoneWebViewController, number])[] {
-    return [...this._controllers];
-  }
-
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _changed(): void {
-    for (const listener of this._listeners) listener();
   }
 }
 
 /** Renders the factory's web views out of sight. */
 export function WebViewHost({ factory }: { factory: HostedWebViewFactory }) {
-  const [controllers, setControllers] = useState(factory.controllers);
-  useEffect(() => factory.listen(() => setControllers(factory.controllers)), [factory]);
+  const state = () => factory.state;
+  const { controllers } = useSyncExternalStore(factory.subscribe, state, state);
   return (
     <>
       {controllers.map(([controller, key]) => (

@@ -167,7 +167,7 @@ export class PhoneWebViewController implements WebViewController {
   }
 
   /** Called by the component when its native view mounts (handle) or unmounts (null). */
-  _attach(binding: ViewBinding | null): void {
+  attachView(binding: ViewBinding | null): void {
     if (this._disposed) return;
     this._binding = binding;
     if (binding) {
@@ -178,7 +178,7 @@ export class PhoneWebViewController implements WebViewController {
   }
 
   /** The component re-renders when settings or callbacks change. */
-  _listen(listener: () => void): () => void {
+  listenForView(listener: () => void): () => void {
     this._viewListeners.add(listener);
     return () => this._viewListeners.delete(listener);
   }

@@ -3,13 +3,14 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '@vantrel/core/platform/web_view';
-import { useEffect, useState } from 'react';
+import { Controller } from '@vantrel/core/workers/controller';
 import { StyleSheet, View } from 'react-native';
 import {
   createWebViewController,
   PlatformWebView,
   type PhoneWebViewController,
 } from '../platform/web_view';
+import { useController } from './use_controller';
 
 /**
  * The web views of one comparison's hidden store fetchers, one per store key. The core
@@ -17,9 +18,12 @@ import {
  * that key renders it. On a device without a web view `create` fails, and the fetcher reports
  * the store `unsupported`.
  */
-export class FetcherWebViews {
-  private readonly _views = new Map<string, PhoneWebViewController>();
-  private readonly _listeners = new Set<() => void>();
+export class FetcherWebViews extends Controller<{
+  readonly views: ReadonlyMap<string, PhoneWebViewController>;
+}> {
+  constructor() {
+    super({ views: new Map() }, undefined);
+  }
 
   factoryFor(storeKey: string): WebViewFactory {
     return {
@@ -28,31 +32,23 @@ export class FetcherWebViews {
         const dispose = controller.dispose.bind(controller);
         controller.dispose = async () => {
           await dispose();
-          if (this._views.get(storeKey) === controller) {
-            this._views.delete(storeKey);
-            this._changed();
-          }
+          if (this.state.views.get(storeKey) === controller) this._set(storeKey, null);
         };
-        this._views.set(storeKey, controller);
-        this._changed();
+        this._set(storeKey, controller);
         return controller;
       },
     };
   }
 
   controllerOf(storeKey: string): PhoneWebViewController | null {
-    return this._views.get(storeKey) ?? null;
+    return this.state.views.get(storeKey) ?? null;
   }
 
-  listen(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
-
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+  private _set(storeKey: string, controller: PhoneWebViewController | null): void {
+    const views = new Map(this.state.views);
+    if (controller === null) views.delete(storeKey);
+    else views.set(storeKey, controller);
+    this._update({ views });
   }
 }
 
@@ -61,11 +57,7 @@ export class FetcherWebViews {
  * at full height so the store's page renders as on a phone, never seen and taking no touches.
  */
 export function StoreFetcher({ storeKey, views }: { storeKey: string; views: FetcherWebViews }) {
-  const [controller, setController] = useState(() => views.controllerOf(storeKey));
-  useEffect(() => {
-    setController(views.controllerOf(storeKey));
-    return views.listen(() => setController(views.controllerOf(storeKey)));
-  }, [storeKey, views]);
+  const controller = useController(views).views.get(storeKey) ?? null;
   return (
     <View style={styles.slot} pointerEvents="none" testID={`store-fetcher-${storeKey}`}>
       {controller ? <PlatformWebView controller={controller} style={styles.slot} /> : null}

@@ -9,8 +9,9 @@ import {
   verifyCartScript,
 } from '../services/cart_action';
 import { isStoreSearchUrl } from '../services/product_extractor';
-import { delay, ProductOpener } from '../services/product_opener';
-import { OfferPageWorker } from './offer_page';
+import { ProductOpener } from '../services/product_opener';
+import type { ControllerTimer } from './controller';
+import { OfferPageWorker, type OfferPageState } from './offer_page';
 
 /** The whole add, from load to confirmation; longer when the product page must be found first. */
 export const CART_DEADLINE_MS = 25_000;
@@ -33,15 +34,21 @@ export interface CartAdderDeps {
   readonly clock?: Clock;
 }
 
+export interface CartAdderState extends OfferPageState {
+  /** The add control was pressed (at most once). */
+  readonly pressed: boolean;
+  /** The one result, once reported. */
+  readonly result: CartResult | null;
+}
+
 /**
  * Puts one offer into the store's cart in a web view of its own: loads the offer for the area,
  * opens the product's page first when the offer only has a search page, presses this offer's add
  * control once, then asks the page until it confirms or the deadline passes. Reports once.
  */
-export class CartAdder extends OfferPageWorker {
+export class CartAdder extends OfferPageWorker<CartAdderState> {
   private _opener: ProductOpener | null = null;
-  private _attemptTimer: unknown = null;
-  private _deadlineTimer: unknown = null;
+  private _attemptTimer: ControllerTimer | null = null;
   /** Set once the add script answered "pressed": the add control is pressed at most once. */
   private _pressed = false;
   // An add script still running: a tick must not start a second one, which could press twice.
@@ -51,27 +58,28 @@ export class CartAdder extends OfferPageWorker {
     readonly config: CartAdderConfig,
     deps: CartAdderDeps,
   ) {
-    super(config.offer, config.location, deps.webViews, deps.clock);
+    super(
+      { reported: false, pressed: false, result: null },
+      config.offer,
+      config.location,
+      deps.webViews,
+      deps.clock,
+    );
   }
 
-  get pressed(): boolean {
-    return this._pressed;
-  }
-
-  get _title(): string {
+  private get _title(): string {
     return this.config.offer.title ?? '';
   }
 
   /** A search-page offer with a title: its product page must be opened before adding. */
-  get _mustOpenProduct(): boolean {
+  private get _mustOpenProduct(): boolean {
     return this._title.trim() !== '' && isStoreSearchUrl(this.config.offer.url);
   }
 
   protected _onLoading(): void {
     void this._begin();
-    this._deadlineTimer = this._clock.setTimeout(
-      () => this._onDeadline(),
-      this._mustOpenProduct ? CART_DEADLINE_WITH_OPENING_MS : CART_DEADLINE_MS,
+    this._after(this._mustOpenProduct ? CART_DEADLINE_WITH_OPENING_MS : CART_DEADLINE_MS, () =>
+      this._onDeadline(),
     );
   }
 
@@ -84,7 +92,7 @@ export class CartAdder extends OfferPageWorker {
   }
 
   /** Takes effect once, however many page finishes call it. */
-  async _begin(): Promise<void> {
+  private async _begin(): Promise<void> {
     if (this._reported || this._disposed || this._webView === null) return;
     if (this._attemptTimer !== null || this._opener !== null) return;
     if (this._mustOpenProduct) {
@@ -103,17 +111,14 @@ export class CartAdder extends OfferPageWorker {
         );
         return;
       }
-      await delay(this._clock, CART_SETTLE_AFTER_OPENING_MS);
+      await this._sleep(CART_SETTLE_AFTER_OPENING_MS);
       if (this._disposed || this._reported) return;
     }
-    this._attemptTimer = this._clock.setInterval(
-      () => void this._attempt(),
-      CART_ATTEMPT_INTERVAL_MS,
-    );
+    this._attemptTimer = this._every(CART_ATTEMPT_INTERVAL_MS, () => void this._attempt());
     void this._attempt();
   }
 
-  async _attempt(): Promise<void> {
+  private async _attempt(): Promise<void> {
     const webView = this._webView;
     if (webView === null || this._reported || this._disposed) return;
     if (this._pressed) return this._verify();
@@ -136,7 +141,8 @@ export class CartAdder extends OfferPageWorker {
     if (result.state === 'not_found') return;
     if (result.state === 'pressed') {
       this._pressed = true;
-      await delay(this._clock, CART_VERIFY_AFTER_PRESS_MS);
+      this._update({ pressed: true });
+      await this._sleep(CART_VERIFY_AFTER_PRESS_MS);
       if (this._reported || this._disposed) return;
       return this._verify();
     }
@@ -144,7 +150,7 @@ export class CartAdder extends OfferPageWorker {
   }
 
   /** Reports anything but "unconfirmed"; that one waits for the next tick or the deadline. */
-  async _verify(): Promise<void> {
+  private async _verify(): Promise<void> {
     const webView = this._webView;
     if (webView === null || this._reported || this._disposed) return;
     let result: CartResult;
@@ -162,7 +168,7 @@ export class CartAdder extends OfferPageWorker {
     if (result.state !== 'unconfirmed') this._report(result);
   }
 
-  _onDeadline(): void {
+  private _onDeadline(): void {
     this._report(
       this._pressed
         ? new CartResult('unconfirmed', 'the store never showed it in your cart')
@@ -170,19 +176,13 @@ export class CartAdder extends OfferPageWorker {
     );
   }
 
-  _report(result: CartResult): void {
-    if (this._reported || this._disposed) return;
-    this._reported = true;
-    this._stopWork();
-    this.config.onResult(result);
+  private _report(result: CartResult): void {
+    if (this._markReported({ pressed: this._pressed, result })) this.config.onResult(result);
   }
 
   protected override _stopWork(): void {
     super._stopWork();
-    if (this._attemptTimer !== null) this._clock.clearInterval(this._attemptTimer);
-    if (this._deadlineTimer !== null) this._clock.clearTimeout(this._deadlineTimer);
     this._attemptTimer = null;
-    this._deadlineTimer = null;
     this._opener?.cancel();
   }
 }

@@ -66,9 +66,10 @@ export abstract class Controller<S extends object> implements Observable<Readonl
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Runs once after `ms`, unless cleared, stopped or disposed first. */
+  /** Runs once after `ms`, unless cleared, stopped or disposed first; never once disposed. */
   protected _after(ms: number, run: () => void): ControllerTimer {
     const timer: ControllerTimer = { interval: false, handle: null };
+    if (this._isDisposed) return timer;
     timer.handle = this._clock.setTimeout(() => {
       this._timers.delete(timer);
       run();
@@ -80,6 +81,7 @@ export abstract class Controller<S extends object> implements Observable<Readonl
   /** Runs every `ms` until cleared, stopped or disposed. */
   protected _every(ms: number, run: () => void): ControllerTimer {
     const timer: ControllerTimer = { interval: true, handle: null };
+    if (this._isDisposed) return timer;
     timer.handle = this._clock.setInterval(run, ms);
     this._timers.add(timer);
     return timer;
@@ -103,6 +105,7 @@ export abstract class Controller<S extends object> implements Observable<Readonl
   /** Resolves after `ms`, or sooner when the timers are stopped. */
   protected _sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
+      if (this._isDisposed) return resolve();
       const timer = this._after(ms, () => {
         this._waits.delete(timer);
         resolve();
@@ -114,6 +117,10 @@ export abstract class Controller<S extends object> implements Observable<Readonl
   /** The promise's value; null when it fails, or when `ms` passed or the timers stopped first. */
   protected _within<T>(ms: number, promise: Promise<T>): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
+      if (this._isDisposed) {
+        promise.catch(() => undefined);
+        return resolve(null);
+      }
       const timer = this._after(ms, () => {
         this._waits.delete(timer);
         resolve(null);

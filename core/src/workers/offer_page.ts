@@ -2,11 +2,12 @@
 // view: seed it for the delivery area on every load, and answer a pincode prompt if one shows.
 import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { geolocationScript } from '../services/product_extractor';
 import { scriptWord } from '../services/script_answer';
 import { StoreLocation } from '../services/store_location';
+import { Controller } from './controller';
 
 export const PINCODE_ANSWER_INTERVAL_MS = 1100;
 export const PINCODE_ANSWER_MAX_TICKS = 10;
@@ -70,25 +71,30 @@ export class PincodeAnswerer {
   }
 }
 
+/** What every offer-page worker publishes; each adds its own. */
+export interface OfferPageState {
+  /** The one report has been made. */
+  readonly reported: boolean;
+}
+
 /**
  * A hidden worker on one offer's page: its own web view, seeded at every page start and finish,
  * the pincode prompt answered beside the work, and a blank page when it goes away. Subclasses
  * say what a finished page and a missing web view lead to, and what stops with the work.
  */
-export abstract class OfferPageWorker {
+export abstract class OfferPageWorker<S extends OfferPageState> extends Controller<S> {
   protected _webView: WebViewController | null = null;
   protected _reported = false;
-  protected _disposed = false;
-  protected readonly _clock: Clock;
   protected readonly _pincode: PincodeAnswerer;
 
   constructor(
+    initial: S,
     protected readonly _offer: ComparisonOffer,
     protected readonly _location: ResolvedLocation,
     private readonly _webViews: WebViewFactory,
     clock: Clock | undefined,
   ) {
-    this._clock = clock ?? systemClock;
+    super(initial, clock);
     this._pincode = new PincodeAnswerer(
       () => this._webView,
       _location.pincode,
@@ -100,10 +106,6 @@ export abstract class OfferPageWorker {
   /** The web view, once made (the component shows it); null before or when it could not be. */
   get controller(): WebViewController | null {
     return this._webView;
-  }
-
-  get reported(): boolean {
-    return this._reported;
   }
 
   /** Makes the web view, loads the offer's page and starts the work. Call once. */
@@ -123,14 +125,12 @@ export abstract class OfferPageWorker {
       this._onLoading();
     } catch {
       // Reported after the current frame, as the owner expects no answer while it sets up.
-      this._clock.setTimeout(() => this._onNoWebView(), 0);
+      this._after(0, () => this._onNoWebView());
     }
   }
 
-  /** Stops the work and blanks the web view; no report follows. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
+  /** The work stops and the web view is blanked; no report follows. */
+  protected override async _release(): Promise<void> {
     this._stopWork();
     const webView = this._webView;
     if (webView === null) return;
@@ -138,7 +138,7 @@ export abstract class OfferPageWorker {
     await webView.dispose().catch(() => undefined);
   }
 
-  async _seedLocation(): Promise<void> {
+  private async _seedLocation(): Promise<void> {
     if (this._webView === null || this._disposed) return;
     await seedOfferPage(this._webView, this._offer.url, this._location);
   }
@@ -149,8 +149,18 @@ export abstract class OfferPageWorker {
   protected abstract _onPageFinished(): void;
   /** No web view could be made or loaded. */
   protected abstract _onNoWebView(): void;
+  /** Marks the one report made, with what the subclass publishes beside it; false if too late. */
+  protected _markReported(patch: Omit<S, 'reported'>): boolean {
+    if (this._reported || this._disposed) return false;
+    this._reported = true;
+    this._stopWork();
+    this._update({ ...patch, reported: true } as unknown as Partial<S>);
+    return true;
+  }
+
   /** Cancels every timer and the opener; called on the report and when disposed. */
   protected _stopWork(): void {
     this._pincode.cancel();
+    this._stopTimers();
   }
 }

@@ -3,7 +3,7 @@ import type { ResolvedLocation } from '../models/location';
 import type { Clock } from '../platform/clock';
 import type { WebViewFactory } from '../platform/web_view';
 import { ProductOpener } from '../services/product_opener';
-import { OfferPageWorker } from './offer_page';
+import { OfferPageWorker, type OfferPageState } from './offer_page';
 
 export interface ProductFinderConfig {
   readonly offer: ComparisonOffer;
@@ -17,18 +17,23 @@ export interface ProductFinderDeps {
   readonly clock?: Clock;
 }
 
+export interface ProductFinderState extends OfferPageState {
+  /** The product page found; null before the report, and when none was found. */
+  readonly url: string | null;
+}
+
 /**
  * Finds an offer's own product page in a hidden web view: loads the offer's search page for the
  * area, presses the card that names the product, and reports the product page or null, once.
  */
-export class ProductFinder extends OfferPageWorker {
+export class ProductFinder extends OfferPageWorker<ProductFinderState> {
   private _opener: ProductOpener | null = null;
 
   constructor(
     readonly config: ProductFinderConfig,
     deps: ProductFinderDeps,
   ) {
-    super(config.offer, config.location, deps.webViews, deps.clock);
+    super({ reported: false, url: null }, config.offer, config.location, deps.webViews, deps.clock);
   }
 
   protected _onLoading(): void {
@@ -49,7 +54,7 @@ export class ProductFinder extends OfferPageWorker {
   }
 
   /** One run per finder: page finishes call this again and find the opener in place. */
-  async _find(): Promise<void> {
+  private async _find(): Promise<void> {
     if (this._webView === null || this._reported || this._disposed || this._opener !== null) {
       return;
     }
@@ -61,10 +66,7 @@ export class ProductFinder extends OfferPageWorker {
     this._report(outcome.state === 'opened' && outcome.url !== null ? outcome.url : null);
   }
 
-  _report(url: string | null): void {
-    if (this._reported || this._disposed) return;
-    this._reported = true;
-    this._stopWork();
-    this.config.onReport(url);
+  private _report(url: string | null): void {
+    if (this._markReported({ url })) this.config.onReport(url);
   }
 }

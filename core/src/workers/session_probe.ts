@@ -1,5 +1,5 @@
 import type { StoreAccount } from '../models/store_account';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { signInOpenerScript } from '../services/external_scheme';
 import {
@@ -7,6 +7,7 @@ import {
   SessionProbeResult,
   sessionProbeScript,
 } from '../services/store_session';
+import { Controller } from './controller';
 
 /** How often the page is read. */
 export const PROBE_READ_INTERVAL_MS = 1400;
@@ -45,19 +46,24 @@ export interface SessionProbeDeps {
   readonly clock?: Clock;
 }
 
+/** What a probe has done so far. */
+export interface SessionProbeState {
+  /** Which of the account's probe pages is being read. */
+  readonly page: number;
+  /** The one answer, once given. */
+  readonly result: SessionProbeResult | null;
+}
+
 /**
  * The hidden session probe: loads a store's account pages one after another and reads each with
  * the session probe script until a settled answer comes, or a limit gives the best answer it has.
  * Reports exactly once; after `dispose` it is inert.
  */
-export class SessionProbe {
-  private readonly _clock: Clock;
+export class SessionProbe extends Controller<SessionProbeState> {
   private readonly _startedAt: number;
   private _webView: WebViewController | null = null;
-  private _timer: unknown = null;
   private _reported = false;
   private _scheduled = false;
-  private _disposed = false;
   private _openerPressed = false;
   private _candidate = 0;
   private _unsettled = 0;
@@ -70,18 +76,13 @@ export class SessionProbe {
     readonly config: SessionProbeConfig,
     private readonly _deps: SessionProbeDeps,
   ) {
-    this._clock = _deps.clock ?? systemClock;
+    super({ page: 0, result: null }, _deps.clock);
     this._startedAt = this._clock.now();
   }
 
   /** The web view, once created (the view shows it); null before or when creation failed. */
   get controller(): WebViewController | null {
     return this._webView;
-  }
-
-  /** Whether the one answer has been given. */
-  get reported(): boolean {
-    return this._reported;
   }
 
   /** Creates the web view, loads the first probe page and starts reading. Call once. */
@@ -99,15 +100,12 @@ export class SessionProbe {
       this._schedule();
     } catch {
       if (this._disposed) return;
-      this._clock.setTimeout(() => this._report(ProbeAnswers.noWebView), 0);
+      this._after(0, () => this._report(ProbeAnswers.noWebView));
     }
   }
 
-  /** Stops the timer and blanks the web view; no report follows. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._cancelTimer();
+  /** The timer has stopped: the web view is blanked; no report follows. */
+  protected override async _release(): Promise<void> {
     const webView = this._webView;
     this._webView = null;
     if (webView) await this._blank(webView);
@@ -122,7 +120,7 @@ export class SessionProbe {
   private _schedule(): void {
     if (this._scheduled || this._disposed || this._reported) return;
     this._scheduled = true;
-    this._timer = this._clock.setInterval(() => void this._read(), PROBE_READ_INTERVAL_MS);
+    this._every(PROBE_READ_INTERVAL_MS, () => void this._read());
     void this._read();
   }
 
@@ -195,6 +193,7 @@ export class SessionProbe {
     const webView = this._webView;
     if (webView === null || !this._hasFurtherCandidate()) return false;
     this._candidate += 1;
+    this._update({ page: this._candidate });
     this._unsettled = 0;
     this._notRendered = 0;
     this._openerPressed = false;
@@ -209,12 +208,8 @@ export class SessionProbe {
   private _report(result: SessionProbeResult): void {
     if (this._reported || this._disposed) return;
     this._reported = true;
-    this._cancelTimer();
+    this._stopTimers();
+    this._update({ result });
     this.config.onResult(result);
-  }
-
-  private _cancelTimer(): void {
-    if (this._timer !== null) this._clock.clearInterval(this._timer);
-    this._timer = null;
   }
 }

@@ -8,7 +8,7 @@ import { prepareImagesSource } from '../generated/prepare_images';
 import type { CompareLink } from '../models/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
-import { systemClock, type Clock } from '../platform/clock';
+import type { Clock } from '../platform/clock';
 import type { HttpClient } from '../platform/http_client';
 import type { WebViewCallbacks, WebViewController, WebViewFactory } from '../platform/web_view';
 import {
@@ -25,6 +25,7 @@ import {
   type StoreLocation,
 } from '../services/store_location';
 import { parseUri } from '../util/uri';
+import { Controller, type ControllerTimer } from './controller';
 import { dmartCatalogueRequest, dmartSnapshots } from './dmart_catalogue';
 
 /** The first extraction pass, once the page has had a moment to render. */
@@ -80,7 +81,13 @@ export interface StoreFetcherDeps {
   readonly clock?: Clock;
 }
 
-type Timer = { kind: 'timeout' | 'interval'; handle: unknown };
+/** What a fetcher has done so far. */
+export interface StoreFetcherState {
+  /** Offers in the best pass so far. */
+  readonly offers: number;
+  /** The one report, once made. */
+  readonly result: StoreFetchResult | null;
+}
 
 /** A member that must be a text when present; throws otherwise (the pass ends). */
 function optionalText(value: unknown, member: string): string | null {
@@ -109,20 +116,15 @@ const photosIn = (list: readonly PriceSnapshot[]) =>
   list.filter((snapshot) => snapshot.imageUrl !== null).length;
 
 /** Reads one store's search page in a hidden web view and reports exactly once. */
-export class StoreFetcher {
-  private readonly _clock: Clock;
+export class StoreFetcher extends Controller<StoreFetcherState> {
   private readonly _isDMart: boolean;
   private readonly _extractionScript: string;
 
   private _controller: WebViewController | null = null;
   private _started = false;
-  private _disposed = false;
   private _reported = false;
-  private _pollTimer: Timer | null = null;
-  private _deadlineTimer: Timer | null = null;
-  private _dmartAnswerTimer: Timer | null = null;
-  /** Waits inside a pass (scripts, gate settling, photos), cut short by a report or disposal. */
-  private readonly _sleeps = new Map<unknown, () => void>();
+  private _pollTimer: ControllerTimer | null = null;
+  private _deadlineTimer: ControllerTimer | null = null;
 
   private _gatePressed = false;
   /** The newest seeding of the page; a gate is pressed only once it is in place. */
@@ -142,7 +144,7 @@ export class StoreFetcher {
     readonly config: StoreFetcherConfig,
     private readonly _deps: StoreFetcherDeps,
   ) {
-    this._clock = _deps.clock ?? systemClock;
+    super({ offers: 0, result: null }, _deps.clock);
     this._isDMart = config.link.platform.toLowerCase() === 'dmart';
     this._extractionScript = productExtractionScript(config.query);
   }
@@ -193,11 +195,8 @@ export class StoreFetcher {
     this._deadlineTimer = this._after(DEADLINE_MS, () => this._reportBest());
   }
 
-  /** Stops every timer and blanks the web view; no report follows. */
-  async dispose(): Promise<void> {
-    if (this._disposed) return;
-    this._disposed = true;
-    this._cancelTimers();
+  /** Every timer has stopped: the web view is blanked; no report follows. */
+  protected override async _release(): Promise<void> {
     const controller = this._controller;
     this._controller = null;
     if (!controller) return;
@@ -263,7 +262,7 @@ export class StoreFetcher {
       );
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
-      await this._sleep(GATE_SETTLE_MS);
+      await this._pause(GATE_SETTLE_MS);
       if (!this._isDone()) await this._injectLocation();
     } catch {
       // no gate pressed; the pass goes on
@@ -291,7 +290,7 @@ export class StoreFetcher {
         this._photoPasses += 1;
         try {
           await this._limited(controller.runJavaScript(prepareImagesSource));
-          await this._sleep(IMAGE_SETTLE_MS);
+          await this._pause(IMAGE_SETTLE_MS);
         } catch {
           // photos load as they will
         }
@@ -318,6 +317,7 @@ export class StoreFetcher {
       if (this._isBetter(snapshots, this._best)) {
         this._best = snapshots;
         this._staleCount = 0;
+        this._update({ offers: snapshots.length });
       } else {
         this._staleCount += 1;
       }
@@ -381,7 +381,8 @@ export class StoreFetcher {
   private _report(result: StoreFetchResult): void {
     if (this._isDone()) return;
     this._reported = true;
-    this._cancelTimers();
+    this._stopTimers();
+    this._update({ result });
     this.config.onResult(result);
   }
 
@@ -418,10 +419,7 @@ export class StoreFetcher {
 
   private _startAnsweringDmartLocation(): void {
     void this._answerDmartLocation();
-    this._dmartAnswerTimer = this._every(
-      DMART_ANSWER_INTERVAL_MS,
-      () => void this._answerDmartLocation(),
-    );
+    this._every(DMART_ANSWER_INTERVAL_MS, () => void this._answerDmartLocation());
   }
 
   /** Checks whether DMart's page shows the area; until it does, answers its pincode prompt. */
@@ -470,72 +468,25 @@ export class StoreFetcher {
     return this._reported || this._disposed;
   }
 
-  private _after(ms: number, run: () => void): Timer {
-    return { kind: 'timeout', handle: this._clock.setTimeout(run, ms) };
-  }
-
-  private _every(ms: number, run: () => void): Timer {
-    return { kind: 'interval', handle: this._clock.setInterval(run, ms) };
-  }
-
-  private _clear(timer: Timer | null): void {
-    if (!timer) return;
-    if (timer.kind === 'timeout') this._clock.clearTimeout(timer.handle);
-    else this._clock.clearInterval(timer.handle);
-  }
-
-  private _sleep(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      if (this._isDone()) return resolve();
-      const handle = this._clock.setTimeout(() => {
-        this._sleeps.delete(handle);
-        resolve();
-      }, ms);
-      this._sleeps.set(handle, resolve);
-    });
+  /** A wait inside a pass (gate settling, photos), cut short by a report or disposal. */
+  private _pause(ms: number): Promise<void> {
+    return this._isDone() ? Promise.resolve() : this._sleep(ms);
   }
 
   /**
    * A page script's answer, or a failure once `SCRIPT_LIMIT_MS` passes without one (or the
    * fetcher reports or is disposed first), so no hung script holds up a pass.
    */
-  private _limited<T>(work: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      if (this._isDone()) {
-        work.catch(() => undefined);
-        return reject(new Error('The fetcher stopped.'));
-      }
-      const handle = this._clock.setTimeout(() => {
-        this._sleeps.delete(handle);
-        reject(new Error('The page did not answer the script in time.'));
-      }, SCRIPT_LIMIT_MS);
-      this._sleeps.set(handle, () => reject(new Error('The fetcher stopped.')));
-      const settle = () => {
-        this._clock.clearTimeout(handle);
-        this._sleeps.delete(handle);
-      };
-      work.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (error: unknown) => {
-          settle();
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
-  }
-
-  private _cancelTimers(): void {
-    this._clear(this._pollTimer);
-    this._clear(this._deadlineTimer);
-    this._clear(this._dmartAnswerTimer);
-    this._pollTimer = this._deadlineTimer = this._dmartAnswerTimer = null;
-    for (const [handle, wake] of this._sleeps) {
-      this._clock.clearTimeout(handle);
-      wake();
+  private async _limited<T>(work: Promise<T>): Promise<T> {
+    if (this._isDone()) {
+      work.catch(() => undefined);
+      throw new Error('The fetcher stopped.');
     }
-    this._sleeps.clear();
+    const answer = await this._within(
+      SCRIPT_LIMIT_MS,
+      work.then((value) => ({ value })),
+    );
+    if (answer === null) throw new Error('The script failed, or the page did not answer in time.');
+    return answer.value;
   }
 }
