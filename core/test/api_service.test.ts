@@ -181,13 +181,14 @@ describe('getCompareLinks', () => {
     [502, json(502, { detail: { code: 1 } }), 'Search failed (502).'],
     [503, json(503, ['detail']), 'Search failed (503).'],
     [404, json(404, { error: 'gone' }), 'Search failed (404).'],
-  ] as const)('explains a %s answer', async (_status, answer, message) => {
+  ] as const)('explains a %s answer', async (status, answer, message) => {
     routes['GET /api/v1/compare-links'] = () => answer;
     const failure = await api()
       .getCompareLinks('milk')
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(message);
+    expect((failure as ApiException).status).toBe(status);
   });
 
   it('fails with a decoding error, not an ApiException, on a malformed 200 body', async () => {

@@ -30,6 +30,7 @@ class FakeLocationService implements LocationService {
   fixes: FixAnswer[] = [];
   requests: PositionRequest[] = [];
   permissionDialogs = 0;
+  settingsOpened: string[] = [];
 
   async isServiceEnabled() {
     if (this.enabled === 'throw') throw new Error('no service');
@@ -42,6 +43,10 @@ class FakeLocationService implements LocationService {
   async requestPermission() {
     this.permissionDialogs += 1;
     return this.afterRequest;
+  }
+  async openSettings(page: 'app' | 'location') {
+    this.settingsOpened.push(page);
+    return true;
   }
   async lastKnownPosition() {
     if (this.last === 'throw') throw new Error('no cache');
@@ -85,8 +90,20 @@ async function current(): Promise<{ result: LocationResult; tookMs: number }> {
 
 describe('DeviceLocation.current permission and service', () => {
   it.each([
-    ['service off: no dialog', { enabled: false }, 'serviceOff', 0],
+    ['service off, permission granted: no dialog', { enabled: false }, 'serviceOff', 0],
     ['service check failing counts as off', { enabled: 'throw' }, 'serviceOff', 0],
+    [
+      'service off on a fresh install: the dialog comes first',
+      { enabled: false, permission: 'denied', afterRequest: 'granted' },
+      'serviceOff',
+      1,
+    ],
+    [
+      'service off and the dialog declined: the refusal is what is told',
+      { enabled: false, permission: 'denied', afterRequest: 'denied' },
+      'denied',
+      1,
+    ],
     [
       'denied, then denied in the dialog',
       { permission: 'denied', afterRequest: 'denied' },
@@ -118,6 +135,20 @@ describe('DeviceLocation.current permission and service', () => {
     const { result } = await current();
     expect(result.failure).toBeNull();
     expect(service.permissionDialogs).toBe(1);
+  });
+});
+
+describe('DeviceLocation.openSettings', () => {
+  it.each([
+    ['deniedForever', ['app']],
+    ['serviceOff', ['location']],
+    ['denied', []],
+    ['noFix', []],
+    [null, []],
+  ] as const)('for %s opens %j', async (failure, pages) => {
+    const opened = await new DeviceLocation(service).openSettings(failure);
+    expect(service.settingsOpened).toEqual(pages);
+    expect(opened).toBe(pages.length > 0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CompareSearch } from '../src/models/compare_link';
-import { LocationResult, ResolvedLocation } from '../src/models/location';
+import { LocationResult, ResolvedLocation, type LocationFailure } from '../src/models/location';
+import { ApiException } from '../src/services/api_service';
 import {
   NO_AREA_MESSAGE,
   NO_QUERY_MESSAGE,
@@ -21,6 +22,11 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A device location answering `current`; `openSettings` opens every page it is asked for. */
+function locator(current: () => Promise<LocationResult>) {
+  return { current: vi.fn(current), openSettings: vi.fn(async () => true) };
+}
+
 function setUp(overrides: Partial<SearchFormDeps> = {}) {
   const remembered: string[] = [];
   const lookups = new Map<string, Promise<ResolvedLocation>>();
@@ -39,7 +45,7 @@ function setUp(overrides: Partial<SearchFormDeps> = {}) {
   const onAccepted = vi.fn();
   const form = new SearchForm({
     api,
-    locator: { current: async () => LocationResult.failed('denied') },
+    locator: locator(async () => LocationResult.failed('denied')),
     openComparison: async (query) => {
       opened.push(query);
       await comparisonClosed.promise;
@@ -54,7 +60,7 @@ function setUp(overrides: Partial<SearchFormDeps> = {}) {
   return { form, api, lookups, remembered, opened, comparisonClosed, onAccepted };
 }
 
-const located = { locator: { current: async () => LocationResult.position(12.93, 77.62) } };
+const located = { locator: locator(async () => LocationResult.position(12.93, 77.62)) };
 
 describe('SearchForm area', () => {
   it('names the device position and hides the pincode field', async () => {
@@ -127,6 +133,112 @@ describe('SearchForm area', () => {
     await form.setPincode('560034');
     await form.setPincode('999999');
     expect(form.state).toMatchObject({ areaLabel: null, message: null });
+  });
+
+  it("tells the backend's reason for an unknown pincode, and takes it down on the next edit", async () => {
+    const { form, api } = setUp();
+    api.resolveLocation.mockRejectedValueOnce(
+      new ApiException('No delivery area has the pincode 999999.', 404),
+    );
+    await form.setPincode('999999');
+    expect(form.state).toMatchObject({
+      areaLabel: null,
+      message: 'No delivery area has the pincode 999999.',
+    });
+    await form.setPincode('99999');
+    expect(form.state.message).toBeNull();
+    // An unreachable or failing backend says nothing about the pincode itself.
+    api.resolveLocation.mockRejectedValueOnce(new ApiException('Could not reach the server.'));
+    await form.setPincode('560034');
+    api.resolveLocation.mockRejectedValueOnce(
+      new ApiException('Location lookup failed (503).', 503),
+    );
+    await form.setPincode('560038');
+    expect(form.state.message).toBeNull();
+  });
+});
+
+describe('SearchForm position against a typed pincode', () => {
+  it.each([
+    ['at start, silent', true],
+    ['asked for', false],
+  ])('a position that comes after the user typed is dropped (%s)', async (_name, silent) => {
+    const fix = deferred<LocationResult>();
+    const { form, lookups, remembered } = setUp({ locator: locator(() => fix.promise) });
+    lookups.set('560038', Promise.resolve(INDIRANAGAR));
+    const locating = form.useMyLocation({ silent });
+    await form.setPincode('560038');
+    fix.resolve(LocationResult.position(12.93, 77.62));
+    await locating;
+    expect(form.state).toMatchObject({
+      device: null,
+      pincode: '560038',
+      areaLabel: 'Indiranagar, Bengaluru',
+      pincodeShown: true,
+      pincodeNamed: true,
+      locating: false,
+    });
+    expect(remembered).toEqual([]);
+  });
+
+  it('a name that comes after the user typed is dropped too', async () => {
+    const named = deferred<ResolvedLocation>();
+    const { form, api } = setUp(located);
+    api.reverseLocation.mockReturnValueOnce(named.promise);
+    const locating = form.useMyLocation({ silent: true });
+    await vi.waitFor(() => expect(api.reverseLocation).toHaveBeenCalled());
+    await form.setPincode('5');
+    named.resolve(KORAMANGALA);
+    await locating;
+    expect(form.state).toMatchObject({ device: null, pincode: '5', pincodeShown: true });
+  });
+
+  it('goes from the position to a pincode and back', async () => {
+    const { form, lookups } = setUp(located);
+    lookups.set('560038', Promise.resolve(INDIRANAGAR));
+    await form.useMyLocation({ silent: true });
+    expect(form.state.pincodeShown).toBe(false);
+    form.enterPincode();
+    expect(form.state).toMatchObject({ pincodeShown: true, device: KORAMANGALA });
+    await form.setPincode('560038');
+    expect(form.state).toMatchObject({ device: null, areaLabel: 'Indiranagar, Bengaluru' });
+    await form.useMyLocation();
+    expect(form.state).toMatchObject({
+      device: KORAMANGALA,
+      areaLabel: 'Koramangala, Bengaluru',
+      pincodeShown: false,
+      pincodeNamed: false,
+    });
+  });
+});
+
+describe('SearchForm refused positions', () => {
+  it.each([
+    ['denied', 'retry', null],
+    ['noFix', 'retry', null],
+    ['deniedForever', 'appSettings', 'deniedForever'],
+    ['serviceOff', 'locationSettings', 'serviceOff'],
+  ] as const)('%s offers %s', async (failure, action, settingsFor) => {
+    const device = locator(async () => LocationResult.failed(failure as LocationFailure));
+    const { form } = setUp({ locator: device });
+    await form.useMyLocation({ silent: true });
+    expect(form.state.locationAction).toBeNull();
+    await form.useMyLocation();
+    expect(form.state.locationAction).toBe(action);
+    await form.openLocationSettings();
+    expect(device.openSettings.mock.calls).toEqual(settingsFor === null ? [] : [[settingsFor]]);
+    // Back from the settings page the position is asked again, once.
+    await form.resumed();
+    await form.resumed();
+    expect(device.current).toHaveBeenCalledTimes(settingsFor === null ? 2 : 3);
+  });
+
+  it('the offer goes with its message', async () => {
+    const { form } = setUp();
+    await form.useMyLocation();
+    expect(form.state.locationAction).toBe('retry');
+    await form.search();
+    expect(form.state).toMatchObject({ message: NO_AREA_MESSAGE, locationAction: null });
   });
 });
 

@@ -8,7 +8,8 @@ import type {
   Position,
   PositionRequest,
 } from '@vantrel/core/platform/location_service';
-import { PermissionsAndroid, Platform, type Permission } from 'react-native';
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 // Read when asked: PermissionsAndroid exists only on Android.
 const locationPermissions = (): [Permission, Permission] => [
@@ -18,6 +19,10 @@ const locationPermissions = (): [Permission, Permission] => [
 // The geolocation module's error codes (W3C numbering).
 const POSITION_UNAVAILABLE = 2;
 const LAST_KNOWN_WAIT_MS = 1500;
+// android.provider.Settings: the page with the location switch.
+export const LOCATION_SOURCE_SETTINGS = 'android.settings.LOCATION_SOURCE_SETTINGS';
+// A new task returns at once, so the app hears of the user's return as it comes to the front.
+const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
 export class PositionError extends Error {
   constructor(
@@ -57,7 +62,8 @@ function fix(request: PositionRequest & { maximumAgeMs: number }): Promise<Posit
 
 export const phoneLocationService = {
   // The geolocation module has no switch query; the platform's "no provider" answer to a
-  // cached-fix request is the sign that location is off.
+  // cached-fix request is the sign that location is off. Android gives the same answer to an app
+  // without the permission, so this is asked only once the permission is granted.
   async isServiceEnabled() {
     try {
       await fix({
@@ -71,6 +77,7 @@ export const phoneLocationService = {
       return !(error instanceof PositionError && error.code === POSITION_UNAVAILABLE);
     }
   },
+  // Android's check answers only granted or not: "denied for good" shows in a request's answer.
   async checkPermission(): Promise<LocationPermission> {
     if (Platform.OS !== 'android') return 'denied';
     const [fine, coarse] = locationPermissions();
@@ -101,5 +108,19 @@ export const phoneLocationService = {
   },
   currentPosition(request: PositionRequest) {
     return fix({ ...request, maximumAgeMs: 0 });
+  },
+  async openSettings(page) {
+    if (Platform.OS !== 'android') return false;
+    try {
+      if (page === 'app') await Linking.openSettings();
+      else {
+        await startActivityAsync(LOCATION_SOURCE_SETTINGS, {
+          flags: FLAG_ACTIVITY_NEW_TASK,
+        });
+      }
+      return true;
+    } catch {
+      return false;
+    }
   },
 } satisfies LocationService;

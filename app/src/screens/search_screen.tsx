@@ -1,10 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { SearchForm } from '@vantrel/core/workers/search_form';
+import { SearchForm, type LocationAction } from '@vantrel/core/workers/search_form';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  AppState,
   Platform,
   ScrollView,
   StyleSheet,
@@ -28,6 +29,11 @@ import { useStartupUpdateCheck } from '../widgets/update_dialog';
 import { useController } from '../widgets/use_controller';
 
 const ANIMATE_MS = 250;
+const LOCATION_ACTION_LABELS: Record<LocationAction, string> = {
+  retry: 'Try again',
+  appSettings: 'Open settings',
+  locationSettings: 'Turn on location',
+};
 const PINCODE_REVEAL_MS = 240;
 
 /** The home screen: what to buy, where it goes, and the one button that compares every store. */
@@ -62,6 +68,13 @@ export function SearchScreen() {
   }, [form]);
   // And the once-per-start update check, which may open the update sheet over this screen.
   useStartupUpdateCheck();
+  // Back from a settings page the position is asked again.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void form.resumed();
+    });
+    return () => subscription.remove();
+  }, [form]);
 
   const open = (route: 'History' | 'ServerSettings' | 'Connections') => {
     navigation.navigate(route);
@@ -115,6 +128,17 @@ export function SearchScreen() {
               areaLabel={state.areaLabel}
               onPress={() => void form.useMyLocation()}
             />
+            {state.pincodeShown ? null : (
+              <Pressable
+                onPress={() => form.enterPincode()}
+                style={styles.switchArea}
+                testID="enter-pincode"
+              >
+                <Text style={[styles.switchAreaText, { color: rgba(palette.brand) }]}>
+                  Enter a pincode instead
+                </Text>
+              </Pressable>
+            )}
             <SizeReveal shown={state.pincodeShown}>
               <View style={styles.pincodeBlock}>
                 <Field
@@ -167,6 +191,21 @@ export function SearchScreen() {
               >
                 {state.message}
               </Text>
+              {state.locationAction !== null ? (
+                <Pressable
+                  onPress={() =>
+                    void (state.locationAction === 'retry'
+                      ? form.useMyLocation()
+                      : form.openLocationSettings())
+                  }
+                  style={[styles.messageAction, { borderColor: rgba(palette.danger) }]}
+                  testID="location-action"
+                >
+                  <Text style={[styles.messageActionText, { color: rgba(palette.danger) }]}>
+                    {LOCATION_ACTION_LABELS[state.locationAction]}
+                  </Text>
+                </Pressable>
+              ) : null}
             </View>
           ) : null}
           <Reveal index={4} style={styles.item}>
@@ -500,6 +539,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   messageText: { fontSize: 12.5, flex: 1 },
+  messageAction: {
+    borderWidth: 1,
+    borderRadius: 999,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    minHeight: 32,
+    justifyContent: 'center',
+  },
+  messageActionText: { fontSize: 12.5, fontWeight: '700' },
+  switchArea: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 10, minHeight: 40 },
+  switchAreaText: { fontSize: 13, fontWeight: '700' },
   connectRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   connectLine: { marginTop: 2 },

@@ -68,6 +68,7 @@ export class FakeLocation implements LocationService {
     if (this.fix) return this.fix;
     throw new Error('timeout');
   }
+  readonly openSettings = jest.fn(async () => true);
 }
 
 export function fakePlatform(overrides: Partial<Platform> = {}) {

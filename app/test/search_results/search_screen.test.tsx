@@ -115,6 +115,43 @@ describe('SearchScreen at start', () => {
   });
 });
 
+describe('SearchScreen next steps', () => {
+  it.each([
+    ['denied', 'denied', 'Try again', null],
+    ['blocked', 'deniedForever', 'Open settings', 'app'],
+  ] as const)('a %s position offers "%s"', async (_name, answer, label, page) => {
+    const fake = setup();
+    fake.location.afterRequest = answer;
+    await show(fake);
+    fireEvent.press(screen.getByTestId('location-card'));
+    fireEvent.press(await screen.findByText(label));
+    await waitFor(() =>
+      expect(fake.location.openSettings.mock.calls).toEqual(page === null ? [] : [[page]]),
+    );
+  });
+
+  it('a located user can still enter a pincode', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = { latitude: 1, longitude: 2, accuracyMeters: 20, timestampMs: Date.now() };
+    fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
+    await show(fake);
+    await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
+    fireEvent.press(screen.getByText('Enter a pincode instead'));
+    expect(await screen.findByTestId('pincode-field')).toBeTruthy();
+  });
+
+  it("an unknown pincode shows the backend's explanation", async () => {
+    const fake = setup();
+    fake.backend.on('/api/v1/location', () => ({
+      status: 404,
+      body: JSON.stringify({ detail: 'No delivery area has the pincode 999999.' }),
+    }));
+    await show(fake);
+    typePincode('999999');
+    expect(await screen.findByText('No delivery area has the pincode 999999.')).toBeTruthy();
+  });
+});
+
 describe('SearchScreen pincode field', () => {
   it('a sixth digit drops the device location and looks the pincode up', async () => {
     const fake = setup({ permission: 'granted' });
@@ -174,15 +211,15 @@ describe('SearchScreen pincode field', () => {
     expect(screen.getByTestId('pincode-area-label')).toHaveTextContent('Indiranagar, Bengaluru');
   });
 
-  it('a failed lookup removes the label and shows no message', async () => {
+  it('a lookup that could not be made removes the label and shows no message', async () => {
     const fake = setup();
     fake.backend.json('/api/v1/location', KORAMANGALA);
     await show(fake);
     typePincode('560034');
     await screen.findByTestId('pincode-area-label');
     fake.backend.on('/api/v1/location', () => ({
-      status: 404,
-      body: '{"detail":"Unknown pincode"}',
+      status: 503,
+      body: '{"detail":"Try again later"}',
     }));
     typePincode('999999');
     await waitFor(() => expect(screen.queryByTestId('pincode-area-label')).toBeNull());

@@ -19,9 +19,15 @@ export interface PositionRequest {
   readonly useLegacyManager: boolean;
 }
 
+/** A settings page the user can fix location on: the app's own page, or the location switch. */
+export type LocationSettingsPage = 'app' | 'location';
+
 /** The device's location service. */
 export interface LocationService {
-  /** Whether location is switched on for the device. */
+  /**
+   * Whether location is switched on for the device. Only trusted once the permission is granted:
+   * Android's location manager lists no provider to an app without it.
+   */
   isServiceEnabled(): Promise<boolean>;
   /** The current permission, without asking. */
   checkPermission(): Promise<LocationPermission>;
@@ -31,4 +37,6 @@ export interface LocationService {
   lastKnownPosition(): Promise<Position | null>;
   /** A fresh fix; rejects when none came within the time limit. */
   currentPosition(request: PositionRequest): Promise<Position>;
+  /** Opens the settings page; false when the device could not. */
+  openSettings(page: LocationSettingsPage): Promise<boolean>;
 }

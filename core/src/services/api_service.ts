@@ -21,9 +21,13 @@ const LABEL_HISTORY = 'Price history';
 
 /** The backend client's one error; its text form is the user-facing message alone. */
 export class ApiException extends Error {
-  constructor(message: string) {
+  /** The backend's HTTP status; null when no answer came (or it could not be read). */
+  readonly status: number | null;
+
+  constructor(message: string, status: number | null = null) {
     super(message);
     this.name = 'ApiException';
+    this.status = status;
   }
 
   override toString(): string {
@@ -155,7 +159,9 @@ export class ApiService {
     } catch {
       throw new ApiException(UNREACHABLE);
     }
-    if (response.status !== 200) throw new ApiException(ApiService._explain(response, label));
+    if (response.status !== 200) {
+      throw new ApiException(ApiService._explain(response, label), response.status);
+    }
     return response;
   }
 

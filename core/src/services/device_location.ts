@@ -1,6 +1,11 @@
-import { LocationResult } from '../models/location';
+import { LocationResult, type LocationFailure } from '../models/location';
 import { systemClock, type Clock } from '../platform/clock';
-import type { LocationService, Position, PositionRequest } from '../platform/location_service';
+import type {
+  LocationService,
+  LocationSettingsPage,
+  Position,
+  PositionRequest,
+} from '../platform/location_service';
 
 /** A cached position younger than this is used at once. */
 export const FRESH_POSITION_MS = 600_000;
@@ -22,15 +27,17 @@ export class DeviceLocation {
   }
 
   async current(): Promise<LocationResult> {
-    if (!(await this._absorb(() => this._service.isServiceEnabled(), false))) {
-      return LocationResult.failed('serviceOff');
-    }
+    // Permission first: without it Android lists no location provider, so the service would read
+    // as switched off on a fresh install and the permission dialog would never be shown.
     let permission = await this._absorb(() => this._service.checkPermission(), 'denied');
     if (permission === 'denied') {
       permission = await this._absorb(() => this._service.requestPermission(), 'denied');
     }
     if (permission === 'deniedForever') return LocationResult.failed('deniedForever');
     if (permission === 'denied') return LocationResult.failed('denied');
+    if (!(await this._absorb(() => this._service.isServiceEnabled(), false))) {
+      return LocationResult.failed('serviceOff');
+    }
 
     const last = await this._lastKnown();
     if (last !== null && this._clock.now() - last.timestampMs < FRESH_POSITION_MS) {
@@ -47,6 +54,20 @@ export class DeviceLocation {
     if (fix !== null) return DeviceLocation._result(fix);
     if (last !== null) return DeviceLocation._result(last);
     return LocationResult.failed('noFix');
+  }
+
+  /** The settings page that mends a failure, or null when the user can mend it in the app. */
+  static settingsFor(failure: LocationFailure | null): LocationSettingsPage | null {
+    if (failure === 'deniedForever') return 'app';
+    if (failure === 'serviceOff') return 'location';
+    return null;
+  }
+
+  /** Opens the settings page that mends `failure`; false when there is none or it did not open. */
+  async openSettings(failure: LocationFailure | null): Promise<boolean> {
+    const page = DeviceLocation.settingsFor(failure);
+    if (page === null) return false;
+    return this._absorb(() => this._service.openSettings(page), false);
   }
 
   /**

@@ -1,9 +1,9 @@
 import type { AppConfig } from '../config';
 import type { CompareSearch } from '../models/compare_link';
-import type { ResolvedLocation } from '../models/location';
+import type { LocationFailure, ResolvedLocation } from '../models/location';
 import type { Clock } from '../platform/clock';
-import type { ApiService } from '../services/api_service';
-import type { DeviceLocation } from '../services/device_location';
+import { ApiException, type ApiService } from '../services/api_service';
+import { DeviceLocation } from '../services/device_location';
 import { Controller } from './controller';
 
 export const NO_AREA_MESSAGE = 'Share your location, or enter a six-digit pincode.';
@@ -13,7 +13,7 @@ const SIX_DIGITS = /^\d{6}$/;
 
 export interface SearchFormDeps {
   readonly api: Pick<ApiService, 'reverseLocation' | 'resolveLocation' | 'getCompareLinks'>;
-  readonly locator: Pick<DeviceLocation, 'current'>;
+  readonly locator: Pick<DeviceLocation, 'current' | 'openSettings'>;
   /** Opens the comparison of an accepted search; resolves when it closes. */
   readonly openComparison: (query: string, search: CompareSearch) => Promise<void>;
   /** Told the moment a search is accepted (the screen answers with a light tap). */
@@ -22,6 +22,12 @@ export interface SearchFormDeps {
   readonly settings: Pick<AppConfig, 'rememberLocation' | 'rememberPincode'>;
   readonly clock?: Clock;
 }
+
+/**
+ * What the user can do about a refused or failed position: ask again, or open the settings page
+ * that mends it (the app's permission page once Android stopped asking; the location switch).
+ */
+export type LocationAction = 'retry' | 'appSettings' | 'locationSettings';
 
 /** What the search screen shows. */
 export interface SearchFormState {
@@ -39,16 +45,32 @@ export interface SearchFormState {
   readonly pincodeShown: boolean;
   /** The typed pincode was looked up and named (`areaLabel` is its name). */
   readonly pincodeNamed: boolean;
+  /** What is offered beside the message of a position asked for and not had; null otherwise. */
+  readonly locationAction: LocationAction | null;
+}
+
+function actionFor(failure: LocationFailure): LocationAction {
+  const page = DeviceLocation.settingsFor(failure);
+  if (page === 'app') return 'appSettings';
+  if (page === 'location') return 'locationSettings';
+  return 'retry';
 }
 
 /**
  * The search screen's rules: where the comparison goes (the device position, or a typed pincode,
  * which replaces it), the query, and the one search at a time. Lookups that answer for a pincode
- * no longer in the field are dropped; a typed pincode is remembered before the search is sent,
- * so it is kept even when the search fails.
+ * no longer in the field are dropped, and so is a position that arrives after the user typed in
+ * the pincode field; a typed pincode is remembered before the search is sent, so it is kept even
+ * when the search fails. The user can go from the position to a pincode and back at any time.
  */
 export class SearchForm extends Controller<SearchFormState> {
   private _askedForPincode = false;
+  /** Counts edits of the pincode field, so a position asked for before one is not used. */
+  private _pincodeEdits = 0;
+  /** The message a pincode lookup put up, taken down when the pincode changes. */
+  private _pincodeMessage: string | null = null;
+  private _failure: LocationFailure | null = null;
+  private _inSettings = false;
   private readonly _settings: SearchFormDeps['settings'];
 
   constructor(private readonly _deps: SearchFormDeps) {
@@ -63,25 +85,48 @@ export class SearchForm extends Controller<SearchFormState> {
         device: null,
         pincodeShown: true,
         pincodeNamed: false,
+        locationAction: null,
       },
       _deps.clock,
     );
     this._settings = _deps.settings;
   }
 
-  /** The device position, then its name from the backend; `silent` keeps a failure unsaid. */
+  /**
+   * The device position, then its name from the backend; `silent` keeps a failure unsaid. A
+   * position that comes after the user typed in the pincode field is dropped: the typed area wins.
+   */
   async useMyLocation({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const edits = this._pincodeEdits;
+    const typedSince = () => this._pincodeEdits !== edits;
     this._publish(silent ? { locating: true } : { locating: true, message: null });
     const result = await this._deps.locator.current();
     if (this._disposed) return;
     if (result.failure !== null) {
       this._askedForPincode = true;
-      this._publish(silent ? { locating: false } : { locating: false, message: result.message });
+      this._failure = result.failure;
+      this._publish(
+        silent
+          ? { locating: false }
+          : {
+              locating: false,
+              message: result.message,
+              locationAction: actionFor(result.failure),
+            },
+      );
+      return;
+    }
+    if (typedSince()) {
+      this._publish({ locating: false });
       return;
     }
     try {
       const place = await this._deps.api.reverseLocation(result.latitude, result.longitude);
       if (this._disposed) return;
+      if (typedSince()) {
+        this._publish({ locating: false });
+        return;
+      }
       if (place.pincode.length === 6) await this._settings.rememberLocation(place);
       if (this._disposed) return;
       this._askedForPincode = false;
@@ -93,13 +138,40 @@ export class SearchForm extends Controller<SearchFormState> {
     }
   }
 
+  /** Shows the pincode field while a device position is set, to deliver somewhere else. */
+  enterPincode(): void {
+    this._askedForPincode = true;
+    this._publish({});
+  }
+
+  /** Opens the settings page that mends the last failure; the position is asked again on return. */
+  async openLocationSettings(): Promise<void> {
+    const failure = this._failure;
+    const action = this.state.locationAction;
+    if (failure === null || action === null || action === 'retry') return;
+    this._inSettings = await this._deps.locator.openSettings(failure);
+  }
+
+  /** The app is in front again: back from the settings page, the position is asked once more. */
+  async resumed(): Promise<void> {
+    if (!this._inSettings || this._disposed) return;
+    this._inSettings = false;
+    await this.useMyLocation();
+  }
+
   setQuery(query: string): void {
     this._publish({ query });
   }
 
-  /** A typed pincode: six characters replace the device position and are looked up. */
+  /**
+   * A typed pincode: six characters replace the device position and are looked up. A pincode the
+   * backend does not know gets its explanation; a lookup that could not be made stays unsaid.
+   */
   async setPincode(pincode: string): Promise<void> {
-    this._publish({ pincode });
+    this._pincodeEdits += 1;
+    const stale = this._pincodeMessage !== null && this.state.message === this._pincodeMessage;
+    this._pincodeMessage = null;
+    this._publish(stale ? { pincode, message: null } : { pincode });
     const typed = pincode.trim();
     if (typed.length !== 6) {
       if (this.state.areaLabel !== null && this.state.device === null) {
@@ -108,13 +180,20 @@ export class SearchForm extends Controller<SearchFormState> {
       return;
     }
     if (this.state.device !== null) this._publish({ device: null });
-    let label: string | null;
+    let label: string | null = null;
+    let refusal: string | null = null;
     try {
       label = (await this._deps.api.resolveLocation(typed)).label;
-    } catch {
-      label = null;
+    } catch (error) {
+      const answered = error instanceof ApiException && error.status !== null;
+      if (answered && error.status! < 500) refusal = error.message;
     }
     if (this._disposed || this.state.pincode.trim() !== typed) return;
+    if (refusal !== null) {
+      this._pincodeMessage = refusal;
+      this._publish({ areaLabel: null, message: refusal });
+      return;
+    }
     this._publish(label === null ? { areaLabel: null } : { areaLabel: label, message: null });
   }
 
@@ -155,10 +234,14 @@ export class SearchForm extends Controller<SearchFormState> {
   /** The patch, with what the field shows following from it. */
   private _publish(patch: Partial<SearchFormState>): void {
     const next = { ...this.state, ...patch };
+    // The offer to mend a position goes with the message that told of it.
+    const action =
+      patch.message !== undefined ? (patch.locationAction ?? null) : next.locationAction;
     this._update({
       ...patch,
       pincodeShown: this._askedForPincode || next.device === null,
       pincodeNamed: next.areaLabel !== null && next.device === null,
+      locationAction: action,
     });
   }
 }
