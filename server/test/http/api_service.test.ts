@@ -62,6 +62,7 @@ describe('ApiService against the backend', () => {
     await expect(api.resolveLocation('999999')).rejects.toEqual(
       new ApiException(
         'We could not find pincode 999999. Check the six digits, or use your location.',
+        404,
       ),
     );
     await expect(api.getCompareLinks('milk', { pincode: '5600' })).rejects.toThrow(
