@@ -314,7 +314,9 @@ describe('ComparisonRun comparisons', () => {
         ['Zepto', 'BlinkIt'],
       ]);
     } else {
-      expect(t.run.state.error).toBe('Could not reach the server. Check your connection and try again.');
+      expect(t.run.state.error).toBe(
+        'Could not reach the server. Check your connection and try again.',
+      );
       expect(t.run.state.comparison).toBeNull();
     }
     expect(t.run.state.comparing).toBe(false);
