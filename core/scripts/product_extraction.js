@@ -186,12 +186,21 @@
       return t.length >= 3;
     });
 
+  // A token counts where a word of the text starts with it: "curd" finds "Curds", but "milk"
+  // does not find "Buttermilk".
+  function startsAWord(lower, token) {
+    for (var at = lower.indexOf(token); at >= 0; at = lower.indexOf(token, at + 1)) {
+      if (at === 0 || !/[a-z0-9]/.test(lower.charAt(at - 1))) return true;
+    }
+    return false;
+  }
+
   function queryHits(value) {
     if (!QUERY_TOKENS.length) return 0;
     var lower = text(value).toLowerCase();
     var hits = 0;
     for (var i = 0; i < QUERY_TOKENS.length; i++) {
-      if (lower.indexOf(QUERY_TOKENS[i]) >= 0) hits++;
+      if (startsAWord(lower, QUERY_TOKENS[i])) hits++;
     }
     return hits;
   }
@@ -205,8 +214,11 @@
     '|slices?|trays?|rolls?|boxes|counts?|units?|cans?|jars?' +
     '|tins?|bags?|packs?|mls?|ltrs?|kgs?|gms?|pcs?|nos?' +
     '|box|mg|ml|kg|ct|no|pc|g|l';
-  var QTY_SOURCE = '(\\d+(?:\\.\\d+)?)\\s*(' + UNIT_ALT + ')\\b';
-  var QTY_RE = new RegExp(QTY_SOURCE, 'i');
+  // A unit letter before a cut mark is a cut word ("Snapdragon 7 G..."), not a unit.
+  var QTY_SOURCE = '(\\d+(?:\\.\\d+)?)\\s*(' + UNIT_ALT + ')\\b(?!\\.\\.|\u2026)';
+  // A size's number starts a word: "V15 G" is a model name, not 15 g.
+  var SIZE_START = '(?:^|[^a-z0-9.])';
+  var QTY_RE = new RegExp(SIZE_START + QTY_SOURCE, 'i');
   var LEADING_QTY_RE = new RegExp('^\\d+(\\.\\d+)?\\s*(' + UNIT_ALT + ')\\b', 'i');
 
   // ---- Price texts ----
@@ -325,6 +337,121 @@
     return saysNearby(el, 2, 50, UNIT_RATE_RE, UNIT_RATE_LOOSE_RE, unitRateAround);
   }
 
+  // ---- Prices that are not offers ----
+
+  // Whether an element is drawn for screen readers only: clipped to nothing, a pixel wide, or
+  // placed off the page. Stores print such a copy of every price beside the drawn one.
+  function visuallyHidden(el) {
+    var style = styleOf(el);
+    if (!style) return false;
+    var clip = /^rect\(([^)]*)\)/.exec(text(style.clip));
+    if (clip) {
+      var edges = clip[1].split(/[\s,]+/).map(parseFloat);
+      if (edges[1] - edges[3] <= 1 || edges[2] - edges[0] <= 1) return true;
+    }
+    if (/^inset\((50|100)%/.test(text(style.clipPath))) return true;
+    try {
+      var box = el.getBoundingClientRect();
+      if (box.width <= 1 || box.height <= 1) return true;
+      if (box.right <= 0 || box.bottom <= 0) return true;
+    } catch (e) {
+      // unreadable box: drawn
+    }
+    return false;
+  }
+
+  // One price printed twice in one box (a hidden copy for screen readers beside the drawn one,
+  // or both drawn where the store's stylesheet is missing) is one price, and only one copy stays.
+  // A struck copy beside an unstruck one is a list price, not a copy.
+  function withoutCopies(marked) {
+    var boxes = new Map();
+    var amounts = new Map();
+    for (var i = 0; i < marked.length; i++) {
+      var el = marked[i];
+      amounts.set(el, anyPriceOf(textOf(el)));
+      var node = el.parentElement;
+      for (var up = 0; up < 2 && node; up++, node = node.parentElement) {
+        var list = boxes.get(node);
+        if (list) list.push(el);
+        else boxes.set(node, [el]);
+      }
+    }
+    var dropped = new Set();
+    boxes.forEach(function (list, box) {
+      for (var a = 0; a < list.length; a++) {
+        for (var b = a + 1; b < list.length; b++) {
+          var x = list[a];
+          var y = list[b];
+          if (dropped.has(x) || dropped.has(y) || amounts.get(x) !== amounts.get(y)) continue;
+          if (x.contains(y) || y.contains(x) || isStruck(x) !== isStruck(y)) continue;
+          // Copies are all their box holds: a price beside its own rate ("₹52" over "₹52/l")
+          // is two things.
+          var rest = textOf(box).length - textOf(x).length - textOf(y).length;
+          if (rest > 4) continue;
+          dropped.add(copyToDrop(x, y));
+        }
+      }
+    });
+    if (!dropped.size) return marked;
+    return marked.filter(function (el) {
+      return !dropped.has(el);
+    });
+  }
+
+  // Of two copies, the one to leave out: a bare number beside a currency-marked copy (the drawn
+  // copy splits "₹" from "179"), else a hidden copy beside a drawn one, else the later.
+  function copyToDrop(x, y) {
+    var xBare = priceOf(textOf(x)) === null;
+    if (xBare !== (priceOf(textOf(y)) === null)) return xBare ? x : y;
+    return visuallyHidden(x) && !visuallyHidden(y) ? x : y;
+  }
+
+  var COUNT_LABEL_RE = /\b(ratings?|reviews?|stars?|votes?)\b/i;
+  var CONTROL_SELECTOR = 'a,button,[role=button],[role=link],[role=tab],[role=option]';
+
+  // A bare number that is a count or a label, never a price: one drawn with an icon (a rating
+  // beside its star), one labelled as ratings or reviews ("44" under "44 ratings"), or the whole
+  // label of a control (a page number).
+  function isCountOrLabel(el) {
+    if (el.querySelector('img,svg,i')) return true;
+    var node = el;
+    for (var i = 0; i < 4 && node && node !== body; i++, node = node.parentElement) {
+      var label = attr(node, 'aria-label') || attr(node, 'title');
+      if (label && COUNT_LABEL_RE.test(label)) return true;
+    }
+    var control = el.closest(CONTROL_SELECTOR);
+    return control !== null && clean(textOf(control)) === clean(textOf(el));
+  }
+
+  var furnitureAnswers = new Map();
+  var FURNITURE_SELECTOR = 'nav,footer,[role=navigation],[role=contentinfo],form,tr';
+
+  // Prices in page furniture are not offers: navigation and footers (page numbers, "top
+  // products" link lists), forms without a product link (a price filter's bounds), and rows of
+  // a table without a photo (a "price list" beneath the grid).
+  var furnitureOnPage = null;
+
+  function inPageFurniture(el) {
+    if (furnitureOnPage === null) {
+      furnitureOnPage = document.querySelector(FURNITURE_SELECTOR) !== null;
+    }
+    if (!furnitureOnPage) return false;
+    if (el.closest('nav,footer,[role=navigation],[role=contentinfo]')) return true;
+    var form = el.closest('form');
+    if (form && !formLinksProduct(form)) return true;
+    var row = el.closest('tr');
+    return row !== null && !row.querySelector('img') && el.closest('table') !== null;
+  }
+
+  function formLinksProduct(form) {
+    var known = furnitureAnswers.get(form);
+    if (known === undefined) {
+      known = distinctProductHrefs(form, 1) > 0;
+      furnitureAnswers.set(form, known);
+    }
+    return known;
+  }
+
   var PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td';
   var PRICE_NODE_TAG = {};
   PRICE_NODE_TAGS.split(',').forEach(function (tag) {
@@ -379,6 +506,7 @@
       if (kind === 1) weak.add(el);
     }
     marked.reverse();
+    marked = withoutCopies(marked);
     // Decide only once all are found: the discount test counts them. The counts come from the
     // list, so the attributes go on only the accepted ones, after the last style and text read:
     // a write between two layout reads costs a fresh layout.
@@ -388,6 +516,8 @@
       var m = marked[j];
       // The tests read nothing that another changes, so the cheaper wording tests go before
       // the style reads.
+      if (weak.has(m) && isCountOrLabel(m)) continue;
+      if (inPageFurniture(m)) continue;
       if (!(isDiscountAmount(m) || isUnitRate(m) || isStruck(m))) accepted.push(m);
     }
     for (var k = 0; k < accepted.length; k++) {
@@ -504,19 +634,80 @@
     return SLUG_ID_PATH_RE.test(path);
   }
 
+  // A query value that is an address: a path of this site or a full URL, written out or
+  // percent-encoded.
+  var CARRIED_ADDRESS_RE = /=(?:%2F|\/|https?(?::|%3A))/i;
+  var productTargets = new Map();
+
+  // The product page a link leads to: its own address, or for a click redirect (a sponsored
+  // card's "/sspa/click?...&url=%2F...%2Fdp%2F..."), the product address it carries. Null
+  // when it leads to no product page of this store.
+  function productTarget(href) {
+    if (isProductHref(href)) return href;
+    if (!CARRIED_ADDRESS_RE.test(href)) return null;
+    var known = productTargets.get(href);
+    if (known !== undefined) return known;
+    known = null;
+    var url = resolve(href);
+    // Only the store's own redirects: another site's link is no offer of this store.
+    if (url && url.hostname && siteRoot(url.hostname.toLowerCase()) !== pageRoot) url = null;
+    // Read by hand: a page can make callbacks from its own interfaces unrunnable.
+    var pairs = url ? url.search.slice(1).split('&') : [];
+    for (var i = 0; known === null && i < pairs.length; i++) {
+      var value = carriedValue(pairs[i]);
+      if (!/^(\/(?!\/)|https?:)/i.test(value)) continue;
+      var target = resolve(value);
+      if (target && isProductHref(target.href)) known = target.href;
+    }
+    productTargets.set(href, known);
+    return known;
+  }
+
+  function carriedValue(pair) {
+    try {
+      return decodeURIComponent(pair.slice(pair.indexOf('=') + 1).replace(/\+/g, ' '));
+    } catch (e) {
+      return '';
+    }
+  }
+
   function productAnchors(root) {
     var anchors = root.querySelectorAll('a[href]');
     var found = [];
     for (var i = 0; i < anchors.length; i++) {
       var url = absolute(anchors[i]);
-      if (url !== null && isProductHref(url)) found.push({ el: anchors[i], url: url });
+      var target = url === null ? null : productTarget(url);
+      if (target !== null) found.push({ el: anchors[i], url: target });
     }
     return found;
   }
 
-  function withoutFragment(url) {
+  var PRODUCT_WORD_RE = /^(p|prn|prid|pn|pvid|pd|pdp|product|products|item|items|dp)$/i;
+  var TRACKING_TAIL_RE = /(?:\/[^/]*=[^/]*)+\/?$/;
+  var productPages = new Map();
+
+  // The product page a link names, whatever tracking it carries: links of one card differ in
+  // their fragments, their query ("?pid=...&srno=s_1_1") and tracking segments written into the
+  // path ("/dp/B0D7XZ92M2/ref=sr_1_38"). A path that names no product by itself
+  // ("/product?id=7") keeps its query.
+  function productPageOf(url) {
+    var known = productPages.get(url);
+    if (known !== undefined) return known;
     var hash = url.indexOf('#');
-    return hash < 0 ? url : url.slice(0, hash);
+    var bare = hash < 0 ? url : url.slice(0, hash);
+    var q = bare.indexOf('?');
+    var path = (q < 0 ? bare : bare.slice(0, q)).replace(TRACKING_TAIL_RE, '').replace(/\/$/, '');
+    var last = path.slice(path.lastIndexOf('/') + 1);
+    var bareWord = PRODUCT_WORD_RE.test(last) || path.split('/').length <= 4;
+    known = q >= 0 && bareWord ? path + bare.slice(q) : path;
+    productPages.set(url, known);
+    return known;
+  }
+
+  // Whether a link shows a product, by a name or a photo. A link with neither (a colour swatch
+  // filled by its background, an icon) picks a variant inside its card; it is no card of its own.
+  function showsAProduct(a) {
+    return /[A-Za-z0-9]/.test(textOf(a)) || a.querySelector('img,picture') !== null;
   }
 
   // The number of distinct product pages linked inside el, counting no further than `upTo`.
@@ -525,8 +716,9 @@
     var anchors = el.getElementsByTagName('a');
     for (var i = 0; i < anchors.length; i++) {
       var url = anchors[i].hasAttribute('href') ? absolute(anchors[i]) : null;
-      if (url === null || !isProductHref(url)) continue;
-      seen.add(withoutFragment(url));
+      var target = url === null ? null : productTarget(url);
+      if (target === null || !showsAProduct(anchors[i])) continue;
+      seen.add(productPageOf(target));
       if (seen.size >= upTo) break;
     }
     return seen.size;
@@ -544,7 +736,8 @@
   function noteLinkedBoxes(anchors) {
     linkedBoxes = new Map();
     for (var i = 0; i < anchors.length; i++) {
-      var key = withoutFragment(anchors[i].url);
+      if (!showsAProduct(anchors[i].el)) continue;
+      var key = productPageOf(anchors[i].url);
       for (var node = anchors[i].el.parentElement; node; node = node.parentElement) {
         var held = linkedBoxes.get(node);
         if (held === undefined) {
@@ -626,7 +819,8 @@
     for (var i = 0; i < 12 && node && node !== stop; i++, node = node.parentElement) {
       if (text(node.tagName).toUpperCase() === 'A') {
         var url = absolute(node);
-        if (url !== null && isProductHref(url)) return url;
+        var target = url === null ? null : productTarget(url);
+        if (target !== null) return target;
       }
     }
     var anchors = productAnchors(card);
@@ -640,6 +834,10 @@
     /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
   var META_RE =
     /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
+
+  // A rating as stores write it: "4.0 out of 5 stars", "4.2 stars", "3.9/5".
+  var RATING_RE =
+    /^(?:rated\s+)?\d(?:\.\d+)?\s*(?:(?:out of|\/)\s*\d+(?:\.\d+)?\s*)?(?:stars?\b|\u2605|$)/i;
 
   function asciiLetters(t) {
     var count = 0;
@@ -665,6 +863,7 @@
     if (LEADING_QTY_RE.test(t)) return false;
     if (t.length < 14 && QTY_RE.test(t)) return false;
     if (t.length < 45 && META_RE.test(t)) return false;
+    if (RATING_RE.test(t)) return false;
     return true;
   }
 
@@ -706,9 +905,18 @@
     return labelledElements;
   }
 
+  // An alt text or label the store cut short ("... 256GB Storage" or "... Thin and L..."): what
+  // remains once the cut mark is gone, lower-cased, for finding the name it was cut from.
+  function cutStem(t) {
+    return t.replace(/\s*(?:\.{3}|\u2026)$/, '').toLowerCase();
+  }
+
   function titleOf(card, priceEl) {
     var best = null;
     var bestScore = -1e9;
+    var bestKind = null;
+    // Every plausible text of the card, for an alt or label that wins cut short.
+    var names = [];
     // A leaf's text comes cleaned and already found plausible.
     function offer(raw, kind, before, checked) {
       var t = checked ? raw : clean(raw);
@@ -721,9 +929,11 @@
       if (t.length >= 25) score += 1;
       if (/[a-z]/.test(t) && /[A-Z]/.test(t)) score += 1;
       score -= Math.max(0, Math.floor((t.length - 90) / 20));
+      names.push(t);
       if (score > bestScore || (score === bestScore && best !== null && t.length > best.length)) {
         best = t;
         bestScore = score;
+        bestKind = kind;
       }
     }
     var images = card.querySelectorAll('img[alt]');
@@ -748,7 +958,18 @@
       }
       if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before, true);
     }
-    return best;
+    return best === null || bestKind === 'text' ? best : uncut(best, names);
+  }
+
+  // The card's own name where the winning alt text or label is its opening words.
+  function uncut(alt, candidates) {
+    var stem = cutStem(alt);
+    var found = alt;
+    for (var i = 0; i < candidates.length; i++) {
+      var t = candidates[i];
+      if (t.length > found.length && t.toLowerCase().indexOf(stem) === 0) found = t;
+    }
+    return found;
   }
 
   // ---- Card discovery ----
@@ -841,6 +1062,30 @@
     return null;
   }
 
+  // A photo link that grows to no price before its bound: the card is the box that holds it and
+  // the product's next link (the name link, beside the price), when that box holds this one
+  // product alone.
+  function growToSibling(anchors, from, next) {
+    if (next < 0) return null;
+    var node = anchors[from].el.parentElement;
+    for (var i = 0; i < 12 && node && node !== body; i++, node = node.parentElement) {
+      if (holdsSeveralProducts(node) || textLonger(node, 1500)) return null;
+      if (node.contains(anchors[next].el)) return growToPrice(node);
+    }
+    return null;
+  }
+
+  // For each link, the index of the next link to the same product, or -1.
+  function nextOfSameProduct(keys) {
+    var next = [];
+    var later = new Map();
+    for (var i = keys.length - 1; i >= 0; i--) {
+      next[i] = later.has(keys[i]) ? later.get(keys[i]) : -1;
+      later.set(keys[i], i);
+    }
+    return next;
+  }
+
   function climbToCard(priceEl) {
     var node = priceEl.parentElement;
     for (var i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
@@ -884,11 +1129,18 @@
     var seen = new Set();
     var anchors = productAnchors(document);
     noteLinkedBoxes(anchors);
+    var keys = anchors.map(function (anchor) {
+      return productPageOf(anchor.url);
+    });
+    var nextLink = nextOfSameProduct(keys);
     for (var i = 0; i < anchors.length; i++) {
-      var key = withoutFragment(anchors[i].url);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      claim(growToPrice(anchors[i].el), cards);
+      if (seen.has(keys[i])) continue;
+      var card = growToPrice(anchors[i].el) || growToSibling(anchors, i, nextLink[i]);
+      // A link that grows to nothing leaves its product to the next link of it.
+      if (card) {
+        seen.add(keys[i]);
+        claim(card, cards);
+      }
     }
     var withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
     for (var j = 0; j < withIds.length; j++) {
@@ -924,8 +1176,21 @@
   var UNIT_SCALE = { dozen: 12 };
   var MAX_PACK = { ml: 25000, l: 25, g: 25000, kg: 25, mg: 5000000, pcs: 200 };
 
-  var QTY_RE_G = new RegExp(QTY_SOURCE, 'gi');
-  var MULTI_RE_G = new RegExp('(\\d+(?:\\.\\d+)?)\\s*[x\u00D7*]\\s*' + QTY_SOURCE, 'gi');
+  var QTY_RE_G = new RegExp(SIZE_START + QTY_SOURCE, 'gi');
+  var MULTI_RE_G = new RegExp(
+    SIZE_START + '(\\d+(?:\\.\\d+)?)\\s*[x\u00D7*]\\s*' + QTY_SOURCE,
+    'gi',
+  );
+  // The multiplier after the size: "450 g X 2", "1 kg (Pack of 2)", "200 ml (x 3)".
+  var MULTI_LAST_RE_G = new RegExp(
+    SIZE_START +
+      QTY_SOURCE +
+      '\\s*(?:[x\u00D7*]\\s*(\\d+)|[(\\[]\\s*(?:pack|set|combo)\\s+of\\s+(\\d+)\\s*[)\\]]' +
+      '|[(\\[]\\s*[x\u00D7*]\\s*(\\d+)\\s*[)\\]])(?![\\d.])',
+    'gi',
+  );
+  // "5G", "4G": a phone's network, not five grams.
+  var NETWORK_RE = /^[2-5]G$/;
   var COUNT_OF_RE_G = /\b(?:pack|packet|combo|set|box|bundle|carton|tray)\s+of\s+(\d+)\b/gi;
 
   function canonUnit(raw) {
@@ -976,10 +1241,17 @@
     if (!MAY_HOLD_SIZE_RE.test(t)) return null;
     var best = null;
     var m;
+    // Both ways of writing a multipack, each [multiplier, amount, unit].
+    var multipacks = [];
     MULTI_RE_G.lastIndex = 0;
-    while ((m = MULTI_RE_G.exec(t))) {
-      var multiplier = parseFloat(m[1]);
-      var inner = packOf(parseFloat(m[2]), m[3]);
+    while ((m = MULTI_RE_G.exec(t))) multipacks.push([m[1], m[2], m[3]]);
+    if (/[x\u00D7*([]/i.test(t)) {
+      MULTI_LAST_RE_G.lastIndex = 0;
+      while ((m = MULTI_LAST_RE_G.exec(t))) multipacks.push([m[3] || m[4] || m[5], m[1], m[2]]);
+    }
+    for (var k = 0; k < multipacks.length; k++) {
+      var multiplier = parseFloat(multipacks[k][0]);
+      var inner = packOf(parseFloat(multipacks[k][1]), multipacks[k][2]);
       if (!inner || multiplier < 2) continue;
       var total = packOf(inner.amount * multiplier, inner.unit);
       // A stated multipack over the cap is a misreading: its inner size must not stand in.
@@ -990,6 +1262,7 @@
     }
     QTY_RE_G.lastIndex = 0;
     while ((m = QTY_RE_G.exec(t))) {
+      if (NETWORK_RE.test(m[1] + m[2])) continue;
       best = betterPack(best, packOf(parseFloat(m[1]), m[2]));
       if (best && best.weighed) return best;
     }
@@ -1013,7 +1286,8 @@
       // Cleaning keeps every digit: a chip without one is passed over uncleaned.
       if (!DIGIT_RE.test(textOf(leaves[i]))) continue;
       var chip = cleanTextOf(leaves[i]);
-      if (chip.length > 44) continue;
+      // The name is read as the title below: a chip is what the card prints beside it.
+      if (chip.length > 44 || chip === title) continue;
       best = betterPack(best, parseQuantity(chip));
       if (best && best.weighed) return best.text;
     }
@@ -1426,6 +1700,21 @@
 
   // ---- Ranking ----
 
+  // The row an entry repeats: one with the same title and size, unless both link to different
+  // product pages (stores cut long names to the same words, or leave the brand out of the name
+  // line). An entry without a link repeats the first row; it cannot tell them apart.
+  function sameProductRow(rows, entry) {
+    readField(entry, 'url');
+    if (!entry.url) return rows[0];
+    var page = productPageOf(entry.url);
+    for (var i = 0; i < rows.length; i++) {
+      var shown = rows[i].entry;
+      readField(shown, 'url');
+      if (!shown.url || productPageOf(shown.url) === page) return rows[i];
+    }
+    return null;
+  }
+
   function rank(list) {
     var kept = [];
     var byKey = new Map();
@@ -1437,26 +1726,24 @@
       if (!title) continue;
       entry.title = title;
       var key = title.toLowerCase() + '|' + (entry.quantity === null ? '' : text(entry.quantity));
-      var first = byKey.get(key);
-      if (first) {
-        first.duplicates.push(entry);
+      var rows = byKey.get(key);
+      var same = rows ? sameProductRow(rows, entry) : null;
+      if (same) {
+        same.duplicates.push(entry);
         continue;
       }
       var relevance = QUERY_TOKENS.length ? queryHits(title) / QUERY_TOKENS.length : 1;
       var row = { entry: entry, relevance: relevance, order: kept.length, duplicates: [] };
-      byKey.set(key, row);
+      if (rows) rows.push(row);
+      else byKey.set(key, [row]);
       kept.push(row);
     }
+    // The store's own order is its relevance judgement, and a better one than price. Rows that
+    // name no searched word come last rather than not at all: stores list what they sell under
+    // other names (dahi for curd), and the cap is what makes room.
     kept.sort(function (a, b) {
-      return b.relevance - a.relevance || a.entry.price - b.entry.price || a.order - b.order;
+      return b.relevance - a.relevance || a.order - b.order;
     });
-    if (QUERY_TOKENS.length) {
-      var relevant = kept.filter(function (row) {
-        return row.relevance > 0;
-      });
-      // Fewer than 3 relevant: keep everything, since a store may name the thing differently.
-      if (relevant.length >= 3) kept = relevant;
-    }
     return kept.slice(0, MAX_PRODUCTS).map(function (row) {
       var shown = row.entry;
       readField(shown, 'image');

@@ -1,9 +1,18 @@
 // Cost of one product extraction run on generated result grids of 24, 100 and 400 cards, next
 // to a baseline pass that only reads the text of every price-node candidate and tests it with
 // the price pattern. Times are taken inside the page, so the browser round trip is left out.
+// Then the scores on the saved real store pages: labelled cards in the answer, answered entries
+// that are no card, and fields right.
 import { productExtractionScript } from '@vantrel/core/services/product_extractor';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium';
+import { startHarness } from '../test/harness/browser';
+import {
+  REAL_PAGES_MISSING,
+  realPages,
+  scoreLine,
+  scoreRealPage,
+} from '../test/extraction/real_pages';
 
 const SIZES = [24, 100, 400] as const;
 const RUNS = 30;
@@ -177,4 +186,23 @@ async function main(): Promise<void> {
   }
 }
 
+/** Scores on the saved real store pages, one line each. */
+async function realPageScores(): Promise<void> {
+  const pages = realPages();
+  if (!pages) {
+    console.log(REAL_PAGES_MISSING);
+    return;
+  }
+  const harness = await startHarness({ pageScripts: false });
+  try {
+    console.log(
+      '\nsaved real store pages (answered: labelled cards in the answer; read: with ranking keeping everything)',
+    );
+    for (const page of pages) console.log(scoreLine(page.name, await scoreRealPage(harness, page)));
+  } finally {
+    await harness.close();
+  }
+}
+
 await main();
+await realPageScores();

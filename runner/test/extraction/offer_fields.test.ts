@@ -38,9 +38,22 @@ describe('offer fields', () => {
       [['250 mg'], '250 mg'],
       [['Pack of 4 x 90 g'], '4 x 90 g'],
     ];
+    // Sizes as real listings write them: the multiplier last or in brackets, and numbers that
+    // only look like sizes.
+    const storeWritten: typeof cases = [
+      [['450 g X 2'], '2 x 450 g'],
+      [['1 kg x 3'], '3 x 1 kg'],
+      [['100 g (Pack of 2)'], '2 x 100 g'],
+      [['200 ml [x 3]'], '3 x 200 ml'],
+      [['1 L (1pc)'], '1 l'],
+      [['Lenovo V15 G Laptop'], null],
+      [['Moto G64 5G Phone'], null],
+      [['Snapdragon 7 G...'], null],
+      [['Curd 400 g X 2'], '2 x 400 g'],
+    ];
 
-    it('reads every way the stores write a size, preferring a weight', async () => {
-      const cards = cases
+    async function sizesOf(table: typeof cases) {
+      const cards = table
         .map(
           ([chips], n) =>
             `<div class="c"><div>${nameOf(n)}</div><div>₹${10 + n}</div>${chips
@@ -50,9 +63,26 @@ describe('offer fields', () => {
         .join('');
       const result = await read(BB, body(cards));
       const byTitle = new Map(result.products.map((p) => [p.title, p.quantity]));
-      expect(cases.map(([chips], n) => [chips.join(' + '), byTitle.get(nameOf(n))])).toEqual(
-        cases.map(([chips, expected]) => [chips.join(' + '), expected]),
+      return table.map(([chips], n) => [chips.join(' + '), byTitle.get(nameOf(n))]);
+    }
+
+    it.each([
+      ['every way the stores write a size, preferring a weight', cases],
+      ['multipacks with the multiplier last, and numbers that are no size', storeWritten],
+    ])('reads %s', async (_case, table) => {
+      expect(await sizesOf(table)).toEqual(
+        table.map(([chips, expected]) => [chips.join(' + '), expected]),
       );
+    });
+
+    it('reads the size from the chip beside a name that states the inner size', async () => {
+      const result = await read(
+        BB,
+        body(
+          '<div class="c"><div>Greek Yogurt 100 g Combo</div><span>100 g X 4</span><div>₹152</div></div>',
+        ),
+      );
+      expect(result.products.map((p) => p.quantity)).toEqual(['4 x 100 g']);
     });
 
     it('never joins a price and the chip beside it into one size', async () => {
@@ -75,8 +105,8 @@ describe('offer fields', () => {
         ),
       );
       expect(result.products.map((p) => [p.title, p.quantity])).toEqual([
-        ['Fresh Coriander Bunch', '100 g'],
         ['Amul Pure Ghee Tin 1 Litre', '1 l'],
+        ['Fresh Coriander Bunch', '100 g'],
       ]);
     });
   });
@@ -139,8 +169,8 @@ describe('offer fields', () => {
       );
       expect(result.products.map((p) => [p.title, p.image])).toEqual([
         ['Amul Taaza Toned Milk', 'https://www.bigbasket.com/i/a.jpg'],
-        ['Nandini Toned Milk Pouch', null],
         ['Mother Dairy Toned Milk', null],
+        ['Nandini Toned Milk Pouch', null],
       ]);
     });
   });
@@ -331,45 +361,43 @@ describe('offer fields', () => {
     const card = (name: string, price: number) =>
       `<div class="c"><div>${name}</div><div>₹${price}</div></div>`;
 
-    it('keeps everything, relevant first, when fewer than 3 results are relevant', async () => {
-      const result = await read(
-        BB,
-        body(
-          card('Nestle Milkmaid Tin', 140) +
-            card('Farm Fresh Eggs Tray', 20) +
-            card('Amul Taaza Milk Pouch', 30) +
-            card('Britannia Bread Loaf', 45) +
-            card('Tata Iodised Salt Pack', 25),
-        ),
+    it.each([
+      [
         'milk',
-      );
-      expect(result.products.map((p) => p.title)).toEqual([
-        'Amul Taaza Milk Pouch',
-        'Nestle Milkmaid Tin',
-        'Farm Fresh Eggs Tray',
-        'Tata Iodised Salt Pack',
-        'Britannia Bread Loaf',
-      ]);
-    });
-
-    it('keeps only the relevant results when at least 3 are, best match first', async () => {
-      const result = await read(
-        BB,
-        body(
-          card('Nestle Milkmaid Tin', 140) +
-            card('Farm Fresh Eggs Tray', 20) +
-            card('Amul Toned Milk Pouch', 30) +
-            card('Mother Dairy Toned Milk', 28) +
-            card('Tata Iodised Salt Pack', 25),
-        ),
+        [
+          'Britannia Bread Loaf',
+          'Amul Buttermilk Spiced',
+          'Nestle Milkmaid Tin',
+          'Amul Taaza Milk',
+        ],
+        // A word that starts with the token counts; one that merely holds it does not.
+        [
+          'Nestle Milkmaid Tin',
+          'Amul Taaza Milk',
+          'Britannia Bread Loaf',
+          'Amul Buttermilk Spiced',
+        ],
+      ],
+      [
         'toned milk',
-      );
-      expect(result.products.map((p) => p.title)).toEqual([
-        'Mother Dairy Toned Milk',
-        'Amul Toned Milk Pouch',
-        'Nestle Milkmaid Tin',
-      ]);
-    });
+        ['Amul Milk Pouch', 'Tata Salt Pack', 'Mother Dairy Toned Milk', 'Heritage Toned Milk'],
+        ['Mother Dairy Toned Milk', 'Heritage Toned Milk', 'Amul Milk Pouch', 'Tata Salt Pack'],
+      ],
+      [
+        // A store that names the thing differently still reports it, after what it names so.
+        'curd',
+        ['Nestle Dahi Cup', 'Amul Curds Pouch', 'Epigamia Greek Yogurt', 'Milky Mist Curd Tub'],
+        ['Amul Curds Pouch', 'Milky Mist Curd Tub', 'Nestle Dahi Cup', 'Epigamia Greek Yogurt'],
+      ],
+    ])(
+      'for %j puts the results naming more searched words first, each in page order',
+      async (query, names, expected) => {
+        // Prices fall down the page: price has no say in the order.
+        const cards = names.map((name, n) => card(name, 90 - n * 10)).join('');
+        const result = await read(BB, body(cards), query);
+        expect(result.products.map((p) => p.title)).toEqual(expected);
+      },
+    );
 
     it('caps the list at 24', async () => {
       const cards = Array.from({ length: 30 }, (_, n) => card(`${nameOf(n)} Milk`, 100 - n)).join(
@@ -377,27 +405,28 @@ describe('offer fields', () => {
       );
       const result = await read(BB, body(cards), 'milk');
       expect(result.products).toHaveLength(24);
-      expect(result.products[0]!.price).toBe(71);
-      expect(result.products[23]!.price).toBe(94);
+      expect(result.products[0]!.price).toBe(100);
+      expect(result.products[23]!.price).toBe(77);
     });
 
     it('gives every kept offer of a long grid its own photo, link and stock', async () => {
-      // Card n sells at 100 - n, so the last 24 are kept; card 29 is the cheapest and sold
-      // out, card 10 has no photo and takes one from a dearer duplicate further down.
+      // The first 24 cards are kept; card 20 is sold out, and card 10 has no photo and takes
+      // one from a duplicate without a link further down.
       const full = (n: number, price: number, extra = '') =>
         `<div class="c"><a href="/pd/${n}/x/"><img src="/i/${n}.jpg" width="160" height="160"></a>` +
         `<div>${nameOf(n % 100)} Milk</div><div>₹${price}</div>${extra}</div>`;
       const cards = Array.from({ length: 30 }, (_, n) =>
         n === 10
           ? `<div class="c"><a href="/pd/10/x/">${nameOf(10)} Milk</a><div>₹90</div></div>`
-          : full(n, 100 - n, n === 29 ? '<span>Sold Out</span>' : ''),
+          : full(n, 100 - n, n === 20 ? '<span>Sold Out</span>' : ''),
       ).join('');
-      const result = await read(BB, body(cards + full(110, 300)), 'milk');
+      const duplicate = `<div class="c"><img src="/i/110.jpg" width="160" height="160"><div>${nameOf(10)} Milk</div><div>₹300</div></div>`;
+      const result = await read(BB, body(cards + duplicate), 'milk');
       expect(result.products).toHaveLength(24);
       const byPrice = new Map(result.products.map((p) => [p.price, p]));
-      expect(byPrice.get(71)).toMatchObject({
-        url: 'https://www.bigbasket.com/pd/29/x/',
-        image: 'https://www.bigbasket.com/i/29.jpg',
+      expect(byPrice.get(80)).toMatchObject({
+        url: 'https://www.bigbasket.com/pd/20/x/',
+        image: 'https://www.bigbasket.com/i/20.jpg',
         inStock: false,
       });
       expect(byPrice.get(90)).toMatchObject({

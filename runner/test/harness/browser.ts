@@ -47,10 +47,18 @@ function toResponse(served: Served) {
   };
 }
 
+export interface HarnessOptions {
+  /** Whether the pages' own scripts run (injected scripts always do). */
+  readonly pageScripts?: boolean;
+}
+
 /** Starts Chromium and one shared context; call once per test file (beforeAll). */
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    javaScriptEnabled: options.pageScripts ?? true,
+  });
   const requests: string[] = [];
   const sites = new Map<string, Site>();
 
