@@ -4,7 +4,7 @@
  * Uses DATABASE_URL when set, else an in-memory embedded database. BENCH_SECONDS sets each leg.
  */
 import autocannon, { type Result } from 'autocannon';
-import { STORE_KEYS } from '@vantrel/core/store_origins';
+import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
 import { buildApp } from '../src/app';
 
 const PRODUCTS = [
@@ -39,7 +39,7 @@ const snapshots = STORE_KEYS.flatMap((platform, s) =>
   PRODUCTS.map(([title, quantity, price], p) => ({
     platform,
     query: 'toned milk',
-    url: `https://example.in/${platform}/${p}`,
+    url: `${originOf(platform)}/p/${p}`,
     title: s % 2 ? `${title} (Pouch)` : title,
     price: price + (s % 3),
     currency: 'INR',

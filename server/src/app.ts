@@ -4,7 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { migrate } from './db/migrate';
 import { SnapshotRepository } from './db/snapshot_repository';
-import { installErrorHandling } from './http/errors';
+import { failureOptions, installErrorHandling } from './http/errors';
+import { genReqId, logSerializers, ServiceLogController } from './http/logging';
 import { loadPlaceIndex, type PlaceIndex } from './places/place_index';
 import { loadRelease, type Release } from './release';
 import { appVersionRoutes } from './routes/app_version';
@@ -25,12 +26,20 @@ export interface AppOptions {
    * `VANTREL_DATA_DIR`, else `DEFAULT_DATA_DIR`.
    */
   readonly database?: DatabaseTarget | Database;
-  /** Fastify's logger: false (the default) for none, true or a level name for JSON lines. */
-  readonly logger?: boolean | 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+  /**
+   * Fastify's logger: false (the default) for none, true or a level name for JSON lines on
+   * standard output, or a level and a stream to write the lines to.
+   */
+  readonly logger?: boolean | LogLevel | { readonly level: LogLevel; readonly stream: LogStream };
   /** Requests per minute from one client address; 0 turns limiting off. Default 300. */
   readonly rateLimitPerMinute?: number;
-  /** Trust X-Forwarded-For from a reverse proxy in front (only then is the client address knowable). */
-  readonly trustProxy?: boolean;
+  /** Snapshot batches per minute from one client address (each holds up to 500). Default 60. */
+  readonly writesPerMinute?: number;
+  /**
+   * Who may name the client in X-Forwarded-For: a number of proxy hops in front (1: the one
+   * reverse proxy), or the proxies' addresses and ranges. Default: nobody.
+   */
+  readonly trustProxy?: TrustProxy;
   /** Default: the release setting of the environment (see `loadRelease`). */
   readonly release?: Release;
   /** Default: the bundled pincode directory. */
@@ -39,25 +48,31 @@ export interface AppOptions {
   readonly now?: () => Date;
 }
 
+export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+export interface LogStream {
+  write(line: string): void;
+}
+export type TrustProxy = false | number | readonly string[];
+
 function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseTarget {
   if (env.DATABASE_URL) return { databaseUrl: env.DATABASE_URL };
   return { dataDir: env.VANTREL_DATA_DIR || DEFAULT_DATA_DIR };
+}
+
+// Hops are counted from this server: hop 0, the peer on the socket, is the proxy itself, and the
+// address it appended last is the client. A client's own X-Forwarded-For entries are never read.
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === false) return false;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return [...trust];
 }
 
 async function open(target: DatabaseTarget | Database): Promise<{ db: Database; owned: boolean }> {
   if ('transaction' in target) return { db: target, owned: false };
   return { db: await openDatabase(target), owned: true };
 }
-
-// Logs name the route and status, never the client's address, headers or query (a pincode or a
-// position is where someone lives).
-const serializers = {
-  req: (req: { method: string; url: string }) => ({
-    method: req.method,
-    url: req.url.split('?')[0],
-  }),
-  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-};
 
 /**
  * The backend, ready to `inject` or `listen`: migrations applied, places loaded, routes in place.
@@ -74,13 +89,20 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw error;
   }
 
-  const level = options.logger === true ? 'info' : options.logger;
+  const log = options.logger === true ? 'info' : options.logger;
   const app = Fastify({
-    logger: level ? { level, serializers } : false,
+    logger: !log
+      ? false
+      : typeof log === 'string'
+        ? { level: log, serializers: logSerializers }
+        : { level: log.level, stream: log.stream, serializers: logSerializers },
+    logController: new ServiceLogController(),
+    genReqId,
+    ...failureOptions,
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request must not hold a connection for ever.
     requestTimeout: 30_000,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy ?? false),
     // Bodies are checked as sent: "12" is not a price. Query values are texts checked by pattern.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -90,7 +112,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.removeContentTypeParser('text/plain');
   installErrorHandling(app);
   const perMinute = options.rateLimitPerMinute ?? 300;
-  if (perMinute > 0) await app.register(rateLimit, { max: perMinute, timeWindow: 60_000 });
+  const writesPerMinute = options.writesPerMinute ?? 60;
+  const limited = perMinute > 0;
+  if (limited) await app.register(rateLimit, { max: perMinute, timeWindow: 60_000 });
 
   const ctx: RouteContext = {
     snapshots: new SnapshotRepository(db),
@@ -106,7 +130,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   compareLinkRoutes(app, ctx);
   locationRoutes(app, ctx);
-  priceRoutes(app, ctx);
+  priceRoutes(
+    app,
+    ctx,
+    // Writes are what fill the database: a tighter limit of their own.
+    limited && writesPerMinute > 0 ? { max: writesPerMinute, timeWindow: 60_000 } : undefined,
+  );
   appVersionRoutes(app, ctx);
   await app.ready();
   return app;

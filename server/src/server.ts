@@ -1,20 +1,12 @@
 import { buildApp } from './app';
+import { optionsFromEnv } from './settings';
 
 const port = Number(process.env.PORT ?? 8000);
 const host = process.env.HOST ?? '0.0.0.0';
-const perMinute = process.env.VANTREL_RATE_LIMIT
-  ? Number(process.env.VANTREL_RATE_LIMIT)
-  : undefined;
 
 let app;
 try {
-  app = await buildApp({
-    logger: 'info',
-    trustProxy: process.env.VANTREL_TRUST_PROXY === '1',
-    ...(perMinute !== undefined && Number.isFinite(perMinute)
-      ? { rateLimitPerMinute: perMinute }
-      : {}),
-  });
+  app = await buildApp(optionsFromEnv(process.env));
   await app.listen({ port, host });
 } catch (error) {
   console.error(

@@ -1,7 +1,9 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
 import pg from 'pg';
 import { PGlite } from '@electric-sql/pglite';
+import { lockDataDir } from './data_dir_lock';
+
+export { DataDirInUseError } from './data_dir_lock';
 
 /** What a statement needs: parameters always travel apart from the SQL text. */
 export interface Queryable {
@@ -35,6 +37,14 @@ async function openPostgres(connectionString: string): Promise<Database> {
   });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => {});
+  // Nor one that is lent out: a server that ends a connection (a restart, a failover,
+  // pg_terminate_backend) makes its client emit 'error', and unheard that ends the process. The
+  // listener is there from the client's first moment, since the end can arrive in the same read
+  // as the connection's ready message, before whoever asked for the client has it.
+  const lost = new WeakMap<pg.PoolClient, Error>();
+  pool.on('connect', (client) => {
+    client.on('error', (error) => lost.set(client, error));
+  });
   const run = async <T extends object>(
     client: pg.Pool | pg.PoolClient,
     sql: string,
@@ -50,6 +60,7 @@ async function openPostgres(connectionString: string): Promise<Database> {
     },
     async transaction(work) {
       const client = await pool.connect();
+      let rollbackFailed: Error | undefined;
       try {
         await client.query('BEGIN');
         const result = await work({
@@ -61,47 +72,19 @@ async function openPostgres(connectionString: string): Promise<Database> {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
+        if (!lost.has(client))
+          await client.query('ROLLBACK').catch((e: Error) => {
+            rollbackFailed = e;
+          });
         throw error;
       } finally {
-        client.release();
+        // A broken client goes back with its error, so the pool discards it rather than lend it
+        // out again.
+        client.release(lost.get(client) ?? rollbackFailed);
       }
     },
     close: () => pool.end(),
   };
-}
-
-/** The embedded database's folder is open in another live process. */
-export class DataDirInUseError extends Error {}
-
-// PGlite has no lock of its own, and two processes writing one folder corrupt it: a lock file
-// holding the owner's process id keeps a second one out (a dead owner's lock is taken over).
-function lockDataDir(dataDir: string): () => void {
-  const file = join(dataDir, 'vantrel.lock');
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(file, String(process.pid), { flag: 'wx' });
-      return () => rmSync(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const owner = Number(readFileSync(file, 'utf8').trim());
-      if (Number.isInteger(owner) && owner > 0 && isAlive(owner))
-        throw new DataDirInUseError(
-          `The embedded database in ${dataDir} is in use by process ${owner}. Stop that process, or set VANTREL_DATA_DIR to another folder.`,
-        );
-      rmSync(file, { force: true });
-    }
-  }
-  throw new DataDirInUseError(`The embedded database in ${dataDir} could not be locked.`);
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 async function openPglite(dataDir: string | null): Promise<Database> {

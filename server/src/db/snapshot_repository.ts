@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Database } from './database';
 import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
 import { offerSize, unitPriceDisplay } from '../matching/quantity';
+import { isOwnStoreUrl } from '../stores/offer_origin';
 
 /** An identical offer (same store, query, url, title, price, pack size, pincode) is kept once per this long. */
 export const REPEAT_WINDOW_MS = 15 * 60 * 1000;
@@ -59,21 +60,26 @@ interface Row {
 const COLUMNS =
   'platform, query, url, title, price, currency, quantity, in_stock, matched_via, delivery_eta, pincode, image_url, captured_at';
 
+// The columns' values alone: whatever else an input object carries never reaches the database.
+function storedFields(s: SnapshotInput): SnapshotInput {
+  return {
+    platform: s.platform,
+    query: s.query,
+    url: s.url,
+    title: s.title ?? null,
+    price: s.price ?? null,
+    currency: s.currency ?? null,
+    quantity: s.quantity ?? null,
+    in_stock: s.in_stock ?? null,
+    matched_via: s.matched_via ?? null,
+    delivery_eta: s.delivery_eta ?? null,
+    pincode: s.pincode ?? null,
+    image_url: s.image_url ?? null,
+  };
+}
+
 function snapshotOf(r: Row): SnapshotInput {
-  return compact({
-    platform: r.platform,
-    query: r.query,
-    url: r.url,
-    title: r.title,
-    price: r.price,
-    currency: r.currency,
-    quantity: r.quantity,
-    in_stock: r.in_stock,
-    matched_via: r.matched_via,
-    delivery_eta: r.delivery_eta,
-    pincode: r.pincode,
-    image_url: r.image_url,
-  });
+  return compact(storedFields(r));
 }
 
 async function guarded<T>(work: () => Promise<T>): Promise<T> {
@@ -109,7 +115,7 @@ export class SnapshotRepository {
     for (const s of snapshots) {
       const fp = fingerprint(s);
       if (!rows.has(fp) && !this._knownAt(fp, time))
-        rows.set(fp, { ...s, fingerprint: fp, query_key: queryKey(s.query) });
+        rows.set(fp, { ...storedFields(s), fingerprint: fp, query_key: queryKey(s.query) });
     }
     if (rows.size === 0) return 0;
     const keys = [...rows.keys()].map(lockKey).sort();
@@ -176,7 +182,8 @@ export class SnapshotRepository {
          ) latest ORDER BY captured_at DESC LIMIT 2000`,
         [queryKey(query), since.toISOString(), pincode ?? null],
       );
-      return rows.map(snapshotOf);
+      // Rows stored before links were checked against their store are never served.
+      return rows.filter((r) => isOwnStoreUrl(r.platform, r.url)).map(snapshotOf);
     });
   }
 

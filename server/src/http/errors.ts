@@ -1,5 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StorageError } from '../db/snapshot_repository';
+import { errorCode } from './logging';
 
 /** A failure with a status and a text a person can act on, answered as `{ "detail": ... }`. */
 export class HttpProblem extends Error {
@@ -54,6 +56,7 @@ function said(e: AjvError): string {
     return `must be ${TYPE_WORDS[first] ?? first}`;
   }
   if (e.keyword === 'pattern' || e.keyword === 'anyOf') return 'is not in the expected form';
+  if (e.keyword === 'enum') return 'is not a store this service knows';
   return e.message ?? 'is not valid';
 }
 
@@ -87,40 +90,112 @@ function validationProblem(error: FastifyError): HttpProblem {
 const STORAGE_DOWN =
   'Saved prices are unavailable right now, and nothing was stored. Try again in a minute.';
 
+/** What the service says to a client error it raised itself (status 4xx), by status. */
+function clientProblem(error: FastifyError): HttpProblem {
+  const status = error.statusCode ?? 400;
+  if (status === 413)
+    return new HttpProblem(413, 'The request is too large: send at most 1 MB of JSON at a time.');
+  if (status === 415)
+    return new HttpProblem(415, 'Send the body as JSON, with Content-Type: application/json.');
+  if (status === 429)
+    return new HttpProblem(
+      429,
+      'Too many requests from this address. Wait a minute and try again.',
+    );
+  if (status === 400 && /JSON/i.test(error.code ?? error.message))
+    return new HttpProblem(400, 'The body is not valid JSON.');
+  if (error.code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH')
+    return new HttpProblem(400, 'The body is not as long as its Content-Length says.');
+  if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
+    return new HttpProblem(400, 'The body is empty: send a JSON object.');
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+    return new HttpProblem(415, 'Send the body as JSON, with Content-Type: application/json.');
+  return new HttpProblem(status, 'The request could not be read.');
+}
+
+/** The one answer to a failure: a status and `{ "detail": ... }`; internals never reach the client. */
+function problemOf(error: FastifyError, request: FastifyRequest): HttpProblem {
+  if (error instanceof HttpProblem) return error;
+  if (error.validation) return validationProblem(error);
+  if (error instanceof StorageError) {
+    // The database's own text carries SQL parameters, that is, what users sent: its code only.
+    request.log.error({ code: errorCode(error.cause) }, 'storage failed');
+    return new HttpProblem(503, STORAGE_DOWN);
+  }
+  if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
+    return clientProblem(error);
+  request.log.error({ code: errorCode(error) }, 'request failed');
+  return new HttpProblem(500, 'Something went wrong on the server. Try again.');
+}
+
+function sendProblem(reply: FastifyReply, problem: HttpProblem): void {
+  reply.code(problem.statusCode).send({ detail: problem.detail });
+}
+
+// Failures before routing: the path cannot be decoded, or a parameter is too long.
+function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const problem =
+    error.code === 'FST_ERR_BAD_URL'
+      ? new HttpProblem(400, 'The address is not valid: a % must start a percent-encoded byte.')
+      : new HttpProblem(error.statusCode ?? 400, 'The request could not be read.');
+  reply.headers(SAFETY_HEADERS);
+  reply.header('x-request-id', request.id);
+  sendProblem(reply, problem);
+}
+
+// Requests Node's HTTP parser refuses before there is a request at all (no Host, bad header,
+// bad framing, time-out): answered on the socket, in the same JSON form as every other failure.
+function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, detail] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The request headers are too large.']
+        : [400, 'Bad Request', 'The request could not be read: it is not well-formed HTTP/1.1.'];
+  const body = JSON.stringify({ detail });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        `${SAFETY_HEADER_LINES}Connection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
+/** Headers on every answer: no type guessing, and nothing kept in a cache (answers name places). */
+export const SAFETY_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+};
+const SAFETY_HEADER_LINES = Object.entries(SAFETY_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/** The Fastify options that route failures before routing to the same answers. */
+export const failureOptions = {
+  // Node would answer a missing Host itself, bare: the hook above answers it instead.
+  http: { requireHostHeader: false },
+  frameworkErrors: frameworkError,
+  clientErrorHandler: clientError as (error: Error, socket: Socket) => void,
+} as const;
+
 /** Every failure answers JSON `{ "detail": text }`; internals never reach the client. */
 export function installErrorHandling(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(SAFETY_HEADERS);
+    reply.header('x-request-id', request.id);
+    if (!request.headers.host && request.raw.httpVersion === '1.1')
+      throw new HttpProblem(400, 'The request has no Host header: HTTP/1.1 requires one.');
+  });
   app.setNotFoundHandler((request, reply) => {
-    reply
-      .code(404)
-      .send({ detail: `There is no ${request.method} ${request.url.split('?')[0]} here.` });
+    sendProblem(
+      reply,
+      new HttpProblem(404, `There is no ${request.method} ${request.url.split('?')[0]} here.`),
+    );
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    let problem: HttpProblem;
-    if (error instanceof HttpProblem) problem = error;
-    else if (error.validation) problem = validationProblem(error);
-    else if (error instanceof StorageError) {
-      request.log.error({ err: error.cause }, 'storage failed');
-      problem = new HttpProblem(503, STORAGE_DOWN);
-    } else if (error.statusCode === 413)
-      problem = new HttpProblem(
-        413,
-        'The request is too large: send at most 1 MB of JSON at a time.',
-      );
-    else if (error.statusCode === 415)
-      problem = new HttpProblem(415, 'Send the body as JSON, with Content-Type: application/json.');
-    else if (error.statusCode === 429)
-      problem = new HttpProblem(
-        429,
-        'Too many requests from this address. Wait a minute and try again.',
-      );
-    else if (error.statusCode === 400 && /JSON/i.test(error.code ?? error.message))
-      problem = new HttpProblem(400, 'The body is not valid JSON.');
-    else if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500)
-      problem = new HttpProblem(error.statusCode, 'The request could not be read.');
-    else {
-      request.log.error({ err: error }, 'request failed');
-      problem = new HttpProblem(500, 'Something went wrong on the server. Try again.');
-    }
-    reply.code(problem.statusCode).send({ detail: problem.detail });
+    sendProblem(reply, problemOf(error, request));
   });
 }

@@ -1,11 +1,19 @@
+import { STORE_KEYS } from '@vantrel/core';
 import { MAX_QUERY_LENGTH, MAX_SNAPSHOTS } from './errors';
+
+// One character PostgreSQL can store and JSON can carry: no NUL, no half of a surrogate pair.
+// (Patterns run with the u flag, so a whole pair is one character and passes.)
+const CLEAN = '[^\\u0000\\uD800-\\uDFFF]';
+const CLEAN_SOLID = '[^\\s\\u0000\\uD800-\\uDFFF]';
+const cleanText = `^${CLEAN}*$`;
+const cleanNonBlank = `^${CLEAN}*${CLEAN_SOLID}${CLEAN}*$`;
 
 /** Query values arrive as text; each is checked by its shape here and converted in its route. */
 export const qParam = {
   type: 'string',
   minLength: 1,
   maxLength: MAX_QUERY_LENGTH,
-  pattern: '\\S',
+  pattern: cleanNonBlank,
 } as const;
 export const pincodeParam = { type: 'string', pattern: '^[1-9][0-9]{5}$' } as const;
 export const degreesParam = {
@@ -26,29 +34,30 @@ export const errorResponses = {
   '5xx': problemSchema,
 } as const;
 
-// PostgreSQL cannot store a NUL character in text: such a value is bad input, not a storage failure.
+// Text that cannot be stored is bad input, refused here, not a storage failure later.
 const text = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength, pattern: '^[^\\u0000]*$' }) as const;
-const webLink = {
-  type: 'string',
-  minLength: 1,
-  maxLength: 2048,
-  pattern: '^https?://[^\\s\\u0000]+$',
-} as const;
+  ({ type: ['string', 'null'], maxLength, pattern: cleanText }) as const;
+const webLink = (schemes: string) =>
+  ({
+    type: 'string',
+    minLength: 1,
+    maxLength: 2048,
+    pattern: `^${schemes}://${CLEAN_SOLID}+$`,
+  }) as const;
 
-/** One offer as the app sends it; unknown keys are ignored. */
+/**
+ * One offer as the app sends it. Unknown keys are dropped before the handler sees them (Fastify's
+ * validator removes what `additionalProperties: false` leaves out), so they are never stored.
+ * The url is checked against the store's own domain in the route.
+ */
 export const snapshotInputSchema = {
   type: 'object',
   required: ['platform', 'query', 'url'],
+  additionalProperties: false,
   properties: {
-    platform: { type: 'string', minLength: 1, maxLength: 40, pattern: '^[A-Za-z0-9_]+$' },
-    query: {
-      type: 'string',
-      minLength: 1,
-      maxLength: MAX_QUERY_LENGTH,
-      pattern: '^[^\\u0000]*\\S[^\\u0000]*$',
-    },
-    url: webLink,
+    platform: { type: 'string', enum: STORE_KEYS },
+    query: { type: 'string', minLength: 1, maxLength: MAX_QUERY_LENGTH, pattern: cleanNonBlank },
+    url: webLink('https'),
     title: text(500),
     price: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },
     currency: text(8),
@@ -57,13 +66,14 @@ export const snapshotInputSchema = {
     matched_via: text(40),
     delivery_eta: text(80),
     pincode: { type: ['string', 'null'], pattern: '^[0-9]{6}$' },
-    image_url: { anyOf: [webLink, { type: 'null' }] },
+    image_url: { anyOf: [webLink('https?'), { type: 'null' }] },
   },
 } as const;
 
 export const snapshotBatchSchema = {
   type: 'object',
   required: ['snapshots'],
+  additionalProperties: false,
   properties: { snapshots: { type: 'array', maxItems: MAX_SNAPSHOTS, items: snapshotInputSchema } },
 } as const;
 

@@ -11,6 +11,7 @@ import {
 } from '../http/schemas';
 import { compareSnapshots } from '../matching/matcher';
 import type { SnapshotInput } from '../records';
+import { isOwnStoreUrl } from '../stores/offer_origin';
 import type { RouteContext } from './context';
 
 /** How far back the stored comparison of a query looks. */
@@ -23,16 +24,40 @@ interface Batch {
   snapshots: SnapshotInput[];
 }
 
-export function priceRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const batch = { body: snapshotBatchSchema };
+/** A rate limit of its own for a route: so many requests per window. */
+export interface RouteLimit {
+  readonly max: number;
+  readonly timeWindow: number;
+}
+
+// An offer is only ever its own store's: a link elsewhere could pass off any page as that store's.
+function checkOrigins(snapshots: readonly SnapshotInput[]): void {
+  const bad = snapshots.findIndex((s) => !isOwnStoreUrl(s.platform, s.url));
+  if (bad >= 0)
+    throw new HttpProblem(
+      422,
+      `Snapshot ${bad + 1} has a "url" that is not a page of ${snapshots[bad]!.platform}'s own site: offers must link to the store's https pages.`,
+    );
+}
+
+export function priceRoutes(
+  app: FastifyInstance,
+  ctx: RouteContext,
+  writeLimit?: RouteLimit,
+): void {
+  const batch = {
+    body: snapshotBatchSchema,
+  };
+  const config = writeLimit ? { rateLimit: writeLimit } : {};
 
   app.post<{ Body: Batch }>(
     '/api/v1/compare/bulk',
-    { schema: { ...batch, response: { 200: comparisonSchema, ...errorResponses } } },
+    { config, schema: { ...batch, response: { 200: comparisonSchema, ...errorResponses } } },
     async (request) => {
       const { snapshots } = request.body;
       const first = snapshots[0];
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
+      checkOrigins(snapshots);
       await ctx.snapshots.save(snapshots, ctx.now());
       return compareSnapshots(first.query.trim(), snapshots);
     },
@@ -41,6 +66,7 @@ export function priceRoutes(app: FastifyInstance, ctx: RouteContext): void {
   app.post<{ Body: Batch }>(
     '/api/v1/prices/bulk',
     {
+      config,
       schema: {
         ...batch,
         response: {
@@ -49,7 +75,10 @@ export function priceRoutes(app: FastifyInstance, ctx: RouteContext): void {
         },
       },
     },
-    async (request) => ({ stored: await ctx.snapshots.save(request.body.snapshots, ctx.now()) }),
+    async (request) => {
+      checkOrigins(request.body.snapshots);
+      return { stored: await ctx.snapshots.save(request.body.snapshots, ctx.now()) };
+    },
   );
 
   app.get<{ Querystring: { q: string; pincode?: string } }>(

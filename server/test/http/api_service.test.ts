@@ -8,7 +8,7 @@ import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/cor
 import { ApiException, ApiService } from '@vantrel/core/services/api_service';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { STORE_KEYS } from '@vantrel/core/store_origins';
+import { STORE_KEYS, originOf, type StoreKey } from '@vantrel/core/store_origins';
 import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { testApp } from '../support/app';
 
@@ -30,11 +30,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const snapshot = (platform: string, title: string, price: number, quantity: string) =>
+const snapshot = (platform: StoreKey, title: string, price: number, quantity: string) =>
   new PriceSnapshot({
     platform,
     query: 'toned milk',
-    url: `https://example.in/${platform}/milk`,
+    url: `${originOf(platform)}/p/milk`,
     title,
     price,
     currency: 'INR',

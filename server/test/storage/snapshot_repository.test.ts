@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Database } from '../../src/db/database';
+import type { Database } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
 import {
   REPEAT_WINDOW_MS,
@@ -162,29 +159,5 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     await clear();
     for (let i = 0; i < 5; i++) await repo.save([{ ...milk, price: 20 + i }], at(i));
     expect((await repo.history(3)).map((s) => s.price)).toEqual([24, 23, 22]);
-  });
-});
-
-describe('the embedded database folder', () => {
-  it('keeps its data across openings and lets one opener in at a time', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'vantrel-data-'));
-    try {
-      const first = await openDatabase({ dataDir: dir });
-      await migrate(first);
-      await new SnapshotRepository(first).save([milk], T0);
-      await expect(openDatabase({ dataDir: dir })).rejects.toThrow(
-        `The embedded database in ${dir} is in use by process ${process.pid}.`,
-      );
-      await first.close();
-      // A lock left by a process that is gone does not keep the folder shut.
-      writeFileSync(join(dir, 'vantrel.lock'), '2147483646');
-      const again = await openDatabase({ dataDir: dir });
-      expect((await new SnapshotRepository(again).history(5)).map((s) => s.title)).toEqual([
-        milk.title,
-      ]);
-      await again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

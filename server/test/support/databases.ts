@@ -17,6 +17,19 @@ export async function freshDatabase(
     const db = await openDatabase({ dataDir: null });
     return { db, drop: () => db.close() };
   }
+  const { url, drop } = await freshPostgres();
+  const db = await openDatabase({ databaseUrl: url });
+  return {
+    db,
+    drop: async () => {
+      await db.close();
+      await drop();
+    },
+  };
+}
+
+/** A new, empty database on the test PostgreSQL server: its URL, and `drop` to remove it. */
+export async function freshPostgres(): Promise<{ url: string; drop: () => Promise<void> }> {
   const admin = inject('postgresUrl');
   const name = `vantrel_test_${randomBytes(6).toString('hex')}`;
   const run = async (sql: string) => {
@@ -31,12 +44,8 @@ export async function freshDatabase(
   await run(`CREATE DATABASE ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  const db = await openDatabase({ databaseUrl: url.toString() });
   return {
-    db,
-    drop: async () => {
-      await db.close();
-      await run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    },
+    url: url.toString(),
+    drop: () => run(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
 }
