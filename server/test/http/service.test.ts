@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database } from '../../src/db/database';
+import { openDatabase, type Database } from '../../src/db/database';
 import { SettingError, optionsFromEnv, trustProxyOf } from '../../src/settings';
 import { testApp } from '../support/app';
 
@@ -13,10 +13,17 @@ const milk = {
   pincode: '560034',
 };
 
+// One embedded database for the apps of this file: each app leaves it open.
+let db: Database;
+beforeAll(async () => {
+  db = await openDatabase({ dataDir: null });
+});
+afterAll(() => db.close());
+
 describe('the headers of every answer', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await testApp();
+    app = await testApp({ database: db });
   });
   afterAll(() => app.close());
 
@@ -40,7 +47,7 @@ describe('the headers of every answer', () => {
 
 describe('the client address behind a proxy', () => {
   async function limitedBy(trustProxy: false | number | string[]) {
-    const app = await testApp({ rateLimitPerMinute: 1, trustProxy });
+    const app = await testApp({ database: db, rateLimitPerMinute: 1, trustProxy });
     const from = (socket: string, forwarded?: string) =>
       app.inject({
         method: 'GET',
@@ -125,7 +132,7 @@ describe('settings', () => {
 
 describe('the write limit', () => {
   it('lets one address send so many batches a minute, and reads go on', async () => {
-    const app = await testApp({ rateLimitPerMinute: 100, writesPerMinute: 2 });
+    const app = await testApp({ database: db, rateLimitPerMinute: 100, writesPerMinute: 2 });
     try {
       const post = () =>
         app.inject({ method: 'POST', url: '/api/v1/prices/bulk', payload: { snapshots: [milk] } });
