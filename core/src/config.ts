@@ -117,26 +117,29 @@ export class AppConfig {
   }
 
   /**
-   * The base URL to use: a stored override only when it was made for this build's default, and
-   * plain http only to this device, the emulator's host or a private network.
+   * The base URL to use, without a trailing slash (paths are appended as "/api/v1/..."): a
+   * stored override only when it was made for this build's default, only http(s) to a host,
+   * and plain http only to this device, the emulator's host or a private network.
    */
   static _resolve(storedUrl: string | null, builtFor: string | null): string {
     const fallback = AppConfig._fallback;
     if (storedUrl === null || storedUrl === '') return fallback;
     if (builtFor !== fallback) return fallback;
     const uri = parseUri(storedUrl);
-    if (uri === null || uri.scheme === null) return fallback;
-    if (uri.scheme !== 'http') return storedUrl;
-    return AppConfig._isLoopback(uri.host) ? storedUrl : fallback;
+    if (uri === null || uri.host === '') return fallback;
+    if (uri.scheme !== 'http' && uri.scheme !== 'https') return fallback;
+    if (uri.scheme === 'http' && !AppConfig._isLoopback(uri.host)) return fallback;
+    return storedUrl.replace(/\/+$/, '');
   }
 
+  /** Decided by the address itself: "10.evil.example.com" is a public name, not 10.x. */
   static _isLoopback(host: string): boolean {
-    return (
-      host === 'localhost' ||
-      host === '127.0.0.1' ||
-      host === '10.0.2.2' ||
-      host.startsWith('192.168.') ||
-      host.startsWith('10.')
-    );
+    if (host === 'localhost') return true;
+    const octets = host.split('.');
+    if (octets.length !== 4 || !octets.every((o) => /^\d{1,3}$/.test(o) && Number(o) <= 255)) {
+      return false;
+    }
+    const [a, b] = octets.map(Number);
+    return host === '127.0.0.1' || a === 10 || (a === 192 && b === 168);
   }
 }

@@ -96,6 +96,29 @@ describe('AppConfig._resolve', () => {
     ['http on 127.0.0.2', 'http://127.0.0.2', built, DEFAULT_BACKEND_ORIGIN],
     ['a URL without scheme', '192.168.1.20:8000', built, DEFAULT_BACKEND_ORIGIN],
     ['a text that is no URI', 'http://bad host', built, DEFAULT_BACKEND_ORIGIN],
+    ['another scheme', 'ftp://x', built, DEFAULT_BACKEND_ORIGIN],
+    ['a script', 'javascript:alert(1)', built, DEFAULT_BACKEND_ORIGIN],
+    ['https without a host', 'https:///api', built, DEFAULT_BACKEND_ORIGIN],
+    [
+      'a public name that starts like 10.x',
+      'http://10.evil.example.com',
+      built,
+      DEFAULT_BACKEND_ORIGIN,
+    ],
+    [
+      'a public name that starts like 192.168.x',
+      'http://192.168.1.evil.in',
+      built,
+      DEFAULT_BACKEND_ORIGIN,
+    ],
+    ['an address out of range', 'http://10.1.2.300', built, DEFAULT_BACKEND_ORIGIN],
+    ['a trailing slash', 'https://staging.example.in/', built, 'https://staging.example.in'],
+    [
+      'a path with trailing slashes',
+      'http://10.0.2.2:8000/vantrel//',
+      built,
+      'http://10.0.2.2:8000/vantrel',
+    ],
   ])('%s', (_name, storedUrl, builtFor, expected) => {
     expect(AppConfig._resolve(storedUrl, builtFor)).toBe(expected);
   });
