@@ -147,6 +147,46 @@ describe('ComparisonScreen outcomes', () => {
     expect(h.saveAndCompare).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'no store page loaded',
+      ['error', 'error', 'unsupported', 'error'],
+      "Couldn't load the stores",
+      'None of the store pages loaded. Check your internet connection and try again.\n\nBlinkit: error · Zepto: error · Instamart: unsupported · BigBasket: error',
+    ],
+    [
+      'no web view',
+      ['unsupported', 'unsupported', 'unsupported', 'unsupported'],
+      "This phone can't open store pages",
+      'Reading the stores needs Android System WebView. Install or turn it on from the Play Store, then try again.\n\nBlinkit: unsupported · Zepto: unsupported · Instamart: unsupported · BigBasket: unsupported',
+    ],
+  ] as [string, FetchStatus[], string, string][])(
+    'every store failed, %s: says so, and "Try again" runs the comparison again',
+    async (_name, statuses, title, message) => {
+      const h = harness(() =>
+        Promise.resolve(result(cardOf('Amul Taaza Toned Milk', ['Zepto', 27]))),
+      );
+      await show(h);
+      for (const [i, store] of ['BlinkIt', 'Zepto', 'Instamart', 'BigBasket'].entries()) {
+        await h.report(store, statuses[i]!);
+      }
+      await h.settle();
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.queryByText(/delivery address/)).toBeNull();
+
+      fireEvent.press(screen.getByText('Try again'));
+      await act(async () => undefined);
+      await h.settle();
+      expect(screen.getByTestId('comparison-scanning')).toBeTruthy();
+      expect(screen.getByText('0/4')).toBeTruthy();
+      await h.report('Zepto', 'ok', [snap('Zepto')]);
+      for (const store of ['BlinkIt', 'Instamart', 'BigBasket']) await h.report(store, 'empty');
+      await h.settle();
+      expect(countLine()).toHaveTextContent(/1 product/);
+    },
+  );
+
   it('offers without prices matched into nothing: "Nothing matched" with the count and the query', async () => {
     const h = harness(() => Promise.resolve(result()));
     await show(h);

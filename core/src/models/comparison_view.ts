@@ -60,6 +60,21 @@ export function bodyKind(run: RunProgress, visible: number): BodyKind {
   return run.capturedCount === 0 ? 'empty' : 'nothing';
 }
 
+/**
+ * Why an empty run read nothing: the stores showed no products (the area is the likely cause),
+ * or not one store page could be read at all, because none loaded (`offline`) or the device
+ * has no web view to load them in (`no_web_view`).
+ */
+export type EmptyReason = 'no_products' | 'offline' | 'no_web_view';
+
+export function emptyReason(run: Pick<RunProgress, 'results'>): EmptyReason {
+  const statuses = [...run.results.values()].map((report) => report.status);
+  if (statuses.length === 0 || statuses.some((s) => s === 'ok' || s === 'empty')) {
+    return 'no_products';
+  }
+  return statuses.every((s) => s === 'unsupported') ? 'no_web_view' : 'offline';
+}
+
 /** The stores whose cart the app can fill by script. */
 export const CART_STORES: ReadonlySet<string> = new Set(
   STORE_PROFILES.filter((store) => store.cart).map((store) => store.key),

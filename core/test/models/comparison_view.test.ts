@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { CompareLink } from '../../src/models/compare_link';
-import { bodyKind, cartMessage, phaseOf, type RunProgress } from '../../src/models/comparison_view';
+import {
+  bodyKind,
+  cartMessage,
+  emptyReason,
+  phaseOf,
+  type RunProgress,
+} from '../../src/models/comparison_view';
+import type { FetchStatus } from '../../src/workers/store_fetcher';
 import { CartResult } from '../../src/services/cart_action';
 
 const link = (platform: string) =>
@@ -48,6 +55,19 @@ describe('the comparison page', () => {
       expect(bodyKind(progress(fields), visible)).toBe(kind);
     },
   );
+});
+
+describe('emptyReason', () => {
+  it.each<[string, FetchStatus[], string]>([
+    ['every store failed to load', ['error', 'error', 'unsupported'], 'offline'],
+    ['no store had a web view', ['unsupported', 'unsupported'], 'no_web_view'],
+    ['one store loaded and showed nothing', ['error', 'empty', 'unsupported'], 'no_products'],
+    ['every store showed nothing', ['empty', 'empty'], 'no_products'],
+    ['nothing reported', [], 'no_products'],
+  ])('%s: %s', (_name, statuses, reason) => {
+    const results = new Map(statuses.map((status, i) => [`store${i}`, { status }]));
+    expect(emptyReason(progress({ results }))).toBe(reason);
+  });
 });
 
 describe('cartMessage', () => {

@@ -8,6 +8,7 @@ import type {
   ComparisonOffer,
   ComparisonResult,
 } from '@vantrel/core/models/comparison';
+import { emptyReason } from '@vantrel/core/models/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
@@ -155,13 +156,10 @@ export function resultsText(run: RunView, c: Colors): string {
     return `${c.red(c.bold("Couldn't reach your server"))}\n${run.state.error}\n\n${outcomes}`;
   }
   if (cards.length === 0 && run.state.capturedCount === 0) {
-    const reports = [...run.state.results.values()];
-    const noneLoaded =
-      reports.length > 0 &&
-      reports.every((r) => r.status === 'error' || r.status === 'unsupported');
-    const why = noneLoaded
-      ? 'No store page could be loaded. Check the internet connection, or try --demo.'
-      : 'The stores showed no products for this area. Try another name for the item, or another pincode.';
+    const why =
+      emptyReason(run.state) !== 'no_products'
+        ? 'No store page could be loaded. Check the internet connection, or try --demo.'
+        : 'The stores showed no products for this area. Try another name for the item, or another pincode.';
     return `${c.bold('No prices came back')}\n${why}\n\n${outcomes}`;
   }
   if (cards.length === 0) {

@@ -4,6 +4,7 @@ import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ComparisonCard } from '@vantrel/core/models/comparison';
 import {
   bodyKind,
+  emptyReason,
   labelFor,
   offersFrom,
   phaseOf,
@@ -16,7 +17,7 @@ import {
   type ComparisonRunDeps,
   type ComparisonRunState,
 } from '@vantrel/core/workers/comparison_run';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
@@ -27,7 +28,7 @@ import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widge
 import { ScanHeader, StoreChip } from '../../widgets/scan_status';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
 import { CountUp, Pressable, Reveal } from '../../widgets/ui/effects';
-import { AppIcon, EmptyState } from '../../widgets/ui/primitives';
+import { AppIcon, EmptyState, PrimaryButton } from '../../widgets/ui/primitives';
 
 /** What the page draws of a run: its links and query, and its state now. */
 interface RunView extends ComparisonRunState {
@@ -65,15 +66,17 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const [idle] = useState(() => new ComparisonRun({ query, links, location }, IDLE_DEPS));
   const [run, setRun] = useState<ComparisonRun>(idle);
   const [filter, setFilter] = useState<string | null>(props.initialFilter ?? null);
-  // One run per mount: the page's first configuration is the one it runs.
+  // One run per mount, and a fresh one for each retry: the page's first configuration is the
+  // one it runs.
   const [config] = useState(() => ({ query, links, location, makeDeps }));
+  const [attempt, retry] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     // Made here, not at render: a run is started once and disposed with the page.
     const live = new ComparisonRun(config, config.makeDeps());
     setRun(live);
     live.start();
     return () => void live.dispose();
-  }, [config]);
+  }, [config, attempt]);
 
   const view: RunView = { ...useController(run), query: run.query, links: run.links };
   const visible = visibleCards(view.comparison, filter);
@@ -98,7 +101,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
       >
         <Header query={query} location={location} onBack={() => close()} />
         <CrossFade kind={kind}>
-          {buildBody({ run: view, kind, visible, busy, filter, onChip, actions })}
+          {buildBody({ run: view, kind, visible, busy, filter, onChip, actions, retry })}
         </CrossFade>
       </View>
     </View>
@@ -134,7 +137,24 @@ interface BodyArgs {
   filter: string | null;
   onChip: (storeKey: string) => void;
   actions: OfferActions;
+  /** Starts the comparison over. */
+  retry: () => void;
 }
+
+/** What the page says when every store failed to load, with a way to try again. */
+const FAILED_STORES = {
+  offline: {
+    icon: 'wifi-off',
+    title: "Couldn't load the stores",
+    message: 'None of the store pages loaded. Check your internet connection and try again.',
+  },
+  no_web_view: {
+    icon: 'web-asset-off',
+    title: "This phone can't open store pages",
+    message:
+      'Reading the stores needs Android System WebView. Install or turn it on from the Play Store, then try again.',
+  },
+} as const;
 
 function buildBody(args: BodyArgs): ReactNode {
   const { run, kind } = args;
@@ -153,7 +173,21 @@ function buildBody(args: BodyArgs): ReactNode {
           />
         </Centred>
       );
-    case 'empty':
+    case 'empty': {
+      const reason = emptyReason(run);
+      if (reason !== 'no_products') {
+        const failed = FAILED_STORES[reason];
+        return (
+          <Centred>
+            <EmptyState
+              icon={failed.icon}
+              title={failed.title}
+              message={`${failed.message}\n\n${run.storeOutcomes}`}
+              action={<PrimaryButton label="Try again" icon="refresh" onPress={args.retry} />}
+            />
+          </Centred>
+        );
+      }
       return (
         <Centred>
           <EmptyState
@@ -163,6 +197,7 @@ function buildBody(args: BodyArgs): ReactNode {
           />
         </Centred>
       );
+    }
     case 'nothing':
       return (
         <Centred>
