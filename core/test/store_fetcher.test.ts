@@ -542,6 +542,15 @@ const milkGroup = {
   productImageKey: 'GROUP',
 };
 
+/** A served pincode whose store's catalogue has the milk group. */
+const servedMilk: HttpPlan = {
+  pincode: servedCatalogue({
+    isPincodeServiceable: 'true',
+    storePincodeDetails: { storeId: 10699 },
+  }),
+  catalogue: servedCatalogue({ products: [milkGroup] }),
+};
+
 describe('DMart in the fetcher', () => {
   it('sets the wide viewport, injects the desktop view first and never runs the gate', async () => {
     const { fetcher, view } = setup(DMART, { ready: () => false, extract: passes([]) });
@@ -608,13 +617,7 @@ describe('DMart in the fetcher', () => {
     const { fetcher, reports, requests } = setup(
       DMART,
       { ready: () => false, extract: passes([]) },
-      {
-        pincode: servedCatalogue({
-          isPincodeServiceable: 'true',
-          storePincodeDetails: { storeId: 10699 },
-        }),
-        catalogue: servedCatalogue({ products: [milkGroup] }),
-      },
+      servedMilk,
     );
     await fetcher.start();
     await vi.advanceTimersByTimeAsync(0);
@@ -665,13 +668,7 @@ describe('DMart in the fetcher', () => {
     const { fetcher, reports } = setup(
       DMART,
       { ready: () => new Promise((resolve) => (answerReady = resolve)), extract: passes([]) },
-      {
-        pincode: servedCatalogue({
-          isPincodeServiceable: 'true',
-          storePincodeDetails: { storeId: 10699 },
-        }),
-        catalogue: servedCatalogue({ products: [milkGroup] }),
-      },
+      servedMilk,
     );
     await fetcher.start();
     await vi.advanceTimersByTimeAsync(0);
