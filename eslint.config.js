@@ -58,6 +58,12 @@ export default tseslint.config(
     },
   },
   {
+    // The extraction script and its parts use the names their neighbours declare; the built
+    // script is checked whole for undeclared names (core/test/generated_scripts.test.ts).
+    files: ['core/scripts/product_extraction.js', 'core/scripts/extraction/*.js'],
+    rules: { 'no-undef': 'off', '@typescript-eslint/no-unused-vars': 'off' },
+  },
+  {
     // The rules of hooks. The plugin's compiler-era rules are left off: the app is not built
     // with the React Compiler, and React Native's own Animated idiom (a value kept in a ref and
     // read while drawing) is what they forbid.

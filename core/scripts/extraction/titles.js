@@ -1,0 +1,134 @@
+// Part of product_extraction.js: the title of a card, the best of its plausible names.
+
+var NOISE_RE =
+  /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
+var META_RE =
+  /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
+
+// A rating as stores write it: "4.0 out of 5 stars", "4.2 stars", "3.9/5".
+var RATING_RE =
+  /^(?:rated\s+)?\d(?:\.\d+)?\s*(?:(?:out of|\/)\s*\d+(?:\.\d+)?\s*)?(?:stars?\b|\u2605|$)/i;
+
+function asciiLetters(t) {
+  var count = 0;
+  for (var i = 0; i < t.length; i++) {
+    var c = t.charCodeAt(i) | 32;
+    if (c >= 97 && c <= 122) count++;
+  }
+  return count;
+}
+
+// `letters` may be given when already counted: cleaning drops whitespace only, so a raw
+// text's count is its cleaned text's.
+function plausibleTitle(t, letters) {
+  if (!t) return false;
+  if (t.length < 5 || t.length > 140) return false;
+  if (letters === undefined) letters = asciiLetters(t);
+  if (letters < 4 || letters / t.length < 0.35) return false;
+  if (NOISE_RE.test(t)) return false;
+  // Length gates before the patterns they guard: most candidates are long enough to pass.
+  if (t.length < 24 && priceOf(t) !== null) return false;
+  if (/^\d+(\.\d+)?\s*%/.test(t)) return false;
+  if (/^\d+\s*(min|mins|minute|minutes|hr|hrs)\b/i.test(t)) return false;
+  if (LEADING_QTY_RE.test(t)) return false;
+  if (t.length < 14 && QTY_RE.test(t)) return false;
+  if (t.length < 45 && META_RE.test(t)) return false;
+  if (RATING_RE.test(t)) return false;
+  return true;
+}
+
+// Cleaned texts of leaf elements and whether they could be titles, once per run: the card
+// climb offers the same leaves at every level it tries, and the size search reads them too.
+function cleanTextOf(el) {
+  return memo(run.cleanTexts, el, readCleanText);
+}
+
+function readCleanText(el) {
+  return clean(textOf(el));
+}
+
+function leafTitlePlausible(el) {
+  return memo(run.plausibleLeaves, el, judgeLeafTitle);
+}
+
+function judgeLeafTitle(el) {
+  // Cleaning only drops whitespace: a raw text too short or with too few letters fails
+  // cleaned too, and need not be cleaned.
+  var raw = textOf(el);
+  var letters = raw.length >= 5 ? asciiLetters(raw) : 0;
+  return letters >= 4 && plausibleTitle(cleanTextOf(el), letters);
+}
+
+var LABELLED_SELECTOR = '[aria-label],[title]';
+
+// Whether anything on the page carries a label: when nothing does, no card is asked.
+function labelsOnPage() {
+  return pageHas(LABELLED_SELECTOR);
+}
+
+// An alt text or label the store cut short ("... 256GB Storage" or "... Thin and L..."): what
+// remains once the cut mark is gone, lower-cased, for finding the name it was cut from.
+function cutStem(t) {
+  return t.replace(/\s*(?:\.{3}|\u2026)$/, '').toLowerCase();
+}
+
+function titleOf(card, priceEl) {
+  var best = null;
+  var bestScore = -1e9;
+  var bestKind = null;
+  // Every plausible text of the card, for an alt or label that wins cut short.
+  var names = [];
+  // A leaf's text comes cleaned and already found plausible.
+  function offer(raw, kind, before, checked) {
+    var t = checked ? raw : clean(raw);
+    if (!checked && !plausibleTitle(t)) return;
+    var score = queryHits(t) * 6;
+    if (kind === 'alt') score += 3;
+    if (kind === 'label') score += 2;
+    if (before) score += 1;
+    if (t.length >= 12) score += 2;
+    if (t.length >= 25) score += 1;
+    if (/[a-z]/.test(t) && /[A-Z]/.test(t)) score += 1;
+    score -= Math.max(0, Math.floor((t.length - 90) / 20));
+    names.push(t);
+    if (score > bestScore || (score === bestScore && best !== null && t.length > best.length)) {
+      best = t;
+      bestScore = score;
+      bestKind = kind;
+    }
+  }
+  var images = card.querySelectorAll('img[alt]');
+  for (var i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
+  var labelled = labelsOnPage() ? card.querySelectorAll(LABELLED_SELECTOR) : [];
+  for (var j = 0; j < labelled.length; j++) {
+    var label = attr(labelled[j], 'aria-label');
+    if (label !== null) offer(label, 'label', true);
+    var title = attr(labelled[j], 'title');
+    if (title !== null) offer(title, 'label', true);
+  }
+  var leaves = leavesOf(card);
+  var before = true;
+  // A price without element children contains no other leaf. One with them is not a leaf
+  // itself, and its first leaf is where the walk passes it.
+  var priceHolds = priceEl.firstElementChild !== null;
+  for (var k = 0; k < leaves.length; k++) {
+    var el = leaves[k];
+    if (el === priceEl || (priceHolds && priceEl.contains(el))) {
+      before = false;
+      continue;
+    }
+    if (leafTitlePlausible(el)) offer(cleanTextOf(el), 'text', before, true);
+  }
+  return best === null || bestKind === 'text' ? best : uncut(best, names);
+}
+
+// The card's own name where the winning alt text or label is its opening words.
+function uncut(alt, candidates) {
+  var stem = cutStem(alt);
+  var found = alt;
+  for (var i = 0; i < candidates.length; i++) {
+    var t = candidates[i];
+    if (t.length > found.length && t.toLowerCase().indexOf(stem) === 0) found = t;
+  }
+  return found;
+}
