@@ -44,7 +44,7 @@ describe('AppServices', () => {
       },
       { storeHttp: recordingHttp('stores', seen) },
     );
-    await services.storeLocation.resolveDmartStore('560034');
+    await services.storeLocation.resolveServingStore('560034');
     expect(seen).toEqual([expect.stringMatching(/^stores https:\/\/digital\.dmart\.in\//)]);
     expect(services.storeHttp).not.toBe(services.platform.http);
     expect(Object.isFrozen(services)).toBe(true);

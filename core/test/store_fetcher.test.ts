@@ -18,7 +18,7 @@ import {
   pincodeAnswerScript,
   seedScript,
 } from '../src/services/store_location';
-import { dmartSnapshots } from '../src/workers/dmart_catalogue';
+import { dmartSnapshots } from '../src/stores/dmart';
 import { SCRIPT_LIMIT_MS, StoreFetcher, type StoreFetchResult } from '../src/workers/store_fetcher';
 
 const QUERY = ' toned milk ';

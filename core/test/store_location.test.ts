@@ -156,10 +156,10 @@ describe('seedCookies', () => {
   });
 });
 
-describe('resolveDmartStore', () => {
+describe('resolveServingStore', () => {
   it('posts the pincode form to the pincode interface, with a 6 s limit', async () => {
     const { client, requests } = fakeHttp(ok({ isPincodeServiceable: true }));
-    await storeLocation(client).resolveDmartStore(' 560034 ');
+    await storeLocation(client).resolveServingStore(' 560034 ');
     expect(requests).toHaveLength(1);
     expect(requests[0]).toEqual({
       url: 'https://digital.dmart.in/api/v2/pincodes/details',
@@ -199,8 +199,8 @@ describe('resolveDmartStore', () => {
   ])('%s: answered and cached', async (_name, body, expected) => {
     const { client, requests } = fakeHttp(ok(body));
     const location = storeLocation(client);
-    expect({ ...(await location.resolveDmartStore('560034')) }).toEqual(expected);
-    expect({ ...(await location.resolveDmartStore('560034')) }).toEqual(expected);
+    expect({ ...(await location.resolveServingStore('560034')) }).toEqual(expected);
+    expect({ ...(await location.resolveServingStore('560034')) }).toEqual(expected);
     expect(requests).toHaveLength(1);
   });
 
@@ -212,9 +212,9 @@ describe('resolveDmartStore', () => {
   ])('%s: the default table answers and nothing is cached', async (_name, reply) => {
     const { client, requests } = fakeHttp(reply, reply);
     const location = storeLocation(client);
-    const first = await location.resolveDmartStore('500081');
+    const first = await location.resolveServingStore('500081');
     expect(first).toMatchObject({ storeId: 10733, region: 'Hyderabad', area: 'Kothaguda' });
-    await location.resolveDmartStore('500081');
+    await location.resolveServingStore('500081');
     expect(requests).toHaveLength(2);
   });
 });

@@ -1,5 +1,5 @@
 import { encodeQuery } from '../util/uri';
-import { defineStore } from './store_profile';
+import { defineStore, PAGE_READING } from './store_profile';
 
 const origin = 'https://www.amazon.in';
 
@@ -22,5 +22,5 @@ export const amazon = defineStore({
   brand: { color: 0xffe47911, siteName: 'Amazon Fresh', siteAccent: '#232f3e' },
   // The area comes from the position override alone.
   seeding: { cookieOrigins: [] },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

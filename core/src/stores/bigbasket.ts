@@ -1,5 +1,5 @@
 import { encodeQuery } from '../util/uri';
-import { bareOrigin, defineStore, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://www.bigbasket.com';
 const domain = 'bigbasket.com';
@@ -25,5 +25,5 @@ export const bigbasket = defineStore({
       ['_bb_locSrc', 'pincode'],
     ],
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

@@ -1,7 +1,7 @@
 import { blinkitStorageSeedSource } from '../generated/blinkit_storage_seed';
 import { scriptString } from '../services/script_answer';
 import { encodeQuery } from '../util/uri';
-import { bareOrigin, defineStore, fillScript, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://blinkit.com';
 const domain = 'blinkit.com';
@@ -41,5 +41,5 @@ export const blinkit = defineStore({
         STATE_JSON: scriptString(location.state),
       }),
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

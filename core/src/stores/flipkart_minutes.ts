@@ -1,7 +1,7 @@
 import { flipkartStorageSeedSource } from '../generated/flipkart_storage_seed';
 import { scriptString } from '../services/script_answer';
 import { encodeQuery } from '../util/uri';
-import { defineStore, fillScript } from './store_profile';
+import { defineStore, fillScript, PAGE_READING } from './store_profile';
 
 const origin = 'https://www.flipkart.com';
 
@@ -23,5 +23,5 @@ export const flipkartMinutes = defineStore({
     storageScript: ({ location }) =>
       fillScript(flipkartStorageSeedSource, { PINCODE_JSON: scriptString(location.pincode) }),
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

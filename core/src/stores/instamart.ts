@@ -1,5 +1,5 @@
 import { encodeQuery } from '../util/uri';
-import { bareOrigin, defineStore, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://www.swiggy.com';
 const domain = 'swiggy.com';
@@ -35,5 +35,5 @@ export const instamart = defineStore({
       ],
     ],
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

@@ -1,6 +1,6 @@
 import { jiomartStorageSeedSource } from '../generated/jiomart_storage_seed';
 import { scriptString } from '../services/script_answer';
-import { bareOrigin, defineStore, fillScript, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://www.jiomart.com';
 const domain = 'jiomart.com';
@@ -46,5 +46,5 @@ export const jiomart = defineStore({
         LABEL_JSON: scriptString(location.label),
       }),
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

@@ -1,7 +1,11 @@
 // What the app knows about one store, in one value. Generic code (the fetcher, the seeding, the
 // server's links, the theme) asks a profile and never names a store; each store's facts live in
 // its own file beside this one.
+import { pincodeAnswerSource } from '../generated/pincode_answer';
 import type { ResolvedLocation } from '../models/location';
+import type { PriceSnapshot } from '../models/price_snapshot';
+import type { HttpClient } from '../platform/http_client';
+import { scriptString } from '../services/script_answer';
 import { formatCoordinate } from '../util/uri';
 
 /** What kind of store a link opens (the backend sends it with each link). */
@@ -45,13 +49,20 @@ export interface SeedingArea {
   readonly city: string;
 }
 
-/** The area as DMart's cookie needs it: also the DMart store that serves it. */
-export interface DmartSeedingArea extends SeedingArea {
-  readonly dmartStore: {
-    readonly storeId: number;
-    readonly region: string;
-    readonly area: string;
-  };
+/** The physical store that serves an area, for a store that prices by store (DMart). */
+export interface ServingStore {
+  readonly storeId: number;
+  /** The store's own name for its city or region; may be empty. */
+  readonly region: string;
+  /** The store's own name for its locality; may be empty. */
+  readonly area: string;
+  /** Whether the store delivers to the area at all. */
+  readonly serviceable: boolean;
+}
+
+/** What the cookie builders know: the area, and the store that serves it where one does. */
+export interface CookieArea extends SeedingArea {
+  readonly servingStore: ServingStore;
 }
 
 /** How the store's pages are set to the delivery area before they are read. */
@@ -59,10 +70,39 @@ export interface StoreSeeding {
   /** The origins each location cookie is written for, in order. */
   readonly cookieOrigins: readonly string[];
   /** The location cookies (name, value), in order; none when the store keeps no such cookie. */
-  readonly cookies?: (area: DmartSeedingArea) => readonly (readonly [string, string])[];
+  readonly cookies?: (area: CookieArea) => readonly (readonly [string, string])[];
   /** The page-storage script run on every page load; none when the store needs none. */
   readonly storageScript?: (area: SeedingArea) => string;
 }
+
+/**
+ * A page that asks for the pincode itself: checked on a timer and answered until it shows the
+ * area; offers read before that are dropped.
+ */
+export interface AreaPrompt {
+  /** A script answering true once the page is set to the pincode. */
+  readyScript(pincode: string): string;
+  /** A script that types the pincode into the prompt; it answers "chosen" once it picked one. */
+  answerScript(pincode: string): string;
+}
+
+/** What a catalogue reader is given. */
+export interface CatalogueContext {
+  /** The store's search link (its key as sent, and its URL). */
+  readonly link: { readonly platform: string; readonly url: string };
+  readonly query: string;
+  readonly location: ResolvedLocation;
+  /** The stores' own interfaces. */
+  readonly http: HttpClient;
+  /** The store serving a pincode, asked once per app and remembered by the seeding. */
+  readonly servingStore: (pincode: string) => Promise<ServingStore>;
+}
+
+/** A catalogue's answer: its offers, "the store does not deliver there", or nothing usable. */
+export type CatalogueAnswer =
+  | { readonly kind: 'offers'; readonly snapshots: readonly PriceSnapshot[] }
+  | { readonly kind: 'notServed' }
+  | { readonly kind: 'nothing' };
 
 /**
  * How the store fetcher reads the store's search page. Most stores are read as a phone shows
@@ -72,15 +112,18 @@ export interface StoreSeeding {
 export interface StoreReading {
   /** Read as a desktop site: a wide viewport, and the desktop-view script on every page load. */
   readonly desktopSite: boolean;
-  /**
-   * The store's own area prompt: `gate` presses a "use my current location" control once;
-   * `pincode` checks on a timer whether the page shows the area and, until it does, types the
-   * pincode into the prompt (the offers read before that are dropped).
-   */
-  readonly areaPrompt: 'gate' | 'pincode';
-  /** Whether the catalogue interface is read beside the page, whichever reports first. */
-  readonly catalogue: boolean;
+  /** The page's own pincode prompt; null when a location gate is pressed once instead. */
+  readonly areaPrompt: AreaPrompt | null;
+  /** An interface read beside the page, whichever has offers first; null for the page alone. */
+  readonly catalogue: ((context: CatalogueContext) => Promise<CatalogueAnswer>) | null;
 }
+
+/** How a store nobody described is read: as a phone page, with a location gate pressed once. */
+export const PAGE_READING: StoreReading = Object.freeze({
+  desktopSite: false,
+  areaPrompt: null,
+  catalogue: null,
+});
 
 export interface StoreProfile<K extends string = string> {
   /** The backend's short name of the store (compared exactly, case included). */
@@ -147,6 +190,11 @@ export function fillScript(source: string, values: Readonly<Record<string, strin
     script = script.split(`__${name}__`).join(literal);
   }
   return script;
+}
+
+/** The pincode pop-up script: types the pincode and picks the suggestion ("chosen", "typed", null). */
+export function pincodeAnswerScript(pincode: string): string {
+  return fillScript(pincodeAnswerSource, { PINCODE_JSON: scriptString(pincode) });
 }
 
 /** The origin over https and over https with "www.", in the order given. */

@@ -1,7 +1,7 @@
 import { zeptoStorageSeedSource } from '../generated/zepto_storage_seed';
 import { scriptString } from '../services/script_answer';
 import { encodeQuery } from '../util/uri';
-import { defineStore, fillScript } from './store_profile';
+import { defineStore, fillScript, PAGE_READING } from './store_profile';
 
 const origin = 'https://www.zeptonow.com';
 /** Zepto's second web origin: its account pages are served from both hosts. */
@@ -33,5 +33,5 @@ export const zepto = defineStore({
         PINCODE_JSON: scriptString(location.pincode),
       }),
   },
-  reading: { desktopSite: false, areaPrompt: 'gate', catalogue: false },
+  reading: PAGE_READING,
 });

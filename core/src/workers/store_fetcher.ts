@@ -1,7 +1,7 @@
 // One store, one area, one report: a hidden web view loads the store's search link, is set to
 // the delivery area on every page load, is read by the extraction script on a timer, and its
-// best list of offers is reported exactly once. DMart also answers its location prompt and is
-// read through its catalogue interface, whichever reports first.
+// best list of offers is reported exactly once. How a store is read (a desktop page, its own
+// pincode prompt, a catalogue beside the page) is its profile's reading plan.
 import { desktopViewSource } from '../generated/desktop_view';
 import { locationGateSource } from '../generated/location_gate';
 import { prepareImagesSource } from '../generated/prepare_images';
@@ -18,15 +18,11 @@ import {
   storeSearchUrlFor,
 } from '../services/product_extractor';
 import { scriptWord } from '../services/script_answer';
-import {
-  dmartLocationReadyScript,
-  pincodeAnswerScript,
-  seedScript,
-  type StoreLocation,
-} from '../services/store_location';
+import { seedScript, type StoreLocation } from '../services/store_location';
+import { profileOf } from '../stores';
+import { PAGE_READING, type StoreReading } from '../stores/store_profile';
 import { parseUri } from '../util/uri';
 import { Controller, type ControllerTimer } from './controller';
-import { dmartCatalogueRequest, dmartSnapshots } from './dmart_catalogue';
 
 /** The first extraction pass, once the page has had a moment to render. */
 export const FIRST_POLL_MS = 800;
@@ -38,12 +34,12 @@ export const DEADLINE_MS = 20_000;
 export const GATE_SETTLE_MS = 2000;
 /** Lazily loaded photos get this long after the image preparation before the page is read. */
 export const IMAGE_SETTLE_MS = 200;
-/** DMart's location prompt is checked and answered this often. */
-export const DMART_ANSWER_INTERVAL_MS = 700;
-/** After DMart's area is confirmed, passes pause this long while its page re-renders. */
-export const DMART_HOLD_MS = 1000;
-/** The deadline re-armed once DMart's area is confirmed. */
-export const DMART_CONFIRMED_DEADLINE_MS = 16_000;
+/** A store's own pincode prompt is checked and answered this often. */
+export const AREA_PROMPT_INTERVAL_MS = 700;
+/** After the page confirms the area, passes pause this long while it re-renders. */
+export const AREA_CONFIRMED_HOLD_MS = 1000;
+/** The deadline re-armed once the page confirms the area. */
+export const AREA_CONFIRMED_DEADLINE_MS = 16_000;
 /** Longest wait for any one page script; a page that never answers it is read on regardless. */
 export const SCRIPT_LIMIT_MS = 5000;
 /** `unsupported` is reported on the next turn, after the current frame. */
@@ -74,9 +70,9 @@ export interface StoreFetcherConfig {
 /** The platform parts a fetcher works through. */
 export interface StoreFetcherDeps {
   readonly webViews: WebViewFactory;
-  /** DMart's catalogue interface. */
+  /** The stores' own interfaces (a catalogue read beside the page). */
   readonly http: HttpClient;
-  /** Seeding scripts and the process-wide DMart store cache. */
+  /** Seeding scripts, and the app's one cache of the stores serving each area. */
   readonly storeLocation: StoreLocation;
   readonly clock?: Clock;
 }
@@ -117,7 +113,7 @@ const photosIn = (list: readonly PriceSnapshot[]) =>
 
 /** Reads one store's search page in a hidden web view and reports exactly once. */
 export class StoreFetcher extends Controller<StoreFetcherState> {
-  private readonly _isDMart: boolean;
+  private readonly _reading: StoreReading;
   private readonly _extractionScript: string;
 
   private _controller: WebViewController | null = null;
@@ -134,7 +130,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   private _staleCount = 0;
   private _photoPasses = 0;
 
-  // DMart only.
+  // A store with its own pincode prompt only.
   private _pincodeChosen = false;
   private _locationConfirmed = false;
   private _answerBusy = false;
@@ -145,7 +141,9 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     private readonly _deps: StoreFetcherDeps,
   ) {
     super({ offers: 0, result: null }, _deps.clock);
-    this._isDMart = config.link.platform.toLowerCase() === 'dmart';
+    // A key sent in another case still names its store.
+    const store = config.link.store;
+    this._reading = store === null ? PAGE_READING : profileOf(store).reading;
     this._extractionScript = productExtractionScript(config.query);
   }
 
@@ -176,7 +174,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         return;
       }
       this._controller = created;
-      if (this._isDMart) await created.setUseWideViewPort(true);
+      if (this._reading.desktopSite) await created.setUseWideViewPort(true);
     } catch {
       if (created && this._controller === null) await created.dispose().catch(() => undefined);
       if (this._isDone()) return;
@@ -187,10 +185,8 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     }
     // A main-frame failure may have been reported while the page was loading.
     if (this._isDone()) return;
-    if (this._isDMart) {
-      this._startAnsweringDmartLocation();
-      void this._fetchDmartDirect();
-    }
+    if (this._reading.areaPrompt) this._startAnsweringAreaPrompt();
+    if (this._reading.catalogue) void this._readCatalogue();
     this._startPolling();
     this._deadlineTimer = this._after(DEADLINE_MS, () => this._reportBest());
   }
@@ -225,13 +221,13 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     this._seeding = this._injectLocation();
   }
 
-  /** Seeds the page for the area: DMart's desktop view, the store's storage, the position. */
+  /** Seeds the page for the area: the desktop view, the store's storage, the position. */
   private async _injectLocation(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
     const { link, location } = this.config;
     const scripts = [
-      this._isDMart ? desktopViewSource : '',
+      this._reading.desktopSite ? desktopViewSource : '',
       seedScript(link.url, location),
       geolocationScript(location.latitude, location.longitude),
     ];
@@ -281,10 +277,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   private async _extract(): Promise<void> {
     const controller = this._controller;
     if (!controller || this._isDone() || this._busy) return;
-    if (this._isDMart && this._holdUntil !== null && this._clock.now() < this._holdUntil) return;
+    if (this._holdUntil !== null && this._clock.now() < this._holdUntil) return;
     this._busy = true;
     try {
-      if (!this._isDMart) await this._clearLocationGate(controller);
+      if (!this._reading.areaPrompt) await this._clearLocationGate(controller);
       if (this._isDone()) return;
       if (this._photoPasses < 1 && this._wantsPhotos(this._best)) {
         this._photoPasses += 1;
@@ -386,30 +382,26 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     this.config.onResult(result);
   }
 
-  // DMart
+  // A catalogue beside the page, and a page with its own pincode prompt
 
-  /** Asks DMart's catalogue for the query and reports its offers when they come first. */
-  private async _fetchDmartDirect(): Promise<void> {
+  /** Reads the store's catalogue for the query and reports its offers when they come first. */
+  private async _readCatalogue(): Promise<void> {
+    const read = this._reading.catalogue;
+    if (!read) return;
     const { link, query, location } = this.config;
     try {
-      const store = await this._deps.storeLocation.resolveDmartStore(location.pincode);
-      if (!store.serviceable) {
-        if (!this._isDone())
-          this._report({ platform: link.platform, status: 'empty', snapshots: [] });
-        return;
-      }
-      const trimmed = query.trim();
-      if (trimmed === '') return;
-      const response = await this._deps.http.get(dmartCatalogueRequest(trimmed, store.storeId));
-      if (this._isDone() || response.status !== 200) return;
-      const snapshots = dmartSnapshots(response.body, {
-        platform: link.platform,
+      const answer = await read({
+        link,
         query,
-        searchUrl: link.url,
-        pincode: location.pincode,
+        location,
+        http: this._deps.http,
+        servingStore: (pincode) => this._deps.storeLocation.resolveServingStore(pincode),
       });
-      if (snapshots.length > 0 && !this._isDone()) {
-        this._best = snapshots;
+      if (this._isDone()) return;
+      if (answer.kind === 'notServed') {
+        this._report({ platform: link.platform, status: 'empty', snapshots: [] });
+      } else if (answer.kind === 'offers' && answer.snapshots.length > 0) {
+        this._best = answer.snapshots;
         this._reportBest();
       }
     } catch {
@@ -417,29 +409,32 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     }
   }
 
-  private _startAnsweringDmartLocation(): void {
-    void this._answerDmartLocation();
-    this._every(DMART_ANSWER_INTERVAL_MS, () => void this._answerDmartLocation());
+  private _startAnsweringAreaPrompt(): void {
+    void this._answerAreaPrompt();
+    this._every(AREA_PROMPT_INTERVAL_MS, () => void this._answerAreaPrompt());
   }
 
-  /** Checks whether DMart's page shows the area; until it does, answers its pincode prompt. */
-  private async _answerDmartLocation(): Promise<void> {
+  /** Checks whether the page shows the area; until it does, answers its pincode prompt. */
+  private async _answerAreaPrompt(): Promise<void> {
     const controller = this._controller;
-    if (!controller || this._isDone() || this._locationConfirmed || this._answerBusy) return;
+    const prompt = this._reading.areaPrompt;
+    if (!controller || !prompt || this._isDone() || this._locationConfirmed || this._answerBusy) {
+      return;
+    }
     this._answerBusy = true;
     const pincode = this.config.location.pincode;
     try {
       const ready = await this._limited(
-        controller.runJavaScriptReturningResult(dmartLocationReadyScript(pincode)),
+        controller.runJavaScriptReturningResult(prompt.readyScript(pincode)),
       );
       if (this._isDone()) return;
       if (ready === true || String(ready).replace(/"/g, '') === 'true') {
-        this._confirmDmartLocation();
+        this._confirmArea();
         return;
       }
       if (!this._pincodeChosen) {
         const answer = await this._limited(
-          controller.runJavaScriptReturningResult(pincodeAnswerScript(pincode)),
+          controller.runJavaScriptReturningResult(prompt.answerScript(pincode)),
         );
         if (scriptWord(answer) === 'chosen') this._pincodeChosen = true;
       }
@@ -450,16 +445,16 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     }
   }
 
-  /** Offers read before DMart showed the area are dropped; reading starts over for it. */
-  private _confirmDmartLocation(): void {
+  /** Offers read before the page showed the area are dropped; reading starts over for it. */
+  private _confirmArea(): void {
     if (this._locationConfirmed || this._isDone()) return;
     this._locationConfirmed = true;
     this._best = [];
     this._staleCount = 0;
     this._photoPasses = 0;
-    this._holdUntil = this._clock.now() + DMART_HOLD_MS;
+    this._holdUntil = this._clock.now() + AREA_CONFIRMED_HOLD_MS;
     this._clear(this._deadlineTimer);
-    this._deadlineTimer = this._after(DMART_CONFIRMED_DEADLINE_MS, () => this._reportBest());
+    this._deadlineTimer = this._after(AREA_CONFIRMED_DEADLINE_MS, () => this._reportBest());
   }
 
   // Timers
