@@ -40,8 +40,11 @@ export const AREA_PROMPT_INTERVAL_MS = 700;
 export const AREA_CONFIRMED_HOLD_MS = 1000;
 /** The deadline re-armed once the page confirms the area. */
 export const AREA_CONFIRMED_DEADLINE_MS = 16_000;
-/** Longest wait for any one page script; a page that never answers it is read on regardless. */
-export const SCRIPT_LIMIT_MS = 5000;
+/**
+ * Longest wait for any one page script; a page that never answers it is read on regardless.
+ * As long as the phone's own script bridge waits, so a slow but working page is never cut off.
+ */
+export const SCRIPT_LIMIT_MS = 8000;
 /** `unsupported` is reported on the next turn, after the current frame. */
 export const UNSUPPORTED_REPORT_DELAY_MS = 0;
 /** A pass with this many offers is as good as the page gets. */
