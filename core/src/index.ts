@@ -1,2 +1,3 @@
 export * from './platform';
 export * from './store_origins';
+export * from './matching';

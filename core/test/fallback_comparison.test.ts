@@ -28,20 +28,31 @@ describe('_buildFallbackComparison grouping', () => {
       cards: [['B:26', 'A:27']],
     },
     {
-      name: 'a 21-character title contains a 10-character one, no sizes',
+      name: 'a title inside another names another product (no saving between them)',
       input: [
-        { platform: 'A', title: 'Amul Taaza Toned Milk', price: 27 },
-        { platform: 'B', title: 'Toned Milk', price: 25 },
+        { platform: 'A', title: 'Toned Milk', quantity: '500 ml', price: 25 },
+        { platform: 'B', title: 'Double Toned Milk', quantity: '500 ml', price: 24 },
+        { platform: 'C', title: 'Amul Taaza Toned Milk', quantity: '500 ml', price: 27 },
       ],
-      cards: [['B:25', 'A:27']],
+      cards: [['A:25'], ['B:24'], ['C:27']],
     },
     {
-      name: 'a title under 6 characters must be equal',
+      name: 'stores dress one product differently',
+      input: [
+        { platform: 'A', title: 'Amul Butter - Pasteurised', quantity: '100 g', price: 56 },
+        { platform: 'B', title: 'Amul Salted Butter', quantity: '100 g', price: 58 },
+        { platform: 'C', title: 'Amul Butter : 100 gm', quantity: '100 gm', price: 52 },
+      ],
+      cards: [['C:52', 'A:56', 'B:58']],
+    },
+    {
+      name: 'a title shorter than 6 characters matches its equal',
       input: [
         { platform: 'A', title: 'Milk', price: 27 },
         { platform: 'B', title: 'Milk Bread', price: 25 },
+        { platform: 'C', title: 'MILK', price: 26 },
       ],
-      cards: [['A:27'], ['B:25']],
+      cards: [['C:26', 'A:27'], ['B:25']],
     },
     {
       name: 'different sizes of the same product',
@@ -52,38 +63,39 @@ describe('_buildFallbackComparison grouping', () => {
       cards: [['A:27'], ['B:54']],
     },
     {
-      name: 'one size missing',
+      name: 'a sized and an unsized offer stay apart',
       input: [
         { platform: 'A', title: 'Amul Taaza', quantity: '500 ml', price: 27 },
         { platform: 'B', title: 'Amul Taaza', price: 28 },
       ],
-      cards: [['A:27', 'B:28']],
+      cards: [['A:27'], ['B:28']],
     },
     {
-      name: 'the same store twice makes two cards',
-      input: [
-        { platform: 'A', title: 'Amul Taaza', price: 27 },
-        { platform: 'A', title: 'Amul Taaza', price: 28 },
-      ],
-      cards: [['A:27'], ['A:28']],
-    },
-    {
-      name: 'a third snapshot whose store holds the earlier group joins the later one',
+      name: 'one store listing the very same item twice shares a card, its cheaper first',
       input: [
         { platform: 'A', title: 'Amul Taaza Toned Milk', price: 27 },
-        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 26 },
         { platform: 'B', title: 'Amul Taaza Toned Milk', price: 30 },
+        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 26 },
       ],
-      cards: [['B:26', 'A:27'], ['B:30']],
+      cards: [['B:26', 'A:27', 'B:30']],
     },
     {
-      name: 'only the first member is compared with (later members never widen a group)',
+      name: 'the in-stock listing leads its sold-out twin, whatever the prices',
       input: [
-        { platform: 'A', title: 'Toned Milk', price: 25 },
-        { platform: 'B', title: 'Amul Taaza Toned Milk', price: 27 },
-        { platform: 'C', title: 'Amul Taaza', price: 26 },
+        { platform: 'A', title: 'Amul Taaza', price: 20, inStock: false },
+        { platform: 'A', title: 'Amul Taaza', price: 27 },
+        { platform: 'B', title: 'Amul Taaza', price: 25 },
       ],
-      cards: [['A:25', 'B:27'], ['C:26']],
+      cards: [['B:25', 'A:27', 'A:20']],
+    },
+    {
+      name: 'one store’s two different products make two cards',
+      input: [
+        { platform: 'A', title: 'Tata Salt', quantity: '1 kg', price: 28 },
+        { platform: 'A', title: 'Tata Salt Lite', quantity: '1 kg', price: 45 },
+        { platform: 'B', title: 'Tata Salt Lite', quantity: '1 kg', price: 42 },
+      ],
+      cards: [['A:28'], ['B:42', 'A:45']],
     },
     {
       name: 'equal prices keep their joining order (45, 42, 42)',
@@ -118,8 +130,20 @@ describe('_buildFallbackComparison grouping', () => {
         deliveryEta: '9 mins',
         inStock: false,
       }),
-      snap({ platform: 'B', title: 'amul butter', price: 56, imageUrl: 'https://b/img.png' }),
-      snap({ platform: 'C', title: 'AMUL BUTTER', price: 57, imageUrl: 'https://c/img.png' }),
+      snap({
+        platform: 'B',
+        title: 'amul butter',
+        quantity: '100 g',
+        price: 56,
+        imageUrl: 'https://b/img.png',
+      }),
+      snap({
+        platform: 'C',
+        title: 'AMUL BUTTER',
+        quantity: '100 g',
+        price: 57,
+        imageUrl: 'https://c/img.png',
+      }),
     ]);
     expect(result.cards.map((c) => c.title)).toEqual(['Zebra Butter', 'Amul Butter']);
     const butter = result.cards[1]!;

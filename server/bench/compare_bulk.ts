@@ -35,6 +35,10 @@ const PRODUCTS = [
   ['Arokya Toned Milk', '500 ml', 26],
 ] as const;
 
+// `npm run bench -- NAME` runs every workspace's benchmarks whose file name contains NAME.
+const only = process.argv[2];
+if (only && !'compare_bulk'.includes(only)) process.exit(0);
+
 const snapshots = STORE_KEYS.flatMap((platform, s) =>
   PRODUCTS.map(([title, quantity, price], p) => ({
     platform,

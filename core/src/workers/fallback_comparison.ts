@@ -1,5 +1,6 @@
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '../models/comparison';
 import type { PriceSnapshot } from '../models/price_snapshot';
+import { matchOffers } from '../matching/matcher';
 
 /** What the local grouping is told besides the snapshots. */
 export interface FallbackOptions {
@@ -11,89 +12,66 @@ export interface FallbackOptions {
   readonly platformsReporting?: readonly string[] | null;
 }
 
-// String.prototype.trim removes Unicode white space (no-break space included); toLowerCase is
-// Unicode lower-casing.
-function normalise(text: string | null): string {
-  return (text ?? '').trim().toLowerCase();
-}
-
-/** Length in characters (code points), not UTF-16 units. */
-function length(key: string): number {
-  return Array.from(key).length;
-}
-
-interface Keyed {
-  readonly snapshot: PriceSnapshot;
-  readonly title: string;
-  readonly size: string;
-}
-
-function sizesAgree(a: Keyed, first: Keyed): boolean {
-  return a.size === '' || first.size === '' || a.size === first.size;
-}
-
-function titlesAgree(a: Keyed, first: Keyed): boolean {
-  if (a.title === first.title) return true;
-  return (
-    length(a.title) >= 6 &&
-    length(first.title) >= 6 &&
-    (a.title.includes(first.title) || first.title.includes(a.title))
-  );
-}
-
 function distinctInOrder(values: readonly string[]): string[] {
   return [...new Set(values)];
 }
 
+// A store's listings of one item share a card; the one a shopper would pick (in stock, then the
+// cheaper) comes first, and the others sort as if they cost at least as much as it.
+function byPriceStorePickFirst(members: readonly PriceSnapshot[]): PriceSnapshot[] {
+  const pick = new Map<string, PriceSnapshot>();
+  for (const s of members) {
+    const known = pick.get(s.platform);
+    const better =
+      !known ||
+      (known.inStock === false && s.inStock !== false) ||
+      ((known.inStock === false) === (s.inStock === false) && s.price! < known.price!);
+    if (better) pick.set(s.platform, s);
+  }
+  const key = (s: PriceSnapshot): [number, number] => {
+    const first = pick.get(s.platform)!;
+    return first === s ? [s.price!, 0] : [Math.max(s.price!, first.price!), 1];
+  };
+  // Array.prototype.sort is stable: equal prices keep their joining order.
+  return [...members].sort((a, b) => {
+    const [ka, pa] = key(a);
+    const [kb, pb] = key(b);
+    return ka - kb || pa - pb;
+  });
+}
+
 /**
- * Groups captured offers on the device when the backend cannot: greedy and order-dependent,
- * each snapshot compared only with a group's first member, at most one offer per store in a
- * group. Pure: it touches no state and makes no request.
+ * Groups captured offers on the device when the backend cannot, with the backend's matcher: every
+ * offer with a price and a title in exactly one card, cards in the order their first offer came,
+ * offers by price. Pure: it touches no state and makes no request.
  */
 export function _buildFallbackComparison(
   snapshots: readonly PriceSnapshot[],
   options: FallbackOptions,
 ): ComparisonResult {
-  const usable: Keyed[] = snapshots
-    .filter((s) => s.price !== null && (s.title ?? '').trim() !== '')
-    .map((snapshot) => ({
-      snapshot,
-      title: normalise(snapshot.title),
-      size: normalise(snapshot.quantity),
-    }));
+  const usable = snapshots.filter((s) => s.price !== null && (s.title ?? '').trim() !== '');
+  const groups = matchOffers(
+    usable.map((s) => ({
+      platform: s.platform,
+      title: s.title!.trim(),
+      quantity: s.quantity,
+    })),
+  ).map((g) => g.map((i) => usable[i]!));
 
-  const groups: Keyed[][] = [];
-  for (const item of usable) {
-    const home = groups.find((group) => {
-      const first = group[0]!;
-      return (
-        sizesAgree(item, first) &&
-        titlesAgree(item, first) &&
-        !group.some((member) => member.snapshot.platform === item.snapshot.platform)
-      );
-    });
-    if (home) home.push(item);
-    else groups.push([item]);
-  }
-
-  const cards = groups.map((group) => {
-    const members = group.map((m) => m.snapshot);
-    // Array.prototype.sort is stable: equal prices keep their joining order.
-    const offers = members
-      .map(
-        (s) =>
-          new ComparisonOffer({
-            platform: s.platform,
-            price: s.price!,
-            url: s.url,
-            quantity: s.quantity,
-            unitPriceDisplay: s.unitPriceDisplay,
-            title: s.title,
-            deliveryEta: s.deliveryEta,
-            inStock: s.inStock,
-          }),
-      )
-      .sort((a, b) => a.price - b.price);
+  const cards = groups.map((members) => {
+    const offers = byPriceStorePickFirst(members).map(
+      (s) =>
+        new ComparisonOffer({
+          platform: s.platform,
+          price: s.price!,
+          url: s.url,
+          quantity: s.quantity,
+          unitPriceDisplay: s.unitPriceDisplay,
+          title: s.title,
+          deliveryEta: s.deliveryEta,
+          inStock: s.inStock,
+        }),
+    );
     return new ComparisonCard({
       title: members[0]!.title!.trim(),
       offers,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import { offerSize, unitPriceDisplay } from '@vantrel/core';
 import type { Database } from './database';
 import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
-import { offerSize, unitPriceDisplay } from '../matching/quantity';
 import { isOwnStoreUrl } from '../stores/offer_origin';
 
 /** An identical offer (same store, query, url, title, price, pack size, pincode) is kept once per this long. */

@@ -1,3 +1,4 @@
+import { compareSnapshots, MatchHistory } from '@vantrel/core';
 import type { FastifyInstance } from 'fastify';
 import { HttpProblem } from '../http/errors';
 import {
@@ -9,7 +10,6 @@ import {
   qParam,
   snapshotBatchSchema,
 } from '../http/schemas';
-import { compareSnapshots } from '../matching/matcher';
 import type { SnapshotInput } from '../records';
 import { isOwnStoreUrl } from '../stores/offer_origin';
 import type { RouteContext } from './context';
@@ -49,6 +49,13 @@ export function priceRoutes(
     body: snapshotBatchSchema,
   };
   const config = writeLimit ? { rateLimit: writeLimit } : {};
+  // What this server's earlier batches showed about words, for the matcher.
+  const history = new MatchHistory();
+  const compare = (query: string, snapshots: readonly SnapshotInput[]) => {
+    const result = compareSnapshots(query, snapshots, { history });
+    history.add(snapshots.flatMap((s) => (s.title ? [s.title] : [])));
+    return result;
+  };
 
   app.post<{ Body: Batch }>(
     '/api/v1/compare/bulk',
@@ -59,7 +66,7 @@ export function priceRoutes(
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
       checkOrigins(snapshots);
       await ctx.snapshots.save(snapshots, ctx.now());
-      return compareSnapshots(first.query.trim(), snapshots);
+      return compare(first.query.trim(), snapshots);
     },
   );
 
@@ -96,10 +103,7 @@ export function priceRoutes(
     async (request) => {
       const q = request.query.q.trim();
       const since = new Date(ctx.now().getTime() - RECENT_WINDOW_MS);
-      return compareSnapshots(
-        q,
-        await ctx.snapshots.recentForQuery(q, since, request.query.pincode),
-      );
+      return compare(q, await ctx.snapshots.recentForQuery(q, since, request.query.pincode));
     },
   );
 

@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareSnapshots, groupOffers } from '../../src/matching/matcher';
-import { parsePackSize, unitPriceDisplay } from '../../src/matching/quantity';
-import { titleSimilarity, titleWords } from '../../src/matching/title';
-import type { SnapshotInput } from '../../src/records';
+import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 
 let n = 0;
 function offer(
@@ -10,12 +7,11 @@ function offer(
   title: string,
   price: number,
   quantity?: string,
-  extra: Partial<SnapshotInput> = {},
-): SnapshotInput {
+  extra: Partial<CompareSnapshot> = {},
+): CompareSnapshot {
   n++;
   return {
     platform,
-    query: 'q',
     url: `https://example.in/${platform}/${n}`,
     title,
     price,
@@ -25,85 +21,11 @@ function offer(
 }
 
 /** The cards as lists of "store:price", in card order. */
-function cardsOf(snapshots: SnapshotInput[], query = 'q'): string[][] {
+function cardsOf(snapshots: CompareSnapshot[], query = 'q'): string[][] {
   return compareSnapshots(query, snapshots).cards.map((c) =>
     c.offers.map((o) => `${o.platform}:${o.price}`),
   );
 }
-
-describe('pack sizes', () => {
-  it.each([
-    ['500 g', { amount: 500, unit: 'g', packs: 1 }],
-    ['0.5 kg', { amount: 500, unit: 'g', packs: 1 }],
-    ['500gm', { amount: 500, unit: 'g', packs: 1 }],
-    ['1 L', { amount: 1000, unit: 'ml', packs: 1 }],
-    ['1.5 ltr', { amount: 1500, unit: 'ml', packs: 1 }],
-    ['1,000 g', { amount: 1000, unit: 'g', packs: 1 }],
-    ['2 x 500 ml', { amount: 1000, unit: 'ml', packs: 2 }],
-    ['200 ml x 6 pcs', { amount: 1200, unit: 'ml', packs: 6 }],
-    ['Parle-G Biscuits 100 g (Pack of 4)', { amount: 400, unit: 'g', packs: 4 }],
-    ['Net quantity - 1 pack (500 g)', { amount: 500, unit: 'g', packs: 1 }],
-    ['1 dozen', { amount: 12, unit: 'pcs', packs: 1 }],
-    ['Pack of 6', { amount: 6, unit: 'pcs', packs: 1 }],
-    ['Maggi 2-Minute Masala Noodles 70 g', { amount: 70, unit: 'g', packs: 1 }],
-  ])('%s', (text, size) => {
-    expect(parsePackSize(text)).toEqual(size);
-  });
-
-  it.each(['1 pack', '500 kg', '100 x 1 kg', 'Fresh Coriander', ''])(
-    '%s states no usable size',
-    (text) => {
-      expect(parsePackSize(text)).toBeNull();
-    },
-  );
-
-  it.each([
-    [263, '5 kg', '₹52.60/kg'],
-    [27, '500 ml', '₹54.00/l'],
-    [5.88, '12 pcs', '₹0.49/pc'],
-  ])('₹%s for %s is %s', (price, quantity, display) => {
-    expect(unitPriceDisplay(price, parsePackSize(quantity)!)).toBe(display);
-  });
-});
-
-describe('titles naming one product', () => {
-  const same = (a: string, b: string) => titleSimilarity(titleWords(a), titleWords(b)) > 0;
-
-  it.each([
-    ['Amul Taaza Toned Milk', 'Amul Taaza Toned Fresh Milk (Pouch)'],
-    ['Amul Taaza Toned Milk', 'AMUL TAAZA TONED MILK | Pouch'],
-    ['Amul Taaza Toned Milk', 'Amul Taaza Toned Milk, 500 ml Pouch'],
-    ['Aashirvaad Shudh Chakki Atta', 'Aashirvaad Atta'],
-    ['Fortune - Sunflower Refined Oil', 'Fortune Sunflower Refined Oil'],
-    ["Kellogg's Corn Flakes Original", 'Kelloggs Corn Flakes Original'],
-    ['Nestlé Everyday Dairy Whitener', 'Nestle Everyday Dairy Whitener'],
-    ['Maggi 2-Minute Masala Noodles', 'Maggi Masala Noodles'],
-    ['Mother Dairy Classic Curd', 'Mother Dairy Classic Dahi'],
-    ['Parle-G Gold Biscuits', 'Parle G Gold Biscuit'],
-  ])('%s ~ %s', (a, b) => {
-    expect(same(a, b)).toBe(true);
-  });
-
-  it.each([
-    ['Amul Taaza Toned Milk', 'Amul Gold Full Cream Milk'],
-    ['Amul Toned Milk', 'Amul Double Toned Milk'],
-    ['Amul Taaza Toned Milk', 'Nandini Toned Milk'],
-    ['Amul Taaza Toned Milk', 'Toned Milk'],
-    ['Amul Taaza Toned Milk', 'Amul Taaza Homogenised Toned Milk'],
-    ['Tata Salt', 'Tata Salt Lite'],
-    ['Onion', 'Onion Nashik'],
-    ['Potato', 'Sweet Potato'],
-    ['Maggi Masala Noodles', 'Maggi Special Masala Noodles'],
-    ['Lays Classic Salted Chips', 'Lays Magic Masala Chips'],
-    ['Cadbury Dairy Milk Fruit & Nut', 'Cadbury Dairy Milk Roast Almond'],
-    ['Surf Excel Easy Wash Detergent Powder', 'Surf Excel Matic Top Load Detergent Powder'],
-    ['Colgate MaxFresh Toothpaste', 'Colgate Strong Teeth Toothpaste'],
-    ['Britannia Good Day Cashew Cookies', 'Britannia Good Day Butter Cookies'],
-    ['Coca-Cola Soft Drink', 'Coca-Cola Zero Soft Drink'],
-  ])('%s ≠ %s', (a, b) => {
-    expect(same(a, b)).toBe(false);
-  });
-});
 
 describe('grouping offers into cards', () => {
   it('groups the same product from several stores, one card per size', () => {
@@ -136,31 +58,26 @@ describe('grouping offers into cards', () => {
     ]);
   });
 
-  it('keeps the cheaper offer in stock when a store repeats a product', () => {
+  it('keeps every listing of a repeated product, the one a shopper would pick first', () => {
     expect(
       cardsOf([
         offer('BlinkIt', 'Tata Salt', 28, '1 kg'),
         offer('BlinkIt', 'Tata Salt', 25, '1 kg'),
         offer('Zepto', 'Tata Salt', 27, '1 kg'),
-        offer('Zepto', 'Tata Salt', 29, '1 kg'),
         offer('Instamart', 'Tata Salt', 30, '1 kg'),
         offer('Instamart', 'Tata Salt', 22, '1 kg', { in_stock: false }),
       ]),
-    ).toEqual([['BlinkIt:25', 'Zepto:27', 'Instamart:30']]);
+    ).toEqual([['BlinkIt:25', 'Zepto:27', 'BlinkIt:28', 'Instamart:30', 'Instamart:22']]);
   });
 
-  it('compares a newcomer with every member, not only the first', () => {
-    // The third title fits the first member but not the second: compared with the first alone,
-    // the card would hold two titles that do not name one product.
-    const groups = groupOffers([
-      offer('BlinkIt', 'Amul Taaza Toned Milk', 27, '500 ml'),
-      offer('Zepto', 'Amul Taaza Toned Milk Polypack', 26, '500 ml'),
-      offer('Instamart', 'Amul Taaza Milk', 28, '500 ml'),
+  it('keeps a store’s two different products in two cards, losing neither', () => {
+    const cards = cardsOf([
+      offer('BlinkIt', 'Amul Butter', 56, '100 g'),
+      offer('BlinkIt', 'Amul Butter School Pack', 57, '100 g'),
+      offer('Zepto', 'Amul Butter - Pasteurised', 55, '100 g'),
     ]);
-    expect(groups.map((g) => g.map((o) => o.snapshot.platform))).toEqual([
-      ['BlinkIt', 'Zepto'],
-      ['Instamart'],
-    ]);
+    expect(cards.flat().sort()).toEqual(['BlinkIt:56', 'BlinkIt:57', 'Zepto:55']);
+    expect(cards).toContainEqual(['Zepto:55', 'BlinkIt:56']);
   });
 
   it('leaves out offers without a price or a title', () => {
@@ -168,11 +85,10 @@ describe('grouping offers into cards', () => {
       offer('BlinkIt', 'Amul Taaza Toned Milk', 27, '500 ml'),
       {
         platform: 'Zepto',
-        query: 'milk',
         url: 'https://www.zeptonow.com/x',
         title: 'Amul Taaza Toned Milk',
       },
-      { platform: 'DMart', query: 'milk', url: 'https://www.dmart.in/x', title: '  ', price: 20 },
+      { platform: 'DMart', url: 'https://www.dmart.in/x', title: '  ', price: 20 },
     ]);
     expect(result.cards).toHaveLength(1);
     expect(result.platforms_reporting).toEqual(['BlinkIt', 'Zepto', 'DMart']);

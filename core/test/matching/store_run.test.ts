@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareSnapshots } from '../../src/matching/matcher';
-import type { SnapshotInput } from '../../src/records';
+import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 
 // One search for "toned milk" in Bengaluru, as eight stores title and size their offers.
 const RUN: readonly [store: string, title: string, quantity: string | null, price: number][] = [
@@ -29,7 +28,7 @@ const RUN: readonly [store: string, title: string, quantity: string | null, pric
   ['Amazon', 'Amul Gold Milk (Full Cream), 500 ml', '500 ml', 34],
 ];
 
-const snapshots: SnapshotInput[] = RUN.map(([platform, title, quantity, price], i) => ({
+const snapshots: CompareSnapshot[] = RUN.map(([platform, title, quantity, price], i) => ({
   platform,
   query: 'toned milk',
   url: `https://example.in/${platform}/${i}`,

@@ -2,7 +2,8 @@ import { memoize } from './memo';
 
 /**
  * Pack sizes read into one canonical amount: grams, millilitres or pieces. Stores write the same
- * pack as "0.5 kg", "500 g", "500gm" or "500 Grams"; multipacks as "2 x 500 ml" or "500 ml x 2".
+ * pack as "0.5 kg", "500 g", "500gm" or "500 Grams"; multipacks as "2 x 500 ml", "500 ml X 2",
+ * "(2 x 500 ml)", "1 L x 12 U" or "500 ml (Pack of 2)".
  */
 
 export type CanonUnit = 'g' | 'ml' | 'pcs';
@@ -19,7 +20,7 @@ const UNITS: Record<string, { unit: CanonUnit; scale: number }> = {};
 function units(unit: CanonUnit, scale: number, words: string): void {
   for (const w of words.split(' ')) UNITS[w] = { unit, scale };
 }
-units('g', 1, 'g gm gms gram grams gramme grammes gr grm');
+units('g', 1, 'g gm gms gram grams gramme grammes gr grm grms');
 units('g', 1000, 'kg kgs kilo kilos kilogram kilograms');
 units('g', 0.001, 'mg mgs milligram milligrams');
 units('ml', 1, 'ml mls millilitre millilitres milliliter milliliters');
@@ -28,26 +29,34 @@ units('ml', 1000, 'l ltr ltrs litre litres liter liters lt');
 units(
   'pcs',
   1,
-  'pc pcs piece pieces unit units nos count ct pack packs packet packets sachet sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches eggs',
+  'pc pcs piece pieces unit units u nos no count ct pack packs packet packets sachet sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches egg eggs',
 );
 units('pcs', 12, 'dozen dozens');
 
 // Anything larger is a misreading, not a grocery pack (it would win every per-unit ranking).
 const MAX_AMOUNT: Readonly<Record<CanonUnit, number>> = { g: 25_000, ml: 25_000, pcs: 200 };
 
+// Longer texts are no store's pack size; reading a bounded prefix keeps every shape cheap.
+const MAX_TEXT = 240;
+
 const UNIT_WORDS = Object.keys(UNITS)
   .sort((a, b) => b.length - a.length)
   .join('|');
-const NUM = '(\\d+(?:,\\d{3})*(?:\\.\\d+)?)';
-const MULTI_BEFORE = new RegExp(`${NUM}\\s*[x×*]\\s*${NUM}\\s*(${UNIT_WORDS})\\b`, 'gi');
+// A number starts after no digit or dot, and after no digit-comma ("1,000" is one number, but
+// "Pasteurised,200 Grams" is 200).
+const START = '(?<![\\d.]|\\d,)';
+const NUM = '(\\d{1,6}(?:,\\d{3})*(?:\\.\\d{1,3})?)(?![\\d,.]*\\d)';
+const TIMES = '\\s{0,3}[x×*]\\s{0,3}';
+const MULTI_BEFORE = new RegExp(`${START}${NUM}${TIMES}${NUM}\\s{0,3}(${UNIT_WORDS})\\b`, 'gi');
 const MULTI_AFTER = new RegExp(
-  `${NUM}\\s*(${UNIT_WORDS})\\s*[x×*]\\s*(\\d+)(?![\\d.])(?:\\s*(${UNIT_WORDS})\\b)?`,
+  `${START}${NUM}\\s{0,3}(${UNIT_WORDS})${TIMES}(\\d{1,3})(?![\\d.])(?:\\s{0,3}(${UNIT_WORDS})\\b)?`,
   'gi',
 );
-const SINGLE = new RegExp(`(?<![\\d.,])${NUM}\\s*(${UNIT_WORDS})\\b`, 'gi');
-const PACK_OF = /\b(?:pack|packet|combo|set|box|bundle|carton|tray)\s+of\s+(\d+)\b/gi;
+const SINGLE = new RegExp(`${START}${NUM}\\s{0,3}(${UNIT_WORDS})\\b`, 'gi');
+const PACK_OF =
+  /\b(?:pack|packet|combo|set|box|bundle|carton|tray|case)\s{1,3}of\s{1,3}(\d{1,3})\b/gi;
 
-/** Every size-like phrase, for the title normaliser to remove. */
+/** Every size-like phrase, for the title reader to remove. */
 export const SIZE_PHRASES: readonly RegExp[] = [MULTI_BEFORE, MULTI_AFTER, SINGLE, PACK_OF];
 
 function num(text: string): number {
@@ -62,7 +71,7 @@ function single(amountText: string, unitText: string): { amount: number; unit: C
 }
 
 function pack(inner: { amount: number; unit: CanonUnit }, packs: number): PackSize | null {
-  const amount = inner.amount * packs;
+  const amount = Math.round(inner.amount * packs * 1000) / 1000;
   if (amount > MAX_AMOUNT[inner.unit]) return null;
   // "1 pack" is what a quantity selector shows on every card: a count means something only above one.
   if (inner.unit === 'pcs' && amount <= 1) return null;
@@ -78,7 +87,14 @@ export function parsePackSize(text: string | null | undefined): PackSize | null 
   return text ? parseMemo(text) : null;
 }
 
-const parseMemo = memoize(readPackSize);
+const parseMemo = memoize((text: string) =>
+  readPackSize(
+    text
+      .slice(0, MAX_TEXT * 8)
+      .replace(/\s+/g, ' ')
+      .slice(0, MAX_TEXT),
+  ),
+);
 
 function readPackSize(text: string): PackSize | null {
   let count: PackSize | null = null;
@@ -109,8 +125,7 @@ function readPackSize(text: string): PackSize | null {
     const found = consider(total);
     if (found) return found;
   }
-  let packsOf = 0;
-  for (const m of text.matchAll(PACK_OF)) packsOf = Math.max(packsOf, num(m[1]!));
+  const packsOf = packsOfText(text);
   for (const m of text.matchAll(SINGLE)) {
     const inner = single(m[1]!, m[2]!);
     if (!inner) continue;
@@ -121,10 +136,22 @@ function readPackSize(text: string): PackSize | null {
   return count;
 }
 
-/** The same pack: the same unit, the same number of packs, and totals within half a percent. */
+// The largest "Pack of N" a text names, 0 when none.
+function packsOfText(text: string): number {
+  let packsOf = 0;
+  for (const m of text.slice(0, MAX_TEXT).matchAll(PACK_OF))
+    packsOf = Math.max(packsOf, num(m[1]!));
+  return packsOf;
+}
+
+/** The same pack: the same unit, the same number of packs and the same total. */
 export function sameSize(a: PackSize, b: PackSize): boolean {
-  if (a.unit !== b.unit || a.packs !== b.packs) return false;
-  return Math.abs(a.amount - b.amount) <= 0.005 * Math.max(a.amount, b.amount);
+  return sizeKey(a) === sizeKey(b);
+}
+
+/** One text per pack size, for grouping offers by size. */
+export function sizeKey(size: PackSize | null): string {
+  return size ? `${size.packs}x${Math.round(size.amount * 100) / 100}${size.unit}` : '';
 }
 
 /** Price per kilogram, litre or piece. */
@@ -138,10 +165,24 @@ export function unitPriceDisplay(price: number, size: PackSize): string {
   return `₹${unitPrice(price, size).toFixed(2)}/${per}`;
 }
 
-/** The size of an offer: its stated pack size first, else one named in its title. */
+/**
+ * The size of an offer: its stated pack size first, else one named in its title. A stated single
+ * amount with a title that counts the packs ("Value Pack of 3", 375 g) is that many packs: two
+ * offers are the same multipack only when both give the count.
+ */
 export function offerSize(
   quantity: string | null | undefined,
   title: string | null | undefined,
 ): PackSize | null {
-  return parsePackSize(quantity) ?? parsePackSize(title);
+  const stated = parsePackSize(quantity);
+  const named = parsePackSize(title);
+  if (!stated) return named;
+  if (stated.packs > 1 || stated.unit === 'pcs' || !named) return stated;
+  if (named.packs > 1 && named.unit === stated.unit && sameSize({ ...named, packs: 1 }, stated))
+    return named;
+  if (named.unit === 'pcs' && named.packs === 1 && title) {
+    const packs = packsOfText(title);
+    if (packs >= 2) return { ...stated, packs };
+  }
+  return stated;
 }

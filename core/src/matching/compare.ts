@@ -1,0 +1,171 @@
+import { matchOffers, type MatchOptions } from './matcher';
+import { offerSize, unitPrice, unitPriceDisplay, type PackSize } from './quantity';
+import { queryWords, readTitle } from './title';
+import { stem } from './words';
+
+/** One captured offer, as the app sends it to the backend. */
+export interface CompareSnapshot {
+  readonly platform: string;
+  readonly url: string;
+  readonly title?: string | null;
+  readonly price?: number | null;
+  readonly currency?: string | null;
+  readonly quantity?: string | null;
+  readonly in_stock?: boolean | null;
+  readonly delivery_eta?: string | null;
+  readonly image_url?: string | null;
+}
+
+export interface ComparisonOfferJson {
+  readonly platform: string;
+  readonly price: number;
+  readonly url: string;
+  readonly image_url?: string;
+  readonly currency?: string;
+  readonly quantity?: string;
+  readonly unit_price_display?: string;
+  readonly title?: string;
+  readonly delivery_eta?: string;
+  readonly is_cheapest: boolean;
+  readonly in_stock?: boolean;
+}
+
+export interface ComparisonCardJson {
+  readonly title: string;
+  readonly offers: readonly ComparisonOfferJson[];
+  readonly cheapest_price: number;
+  readonly platform_count: number;
+  readonly image_url?: string;
+  readonly ranked_by_unit: boolean;
+}
+
+export interface ComparisonResultJson {
+  readonly query: string;
+  readonly cards: readonly ComparisonCardJson[];
+  readonly platforms_reporting: readonly string[];
+}
+
+export interface Offer<S extends CompareSnapshot = CompareSnapshot> {
+  readonly snapshot: S;
+  readonly title: string;
+  readonly price: number;
+  readonly size: PackSize | null;
+}
+
+/** The offer a snapshot makes, or null without a title or a positive price. */
+export function offerOf<S extends CompareSnapshot>(s: S): Offer<S> | null {
+  const title = s.title?.trim();
+  if (!title || typeof s.price !== 'number' || !Number.isFinite(s.price) || s.price <= 0)
+    return null;
+  return { snapshot: s, title, price: s.price, size: offerSize(s.quantity, title) };
+}
+
+/**
+ * The offers grouped into products across stores: every offer in exactly one group, groups in the
+ * order of their first offer, offers in input order.
+ */
+export function groupOffers<S extends CompareSnapshot>(
+  offers: readonly Offer<S>[],
+  options: MatchOptions = {},
+): Offer<S>[][] {
+  const groups = matchOffers(
+    offers.map((o) => ({
+      platform: o.snapshot.platform,
+      title: o.title,
+      quantity: o.snapshot.quantity,
+    })),
+    options,
+  );
+  return groups.map((g) => g.map((i) => offers[i]!));
+}
+
+const inStockFirst = (o: Offer): number => (o.snapshot.in_stock === false ? 1 : 0);
+
+/**
+ * Offers best first: in stock before sold out, then by price per unit when every offer states a
+ * comparable size, else by pack price. A store's second listing of one item follows its first.
+ */
+export function rankOffers<S extends CompareSnapshot>(
+  members: readonly Offer<S>[],
+): { offers: Offer<S>[]; byUnit: boolean } {
+  const first = members[0]?.size;
+  const byUnit = !!first && members.every((m) => m.size !== null && m.size.unit === first.unit);
+  const key = (o: Offer): number => (byUnit ? unitPrice(o.price, o.size!) : o.price);
+  const offers = [...members].sort(
+    (a, b) => inStockFirst(a) - inStockFirst(b) || key(a) - key(b) || a.price - b.price,
+  );
+  return { offers, byUnit };
+}
+
+function compact<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], null> } {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = v;
+  return out as { [K in keyof T]: Exclude<T[K], null> };
+}
+
+function offerJson(o: Offer, cheapest: boolean): ComparisonOfferJson {
+  const s = o.snapshot;
+  return compact({
+    platform: s.platform,
+    price: o.price,
+    url: s.url,
+    image_url: s.image_url,
+    currency: s.currency,
+    quantity: s.quantity,
+    unit_price_display: o.size ? unitPriceDisplay(o.price, o.size) : null,
+    title: o.title,
+    delivery_eta: s.delivery_eta,
+    is_cheapest: cheapest,
+    in_stock: s.in_stock,
+  });
+}
+
+function relevance(members: readonly Offer[], words: readonly string[]): number {
+  if (words.length === 0) return 1;
+  let best = 0;
+  for (const m of members) {
+    const own = new Set(readTitle(m.title).words.map((w) => stem(w.text)));
+    let hit = 0;
+    for (const w of words) if (own.has(w)) hit++;
+    best = Math.max(best, hit / words.length);
+  }
+  return best;
+}
+
+/**
+ * The comparison of a set of offers for a query: cards of the same product across stores, ordered
+ * by relevance to the query, then by how many stores carry them, then by their best price. Every
+ * offer with a title and a price is in exactly one card.
+ */
+export function compareSnapshots(
+  query: string,
+  snapshots: readonly CompareSnapshot[],
+  options: MatchOptions = {},
+): ComparisonResultJson {
+  const words = queryWords(query).map(stem);
+  const offers = snapshots.map(offerOf).filter((o): o is Offer => o !== null);
+  const ranked = groupOffers(offers, options).map((members) => {
+    const { offers, byUnit } = rankOffers(members);
+    const top = offers[0]!;
+    // The plainest of the stores' titles names the card ("Amul Taaza Toned Milk", not "... (Pouch)").
+    const title = offers.reduce((t, o) => (o.title.length < t.length ? o.title : t), top.title);
+    const card: ComparisonCardJson = compact({
+      title,
+      offers: offers.map((o, i) => offerJson(o, i === 0)),
+      cheapest_price: top.price,
+      platform_count: new Set(offers.map((o) => o.snapshot.platform)).size,
+      image_url: offers.find((o) => o.snapshot.image_url)?.snapshot.image_url,
+      ranked_by_unit: byUnit,
+    });
+    return { card, relevance: relevance(members, words) };
+  });
+  ranked.sort(
+    (a, b) =>
+      b.relevance - a.relevance ||
+      b.card.platform_count - a.card.platform_count ||
+      a.card.cheapest_price - b.card.cheapest_price,
+  );
+  const platforms: string[] = [];
+  for (const s of snapshots) if (!platforms.includes(s.platform)) platforms.push(s.platform);
+  return { query, cards: ranked.map((r) => r.card), platforms_reporting: platforms };
+}

@@ -1,0 +1,22 @@
+export {
+  compareSnapshots,
+  groupOffers,
+  offerOf,
+  rankOffers,
+  type ComparisonCardJson,
+  type ComparisonOfferJson,
+  type ComparisonResultJson,
+  type CompareSnapshot,
+  type Offer,
+} from './compare';
+export { MatchHistory } from './history';
+export { MATCH_THRESHOLD, matchOffers, type MatchOffer, type MatchOptions } from './matcher';
+export {
+  offerSize,
+  parsePackSize,
+  sameSize,
+  unitPrice,
+  unitPriceDisplay,
+  type CanonUnit,
+  type PackSize,
+} from './quantity';

@@ -1,0 +1,431 @@
+import type { MatchHistory } from './history';
+import { offerSize, sizeKey, type PackSize } from './quantity';
+import { readTitle, type TitleWord } from './title';
+import { isDescriptor, isVariantMarker, spellings, stem } from './words';
+
+/** One store's offer as the matcher reads it. */
+export interface MatchOffer {
+  readonly platform: string;
+  readonly title: string;
+  readonly quantity?: string | null;
+}
+
+export interface MatchOptions {
+  /** What earlier batches showed about words. */
+  readonly history?: MatchHistory | null;
+  /** Overrides the calibrated threshold (for the evaluation's sweep). */
+  readonly threshold?: number;
+}
+
+/**
+ * The score two offers need to name one product, calibrated on labelled store titles: offers
+ * above it that can join without a store appearing twice go in one card.
+ */
+export const MATCH_THRESHOLD = 0.75;
+
+// How much an unshared word weighs against a match, by what it is.
+const DESCRIPTOR_WEIGHT = 0.05;
+// A word several brands use ("cookies", "cow", "washing") says less than one only a brand uses.
+const SHARED_WEIGHT = 0.5;
+const TAIL_WEIGHT = 0.4;
+// A word that names a line for another brand is likely a line word here too.
+const LINE_ELSEWHERE_WEIGHT = 1.5;
+const VARIANT_WEIGHT = 2;
+// A card grows along pairs above the threshold; every other pair in it must still reach this
+// share of it (and none may be ruled out).
+const LINK_SHARE = 0.75;
+// How many neighbours in name order each offer of a block is compared with.
+const WINDOW = 24;
+
+interface WordInfo {
+  readonly descriptor: boolean;
+  readonly variant: boolean;
+  readonly alias: boolean;
+  readonly tail: boolean;
+}
+
+interface Prepared {
+  readonly index: number;
+  readonly store: string;
+  readonly size: PackSize | null;
+  readonly block: string;
+  readonly container: string | null;
+  readonly promo: boolean;
+  /** The title's words in order, stemmed and spelled one way. */
+  readonly tokens: readonly string[];
+  readonly set: ReadonlySet<string>;
+  readonly info: ReadonlyMap<string, WordInfo>;
+  /** Leading words naming the brand's owner ("Brooke Bond" before "Red Label"). */
+  owner: ReadonlySet<string>;
+  brand: string;
+}
+
+/**
+ * Groups offers of one product across stores. Every offer is in exactly one group; a group holds
+ * one offer per store, except one store's listings of the very same item, which stay together.
+ * Answers the groups as indices into `offers`, each in input order, groups by their first member.
+ */
+export function matchOffers(offers: readonly MatchOffer[], options: MatchOptions = {}): number[][] {
+  const threshold = options.threshold ?? MATCH_THRESHOLD;
+  const linkFloor = threshold * LINK_SHARE;
+  const prepared = prepare(offers);
+  const words = vocabulary(prepared, options.history ?? null);
+  const lines = lineWords(prepared);
+  const pair = (a: Prepared, b: Prepared) => similarity(a, b, words, lines);
+
+  // One store's listings of the very same item are one unit from the start.
+  const units = sameListings(prepared);
+  const unitOf = new Map<number, number>();
+  units.forEach((u, i) => u.forEach((p) => unitOf.set(p.index, i)));
+
+  const edges: { a: number; b: number; score: number }[] = [];
+  for (const block of blocks(units)) {
+    for (const [a, b] of candidatePairs(block)) {
+      const score = pair(units[a]![0]!, units[b]![0]!);
+      if (score >= threshold) edges.push({ a, b, score });
+    }
+  }
+  // Best pairs first, so an offer goes to its closest match rather than to the first one seen.
+  edges.sort((x, y) => y.score - x.score || x.a - y.a || x.b - y.b);
+
+  const clusterOf = units.map((_, i) => i);
+  const members = units.map((_, i) => [i]);
+  const scoreCache = new Map<string, number>();
+  const unitScore = (a: number, b: number): number => {
+    const key = a < b ? `${a},${b}` : `${b},${a}`;
+    let s = scoreCache.get(key);
+    if (s === undefined) {
+      s = pair(units[a]![0]!, units[b]![0]!);
+      scoreCache.set(key, s);
+    }
+    return s;
+  };
+  for (const { a, b, score } of edges) {
+    scoreCache.set(`${a},${b}`, score);
+    const ca = clusterOf[a]!;
+    const cb = clusterOf[b]!;
+    if (ca === cb) continue;
+    const left = members[ca]!;
+    const right = members[cb]!;
+    const stores = new Set(left.map((u) => units[u]![0]!.store));
+    if (right.some((u) => stores.has(units[u]![0]!.store))) continue;
+    // Every pair across the two must match, so a card cannot drift from one product to another.
+    if (!left.every((x) => right.every((y) => unitScore(x, y) >= linkFloor))) continue;
+    for (const u of right) clusterOf[u] = ca;
+    left.push(...right);
+    members[cb] = [];
+  }
+
+  const groups = members
+    .filter((m) => m.length > 0)
+    .map((m) => m.flatMap((u) => units[u]!.map((p) => p.index)).sort((x, y) => x - y));
+  return groups.sort((x, y) => x[0]! - y[0]!);
+}
+
+function prepare(offers: readonly MatchOffer[]): Prepared[] {
+  const readings = offers.map((o) => readTitle(o.title));
+  // Words some title writes as one ("Sunlite", "GoodLife") are one word wherever they appear.
+  const vocabulary = new Set<string>();
+  for (const r of readings) for (const w of r.words) vocabulary.add(w.text);
+  const joined = readings.map((r) => joinCompounds(r.words, vocabulary));
+  const counts = new Map<string, number>();
+  for (const words of joined)
+    for (const w of words) counts.set(w.text, (counts.get(w.text) ?? 0) + 1);
+  const spelled = spellings(counts);
+
+  const prepared = offers.map((o, index): Prepared => {
+    const reading = readings[index]!;
+    const words = joined[index]!;
+    const size = offerSize(o.quantity, o.title);
+    const nameEnd = nameSegments(words);
+    const tokens: string[] = [];
+    const info = new Map<string, WordInfo>();
+    for (const w of words) {
+      const spelling = spelled.get(w.text) ?? w.text;
+      const token = stem(spelling);
+      if (!info.has(token)) {
+        tokens.push(token);
+        info.set(token, {
+          descriptor: isDescriptor(w.text) || isDescriptor(spelling),
+          variant: isVariantMarker(w.text) || isVariantMarker(spelling),
+          alias: w.alias,
+          tail: w.segment > nameEnd,
+        });
+      }
+    }
+    return {
+      index,
+      store: o.platform.trim().toLowerCase(),
+      size,
+      block: '',
+      container: reading.container,
+      promo: reading.promo,
+      tokens,
+      set: new Set(tokens),
+      info,
+      owner: new Set(),
+      brand: tokens[0] ?? '',
+    };
+  });
+  findOwners(prepared);
+  return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
+}
+
+function joinCompounds(words: readonly TitleWord[], vocabulary: ReadonlySet<string>): TitleWord[] {
+  const out: TitleWord[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i]!;
+    const next = words[i + 1];
+    if (next && next.segment === w.segment && vocabulary.has(w.text + next.text)) {
+      out.push({ ...w, text: w.text + next.text });
+      i++;
+    } else out.push(w);
+  }
+  return out;
+}
+
+// The last segment that still names the product: the first one, or the next when the first is
+// the brand alone ("Fortune - Sunflower Oil").
+function nameSegments(words: readonly TitleWord[]): number {
+  let count = 0;
+  for (const w of words) {
+    count++;
+    if (count >= 2) return w.segment;
+  }
+  return 0;
+}
+
+/**
+ * Leading words that another store leaves out: "Brooke Bond Red Label Tea" where another store's
+ * title starts "Red Label". They name the brand's owner, not the product. A phrase that follows
+ * several different words in the batch ("Toned Milk" after "Taaza", "Dairy", "Nandini") is a kind
+ * of product, not a brand, and a title of that phrase alone is no brand's title.
+ */
+function findOwners(prepared: Prepared[]): void {
+  const starts = new Map<string, Set<string>>();
+  const before = new Map<string, Set<string>>();
+  for (const p of prepared) {
+    if (p.tokens.length >= 3) {
+      const key = `${p.tokens[0]} ${p.tokens[1]}`;
+      const stores = starts.get(key) ?? new Set();
+      stores.add(p.store);
+      starts.set(key, stores);
+    }
+    for (let i = 1; i + 1 < p.tokens.length && i <= 3; i++) {
+      const key = `${p.tokens[i]} ${p.tokens[i + 1]}`;
+      const words = before.get(key) ?? new Set();
+      words.add(p.tokens[i - 1]!);
+      before.set(key, words);
+    }
+  }
+  for (const p of prepared) {
+    for (let k = 1; k <= 2 && k + 1 < p.tokens.length; k++) {
+      const key = `${p.tokens[k]} ${p.tokens[k + 1]}`;
+      const stores = starts.get(key);
+      if (!stores || ![...stores].some((s) => s !== p.store)) continue;
+      if ((before.get(key)?.size ?? 0) > 1) continue;
+      p.owner = new Set(p.tokens.slice(0, k));
+      p.brand = p.tokens[k]!;
+      break;
+    }
+  }
+}
+
+interface Vocabulary {
+  /** How much a word tells offers apart: rarer words more (inverse document frequency). */
+  readonly weight: ReadonlyMap<string, number>;
+  /** Words that titles of several brands use, here or in earlier batches. */
+  readonly shared: ReadonlySet<string>;
+}
+
+function vocabulary(prepared: readonly Prepared[], history: MatchHistory | null): Vocabulary {
+  const df = new Map<string, number>();
+  const brandOf = new Map<string, string | null>();
+  for (const p of prepared)
+    for (const t of p.set) {
+      df.set(t, (df.get(t) ?? 0) + 1);
+      const known = brandOf.get(t);
+      if (known === undefined) brandOf.set(t, p.brand);
+      else if (known !== p.brand) brandOf.set(t, null);
+    }
+  const weight = new Map<string, number>();
+  for (const [t, n] of df) weight.set(t, Math.log(1 + prepared.length / n));
+  const shared = new Set<string>();
+  for (const [t, brand] of brandOf) if (brand === null || history?.shared(t)) shared.add(t);
+  return { weight, shared };
+}
+
+interface Lines {
+  /** The words that name a line of each brand. */
+  readonly byBrand: ReadonlyMap<string, ReadonlySet<string>>;
+  readonly anywhere: ReadonlySet<string>;
+}
+
+/**
+ * Line words, learnt from each store's own listing: when a store lists two products of one brand
+ * and one size whose titles differ in a word or two, those words tell the products apart (a store
+ * sells "Tata Salt" and "Tata Salt Lite" side by side; "Lite" names a line).
+ */
+function lineWords(prepared: readonly Prepared[]): Lines {
+  const groups = new Map<string, Prepared[]>();
+  for (const p of prepared) {
+    if (!p.size) continue;
+    const key = `${p.store}|${p.block}|${p.container ?? ''}`;
+    const list = groups.get(key) ?? [];
+    list.push(p);
+    groups.set(key, list);
+  }
+  const byBrand = new Map<string, Set<string>>();
+  const anywhere = new Set<string>();
+  for (const group of groups.values()) {
+    const list = sortedByName(
+      group.map((_, i) => i),
+      (i) => group[i]!,
+    );
+    const brand = group[0]!.brand;
+    for (const [i, j] of candidatePairs(list)) {
+      const a = distinctive(group[i]!, group[j]!);
+      const b = distinctive(group[j]!, group[i]!);
+      // A word or two added ("Tata Salt Lite"), or one word for another ("Top Load", "Front
+      // Load"); titles further apart differ in wording as much as in product.
+      const [few, more] = a.length <= b.length ? [a.length, b.length] : [b.length, a.length];
+      if (more === 0 || more > 2 || (few === 1 && more === 2)) continue;
+      const set = byBrand.get(brand) ?? new Set();
+      for (const t of [...a, ...b]) {
+        set.add(t);
+        anywhere.add(t);
+      }
+      byBrand.set(brand, set);
+    }
+  }
+  return { byBrand, anywhere };
+}
+
+// The words of `a` that `b` lacks and that could name a product.
+function distinctive(a: Prepared, b: Prepared): string[] {
+  return a.tokens.filter((t) => {
+    if (b.set.has(t) || a.owner.has(t)) return false;
+    const info = a.info.get(t)!;
+    return !info.descriptor && !info.alias;
+  });
+}
+
+function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): number {
+  if (a.store === b.store) return 0;
+  if (a.container && b.container && a.container !== b.container) return 0;
+  let matched = 0;
+  let unmatched = 0;
+  for (const [x, y] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    const own = lines.byBrand.get(x.brand);
+    for (const t of x.tokens) {
+      const w = words.weight.get(t) ?? 0;
+      if (y.set.has(t)) {
+        if (x === a) matched += w;
+        continue;
+      }
+      if (x.owner.has(t)) continue;
+      const info = x.info.get(t)!;
+      if (info.alias) continue;
+      if (own?.has(t)) return 0;
+      if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
+      else if (info.tail) unmatched += w * TAIL_WEIGHT;
+      else
+        unmatched +=
+          w *
+          (info.variant ? VARIANT_WEIGHT : lines.anywhere.has(t) ? LINE_ELSEWHERE_WEIGHT : 1) *
+          (words.shared.has(t) ? SHARED_WEIGHT : 1);
+    }
+  }
+  const dbg = (globalThis as { __m?: (a: number, b: number, s: string) => void }).__m;
+  if (dbg) {
+    const cls = (x: Prepared, y: Prepared) =>
+      x.tokens
+        .filter((t) => !y.set.has(t))
+        .map((t) => {
+          const i = x.info.get(t)!;
+          return (
+            t +
+            (x.owner.has(t)
+              ? ':O'
+              : i.alias
+                ? ':A'
+                : lines.byBrand.get(x.brand)?.has(t)
+                  ? ':VETO'
+                  : i.descriptor
+                    ? ':d'
+                    : i.tail
+                      ? ':t'
+                      : words.shared.has(t)
+                        ? ':s'
+                        : ':X') +
+            (lines.anywhere.has(t) ? '!' : '')
+          );
+        });
+    dbg(
+      a.index,
+      b.index,
+      `${((2 * matched) / (2 * matched + unmatched)).toFixed(2)} ${cls(a, b).join(' ')} / ${cls(b, a).join(' ')}`,
+    );
+  }
+  return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
+}
+
+// Listings of one store with the same words, size and pack are one item listed twice. Links are
+// no proof: a page may give every card the same one.
+function sameListings(prepared: readonly Prepared[]): Prepared[][] {
+  const byKey = new Map<string, Prepared[]>();
+  for (const p of prepared) {
+    const key = `${p.store}|${p.block}|${p.container ?? ''}|${[...p.set].sort().join(' ')}`;
+    const unit = byKey.get(key);
+    if (unit) unit.push(p);
+    else byKey.set(key, [p]);
+  }
+  return [...byKey.values()];
+}
+
+// Units that can only match within their block (one size, one brand, offer pack or not), each
+// block in the order of its names' words, so the same product's offers sit side by side.
+function blocks(units: readonly Prepared[][]): number[][] {
+  const byBlock = new Map<string, number[]>();
+  units.forEach((u, i) => {
+    const key = u[0]!.block;
+    const list = byBlock.get(key) ?? [];
+    list.push(i);
+    byBlock.set(key, list);
+  });
+  return [...byBlock.values()].map((list) => sortedByName(list, (i) => units[i]![0]!));
+}
+
+function sortedByName(list: readonly number[], of: (i: number) => Prepared): number[] {
+  const keys = new Map(list.map((i) => [i, nameKey(of(i))]));
+  return [...list].sort((x, y) => {
+    const kx = keys.get(x)!;
+    const ky = keys.get(y)!;
+    return kx < ky ? -1 : kx > ky ? 1 : x - y;
+  });
+}
+
+// The words that name the product, in one order whatever order the title gives them.
+function nameKey(p: Prepared): string {
+  return p.tokens
+    .filter((t) => {
+      const info = p.info.get(t)!;
+      return !p.owner.has(t) && !info.descriptor && !info.alias && !info.tail;
+    })
+    .sort()
+    .join(' ');
+}
+
+// Each unit meets the next WINDOW units of its block: every pair in a small block, and a bounded
+// number per unit in a large one, so a batch costs about its size.
+function* candidatePairs(block: readonly number[]): Generator<[number, number]> {
+  for (let i = 0; i < block.length; i++)
+    for (let j = i + 1; j < block.length && j <= i + WINDOW; j++) {
+      const a = block[i]!;
+      const b = block[j]!;
+      yield a < b ? [a, b] : [b, a];
+    }
+}

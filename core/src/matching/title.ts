@@ -1,0 +1,117 @@
+import { memoize } from './memo';
+import { SIZE_PHRASES } from './quantity';
+
+/**
+ * One store title read into words. Stores dress the same product differently ("Amul Taaza Toned
+ * Fresh Milk", "Amul Taaza Milk, 500 ml Pouch", "AMUL TAAZA TONED MILK | Pouch"): sizes, the pack
+ * it comes in, offer wording and filler are taken out, and each word keeps the part of the title
+ * it stood in, so a word of a trailing description can weigh less than one of the name.
+ */
+export interface TitleWord {
+  /** Lower case, unaccented, without apostrophes; not yet stemmed. */
+  readonly text: string;
+  /** 0 for the name before the first separator, then 1, 2… for each later part. */
+  readonly segment: number;
+  /** A regional or second name after a slash ("Basmati Rice/Basmati Akki"). */
+  readonly alias: boolean;
+}
+
+export interface TitleReading {
+  readonly words: readonly TitleWord[];
+  /** The kind of pack the title names (a pouch, a jar, a tin…), or null. */
+  readonly container: string | null;
+  /** An offer pack ("Buy 4 Get 1 Free", "+ 100 g Free") is an item of its own. */
+  readonly promo: boolean;
+}
+
+// Titles longer than this are descriptions; the name and pack are always near the start.
+const MAX_TITLE = 200;
+const MAX_WORDS = 24;
+
+// The pack a product comes in: one SKU per kind (ghee in a pouch, a jar or a tin).
+const CONTAINERS: Readonly<Record<string, string>> = {};
+function containers(kind: string, words: string): void {
+  for (const w of words.split(' ')) (CONTAINERS as Record<string, string>)[w] = kind;
+}
+containers('pouch', 'pouch pouches polypack polypak sachet sachets refill');
+containers('jar', 'jar jars');
+containers('tin', 'tin tins can cans');
+containers('bottle', 'bottle bottles');
+containers('carton', 'carton cartons tetra tetrapack tetrapak brick');
+containers('cup', 'cup cups tub tubs');
+
+// Words that never tell a product: grammar and store wording around the name.
+const FILLER = new Set(
+  (
+    'a an the of and with for in on by to from or at ki ka ke aur pack packs packet packets pak ' +
+    'pc pcs piece pieces net wt weight qty quantity approx approximately each per only item ' +
+    'product products online value u unit units nos no buy get'
+  ).split(' '),
+);
+
+const PROMO =
+  /\bbuy\s{0,3}\d{1,3}\s{0,3}get\s{0,3}\d{1,3}|\bget\s{0,3}\d{1,3}\s{0,3}free\b|\+\s{0,3}\d{1,5}\s{0,3}[a-z]{0,6}\s{0,3}free\b|\bextra\s{1,3}\d{1,3}\s{0,3}%/;
+
+// Global patterns are stateless under `replace`, so one compiled copy serves every call.
+const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
+
+const SEPARATOR = /\s*\|\s*|\s+[-–—:]\s+|\s*:\s*|\s*,\s*|\s*[([{]\s*|\s*[)\]}]\s*/;
+
+/** Lower case, no accents, no apostrophes, "&" as "and", sizes removed. */
+export function normaliseText(text: string): string {
+  // Runs of white space read as one space (and cost one step in the patterns below).
+  let t = text
+    .slice(0, MAX_TITLE * 8)
+    .replace(/\s+/g, ' ')
+    .slice(0, MAX_TITLE)
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+  t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
+  for (const re of SIZE_PATTERNS) t = t.replace(re, ' ');
+  // "2-Minute" and "100%" are slogans some stores print and others drop.
+  return t
+    .replace(/\b\d{1,3}\s{0,3}-?\s{0,3}min(?:ute)?s?\b/g, ' ')
+    .replace(/\d{1,3}\s{0,3}%/g, ' ');
+}
+
+export const readTitle: (title: string) => TitleReading = memoize(read);
+
+function read(title: string): TitleReading {
+  const text = normaliseText(title);
+  const promo = PROMO.test(text);
+  let container: string | null = null;
+  const words: TitleWord[] = [];
+  let segment = 0;
+  for (const part of text.split(SEPARATOR)) {
+    const slash = part.indexOf('/');
+    let aliasLeft = 0;
+    let added = 0;
+    for (const [i, side] of (slash < 0
+      ? [part]
+      : [part.slice(0, slash), part.slice(slash + 1)]
+    ).entries()) {
+      // What follows a slash is another name for what precedes it, at most two words of it.
+      if (i === 1) aliasLeft = 2;
+      for (const w of side.split(/[^a-z0-9]+/)) {
+        if (w === '' || words.length >= MAX_WORDS) continue;
+        const kind = CONTAINERS[w];
+        if (kind) {
+          container ??= kind;
+          continue;
+        }
+        if (FILLER.has(w) || /^\d{5,}$/.test(w)) continue;
+        words.push({ text: w, segment, alias: aliasLeft > 0 });
+        if (aliasLeft > 0) aliasLeft--;
+        added++;
+      }
+    }
+    if (added > 0) segment++;
+  }
+  return { words, container, promo };
+}
+
+/** The query's words, for relevance. */
+export function queryWords(query: string): string[] {
+  return [...new Set(readTitle(query).words.map((w) => w.text))];
+}

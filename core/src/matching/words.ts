@@ -1,0 +1,98 @@
+// The stemmer ships no types; every package that compiles core needs this declaration.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference
+/// <reference path="./wink-porter2-stemmer.d.ts" />
+import { distance } from 'fastest-levenshtein';
+import stemWord from 'wink-porter2-stemmer';
+import { memoize } from './memo';
+
+/**
+ * Words as the matcher compares them: one spelling for a word stores spell several ways, and one
+ * stem for its inflections ("slices" and "slice", "cookies" and "cookie").
+ */
+
+// Regional and everyday names for one thing.
+const SAME_AS: Readonly<Record<string, string>> = {
+  dahi: 'curd',
+  chai: 'tea',
+  yogurt: 'yoghurt',
+  yoghourt: 'yoghurt',
+  tonned: 'toned',
+  chilly: 'chilli',
+  chili: 'chilli',
+  fiber: 'fibre',
+  colour: 'color',
+};
+
+/**
+ * Words that describe how a product is made or sold, not which product it is. A title that has
+ * one where another has none still names the same item ("Amul Pasteurised Butter", "Amul Butter").
+ * Line names ("Lite", "Gold", "Rozana", "Front Load") are never here: the matcher learns those
+ * from each batch.
+ */
+const DESCRIPTORS = new Set(
+  (
+    'fresh pure pasteurised pasteurized homogenised homogenized uht treated processed iodised ' +
+    'iodized iodine vacuum evaporated free flowing salted instant quality genuine authentic ' +
+    'healthy tasty delicious rich creamy made goodness original plain regular leaf filled ' +
+    'namak tuppa uppu sakkare godihittu akki new improved best'
+  ).split(' '),
+);
+
+/**
+ * Words that mark a variant of a line in any aisle ("Double Toned", "Special Masala", "Zero",
+ * "Lite"). The batch's own evidence finds the rest; these count against a match even when no store
+ * happens to list both variants side by side.
+ */
+const VARIANT_MARKERS = new Set(
+  (
+    'double triple special zero diet lite light low high extra premium gold silver platinum plus ' +
+    'max ultra mini junior kids kid baby organic unsalted sugarless sugarfree strong mild dark ' +
+    'active advanced sensitive herbal'
+  ).split(' '),
+);
+
+/** A word that by its meaning names a variant (by its unstemmed spelling). */
+export function isVariantMarker(word: string): boolean {
+  return VARIANT_MARKERS.has(word);
+}
+
+/** A process or marketing word (by its unstemmed spelling). */
+export function isDescriptor(word: string): boolean {
+  return DESCRIPTORS.has(word);
+}
+
+/** The stem a word is compared by. */
+export const stem: (word: string) => string = memoize((word: string): string => {
+  const same = SAME_AS[word] ?? word;
+  return same.length > 3 && /^[a-z]+$/.test(same) ? stemWord(same) : same;
+});
+
+// Spellings one letter apart name one word only when the words are long enough to be a name.
+const FUZZY_MIN = 6;
+
+/**
+ * One spelling per word among a batch's words: a word one edit from a more frequent one
+ * ("Govardhan" and "Gowardhan", "homogenized" and "homogenised") is read as that one. Words are
+ * compared only with words of the same first two letters and nearly the same length, so a batch
+ * costs about its number of words.
+ */
+export function spellings(counts: ReadonlyMap<string, number>): Map<string, string> {
+  const byPrefix = new Map<string, string[]>();
+  const chosen = new Map<string, string>();
+  const words = [...counts.keys()].sort(
+    (a, b) => counts.get(b)! - counts.get(a)! || (a < b ? -1 : 1),
+  );
+  for (const w of words) {
+    if (w.length < FUZZY_MIN || !/^[a-z]+$/.test(w)) continue;
+    const key = w.slice(0, 2);
+    const known = byPrefix.get(key) ?? [];
+    // Each prefix keeps a bounded list: the commonest words there are the likely targets.
+    const near = known.find((k) => Math.abs(k.length - w.length) <= 1 && distance(k, w) === 1);
+    if (near) chosen.set(w, near);
+    else if (known.length < 64) {
+      known.push(w);
+      byPrefix.set(key, known);
+    }
+  }
+  return chosen;
+}

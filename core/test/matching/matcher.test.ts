@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { matchOffers, type MatchOffer } from '../../src/matching/matcher';
+
+type Row = readonly [store: string, title: string, quantity?: string];
+
+const offers = (rows: readonly Row[]): MatchOffer[] =>
+  rows.map(([platform, title, quantity]) => ({ platform, title, quantity: quantity ?? null }));
+
+/** The groups as lists of row numbers. */
+const groups = (rows: readonly Row[]) => matchOffers(offers(rows));
+
+const together = (rows: readonly Row[]) => groups(rows).length === 1;
+
+describe('two stores naming one product', () => {
+  it.each([
+    ['Amul Taaza Toned Milk', 'Amul Taaza Toned Fresh Milk (Pouch)'],
+    ['Amul Taaza Toned Milk', 'AMUL TAAZA TONED MILK | Pouch'],
+    ['Amul Taaza Toned Milk', 'Amul Taaza Toned Milk, 500 ml Pouch'],
+    ['Fortune - Sunflower Refined Oil', 'Fortune Sunflower Refined Oil'],
+    ["Kellogg's Corn Flakes Original", 'Kelloggs Corn Flakes Original'],
+    ['Nestlé Everyday Dairy Whitener', 'Nestle Everyday Dairy Whitener'],
+    ['Maggi 2-Minute Instant Masala Noodles', 'Maggi Masala Noodles'],
+    ['Mother Dairy Classic Curd', 'Mother Dairy Classic Dahi'],
+    ['Parle-G Gold Biscuits', 'PARLE G Gold Biscuit'],
+    ['Amul Butter - Pasteurised', 'Amul Salted Butter'],
+    ['Tata Salt Vacuum Evaporated Iodised', 'Tata Salt Free Flowing'],
+    ['Sunlite Refined Sunflower Oil', 'Sun Lite Refined Sunflower Oil'],
+    ['Nandini GoodLife Toned Milk', 'Nandini Good Life Toned Milk'],
+    ['Govardhan Pure Cow Ghee', 'Gowardhan Pure Cow Ghee'],
+    ['Amul Homogenized Toned Milk', 'Amul Homogenised Toned Milk'],
+    ['Brooke Bond Red Label Tea', 'Red Label Tea'],
+    ['Daawat Basmati Rice/Basmati Akki - Super', 'Daawat Super Basmati Rice'],
+  ])('%s ~ %s', (a, b) => {
+    expect(
+      together([
+        ['A', a, '1 kg'],
+        ['B', b, '1 kg'],
+      ]),
+    ).toBe(true);
+  });
+});
+
+describe('two stores naming different products', () => {
+  it.each([
+    ['Amul Taaza Toned Milk', 'Amul Gold Full Cream Milk'],
+    ['Amul Toned Milk', 'Amul Double Toned Milk'],
+    ['Amul Taaza Toned Milk', 'Nandini Toned Milk'],
+    ['Amul Taaza Toned Milk', 'Toned Milk'],
+    ['Potato', 'Sweet Potato'],
+    ['Maggi Masala Noodles', 'Maggi Special Masala Noodles'],
+    ['Lays Classic Salted Chips', 'Lays Magic Masala Chips'],
+    ['Cadbury Dairy Milk Fruit & Nut', 'Cadbury Dairy Milk Roast Almond'],
+    ['Surf Excel Easy Wash Detergent Powder', 'Surf Excel Matic Top Load Detergent Powder'],
+    ['Colgate MaxFresh Toothpaste', 'Colgate Strong Teeth Toothpaste'],
+    ['Britannia Good Day Cashew Cookies', 'Britannia Good Day Butter Cookies'],
+    ['Coca-Cola Soft Drink', 'Coca-Cola Zero Soft Drink'],
+  ])('%s ≠ %s', (a, b) => {
+    expect(
+      together([
+        ['A', a, '1 kg'],
+        ['B', b, '1 kg'],
+      ]),
+    ).toBe(false);
+  });
+
+  it.each([
+    ['sizes', ['A', 'Aashirvaad Atta', '5 kg'], ['B', 'Aashirvaad Atta', '10 kg']],
+    ['a size and none', ['A', 'Aashirvaad Atta', '5 kg'], ['B', 'Aashirvaad Atta']],
+    [
+      'a multipack and its total',
+      ['A', 'Maggi Masala Noodles', '4 x 70 g'],
+      ['B', 'Maggi Masala Noodles', '280 g'],
+    ],
+    ['containers', ['A', 'Amul Pure Ghee (Pouch)', '1 L'], ['B', 'Amul Pure Ghee Tin', '1 L']],
+    [
+      'an offer pack',
+      ['A', 'Britannia Marie Gold (Buy 4 Get 1 Free)', '600 g'],
+      ['B', 'Britannia Marie Gold', '600 g'],
+    ],
+  ] as const)('differ in %s', (_name, a, b) => {
+    expect(together([a, b])).toBe(false);
+  });
+
+  it('joins a container with a title that names none', () => {
+    expect(
+      together([
+        ['A', 'Amul Pure Ghee Pouch : 1 L', '1 L'],
+        ['B', 'AMUL Pure Ghee', '1 L'],
+      ]),
+    ).toBe(true);
+  });
+});
+
+describe('line words learnt from a store listing', () => {
+  it('a word that tells apart one store’s two products of one size keeps them apart elsewhere', () => {
+    // DMart lists both lines side by side; the other stores list one each.
+    const rows: Row[] = [
+      ['DMart', 'Tata Salt : 1 kg', '1 kg'],
+      ['DMart', 'Tata Salt Lite : 1 kg', '1 kg'],
+      ['Zepto', 'Tata Salt Lite', '1 kg'],
+      ['BigBasket', 'Tata Salt Iodized Salt, 1 kg Pouch', '1 kg'],
+      ['DMart', 'Daawat Rozana Super Basmati Rice : 5 kg', '5 kg'],
+      ['DMart', 'Daawat Super Basmati Rice : 5 kg', '5 kg'],
+      ['JioMart', 'Daawat Rozana Super Basmati Rice 5 kg'],
+      ['BigBasket', 'Daawat Basmati Rice/Basmati Akki - Super, 5 kg Pouch', '5 kg'],
+      ['Zepto', 'Surf Excel Matic Top Load Detergent Powder', '2 kg'],
+      ['Zepto', 'Surf Excel Matic Front Load Detergent Powder', '2 kg'],
+      ['DMart', 'Surf Excel Matic Front Load Detergent Powder : 2 kg', '2 kg'],
+    ];
+    expect(groups(rows)).toEqual([[0, 3], [1, 2], [4, 6], [5, 7], [8], [9, 10]]);
+  });
+
+  it('a store’s two products never share a card, however alike', () => {
+    const rows: Row[] = [
+      ['BlinkIt', 'Amul Taaza Toned Milk', '500 ml'],
+      ['BlinkIt', 'Amul Taaza Toned Milk Pouch Pack', '500 ml'],
+      ['BlinkIt', 'Amul Taaza Toned Fresh Milk', '500 ml'],
+    ];
+    expect(groups(rows)).toEqual([[0], [1], [2]]);
+  });
+
+  it('one store’s very same listing twice stays in one card', () => {
+    const rows: Row[] = [
+      ['BlinkIt', 'Amul Taaza Toned Milk', '500 ml'],
+      ['Zepto', 'Amul Taaza Toned Milk', '500 ml'],
+      ['BlinkIt', 'AMUL TAAZA TONED MILK', '0.5 l'],
+    ];
+    expect(groups(rows)).toEqual([[0, 1, 2]]);
+  });
+});
+
+describe('assignment', () => {
+  // One search for milk as several stores title it, in input order and reversed.
+  const rows: Row[] = [
+    ['BlinkIt', 'Amul Taaza Toned Fresh Milk', '500 ml'],
+    ['BlinkIt', 'Amul Gold Full Cream Fresh Milk', '500 ml'],
+    ['BlinkIt', 'Amul Cow Fresh Milk', '500 ml'],
+    ['Zepto', 'Amul Taaza Toned Milk Pouch', '500 ml'],
+    ['Zepto', 'Amul Gold Full Cream Milk (Pouch)', '500 ml'],
+    ['BigBasket', 'Amul Gold Full Cream Milk, 500 ml Pouch', '500 ml'],
+    ['Instamart', 'Amul Gold Pasteurised Full Cream Milk', '500 ml'],
+    ['Amazon', 'Amul Cow Milk Pouch 500 Ml'],
+    ['DMart', 'Amul Taaza Toned Milk : 500 ml', '500 ml'],
+  ];
+  const asSets = (g: number[][], map: (i: number) => number) =>
+    g.map((x) => x.map(map).sort((a, b) => a - b)).sort((a, b) => a[0]! - b[0]!);
+
+  it('gives each offer its closest match, whatever the order offers come in', () => {
+    const forward = groups(rows);
+    expect(forward).toEqual([
+      [0, 3, 8],
+      [1, 4, 5, 6],
+      [2, 7],
+    ]);
+    const backward = groups([...rows].reverse());
+    expect(asSets(backward, (i) => rows.length - 1 - i)).toEqual(forward);
+  });
+
+  it('answers every offer exactly once, groups in the order of their first offer', () => {
+    const odd: Row[] = [
+      ...rows,
+      ['Zepto', '', '500 ml'],
+      ['Zepto', '1 x 1 x 1 x 1 x 1 x 1 x 1 x 1 x 1 x 1 x 1 x 1', '500 ml'],
+      ['Zepto', '-- || :: ,, (( ))', '500 ml'],
+      ['Zepto', '9'.repeat(400)],
+    ];
+    const found = groups(odd);
+    expect(found.flat().sort((a, b) => a - b)).toEqual(odd.map((_, i) => i));
+    expect(found.map((g) => g[0])).toEqual([...found.map((g) => g[0]!)].sort((a, b) => a - b));
+  });
+});
