@@ -83,14 +83,18 @@ if (pool.length === 0) {
   process.exit(0);
 }
 
-// A letter word per number: it makes every title new to the memo without touching its size.
-const code = (n: number) => {
-  let s = '';
-  do {
-    s += String.fromCharCode(97 + (n % 26));
-    n = Math.floor(n / 26);
-  } while (n > 0);
-  return `zq${s}`;
+// Every title new to the memo, its words unchanged: the letters' case spells out a number.
+function recased(title: string, n: number): string {
+  let bit = 0;
+  return title.replace(/[a-z]/gi, (c) =>
+    Math.floor(n / 2 ** bit++) % 2 ? c.toUpperCase() : c.toLowerCase(),
+  );
+}
+
+// Brand names two letters apart per copy, so no copy reads as another's spelling.
+const brandMark = (copy: number) => {
+  const letter = String.fromCharCode(98 + (copy % 24));
+  return `${letter}${letter}`.repeat(1 + Math.floor(copy / 24));
 };
 
 let fresh = 0;
@@ -100,28 +104,34 @@ function batch(n: number, shape: (title: string) => string = (t) => t): MatchOff
   for (let i = 0; i < n; i++) {
     const o = pool[i % pool.length]!;
     const copy = Math.floor(i / pool.length);
-    const title = copy === 0 ? o.title : `${o.title.split(' ')[0]}${code(copy)} ${o.title}`;
-    out.push({ ...o, title: `${shape(title)} ${code(fresh++)}` });
+    const [brand, ...rest] = o.title.split(' ');
+    const title = copy === 0 ? o.title : [`${brand}${brandMark(copy)}`, ...rest].join(' ');
+    out.push({ ...o, title: shape(recased(title, fresh++)) });
   }
   return out;
 }
 
-function time(make: () => MatchOffer[], runs = 15): number {
-  const samples: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const offers = make();
-    const start = performance.now();
-    matchOffers(offers);
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)]!;
+/**
+ * Median processor milliseconds of `matchOffers` over fresh batches from each maker, the makers taken in
+ * turn round after round so that collections and memo refills fall on all of them alike.
+ */
+function times(makers: readonly (() => MatchOffer[])[], rounds = 41): number[] {
+  const samples = makers.map(() => [] as number[]);
+  for (let r = 0; r < rounds; r++)
+    makers.forEach((make, k) => {
+      const offers = make();
+      // Processor time, not wall time: a busy machine then slows every batch alike.
+      const start = process.cpuUsage();
+      matchOffers(offers);
+      const spent = process.cpuUsage(start);
+      samples[k]!.push((spent.user + spent.system) / 1000);
+    });
+  return samples.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]!);
 }
 
-time(() => batch(500), 5); // warm the JIT
-const t125 = time(() => batch(125));
-const t500 = time(() => batch(500));
-console.log('\ncost (median of 15 batches, every title new)');
+times([() => batch(500)], 5); // warm the JIT
+const [t125, t500] = times([() => batch(125), () => batch(500)]) as [number, number];
+console.log(`\ncost (processor time, median of 41 batches, every title new)`);
 console.log(
   `125 offers ${t125.toFixed(2)} ms, 500 offers ${t500.toFixed(2)} ms: ${(t500 / t125).toFixed(2)}x (goal at most 5x)`,
 );
@@ -134,12 +144,17 @@ const shapes: [string, (t: string) => string][] = [
   ['repeated "1 x"', (t) => `${'1 x '.repeat(150)}${t}`],
   ['repeated sizes', (t) => `${t} ${'500 ml x 2 '.repeat(60)}`],
 ];
-const ordinary = time(() => batch(125, shapes[0]![1]));
+const shaped = times(
+  shapes.map(
+    ([, shape]) =>
+      () =>
+        batch(125, shape),
+  ),
+);
 console.log(`\ntitle shapes, 125 offers each (goal at most 2x ordinary)`);
-for (const [name, shape] of shapes) {
-  const t = time(() => batch(125, shape));
+shapes.forEach(([name], k) =>
   console.log(
-    `${name.padEnd(18)} ${t.toFixed(2).padStart(7)} ms ${(t / ordinary).toFixed(2).padStart(6)}x`,
-  );
-}
+    `${name.padEnd(18)} ${shaped[k]!.toFixed(2).padStart(7)} ms ${(shaped[k]! / shaped[0]!).toFixed(2).padStart(6)}x`,
+  ),
+);
 if (!existsSync(sharedFile)) console.log('\n(timed on the project’s own titles only)');

@@ -14,11 +14,38 @@ export interface LabelledCase {
   readonly items: readonly LabelledItem[];
 }
 
-/** The searches of a file (one search or a list), or null when the file is absent. */
+/**
+ * The project's own searches are written compactly, one row per offer as a store titles it:
+ * [id, store, title, quantity or null, price, in stock (optional)].
+ */
+export interface RowCase {
+  readonly query: string;
+  readonly rows: readonly (readonly [string, string, string, string | null, number, boolean?])[];
+}
+
+function fromRows(c: RowCase): LabelledCase {
+  return {
+    query: c.query,
+    items: c.rows.map(([id, platform, title, quantity, price, inStock], i) => ({
+      id,
+      snapshot: {
+        platform,
+        url: `https://example.in/${platform}/${i}`,
+        title,
+        price,
+        quantity,
+        in_stock: inStock ?? true,
+      },
+    })),
+  };
+}
+
+/** The searches of a file (one search or a list, full or in rows), or null when it is absent. */
 export function readCases(path: string): LabelledCase[] | null {
   if (!existsSync(path)) return null;
-  const data = JSON.parse(readFileSync(path, 'utf8')) as LabelledCase | LabelledCase[];
-  return Array.isArray(data) ? data : [data];
+  const data = JSON.parse(readFileSync(path, 'utf8')) as unknown;
+  const list = (Array.isArray(data) ? data : [data]) as (LabelledCase | RowCase)[];
+  return list.map((c) => ('rows' in c ? fromRows(c) : c));
 }
 
 /** Every search of every .json file in a folder, in name order. */

@@ -289,7 +289,7 @@ function lineWords(prepared: readonly Prepared[]): Lines {
       // A word or two added ("Tata Salt Lite"), or one word for another ("Top Load", "Front
       // Load"); titles further apart differ in wording as much as in product.
       const [few, more] = a.length <= b.length ? [a.length, b.length] : [b.length, a.length];
-      if (more === 0 || more > 2 || (few === 1 && more === 2)) continue;
+      if (!((few === 0 && more > 0 && more <= 2) || (few === 1 && more === 1))) continue;
       const set = byBrand.get(brand) ?? new Set();
       for (const t of [...a, ...b]) {
         set.add(t);
@@ -320,6 +320,8 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): 
     [b, a],
   ] as const) {
     const own = lines.byBrand.get(x.brand);
+    // A description counts once however long it runs: its weightiest unshared word stands for it.
+    let tail = 0;
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
       if (y.set.has(t)) {
@@ -331,44 +333,14 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): 
       if (info.alias) continue;
       if (own?.has(t)) return 0;
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
-      else if (info.tail) unmatched += w * TAIL_WEIGHT;
+      else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else
         unmatched +=
           w *
           (info.variant ? VARIANT_WEIGHT : lines.anywhere.has(t) ? LINE_ELSEWHERE_WEIGHT : 1) *
           (words.shared.has(t) ? SHARED_WEIGHT : 1);
     }
-  }
-  const dbg = (globalThis as { __m?: (a: number, b: number, s: string) => void }).__m;
-  if (dbg) {
-    const cls = (x: Prepared, y: Prepared) =>
-      x.tokens
-        .filter((t) => !y.set.has(t))
-        .map((t) => {
-          const i = x.info.get(t)!;
-          return (
-            t +
-            (x.owner.has(t)
-              ? ':O'
-              : i.alias
-                ? ':A'
-                : lines.byBrand.get(x.brand)?.has(t)
-                  ? ':VETO'
-                  : i.descriptor
-                    ? ':d'
-                    : i.tail
-                      ? ':t'
-                      : words.shared.has(t)
-                        ? ':s'
-                        : ':X') +
-            (lines.anywhere.has(t) ? '!' : '')
-          );
-        });
-    dbg(
-      a.index,
-      b.index,
-      `${((2 * matched) / (2 * matched + unmatched)).toFixed(2)} ${cls(a, b).join(' ')} / ${cls(b, a).join(' ')}`,
-    );
+    unmatched += tail;
   }
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
 }

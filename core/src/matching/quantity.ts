@@ -1,4 +1,5 @@
 import { memoize } from './memo';
+import { compactTitle } from './text';
 
 /**
  * Pack sizes read into one canonical amount: grams, millilitres or pieces. Stores write the same
@@ -35,9 +36,6 @@ units('pcs', 12, 'dozen dozens');
 
 // Anything larger is a misreading, not a grocery pack (it would win every per-unit ranking).
 const MAX_AMOUNT: Readonly<Record<CanonUnit, number>> = { g: 25_000, ml: 25_000, pcs: 200 };
-
-// Longer texts are no store's pack size; reading a bounded prefix keeps every shape cheap.
-const MAX_TEXT = 240;
 
 const UNIT_WORDS = Object.keys(UNITS)
   .sort((a, b) => b.length - a.length)
@@ -87,14 +85,7 @@ export function parsePackSize(text: string | null | undefined): PackSize | null 
   return text ? parseMemo(text) : null;
 }
 
-const parseMemo = memoize((text: string) =>
-  readPackSize(
-    text
-      .slice(0, MAX_TEXT * 8)
-      .replace(/\s+/g, ' ')
-      .slice(0, MAX_TEXT),
-  ),
-);
+const parseMemo = memoize((text: string) => readPackSize(compactTitle(text)));
 
 function readPackSize(text: string): PackSize | null {
   let count: PackSize | null = null;
@@ -139,10 +130,11 @@ function readPackSize(text: string): PackSize | null {
 // The largest "Pack of N" a text names, 0 when none.
 function packsOfText(text: string): number {
   let packsOf = 0;
-  for (const m of text.slice(0, MAX_TEXT).matchAll(PACK_OF))
-    packsOf = Math.max(packsOf, num(m[1]!));
+  for (const m of text.matchAll(PACK_OF)) packsOf = Math.max(packsOf, num(m[1]!));
   return packsOf;
 }
+
+const titlePacksOf = memoize((title: string) => packsOfText(compactTitle(title)));
 
 /** The same pack: the same unit, the same number of packs and the same total. */
 export function sameSize(a: PackSize, b: PackSize): boolean {
@@ -181,7 +173,7 @@ export function offerSize(
   if (named.packs > 1 && named.unit === stated.unit && sameSize({ ...named, packs: 1 }, stated))
     return named;
   if (named.unit === 'pcs' && named.packs === 1 && title) {
-    const packs = packsOfText(title);
+    const packs = titlePacksOf(title);
     if (packs >= 2) return { ...stated, packs };
   }
   return stated;

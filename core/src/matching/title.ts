@@ -1,5 +1,6 @@
 import { memoize } from './memo';
 import { SIZE_PHRASES } from './quantity';
+import { compactTitle } from './text';
 
 /**
  * One store title read into words. Stores dress the same product differently ("Amul Taaza Toned
@@ -24,8 +25,7 @@ export interface TitleReading {
   readonly promo: boolean;
 }
 
-// Titles longer than this are descriptions; the name and pack are always near the start.
-const MAX_TITLE = 200;
+// A product's name and pack never take more words than this.
 const MAX_WORDS = 24;
 
 // The pack a product comes in: one SKU per kind (ghee in a pouch, a jar or a tin).
@@ -45,7 +45,7 @@ const FILLER = new Set(
   (
     'a an the of and with for in on by to from or at ki ka ke aur pack packs packet packets pak ' +
     'pc pcs piece pieces net wt weight qty quantity approx approximately each per only item ' +
-    'product products online value u unit units nos no buy get'
+    'product products online value u unit units nos no buy get x'
   ).split(' '),
 );
 
@@ -55,15 +55,13 @@ const PROMO =
 // Global patterns are stateless under `replace`, so one compiled copy serves every call.
 const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
 
-const SEPARATOR = /\s*\|\s*|\s+[-–—:]\s+|\s*:\s*|\s*,\s*|\s*[([{]\s*|\s*[)\]}]\s*/;
+// Where one part of a title ends: punctuation, and "with" or "for", after which stores describe
+// the product ("... Toothpaste with Amino Shakti", "... Shampoo for Women & Men").
+const SEPARATOR = /\s*\|\s*|\s+[-–—:]\s+|\s*:\s*|\s*,\s*|\s*[([{]\s*|\s*[)\]}]\s*|\s(?:with|for)\s/;
 
 /** Lower case, no accents, no apostrophes, "&" as "and", sizes removed. */
 export function normaliseText(text: string): string {
-  // Runs of white space read as one space (and cost one step in the patterns below).
-  let t = text
-    .slice(0, MAX_TITLE * 8)
-    .replace(/\s+/g, ' ')
-    .slice(0, MAX_TITLE)
+  let t = compactTitle(text)
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();

@@ -30,6 +30,8 @@ describe('two stores naming one product', () => {
     ['Amul Homogenized Toned Milk', 'Amul Homogenised Toned Milk'],
     ['Brooke Bond Red Label Tea', 'Red Label Tea'],
     ['Daawat Basmati Rice/Basmati Akki - Super', 'Daawat Super Basmati Rice'],
+    ['Amul   Taaza\u00a0\u00a0Toned Milk | - : , ( ) [ ] / | - :', 'Amul Taaza Toned Milk'],
+    ['Amul Taaza Toned Milk ' + '1 x '.repeat(80), 'Amul Taaza Toned Milk'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
