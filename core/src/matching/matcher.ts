@@ -1,7 +1,7 @@
 import type { MatchHistory } from './history';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { readTitle, type TitleWord } from './title';
-import { isDescriptor, isVariantMarker, spellings, stem } from './words';
+import { isDescriptor, spellings, stem, variantMark } from './words';
 
 /** One store's offer as the matcher reads it. */
 export interface MatchOffer {
@@ -21,7 +21,7 @@ export interface MatchOptions {
  * The score two offers need to name one product, calibrated on labelled store titles: offers
  * above it that can join without a store appearing twice go in one card.
  */
-export const MATCH_THRESHOLD = 0.75;
+export const MATCH_THRESHOLD = 0.65;
 
 // How much an unshared word weighs against a match, by what it is.
 const DESCRIPTOR_WEIGHT = 0.05;
@@ -31,6 +31,8 @@ const TAIL_WEIGHT = 0.4;
 // A word that names a line for another brand is likely a line word here too.
 const LINE_ELSEWHERE_WEIGHT = 1.5;
 const VARIANT_WEIGHT = 2;
+// One name word for another ("Cashew" for "Butter") tells products apart more than a word added.
+const SWAP_WEIGHT = 1.5;
 // A card grows along pairs above the threshold; every other pair in it must still reach this
 // share of it (and none may be ruled out).
 const LINK_SHARE = 0.75;
@@ -39,7 +41,7 @@ const WINDOW = 24;
 
 interface WordInfo {
   readonly descriptor: boolean;
-  readonly variant: boolean;
+  readonly variant: 'always' | 'likely' | null;
   readonly alias: boolean;
   readonly tail: boolean;
 }
@@ -147,7 +149,7 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
         tokens.push(token);
         info.set(token, {
           descriptor: isDescriptor(w.text) || isDescriptor(spelling),
-          variant: isVariantMarker(w.text) || isVariantMarker(spelling),
+          variant: variantMark(w.text) ?? variantMark(spelling),
           alias: w.alias,
           tail: w.segment > nameEnd,
         });
@@ -315,6 +317,12 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): 
   if (a.container && b.container && a.container !== b.container) return 0;
   let matched = 0;
   let unmatched = 0;
+  // Whether the titles share a word beyond the brand that names the product itself: one only this
+  // brand uses, or a line word.
+  let named = false;
+  let unnamed = false;
+  // Whether each side names something the other does not: one word for another, not one added.
+  const swapped = { a: false, b: false };
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -324,24 +332,38 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): 
     let tail = 0;
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
+      const info = x.info.get(t)!;
       if (y.set.has(t)) {
         if (x === a) matched += w;
+        if (
+          t !== x.brand &&
+          !info.descriptor &&
+          (!words.shared.has(t) || info.variant || own?.has(t))
+        )
+          named = true;
         continue;
       }
-      if (x.owner.has(t)) continue;
-      const info = x.info.get(t)!;
-      if (info.alias) continue;
+      if (x.owner.has(t) || info.alias) continue;
       if (own?.has(t)) return 0;
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
-      else
+      else {
+        if (info.variant === 'always') return 0;
+        if (!words.shared.has(t)) unnamed = true;
+        if (x === a) swapped.a = true;
+        else swapped.b = true;
         unmatched +=
           w *
           (info.variant ? VARIANT_WEIGHT : lines.anywhere.has(t) ? LINE_ELSEWHERE_WEIGHT : 1) *
           (words.shared.has(t) ? SHARED_WEIGHT : 1);
+      }
     }
     unmatched += tail;
   }
+  // Titles that share only the brand and the kind of product ("Aashirvaad Salt") while one names
+  // something more of its own ("Crystal") are two products of the brand.
+  if (!named && unnamed) return 0;
+  if (swapped.a && swapped.b) unmatched *= SWAP_WEIGHT;
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
 }
 

@@ -13,6 +13,7 @@ import { memoize } from './memo';
 // Regional and everyday names for one thing.
 const SAME_AS: Readonly<Record<string, string>> = {
   dahi: 'curd',
+  soap: 'bar',
   chai: 'tea',
   yogurt: 'yoghurt',
   yoghourt: 'yoghurt',
@@ -39,21 +40,27 @@ const DESCRIPTORS = new Set(
 );
 
 /**
- * Words that mark a variant of a line in any aisle ("Double Toned", "Special Masala", "Zero",
- * "Lite"). The batch's own evidence finds the rest; these count against a match even when no store
- * happens to list both variants side by side.
+ * Words that mark a variant of a line in any aisle. The batch's own evidence finds the rest; these
+ * count even when no store happens to list both variants side by side. A title that has one of the
+ * first kind ("Double Toned", "Special Masala", "Zero", "Lite") where another has none names
+ * another product; one of the second kind ("Extra", "Premium", "Gold") weighs double.
  */
-const VARIANT_MARKERS = new Set(
+const VARIANT_ALWAYS = new Set(
   (
-    'double triple special zero diet lite light low high extra premium gold silver platinum plus ' +
-    'max ultra mini junior kids kid baby organic unsalted sugarless sugarfree strong mild dark ' +
-    'active advanced sensitive herbal'
+    'double triple special zero diet lite light low sugarless sugarfree unsalted mini junior kids ' +
+    'kid baby organic decaf'
+  ).split(' '),
+);
+const VARIANT_LIKELY = new Set(
+  (
+    'extra premium gold silver platinum plus max ultra strong mild dark active advanced ' +
+    'sensitive herbal high'
   ).split(' '),
 );
 
-/** A word that by its meaning names a variant (by its unstemmed spelling). */
-export function isVariantMarker(word: string): boolean {
-  return VARIANT_MARKERS.has(word);
+/** How strongly a word by its meaning names a variant (by its unstemmed spelling). */
+export function variantMark(word: string): 'always' | 'likely' | null {
+  return VARIANT_ALWAYS.has(word) ? 'always' : VARIANT_LIKELY.has(word) ? 'likely' : null;
 }
 
 /** A process or marketing word (by its unstemmed spelling). */
