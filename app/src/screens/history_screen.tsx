@@ -1,5 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -170,7 +171,11 @@ export function HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: n
             {snapshot.title || snapshot.query}
           </Text>
           <View style={styles.facts}>
-            <StoreBadge storeKey={snapshot.platform} label={snapshot.platform} compact />
+            <StoreBadge
+              storeKey={snapshot.platform}
+              label={storeDisplayName(snapshot.platform)}
+              compact
+            />
             {snapshot.quantity !== null ? <MetaPill text={snapshot.quantity} /> : null}
             {when !== '' ? <Text style={text.smallBody}>{when}</Text> : null}
           </View>

@@ -1,6 +1,7 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { canAddToCart } from '@vantrel/core/models/comparison_view';
-import { priceText, savingRupees } from '@vantrel/core/util/price_text';
+import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/models/comparison_view';
+import { storeDisplayName } from '@vantrel/core/stores';
+import { priceText } from '@vantrel/core/util/price_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
@@ -39,7 +40,7 @@ export function ProductCard({
   const palette = usePalette();
   const { text } = useTheme();
   const several = card.platformCount >= 2;
-  const savings = several ? savingRupees(card.offers.map((o) => o.price)) : 0;
+  const { topIndex, savings } = cardMarks(card);
   return (
     <Panel padding={0} style={styles.card}>
       <View style={styles.head}>
@@ -74,7 +75,7 @@ export function ProductCard({
           key={`${offer.platform}|${offer.url}|${i}`}
           offer={offer}
           inFocus={focusKey !== null && offer.platform === focusKey}
-          top={several && i === 0}
+          top={i === topIndex}
           rankedByUnit={card.rankedByUnit}
           last={i === card.offers.length - 1}
           onOpen={() => onOpen(offer)}
@@ -104,8 +105,8 @@ export interface OfferRowProps {
 export function OfferRow(props: OfferRowProps) {
   const { offer, inFocus, top, rankedByUnit, last } = props;
   const palette = usePalette();
-  // A missing stock flag counts as in stock.
-  const inStock = offer.inStock !== false;
+  const inStock = isInStock(offer);
+  const name = storeDisplayName(offer.platform);
   const storeColor = StoreColors.of(offer.platform, palette);
   let background: string | undefined;
   if (inFocus) background = rgba(storeColor, 0.1);
@@ -115,7 +116,7 @@ export function OfferRow(props: OfferRowProps) {
     <Pressable
       onPress={props.onOpen}
       testID={`offer-row-${offer.platform}`}
-      accessibilityLabel={`${offer.platform} ${priceText(offer.price)}`}
+      accessibilityLabel={`${name} ${priceText(offer.price)}`}
       style={[
         styles.row,
         { backgroundColor: background },
@@ -124,7 +125,7 @@ export function OfferRow(props: OfferRowProps) {
     >
       <View style={styles.rowLeft}>
         <View style={styles.rowMarks}>
-          <StoreBadge storeKey={offer.platform} label={offer.platform} compact />
+          <StoreBadge storeKey={offer.platform} label={name} compact />
           {!inStock ? (
             <Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
           ) : null}

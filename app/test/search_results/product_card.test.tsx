@@ -46,15 +46,25 @@ describe('ProductCard head', () => {
     expect(screen.queryByText(/save ₹/)).toBeNull();
   });
 
-  it('savings: highest minus lowest over every offer, out of stock included, halves up', () => {
+  it('savings: highest minus lowest among in-stock offers, halves up', () => {
     show(
-      card([
-        offer('Zepto', 26),
-        offer('BlinkIt', 27.3),
-        offer('JioMart', 28.5, { inStock: false }),
-      ]),
+      card([offer('Zepto', 26), offer('BlinkIt', 28.5), offer('JioMart', 56, { inStock: false })]),
     );
     expect(screen.getByText('save ₹3')).toBeTruthy();
+  });
+
+  it('an out-of-stock first row is never "lowest price"; the first in-stock row is', () => {
+    show(card([offer('DMart', 50, { inStock: false }), offer('Zepto', 54), offer('BlinkIt', 55)]));
+    expect(within(row('DMart')).queryByText('lowest price')).toBeNull();
+    expect(within(row('Zepto')).getByText('lowest price')).toBeTruthy();
+    expect(screen.getByText('save ₹1')).toBeTruthy();
+  });
+
+  it("names each row's store as a person reads it", () => {
+    show(card([offer('FlipkartMinutes', 54), offer('BlinkIt', 55)]));
+    expect(within(row('FlipkartMinutes')).getByText('Flipkart Minutes')).toBeTruthy();
+    expect(within(row('BlinkIt')).getByText('Blinkit')).toBeTruthy();
+    expect(screen.getByLabelText('Blinkit ₹55')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,8 @@
 // What the comparison page shows, worked out from a run's state: the cards under a store
 // filter, each store's chip, which body to draw, and the words after an add to a cart.
 import type { CartResult } from '../services/cart_action';
-import { STORE_PROFILES } from '../stores';
+import { STORE_PROFILES, storeDisplayName } from '../stores';
+import { savingRupees } from '../util/price_text';
 import type { FetchStatus } from '../workers/store_fetcher';
 import type { CompareLink } from './compare_link';
 import type { ComparisonCard, ComparisonOffer, ComparisonResult } from './comparison';
@@ -41,9 +42,35 @@ export function offersFrom(comparison: ComparisonResult | null, storeKey: string
   return visibleCards(comparison, storeKey).length;
 }
 
-/** The label of the store's link; the first link's when none is the store's. */
+/** The label of the store's link; the store's own name when no link is the store's. */
 export function labelFor(links: readonly CompareLink[], storeKey: string): string {
-  return (links.find((link) => link.platform === storeKey) ?? links[0])?.label ?? storeKey;
+  return links.find((link) => link.platform === storeKey)?.label ?? storeDisplayName(storeKey);
+}
+
+/** A missing stock flag counts as in stock. */
+export function isInStock(offer: ComparisonOffer): boolean {
+  return offer.inStock !== false;
+}
+
+/** What a product card marks: the top row and the saving, both among in-stock offers only. */
+export interface CardMarks {
+  /** The row marked "lowest price" or "best value": the first in-stock offer in the ranking. */
+  readonly topIndex: number | null;
+  /** Highest minus lowest in-stock price, whole rupees; 0 for no pill. */
+  readonly savings: number;
+}
+
+/**
+ * A card of several stores marks its best offer and what choosing it saves. An offer that cannot
+ * be bought is neither the best nor a price to save against, so both need two in-stock offers.
+ */
+export function cardMarks(card: ComparisonCard): CardMarks {
+  const inStock = card.offers.filter(isInStock);
+  if (card.platformCount < 2 || inStock.length < 2) return { topIndex: null, savings: 0 };
+  return {
+    topIndex: card.offers.findIndex(isInStock),
+    savings: savingRupees(inStock.map((offer) => offer.price)),
+  };
 }
 
 export function phaseOf(run: RunProgress, link: CompareLink): ScanPhase {
@@ -82,7 +109,7 @@ export const CART_STORES: ReadonlySet<string> = new Set(
 
 /** Whether an offer row offers "add": a store whose cart is filled by script, and in stock. */
 export function canAddToCart(offer: ComparisonOffer): boolean {
-  return CART_STORES.has(offer.platform) && offer.inStock !== false;
+  return CART_STORES.has(offer.platform) && isInStock(offer);
 }
 
 /** The message bar's text after an add, with `label` the store's label. */

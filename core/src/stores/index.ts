@@ -54,6 +54,12 @@ export function decodeStoreKey(text: string): StoreKey | null {
   return STORE_KEYS.find((key) => key.toLowerCase() === lower) ?? null;
 }
 
+/** The store's name as a person reads it ("Blinkit" for "BlinkIt"); an unknown key as it is. */
+export function storeDisplayName(key: string): string {
+  const known = decodeStoreKey(key);
+  return known === null ? key : profileOf(known).label;
+}
+
 /** Whether a host is the given registered domain or a sub-domain of it (case-insensitive, at a dot). */
 export function hostIsWithin(host: string, domain: string): boolean {
   const h = host.toLowerCase();

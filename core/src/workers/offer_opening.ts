@@ -4,6 +4,7 @@ import type { UrlLauncher } from '../platform/url_launcher';
 import { isStoreSearchUrl } from '../services/product_extractor';
 import type { ProductLinkCache } from '../services/product_link_cache';
 import { StoreApp } from '../services/store_app';
+import { storeDisplayName } from '../stores';
 import { Controller } from './controller';
 import type { StorePageConfig } from './store_page';
 
@@ -92,7 +93,7 @@ export class OfferOpening extends Controller<OfferOpeningState> {
   open(offer: ComparisonOffer): void {
     const unfindable = this._unfindableKeys.has(this._keyOf(offer));
     this._deps.openStorePage({
-      label: offer.platform,
+      label: storeDisplayName(offer.platform),
       storeKey: offer.platform,
       url: this._cache.lookup(offer, this.location) ?? offer.url,
       subtitle: this.query,

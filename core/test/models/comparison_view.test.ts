@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { CompareLink } from '../../src/models/compare_link';
+import { ComparisonCard, ComparisonOffer } from '../../src/models/comparison';
 import {
   bodyKind,
+  cardMarks,
   cartMessage,
   emptyReason,
+  labelFor,
   phaseOf,
   type RunProgress,
 } from '../../src/models/comparison_view';
+import { storeDisplayName } from '../../src/stores';
 import type { FetchStatus } from '../../src/workers/store_fetcher';
 import { CartResult } from '../../src/services/cart_action';
 
@@ -67,6 +71,66 @@ describe('emptyReason', () => {
   ])('%s: %s', (_name, statuses, reason) => {
     const results = new Map(statuses.map((status, i) => [`store${i}`, { status }]));
     expect(emptyReason(progress({ results }))).toBe(reason);
+  });
+});
+
+describe('store names', () => {
+  it('a person reads the display name; an unknown key is shown as it came', () => {
+    expect(['BlinkIt', 'FlipkartMinutes', 'dmart', 'Uber'].map(storeDisplayName)).toEqual([
+      'Blinkit',
+      'Flipkart Minutes',
+      'DMart',
+      'Uber',
+    ]);
+  });
+
+  it("labels a store by its link, and by its own name when it has no link (never another store's)", () => {
+    const links = [new CompareLink({ platform: 'Zepto', label: 'Zepto Cafe', url: 'https://z' })];
+    expect(labelFor(links, 'Zepto')).toBe('Zepto Cafe');
+    expect(labelFor(links, 'FlipkartMinutes')).toBe('Flipkart Minutes');
+    expect(labelFor([], 'BlinkIt')).toBe('Blinkit');
+  });
+});
+
+describe('cardMarks', () => {
+  const offer = (platform: string, price: number, inStock?: boolean) =>
+    new ComparisonOffer({ platform, price, url: `https://${platform}.test/p`, inStock });
+  const card = (...offers: ComparisonOffer[]) =>
+    new ComparisonCard({
+      title: 'Amul Taaza',
+      offers,
+      platformCount: new Set(offers.map((o) => o.platform)).size,
+    });
+
+  it.each([
+    [
+      'in-stock spread only',
+      [offer('Zepto', 54), offer('BlinkIt', 55), offer('DMart', 56, false)],
+      0,
+      1,
+    ],
+    [
+      'an out-of-stock top row is passed over',
+      [offer('DMart', 50, false), offer('Zepto', 54), offer('BlinkIt', 57)],
+      1,
+      3,
+    ],
+    [
+      'a missing stock flag counts as in stock',
+      [offer('Zepto', 54, undefined), offer('BlinkIt', 56.5)],
+      0,
+      3,
+    ],
+    [
+      'one store in stock: nothing to mark',
+      [offer('Zepto', 54), offer('BlinkIt', 40, false)],
+      null,
+      0,
+    ],
+    ['none in stock', [offer('Zepto', 54, false), offer('BlinkIt', 40, false)], null, 0],
+    ['one store', [offer('Zepto', 54)], null, 0],
+  ] as const)('%s', (_name, offers, topIndex, savings) => {
+    expect(cardMarks(card(...offers))).toEqual({ topIndex, savings });
   });
 });
 

@@ -100,6 +100,12 @@ describe('OfferOpening', () => {
     expect(pages).toEqual([]);
   });
 
+  it('names the store for a person on the store page', () => {
+    const { opening, pages } = setUp(false);
+    opening.open(offer(ZEPTO_SEARCH, 'Amul Butter', 'FlipkartMinutes'));
+    expect(pages[0]).toMatchObject({ label: 'Flipkart Minutes', storeKey: 'FlipkartMinutes' });
+  });
+
   it('opens the store page on the found product page, with the query as subtitle', async () => {
     const { opening, pages } = setUp(false);
     const o = offer(ZEPTO_SEARCH, 'Amul Butter', 'Zepto');

@@ -5,6 +5,7 @@ import { cartMessage, labelFor } from '@vantrel/core/models/comparison_view';
 import type { ComparisonOffer } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CartResult } from '@vantrel/core/services/cart_action';
+import { storeDisplayName } from '@vantrel/core/stores';
 import { OfferOpening } from '@vantrel/core/workers/offer_opening';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
@@ -140,7 +141,9 @@ export function FindingOverlay({
     <View style={[StyleSheet.absoluteFill, styles.scrim]} testID="finding-overlay">
       <View style={[styles.card, { backgroundColor: rgba(palette.surface) }]}>
         <Spinner size={32} stroke={3} color={rgba(palette.brand)} />
-        <Text style={[text.mediumTitle, styles.bold]}>{`Opening ${offer.platform}\u2026`}</Text>
+        <Text
+          style={[text.mediumTitle, styles.bold]}
+        >{`Opening ${storeDisplayName(offer.platform)}\u2026`}</Text>
         <Text style={[text.smallBody, styles.centred]}>
           Vantrel is finding this product on the store app.
         </Text>
@@ -201,7 +204,7 @@ export function AddToCartSheet({
     <SafeAreaView edges={['bottom']} style={styles.sheetContent} testID="add-to-cart-sheet">
       <View style={[styles.handle, { backgroundColor: rgba(palette.line) }]} />
       <View style={styles.sheetRow}>
-        <StoreBadge storeKey={offer.platform} label={offer.platform} />
+        <StoreBadge storeKey={offer.platform} label={storeDisplayName(offer.platform)} />
         <Text style={[text.mediumTitle, styles.sheetTitle]} numberOfLines={1}>
           Adding to your cart…
         </Text>
