@@ -13,7 +13,8 @@ describe('the extraction script on every storefront', () => {
     for (const { html, expected } of pages) {
       const url = new URL(expected.url);
       const served = byOrigin.get(url.origin) ?? {};
-      served[url.pathname] = html;
+      // Pages of one store differ by their search, so each is served at its own path and query.
+      served[url.pathname + url.search] = html;
       byOrigin.set(url.origin, served);
     }
     for (const [origin, served] of byOrigin) await harness.serve({ origin, pages: served });
@@ -25,11 +26,16 @@ describe('the extraction script on every storefront', () => {
       expect.arrayContaining([
         'amazon',
         'bigbasket',
+        'bigbasket_grid',
         'blinkit',
         'dmart',
+        'dmart_grid',
         'flipkart',
+        'flipkart_minutes',
         'instamart',
+        'instamart_grid',
         'jiomart',
+        'jiomart_grid',
         'meta_only',
         'product_jsonld',
         'zepto',
