@@ -3,7 +3,8 @@
   // True once DMart's page is set to the pincode: shown with no pincode field open, or named
   // with a store in DMart's own guest cookie.
   if (!document.body) return false;
-  function visible(el) {
+  // A box of at least 1 px, displayed and visible by its own style (ancestors not asked).
+  function displayedItself(el) {
     var rect = el.getBoundingClientRect();
     if (!rect || rect.width < 1 || rect.height < 1) return false;
     var style = window.getComputedStyle(el);
@@ -21,7 +22,7 @@
       ' ' +
       (input.getAttribute('aria-label') || '')
     ).toLowerCase();
-    if (visible(input) && FIELD.test(hint)) return false;
+    if (displayedItself(input) && FIELD.test(hint)) return false;
   }
   var text = String(document.body.innerText || '').replace(/\s+/g, ' ');
   if (text.indexOf(PIN) >= 0) return true;

@@ -13,7 +13,9 @@
 
   // @include lib/press.js
 
-  function visible(el) {
+  // A box of at least 1 px, and neither it nor its 7 nearest ancestors hidden, aria-hidden,
+  // undisplayed or invisible; transparency is not asked.
+  function displayedWithAncestors(el) {
     if (!el || typeof el.getBoundingClientRect !== 'function') return false;
     var rect = el.getBoundingClientRect();
     if (!rect || rect.width < 1 || rect.height < 1) return false;
@@ -63,7 +65,7 @@
         .join(' ')
         .toLowerCase();
       if (FORBIDDEN.test(hint) || !WANTED.test(hint)) continue;
-      if (visible(input)) return input;
+      if (displayedWithAncestors(input)) return input;
     }
     return null;
   }
@@ -103,7 +105,7 @@
       if (el.children.length > 0) continue;
       var text = squash(el.innerText || el.textContent);
       if (!text || text.length > 90 || text.indexOf(PIN) < 0 || NEVER.test(text)) continue;
-      if (!visible(el)) continue;
+      if (!displayedWithAncestors(el)) continue;
       press(tappable(el));
       return true;
     }
@@ -124,7 +126,7 @@
       var button = buttons[i];
       var label = squash(button.innerText || button.textContent || button.getAttribute('value'));
       if (!label || label.length > 20 || NEVER.test(label) || !CONFIRM.test(label)) continue;
-      if (!visible(button)) continue;
+      if (!displayedWithAncestors(button)) continue;
       press(button);
       return true;
     }

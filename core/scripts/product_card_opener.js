@@ -28,7 +28,8 @@
     }
   }
 
-  function visible(el) {
+  // Laid out at least 4 by 4 px; styles are not asked.
+  function laidOutAt4px(el) {
     var r = box(el);
     return !!r && r.width >= 4 && r.height >= 4;
   }
@@ -51,7 +52,7 @@
       var name = nameOf(all[i]);
       if (!name || name.length > 160) continue;
       var score = overlapOf(tokens, name);
-      if (score < 0.7 || !visible(all[i])) continue;
+      if (score < 0.7 || !laidOutAt4px(all[i])) continue;
       kept.push({ el: all[i], score: score, length: name.length, order: i });
     }
     // The product's own name beats a paragraph that quotes it; ties keep document order.

@@ -1,4 +1,4 @@
-/* global visible, collapsedText, fieldType, fieldHint -- from the included fragments */
+/* global visibleWithAncestors, collapsedText, fieldType, fieldHint -- from the included fragments */
 // Is a signed-in store account visible on this page? Reads only: presses, fills and navigates
 // nothing. Of personal data it passes on at most a masked phone number, a greeting's first name,
 // an e-mail address and the delivery area the page shows.
@@ -75,7 +75,7 @@
     var inputs = document.getElementsByTagName('input');
     for (var i = 0; i < inputs.length; i++) {
       var input = inputs[i];
-      if (!visible(input)) continue;
+      if (!visibleWithAncestors(input)) continue;
       var type = fieldType(input);
       var hint = fieldHint(input);
       var limit = parseInt(input.getAttribute('maxlength') || '', 10);

@@ -1,4 +1,4 @@
-/* global visible, collapsedText, fieldType, fieldHint, press -- from the included fragments */
+/* global visibleWithAncestors, collapsedText, fieldType, fieldHint, press -- from the included fragments */
 // Finds the page's visible sign-in or account control and presses it; answers the pressed
 // control's label, or null when it pressed nothing. Never presses anything that spends money or
 // destroys something, and nothing at all on a signed-in page or beside an open login form.
@@ -18,7 +18,7 @@
   var inputs = document.getElementsByTagName('input');
   for (var i = 0; i < inputs.length; i++) {
     var input = inputs[i];
-    if (!visible(input)) continue;
+    if (!visibleWithAncestors(input)) continue;
     var type = fieldType(input);
     var hint = fieldHint(input);
     // The form the user is about to fill in is already open.
@@ -106,7 +106,7 @@
     else if (ACCOUNTISH.test(label)) score = 2;
     else if (WAY_IN_HREF.test(hintOf(el))) score = 1;
     else continue;
-    if (NEVER.test(label) || !visible(el) || insideCommitBlock(el)) continue;
+    if (NEVER.test(label) || !visibleWithAncestors(el) || insideCommitBlock(el)) continue;
     var role = (el.getAttribute('role') || '').toLowerCase();
     var tagName = String(el.tagName).toUpperCase();
     if (tagName === 'BUTTON' || role === 'button') score += 4;
@@ -127,7 +127,7 @@
     if (!(box.height < 20 || box.width < 40)) break;
     target = target.parentElement;
   }
-  if (insideCommitBlock(target) || !visible(target)) return null;
+  if (insideCommitBlock(target) || !visibleWithAncestors(target)) return null;
 
   press(target);
   return labelOf(best) || 'the account button';

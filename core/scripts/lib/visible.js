@@ -1,8 +1,9 @@
 /* eslint-disable @typescript-eslint/no-unused-vars -- a fragment: the including script calls it */
-// Whether a person can see an element. Storefronts mount their login dialog, phone field
-// included, long before anyone opens it and leave it hidden, so a field that merely exists
-// proves nothing. Only the element and its 7 nearest ancestors are looked at.
-function visible(el) {
+// Whether a person can see an element: a box of at least 1 px, and neither it nor its 7
+// nearest ancestors hidden, aria-hidden, undisplayed, invisible or fully transparent.
+// Storefronts mount their login dialog, phone field included, long before anyone opens it and
+// leave it hidden, so a field that merely exists proves nothing.
+function visibleWithAncestors(el) {
   if (!el || typeof el.getBoundingClientRect !== 'function') return false;
   var rect;
   try {
