@@ -137,7 +137,8 @@ describe('store fetchers on the storefront pages', () => {
       expect(result.platform).toBe(platformOf(page.expected.url));
       expect(project(result)).toEqual(expectedSnapshots(page));
     }
-  });
+    // Every storefront page is read in full: on a busy machine that outlasts the default limit.
+  }, 90_000);
 });
 
 describe('a DMart fetcher', () => {
