@@ -1,7 +1,5 @@
-import { mkdirSync } from 'node:fs';
 import pg from 'pg';
-import { PGlite } from '@electric-sql/pglite';
-import { lockDataDir } from './data_dir_lock';
+import { openPglite } from './embedded';
 
 export { DataDirInUseError } from './data_dir_lock';
 
@@ -16,6 +14,11 @@ export interface Database extends Queryable {
   readonly kind: 'postgres' | 'pglite';
   /** Runs `work` in one transaction: all of it is committed, or none of it. */
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Rows were just written to a table: an embedded database then keeps its planner's statistics
+   * current (a PostgreSQL server's autovacuum does that itself).
+   */
+  wrote?(table: string, rows: number): void;
   close(): Promise<void>;
 }
 
@@ -84,39 +87,5 @@ async function openPostgres(connectionString: string): Promise<Database> {
       }
     },
     close: () => pool.end(),
-  };
-}
-
-async function openPglite(dataDir: string | null): Promise<Database> {
-  if (dataDir === null) return wrapPglite(await PGlite.create(), () => {});
-  mkdirSync(dataDir, { recursive: true });
-  const unlock = lockDataDir(dataDir);
-  try {
-    return wrapPglite(await PGlite.create(dataDir), unlock);
-  } catch (error) {
-    unlock();
-    throw error;
-  }
-}
-
-function wrapPglite(db: PGlite, unlock: () => void): Database {
-  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
-    query: async <T extends object>(sql: string, params?: readonly unknown[]) =>
-      (await q.query<T>(sql, params ? [...params] : undefined)).rows,
-    exec: async (sql) => {
-      await q.exec(sql);
-    },
-  });
-  return {
-    kind: 'pglite',
-    ...wrap(db),
-    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
-    close: async () => {
-      try {
-        await db.close();
-      } finally {
-        unlock();
-      }
-    },
   };
 }

@@ -7,8 +7,18 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('../../migrations/', import.meta.ur
 // Any fixed number: two processes starting on one database take turns at migrating it.
 const MIGRATION_LOCK = 7_233_194_001;
 
-/** Applies the numbered SQL files not yet applied, in order, each in the same one transaction. */
+/**
+ * Applies the numbered SQL files not yet applied, in order, each in the same one transaction; then
+ * gathers the planner's statistics where nothing else would (the embedded database has no
+ * autovacuum) or where the tables just changed.
+ */
 export async function migrate(db: Database, dir = MIGRATIONS_DIR): Promise<string[]> {
+  const applied = await applyMigrations(db, dir);
+  if (db.kind === 'pglite' || applied.length > 0) await db.exec('ANALYZE');
+  return applied;
+}
+
+async function applyMigrations(db: Database, dir: string): Promise<string[]> {
   const files = (await readdir(dir))
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort((a, b) => parseInt(a) - parseInt(b));

@@ -78,6 +78,72 @@ function storedFields(s: SnapshotInput): SnapshotInput {
   };
 }
 
+const SELECTED = COLUMNS.split(', ')
+  .map((c) => `s.${c}`)
+  .join(', ');
+
+/** How many of a query's newest readings a comparison reads, at most. */
+export const RECENT_READINGS = 2000;
+/** How many of the newest readings the history gathers its offers from, at most. */
+export const HISTORY_READINGS = 5000;
+/** The history tells when an offer was read to this step, not to the second. */
+export const HISTORY_TIME_STEP = '15 minutes';
+
+/**
+ * Every statement the repository runs, by name (a test has the database plan each one, and checks
+ * that an index finds its rows). Parameters always travel apart from the text.
+ */
+export const SQL = {
+  // $1: the batch's offer keys, sorted.
+  lockOffers: 'SELECT count(pg_advisory_xact_lock(k)) FROM unnest($1::bigint[]) AS k',
+  // $1: fingerprints; $2: the start of the repeat window.
+  seenOffers: `SELECT fingerprint, max(captured_at) AS at FROM price_snapshots
+    WHERE fingerprint = ANY($1::text[]) AND captured_at > $2::timestamptz
+    GROUP BY fingerprint`,
+  // $1: the rows as a JSON list; $2: the capture time.
+  insertOffers: `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
+    SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
+           s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $2::timestamptz
+    FROM jsonb_to_recordset($1::jsonb) AS s(
+      fingerprint text, query_key text, platform text, query text, url text, title text,
+      price double precision, currency text, quantity text, in_stock boolean, matched_via text,
+      delivery_eta text, pincode text, image_url text)
+    RETURNING id`,
+  // $1: query key; $2: since; $3: the area's pincode, or null for the query's newest area; $4: how
+  // many readings at most. The area index hands the readings over newest first, so the limit
+  // applies before anything is sorted; only those few are then cut to one per offer.
+  recentForQuery: `WITH area AS (
+      SELECT COALESCE($3::text, (
+        SELECT COALESCE(pincode, '') FROM price_snapshots WHERE query_key = $1 AND captured_at > $2::timestamptz
+        ORDER BY captured_at DESC LIMIT 1)) AS key
+    ), recent AS (
+      SELECT s.id, ${SELECTED} FROM price_snapshots s
+      WHERE s.query_key = $1 AND COALESCE(s.pincode, '') = (SELECT key FROM area) AND s.captured_at > $2::timestamptz
+      ORDER BY s.captured_at DESC, s.id DESC
+      LIMIT $4
+    )
+    SELECT * FROM (
+      SELECT DISTINCT ON (platform, url, title, quantity) * FROM recent
+      ORDER BY platform, url, title, quantity, captured_at DESC, id DESC
+    ) latest ORDER BY captured_at DESC, id DESC`,
+  // $1: how many offers; $2: how many of the newest readings to gather them from. One entry per
+  // offer (store, query, link, title, pack): its newest price, read at a time on the step, with
+  // no area. No one's search can be told from another's in it.
+  history: `SELECT platform, query, url, title, price, currency, quantity, in_stock, matched_via, image_url,
+           date_bin('${HISTORY_TIME_STEP}', captured_at, TIMESTAMPTZ '2000-01-01') AS captured_at
+    FROM (
+      SELECT DISTINCT ON (platform, query_key, url, title, quantity) *
+      FROM (SELECT s.id, s.query_key, ${SELECTED} FROM price_snapshots s
+            ORDER BY s.captured_at DESC, s.id DESC LIMIT $2) newest
+      ORDER BY platform, query_key, url, title, quantity, captured_at DESC, id DESC
+    ) offers
+    ORDER BY captured_at DESC, id DESC
+    LIMIT $1`,
+  ping: 'SELECT 1',
+} as const;
+
+export type Statement = keyof typeof SQL;
+
 function snapshotOf(r: Row): SnapshotInput {
   return compact(storedFields(r));
 }
@@ -123,39 +189,29 @@ export class SnapshotRepository {
     const stored = await guarded(() =>
       this._db.transaction(async (tx) => {
         // Concurrent batches holding the same offer take turns (keys in one order: no deadlock),
-        // so the 15-minute test below sees the other's rows.
-        await tx.query(
-          'SELECT count(pg_advisory_xact_lock(e.k::bigint)) FROM jsonb_array_elements_text($1::jsonb) AS e(k)',
-          [JSON.stringify(keys)],
-        );
-        const seen = await tx.query<{ fingerprint: string; at: Date }>(
-          `SELECT fingerprint, max(captured_at) AS at FROM price_snapshots
-           WHERE fingerprint IN (SELECT jsonb_array_elements_text($1::jsonb)) AND captured_at > $2::timestamptz
-           GROUP BY fingerprint`,
-          [JSON.stringify([...rows.keys()]), new Date(time - REPEAT_WINDOW_MS).toISOString()],
-        );
+        // so the 15-minute test below sees the other's rows. The embedded database runs one
+        // transaction at a time anyway.
+        if (this._db.kind === 'postgres') await tx.query(SQL.lockOffers, [keys]);
+        const seen = await tx.query<{ fingerprint: string; at: Date }>(SQL.seenOffers, [
+          [...rows.keys()],
+          new Date(time - REPEAT_WINDOW_MS).toISOString(),
+        ]);
         for (const { fingerprint: fp, at } of seen) {
           rows.delete(fp);
           committed.push([fp, new Date(at).getTime()]);
         }
         if (rows.size === 0) return 0;
-        const inserted = await tx.query<{ id: string }>(
-          `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
-           SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
-                  s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $2::timestamptz
-           FROM jsonb_to_recordset($1::jsonb) AS s(
-             fingerprint text, query_key text, platform text, query text, url text, title text,
-             price double precision, currency text, quantity text, in_stock boolean, matched_via text,
-             delivery_eta text, pincode text, image_url text)
-           RETURNING id`,
-          [JSON.stringify([...rows.values()]), now.toISOString()],
-        );
+        const inserted = await tx.query<{ id: string }>(SQL.insertOffers, [
+          JSON.stringify([...rows.values()]),
+          now.toISOString(),
+        ]);
         for (const fp of rows.keys()) committed.push([fp, time]);
         return inserted.length;
       }),
     );
     // Remembered only once committed: a rolled-back batch is tried again in full.
     for (const [fp, at] of committed) this._remember(fp, at);
+    if (stored > 0) this._db.wrote?.('price_snapshots', stored);
     return stored;
   }
 
@@ -166,49 +222,41 @@ export class SnapshotRepository {
    */
   recentForQuery(query: string, since: Date, pincode?: string): Promise<SnapshotInput[]> {
     return guarded(async () => {
-      const rows = await this._db.query<Row>(
-        `WITH area AS (
-           SELECT COALESCE($3::text, (
-             SELECT pincode FROM price_snapshots WHERE query_key = $1 AND captured_at > $2::timestamptz
-             ORDER BY captured_at DESC, id DESC LIMIT 1)) AS pincode
-         )
-         SELECT * FROM (
-           SELECT DISTINCT ON (platform, url, title, quantity) s.id, ${COLUMNS.split(', ')
-             .map((c) => `s.${c}`)
-             .join(', ')}
-           FROM price_snapshots s, area
-           WHERE s.query_key = $1 AND s.captured_at > $2::timestamptz AND s.pincode IS NOT DISTINCT FROM area.pincode
-           ORDER BY platform, url, title, quantity, captured_at DESC, id DESC
-         ) latest ORDER BY captured_at DESC LIMIT 2000`,
-        [queryKey(query), since.toISOString(), pincode ?? null],
-      );
+      const rows = await this._db.query<Row>(SQL.recentForQuery, [
+        queryKey(query),
+        since.toISOString(),
+        pincode ?? null,
+        RECENT_READINGS,
+      ]);
       // Rows stored before links were checked against their store are never served.
       return rows.filter((r) => isOwnStoreUrl(r.platform, r.url)).map(snapshotOf);
     });
   }
 
-  /** The newest snapshots first, with their capture time and a unit price where the size is known. */
+  /**
+   * The offers read lately, newest first: each offer once, at its newest price, with the time it
+   * was read to the quarter hour and a unit price where the size is known, and no area.
+   */
   history(limit: number): Promise<StoredSnapshot[]> {
     return guarded(async () => {
-      const rows = await this._db.query<Row>(
-        `SELECT ${COLUMNS} FROM price_snapshots ORDER BY captured_at DESC, id DESC LIMIT $1`,
-        [limit],
-      );
-      return rows.map((r) => {
-        const size = r.price !== null ? offerSize(r.quantity, r.title) : null;
-        return compact({
-          ...snapshotOf(r),
-          captured_at: new Date(r.captured_at).toISOString(),
-          unit_price_display: size && r.price !== null ? unitPriceDisplay(r.price, size) : null,
+      const rows = await this._db.query<Row>(SQL.history, [limit, HISTORY_READINGS]);
+      return rows
+        .filter((r) => isOwnStoreUrl(r.platform, r.url))
+        .map((r) => {
+          const size = r.price !== null ? offerSize(r.quantity, r.title) : null;
+          return compact({
+            ...snapshotOf(r),
+            captured_at: new Date(r.captured_at).toISOString(),
+            unit_price_display: size && r.price !== null ? unitPriceDisplay(r.price, size) : null,
+          });
         });
-      });
     });
   }
 
   /** A cheap round trip, for readiness. */
   ping(): Promise<void> {
     return guarded(async () => {
-      await this._db.query('SELECT 1');
+      await this._db.query(SQL.ping);
     });
   }
 }

@@ -252,9 +252,9 @@ describe('snapshots, comparison and history', () => {
     });
   });
 
-  it('answers history newest first with capture time and unit price, limit clamped to 1..500', async () => {
+  it('answers history newest first with capture time and unit price, no area, limit clamped to 1..500', async () => {
     await post('/api/v1/prices/bulk', { snapshots: [milk] });
-    clock = new Date(clock.getTime() + 60_000);
+    clock = new Date(clock.getTime() + 15 * 60_000);
     await post('/api/v1/prices/bulk', { snapshots: [zeptoMilk] });
     const [newest, older] = (await get('/api/v1/prices?limit=2')).json().snapshots;
     expect(newest).toMatchObject({
@@ -264,8 +264,9 @@ describe('snapshots, comparison and history', () => {
     });
     expect(older).toMatchObject({
       platform: 'BlinkIt',
-      captured_at: new Date(clock.getTime() - 60_000).toISOString(),
+      captured_at: new Date(clock.getTime() - 15 * 60_000).toISOString(),
     });
+    expect(newest).not.toHaveProperty('pincode');
     expect((await get('/api/v1/prices?limit=0')).json().snapshots).toHaveLength(1);
     expect((await get('/api/v1/prices?limit=-5')).json().snapshots).toHaveLength(1);
     expect((await get('/api/v1/prices?limit=100000')).statusCode).toBe(200);

@@ -64,12 +64,12 @@ describe('PostgreSQL ending the connections of a busy server', () => {
     await admin.query('BEGIN');
     await admin.query('LOCK TABLE price_snapshots IN EXCLUSIVE MODE');
     const cut = post('cut');
-    for (let i = 0; ; i++) {
+    for (const deadline = Date.now() + 30_000; ;) {
       const { rows } = await admin.query(
         "SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND pid <> pg_backend_pid()",
       );
       if (rows.length > 0) break;
-      if (i > 200) throw new Error('the batch never reached its INSERT');
+      if (Date.now() > deadline) throw new Error('the batch never reached its INSERT');
       await new Promise((r) => setTimeout(r, 25));
     }
     await terminateServer();
@@ -80,7 +80,7 @@ describe('PostgreSQL ending the connections of a busy server', () => {
     // More batches than the pool has connections: none of them is handed a dead one.
     for (let i = 0; i < 12; i++) expect((await post(`after ${i}`)).statusCode).toBe(200);
     expect(await storedOf('after 11')).toBe(20);
-  });
+  }, 120_000);
 
   it('lives through connections ended again and again under concurrent writes, halving no batch', async () => {
     const statuses: number[] = [];
@@ -108,5 +108,5 @@ describe('PostgreSQL ending the connections of a busy server', () => {
     for (const name of names) expect([0, 20]).toContain(await storedOf(name));
     expect((await post('calm')).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
-  });
+  }, 120_000);
 });

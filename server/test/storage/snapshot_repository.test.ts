@@ -39,6 +39,12 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
   });
   afterAll(() => drop());
 
+  // What the table holds, newest first.
+  const storedRows = () =>
+    db.query<{ price: number; pincode: string; captured_at: Date }>(
+      'SELECT price, pincode, captured_at FROM price_snapshots ORDER BY captured_at DESC, id DESC',
+    );
+
   // A fresh repository too: it remembers what it committed.
   async function clear() {
     await db.query('DELETE FROM price_snapshots');
@@ -48,7 +54,7 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
   it('applies each migration once', async () => {
     expect(await migrate(db)).toEqual([]);
     const [row] = await db.query<{ n: string }>('SELECT count(*) AS n FROM schema_migrations');
-    expect(Number(row!.n)).toBe(1);
+    expect(Number(row!.n)).toBe(2);
   });
 
   it('keeps an identical offer once per 15 minutes, and a changed one at once', async () => {
@@ -59,8 +65,8 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     expect(await repo.save([{ ...milk, query: ' Toned  MILK ' }], at(14))).toBe(0);
     expect(await repo.save([{ ...milk, pincode: '110001' }], at(14))).toBe(1);
     expect(await repo.save([milk], new Date(T0.getTime() + REPEAT_WINDOW_MS + 600))).toBe(1);
-    const history = await repo.history(10);
-    expect(history.map((s) => [s.price, s.pincode, s.captured_at])).toEqual([
+    const rows = await storedRows();
+    expect(rows.map((r) => [r.price, r.pincode, new Date(r.captured_at).toISOString()])).toEqual([
       [27, '560034', new Date(T0.getTime() + REPEAT_WINDOW_MS + 600).toISOString()],
       [27, '110001', at(14).toISOString()],
       [26, '560034', at(0).toISOString()],
@@ -68,31 +74,49 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     ]);
   });
 
-  it('stores every field and reads it back with a unit price', async () => {
+  it('stores every field, and the history shows each offer without its area', async () => {
     await clear();
-    await repo.save(
-      [
-        milk,
-        {
-          platform: 'DMart',
-          query: 'toned milk',
-          url: 'https://www.dmart.in/search?searchTerm=milk',
-        },
-      ],
-      at(0),
-    );
-    const [bare, full] = await repo.history(2);
-    expect(bare).toEqual({
+    const bare = {
       platform: 'DMart',
       query: 'toned milk',
       url: 'https://www.dmart.in/search?searchTerm=milk',
-      captured_at: at(0).toISOString(),
-    });
-    expect(full).toEqual({
-      ...milk,
-      captured_at: at(0).toISOString(),
-      unit_price_display: '₹54.00/l',
-    });
+    };
+    await repo.save([milk, bare], at(7));
+    const [row] = await db.query<Record<string, unknown>>(
+      'SELECT * FROM price_snapshots WHERE platform = $1',
+      ['Zepto'],
+    );
+    expect(row).toMatchObject({ ...milk, captured_at: at(7) });
+    // Read at 10:07, shown at the quarter hour it fell in.
+    expect(await repo.history(2)).toEqual([
+      { ...bare, captured_at: at(0).toISOString() },
+      {
+        platform: milk.platform,
+        query: milk.query,
+        url: milk.url,
+        title: milk.title,
+        price: milk.price,
+        currency: milk.currency,
+        quantity: milk.quantity,
+        in_stock: milk.in_stock,
+        matched_via: milk.matched_via,
+        image_url: milk.image_url,
+        captured_at: at(0).toISOString(),
+        unit_price_display: '₹54.00/l',
+      },
+    ]);
+  });
+
+  it('gathers the history per offer: one entry each, at its newest price, from any area', async () => {
+    await clear();
+    await repo.save([milk], at(0));
+    await repo.save([{ ...milk, pincode: '110001', price: 29 }], at(20));
+    await repo.save([{ ...milk, url: 'https://www.zeptonow.com/pn/other/pvid/2' }], at(40));
+    expect((await repo.history(10)).map((s) => [s.url, s.price, s.captured_at])).toEqual([
+      ['https://www.zeptonow.com/pn/other/pvid/2', 27, at(30).toISOString()],
+      [milk.url, 29, at(15).toISOString()],
+    ]);
+    expect(JSON.stringify(await repo.history(10))).not.toContain('110001');
   });
 
   it('writes a batch whole or not at all', async () => {
@@ -155,9 +179,10 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
     ]);
   });
 
-  it('returns the newest first and at most the limit', async () => {
+  it('returns the newest offers first and at most the limit', async () => {
     await clear();
-    for (let i = 0; i < 5; i++) await repo.save([{ ...milk, price: 20 + i }], at(i));
+    for (let i = 0; i < 5; i++)
+      await repo.save([{ ...milk, url: `${milk.url}/${i}`, price: 20 + i }], at(i * 15));
     expect((await repo.history(3)).map((s) => s.price)).toEqual([24, 23, 22]);
   });
 });
