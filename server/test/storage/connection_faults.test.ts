@@ -80,7 +80,7 @@ describe('PostgreSQL ending the connections of a busy server', () => {
     // More batches than the pool has connections: none of them is handed a dead one.
     for (let i = 0; i < 12; i++) expect((await post(`after ${i}`)).statusCode).toBe(200);
     expect(await storedOf('after 11')).toBe(20);
-  }, 120_000);
+  });
 
   it('lives through connections ended again and again under concurrent writes, halving no batch', async () => {
     const statuses: number[] = [];
@@ -108,5 +108,5 @@ describe('PostgreSQL ending the connections of a busy server', () => {
     for (const name of names) expect([0, 20]).toContain(await storedOf(name));
     expect((await post('calm')).statusCode).toBe(200);
     expect((await app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200);
-  }, 120_000);
+  });
 });

@@ -53,8 +53,7 @@ describe('the embedded database folder', () => {
     const again = await openDatabase({ dataDir: dir });
     expect((await new SnapshotRepository(again).history(5)).map((s) => s.url)).toEqual([milk.url]);
     await again.close();
-    // Two embedded databases made on disk: slow on a busy machine.
-  }, 120_000);
+  });
 
   it('refuses a folder a live process holds', () => {
     const pid = liveProcess();

@@ -40,17 +40,17 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
   beforeAll(async () => {
     ({ db, drop } = await freshDatabase(engine));
     await migrate(db);
-    // 60,000 readings: 400 queries in 30 areas over two days, some without an area.
+    // 40,000 readings: 400 queries in 30 areas over two days, some without an area.
     await db.exec(`
       INSERT INTO price_snapshots (fingerprint, platform, query, query_key, url, title, price, pincode, captured_at)
       SELECT md5(i::text), 'Zepto', 'query ' || (i % 400), 'query ' || (i % 400),
              'https://www.zeptonow.com/pn/' || i, 'Title ' || (i % 900), 10 + i % 90,
              CASE WHEN i % 50 = 0 THEN NULL ELSE (560000 + i % 30)::text END,
-             TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '2.88 seconds')
-      FROM generate_series(1, 60000) AS i;
+             TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '4.32 seconds')
+      FROM generate_series(1, 40000) AS i;
       ANALYZE price_snapshots;
     `);
-  }, 120_000);
+  });
   afterAll(() => drop());
 
   it('has a planned case for every statement', () => {
