@@ -22,34 +22,8 @@ export interface StoredSnapshot extends SnapshotInput {
   readonly unit_price_display?: string;
 }
 
-export interface ComparisonOfferJson {
-  readonly platform: string;
-  readonly price: number;
-  readonly url: string;
-  readonly image_url?: string;
-  readonly currency?: string;
-  readonly quantity?: string;
-  readonly unit_price_display?: string;
-  readonly title?: string;
-  readonly delivery_eta?: string;
-  readonly is_cheapest: boolean;
-  readonly in_stock?: boolean;
-}
-
-export interface ComparisonCardJson {
-  readonly title: string;
-  readonly offers: readonly ComparisonOfferJson[];
-  readonly cheapest_price: number;
-  readonly platform_count: number;
-  readonly image_url?: string;
-  readonly ranked_by_unit: boolean;
-}
-
-export interface ComparisonResultJson {
-  readonly query: string;
-  readonly cards: readonly ComparisonCardJson[];
-  readonly platforms_reporting: readonly string[];
-}
+// The comparison's answer form is the matcher's, in core.
+export type { ComparisonCardJson, ComparisonOfferJson, ComparisonResultJson } from '@vantrel/core';
 
 /** Drops the keys whose value is null or undefined, so optional members are absent, never null. */
 export function compact<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], null> } {

@@ -44,6 +44,8 @@ interface WordInfo {
   readonly variant: 'always' | 'likely' | null;
   readonly alias: boolean;
   readonly tail: boolean;
+  /** Said after the size: a description, which names no line. */
+  readonly late: boolean;
 }
 
 interface Prepared {
@@ -151,7 +153,8 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
           descriptor: isDescriptor(w.text) || isDescriptor(spelling),
           variant: variantMark(w.text) ?? variantMark(spelling),
           alias: w.alias,
-          tail: w.segment > nameEnd,
+          tail: w.segment > nameEnd || w.late,
+          late: w.late,
         });
       }
     }
@@ -344,7 +347,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): 
         continue;
       }
       if (x.owner.has(t) || info.alias) continue;
-      if (own?.has(t)) return 0;
+      if (own?.has(t) && !info.late) return 0;
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {

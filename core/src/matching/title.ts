@@ -15,6 +15,8 @@ export interface TitleWord {
   readonly segment: number;
   /** A regional or second name after a slash ("Basmati Rice/Basmati Akki"). */
   readonly alias: boolean;
+  /** After the name and the size ("Tata Salt 1 Kg, Free Flowing…"): a description. */
+  readonly late: boolean;
 }
 
 export interface TitleReading {
@@ -59,14 +61,17 @@ const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
 // the product ("... Toothpaste with Amino Shakti", "... Shampoo for Women & Men").
 const SEPARATOR = /\s*\|\s*|\s+[-–—:]\s+|\s*:\s*|\s*,\s*|\s*[([{]\s*|\s*[)\]}]\s*|\s(?:with|for)\s/;
 
-/** Lower case, no accents, no apostrophes, "&" as "and", sizes removed. */
+const SIZE_MARK = '~';
+
+/** Lower case, no accents, no apostrophes, "&" as "and", sizes marked "~". */
 export function normaliseText(text: string): string {
   let t = compactTitle(text)
     .normalize('NFKD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
   t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
-  for (const re of SIZE_PATTERNS) t = t.replace(re, ' ');
+  // A size leaves a mark: what a title says after its size describes the product.
+  for (const re of SIZE_PATTERNS) t = t.replace(re, ` ${SIZE_MARK} `);
   // "2-Minute" and "100%" are slogans some stores print and others drop.
   return t
     .replace(/\b\d{1,3}\s{0,3}-?\s{0,3}min(?:ute)?s?\b/g, ' ')
@@ -77,7 +82,8 @@ export const readTitle: (title: string) => TitleReading = memoize(read);
 
 function read(title: string): TitleReading {
   const text = normaliseText(title);
-  const promo = PROMO.test(text);
+  const promo = PROMO.test(compactTitle(title).toLowerCase());
+  let late = false;
   let container: string | null = null;
   const words: TitleWord[] = [];
   let segment = 0;
@@ -91,15 +97,19 @@ function read(title: string): TitleReading {
     ).entries()) {
       // What follows a slash is another name for what precedes it, at most two words of it.
       if (i === 1) aliasLeft = 2;
-      for (const w of side.split(/[^a-z0-9]+/)) {
-        if (w === '' || words.length >= MAX_WORDS) continue;
+      for (const w of side.match(/[a-z0-9]+|~/g) ?? []) {
+        if (w === SIZE_MARK) {
+          late ||= words.length >= 2;
+          continue;
+        }
+        if (words.length >= MAX_WORDS) continue;
         const kind = CONTAINERS[w];
         if (kind) {
           container ??= kind;
           continue;
         }
         if (FILLER.has(w) || /^\d{5,}$/.test(w)) continue;
-        words.push({ text: w, segment, alias: aliasLeft > 0 });
+        words.push({ text: w, segment, alias: aliasLeft > 0, late });
         if (aliasLeft > 0) aliasLeft--;
         added++;
       }

@@ -76,30 +76,34 @@ export const stem: (word: string) => string = memoize((word: string): string => 
 
 // Spellings one letter apart name one word only when the words are long enough to be a name.
 const FUZZY_MIN = 6;
+const KNOWN_PER_LIST = 16;
 
 /**
  * One spelling per word among a batch's words: a word one edit from a more frequent one
  * ("Govardhan" and "Gowardhan", "homogenized" and "homogenised") is read as that one. Words are
- * compared only with words of the same first two letters and nearly the same length, so a batch
- * costs about its number of words.
+ * compared only with a bounded number of words of the same first two letters and nearly the same
+ * length, so a batch costs about its number of words.
  */
 export function spellings(counts: ReadonlyMap<string, number>): Map<string, string> {
-  const byPrefix = new Map<string, string[]>();
+  const known = new Map<string, string[]>();
   const chosen = new Map<string, string>();
+  const key = (w: string, length: number) => `${w.slice(0, 2)}${length}`;
   const words = [...counts.keys()].sort(
     (a, b) => counts.get(b)! - counts.get(a)! || (a < b ? -1 : 1),
   );
   for (const w of words) {
     if (w.length < FUZZY_MIN || !/^[a-z]+$/.test(w)) continue;
-    const key = w.slice(0, 2);
-    const known = byPrefix.get(key) ?? [];
-    // Each prefix keeps a bounded list: the commonest words there are the likely targets.
-    const near = known.find((k) => Math.abs(k.length - w.length) <= 1 && distance(k, w) === 1);
-    if (near) chosen.set(w, near);
-    else if (known.length < 64) {
-      known.push(w);
-      byPrefix.set(key, known);
+    let near: string | undefined;
+    for (let length = w.length - 1; !near && length <= w.length + 1; length++)
+      near = known.get(key(w, length))?.find((k) => distance(k, w) === 1);
+    if (near) {
+      chosen.set(w, near);
+      continue;
     }
+    // Each list keeps a bounded number: the commonest words there are the likely targets.
+    const list = known.get(key(w, w.length)) ?? [];
+    if (list.length < KNOWN_PER_LIST) list.push(w);
+    known.set(key(w, w.length), list);
   }
   return chosen;
 }

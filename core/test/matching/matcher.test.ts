@@ -112,6 +112,15 @@ describe('line words learnt from a store listing', () => {
     expect(groups(rows)).toEqual([[0, 3], [1, 2], [4, 6], [5, 7], [8], [9, 10]]);
   });
 
+  it('a line word in a description after the size names no line', () => {
+    const rows: Row[] = [
+      ['BlinkIt', 'Tata Tea Gold', '500 g'],
+      ['BlinkIt', 'Tata Tea Premium', '500 g'],
+      ['Amazon', 'Tata Tea Gold, 500g, Premium Assam teas with Gently Rolled Aromatic Long Leaves'],
+    ];
+    expect(groups(rows)).toEqual([[0, 2], [1]]);
+  });
+
   it('a store’s two products never share a card, however alike', () => {
     const rows: Row[] = [
       ['BlinkIt', 'Amul Taaza Toned Milk', '500 ml'],
