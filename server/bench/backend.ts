@@ -203,12 +203,14 @@ try {
   cleanup.unshift(server.stop);
   const { base } = server;
 
+  // A few batches first, so that the first figure is not the server's warming up.
+  await batchCost(base, 10);
   const empty = await batchCost(base);
   console.log(
-    `batch of ${BATCH} new offers on an empty table: p50 ${ms(empty.p50)}, p90 ${ms(empty.p90)}`,
+    `batch of ${BATCH} new offers on a table of ${stored.toLocaleString('en')} rows: p50 ${ms(empty.p50)}, p90 ${ms(empty.p90)}`,
   );
 
-  const growth: [number, number][] = [[0, empty.p50]];
+  const growth: [number, number][] = [[stored, empty.p50]];
   const step = Math.max(10_000, Math.round(TARGET_ROWS / 4));
   for (let rows = step; rows <= TARGET_ROWS; rows += step) {
     const started = Date.now();
@@ -232,7 +234,7 @@ try {
   const [grownRows, grownCost] = growth[growth.length - 1]!;
   const ratio = grownCost / empty.p50;
   console.log(
-    `\n${engine}: batch cost at ${grownRows.toLocaleString('en')} rows is ${ratio.toFixed(2)}x the empty table's (goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}); healthz p99 under writes ${ms(health.p99)} (goal < 50 ms: ${health.p99 < 50 ? 'met' : 'missed'})`,
+    `\n${engine}: batch cost at ${grownRows.toLocaleString('en')} rows is ${ratio.toFixed(2)}x that at ${growth[0]![0].toLocaleString('en')} (goal ≤ 2: ${ratio <= 2 ? 'met' : 'missed'}); healthz p99 under writes ${ms(health.p99)} (goal < 50 ms: ${health.p99 < 50 ? 'met' : 'missed'})`,
   );
 } finally {
   for (const step of cleanup) await step().catch(() => {});

@@ -96,10 +96,14 @@ export const HISTORY_TIME_STEP = '15 minutes';
 export const SQL = {
   // $1: the batch's offer keys, sorted.
   lockOffers: 'SELECT count(pg_advisory_xact_lock(k)) FROM unnest($1::bigint[]) AS k',
-  // $1: fingerprints; $2: the start of the repeat window.
-  seenOffers: `SELECT fingerprint, max(captured_at) AS at FROM price_snapshots
-    WHERE fingerprint = ANY($1::text[]) AND captured_at > $2::timestamptz
-    GROUP BY fingerprint`,
+  // $1: fingerprints; $2: the start of the repeat window. One index probe per fingerprint,
+  // whatever the statistics say: after a burst of writes they are stale, and a plain
+  // `fingerprint = ANY($1)` was then planned as a scan of the whole table.
+  seenOffers: `SELECT fingerprint, at FROM (
+      SELECT f.fingerprint, (SELECT max(s.captured_at) FROM price_snapshots s
+                             WHERE s.fingerprint = f.fingerprint AND s.captured_at > $2::timestamptz) AS at
+      FROM unnest($1::text[]) AS f(fingerprint)
+    ) probed WHERE at IS NOT NULL`,
   // $1: the rows as a JSON list; $2: the capture time.
   insertOffers: `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
     SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,

@@ -1,5 +1,5 @@
 /**
- * Every statement the repository runs, planned by the database itself on a grown, analyzed table:
+ * Every statement the repository runs, planned by the database itself on a grown table:
  * each finds its rows by an index, and those that read a bounded list stop at their limit
  * instead of sorting everything they could match.
  */
@@ -40,16 +40,19 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
   beforeAll(async () => {
     ({ db, drop } = await freshDatabase(engine));
     await migrate(db);
-    // 40,000 readings: 400 queries in 30 areas over two days, some without an area.
-    await db.exec(`
+    // 40,000 readings: 400 queries in 30 areas over two days, some without an area. The
+    // statistics are gathered early on, as after a burst of writes: the plans must not need
+    // them current.
+    const fill = (from: number, to: number) => `
       INSERT INTO price_snapshots (fingerprint, platform, query, query_key, url, title, price, pincode, captured_at)
       SELECT md5(i::text), 'Zepto', 'query ' || (i % 400), 'query ' || (i % 400),
              'https://www.zeptonow.com/pn/' || i, 'Title ' || (i % 900), 10 + i % 90,
              CASE WHEN i % 50 = 0 THEN NULL ELSE (560000 + i % 30)::text END,
              TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '4.32 seconds')
-      FROM generate_series(1, 40000) AS i;
-      ANALYZE price_snapshots;
-    `);
+      FROM generate_series(${from}, ${to}) AS i;`;
+    await db.exec(fill(1, 1000));
+    await db.exec('ANALYZE price_snapshots');
+    await db.exec(fill(1001, 40000));
   });
   afterAll(() => drop());
 
