@@ -2,6 +2,7 @@
 // line each build one `AppServices` and hand it down; nothing else keeps app-wide state.
 import { AppConfig } from './config';
 import type { CookieStore } from './platform/cookie_store';
+import { DiagnosticsLog } from './platform/diagnostics';
 import type { HttpClient } from './platform/http_client';
 import type { PreferenceStore } from './platform/preference_store';
 import { ApiService, type ApiServiceOptions } from './services/api_service';
@@ -33,6 +34,8 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
   readonly linkCache: ProductLinkCache;
   /** The update check, which prompts once per process. */
   readonly updates: UpdateService;
+  /** What the store fetchers saw in the latest run. */
+  readonly diagnostics: DiagnosticsLog;
   /** The HTTP client the store fetchers reach the stores' interfaces with. */
   readonly storeHttp: HttpClient;
 
@@ -48,6 +51,7 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
     this.storeLocation = new StoreLocation({ cookies: platform.cookies, http: this.storeHttp });
     this.linkCache = new ProductLinkCache();
     this.updates = new UpdateService(() => platform.http, baseUrl);
+    this.diagnostics = new DiagnosticsLog();
     Object.freeze(this);
   }
 }

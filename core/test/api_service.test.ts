@@ -5,7 +5,12 @@ import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { AppConfig, DEFAULT_BACKEND_ORIGIN } from '../src/config';
 import { PriceSnapshot } from '../src/models/price_snapshot';
 import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
-import { API_TIMEOUT_MS, ApiException, ApiService } from '../src/services/api_service';
+import {
+  API_TIMEOUT_MS,
+  ApiException,
+  ApiService,
+  apiFailureKind,
+} from '../src/services/api_service';
 import { STORE_ORIGINS } from '../src/store_origins';
 import { decodeQuery, parseUri } from '../src/util/uri';
 
@@ -189,6 +194,19 @@ describe('getCompareLinks', () => {
     expect(failure).toBeInstanceOf(ApiException);
     expect(String(failure)).toBe(message);
     expect((failure as ApiException).status).toBe(status);
+  });
+
+  it("tells each failure's kind without reading its words", async () => {
+    const kinds = async (call: Promise<unknown>) => apiFailureKind(await call.catch((e) => e));
+    routes['GET /api/v1/compare-links'] = () => json(500, { detail: 'down for a moment' });
+    expect(await kinds(api().getCompareLinks('milk'))).toBe('http');
+    routes['GET /api/v1/compare-links'] = () => json(200, { links: [link('Zepto')] });
+    expect(await kinds(api().getCompareLinks('milk'))).toBe('decode');
+    routes['GET /api/v1/compare-links'] = () => ({ status: 200, body: '<html>' });
+    expect(await kinds(api().getCompareLinks('milk'))).toBe('decode');
+    const nowhere = new ApiService(new NodeHttpClient(), () => 'http://127.0.0.1:9');
+    expect(await kinds(nowhere.resolveLocation('560034'))).toBe('unreachable');
+    expect(apiFailureKind(new RangeError('a bug'))).toBeNull();
   });
 
   it('fails with a decoding error, not an ApiException, on a malformed 200 body', async () => {

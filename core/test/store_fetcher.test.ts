@@ -4,6 +4,7 @@ import { locationGateSource } from '../src/generated/location_gate';
 import { prepareImagesSource } from '../src/generated/prepare_images';
 import { CompareLink } from '../src/models/compare_link';
 import { ResolvedLocation } from '../src/models/location';
+import { DiagnosticsLog } from '../src/platform/diagnostics';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
 import {
   WebViewUnavailableError,
@@ -173,15 +174,17 @@ function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
     },
   };
   const reports: StoreFetchResult[] = [];
+  const notes = new DiagnosticsLog();
   const fetcher = new StoreFetcher(
     { link, query: QUERY, location: area, onResult: (r) => reports.push(r) },
     {
       webViews: factory,
       http: client,
       storeLocation: new StoreLocation({ cookies: { setCookie: async () => {} }, http: client }),
+      diagnostics: notes,
     },
   );
-  return { fetcher, view, reports, requests };
+  return { fetcher, view, reports, requests, notes };
 }
 
 const titles = (result: StoreFetchResult | undefined) => result?.snapshots.map((s) => s.title);
@@ -792,5 +795,42 @@ describe('dmartSnapshots', () => {
     ],
   ])('throws on %s', (_name, body) => {
     expect(() => dmartSnapshots(body, context)).toThrow();
+  });
+});
+
+describe('StoreFetcher diagnostics', () => {
+  it('says what each pass saw when it changed, which script failed, and how the report came out', async () => {
+    const { fetcher, notes } = setup(BLINKIT, {
+      extract: (n) => {
+        if (n === 0) throw new Error('the page threw');
+        return answer(n < 3 ? [] : [{ title: ' ', price: 5 }]);
+      },
+    });
+    await fetcher.start();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(notes.notes.map(({ kind, text }) => `${kind}: ${text}`)).toEqual([
+      expect.stringMatching(/^script: pass 1: the extraction script failed: /),
+      'pass: pass 2: no product cards on the page',
+      'pass: pass 4: none of 1 cards has a title and a price',
+      'report: empty, 0 offers, after 20000 ms',
+    ]);
+    expect(notes.whyEmpty('BlinkIt')).toBe('pass 4: none of 1 cards has a title and a price');
+  });
+
+  it('notes why the catalogue gave nothing', async () => {
+    const { fetcher, notes } = setup(
+      DMART,
+      {},
+      {
+        pincode: { status: 200, body: JSON.stringify({ isPincodeServiceable: 'true' }) },
+        catalogue: { status: 503, body: '' },
+      },
+    );
+    await fetcher.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notes.notesFor('DMart')).toContainEqual(
+      expect.objectContaining({ kind: 'catalogue', text: 'the catalogue answered 503' }),
+    );
+    await fetcher.dispose();
   });
 });

@@ -1,10 +1,10 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StorePage } from '@vantrel/core/workers/store_page';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
-import { usePlatform } from '../platform/context';
+import { useServices } from '../platform/context';
 import { PlatformWebView } from '../platform/web_view';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
@@ -20,7 +20,7 @@ import { useScreenWorker } from '../widgets/worker_web_view';
  */
 export function WebViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'StorePage'>>();
-  const platform = usePlatform();
+  const { platform, diagnostics } = useServices();
   const close = usePopWithResult<'StorePage'>();
   const [page, view] = useScreenWorker(
     (webViews) => new StorePage(route.params, { webViews, links: platform.links }),
@@ -32,6 +32,7 @@ export function WebViewScreen() {
   const { text } = useTheme();
   const { label, storeKey, subtitle } = page.config;
   const openInApp = () => void page.openInApp();
+  const [lastRun] = useState(() => diagnostics.whyEmpty(storeKey));
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
       <AppBar
@@ -65,6 +66,12 @@ export function WebViewScreen() {
         <>
           {state.bannerText !== null ? (
             <OpeningBanner opening={state.opening === 'running'} text={state.bannerText} />
+          ) : lastRun !== null ? (
+            <OpeningBanner
+              opening={false}
+              text={`The last search read nothing here: ${lastRun}`}
+              testID="last-run-banner"
+            />
           ) : null}
           <View style={styles.fill}>
             <PlatformWebView controller={view} style={styles.fill} />
@@ -87,15 +94,21 @@ export function WebViewScreen() {
   );
 }
 
-/** The strip above the page while the product is opened, or after it did not open. */
-function OpeningBanner({ opening, text: message }: { opening: boolean; text: string }) {
+/** The strip above the page while the product is opened, after it did not open, or why the
+ * last search found nothing here. */
+function OpeningBanner({
+  opening,
+  text: message,
+  testID = 'opening-banner',
+}: {
+  opening: boolean;
+  text: string;
+  testID?: string;
+}) {
   const palette = usePalette();
   const { text } = useTheme();
   return (
-    <View
-      style={[styles.banner, { backgroundColor: rgba(palette.surfaceMuted) }]}
-      testID="opening-banner"
-    >
+    <View style={[styles.banner, { backgroundColor: rgba(palette.surfaceMuted) }]} testID={testID}>
       {opening ? (
         <Spinner size={12} stroke={2} color={rgba(palette.brand)} />
       ) : (

@@ -1,5 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { openProductCardScript } from '@vantrel/core/services/product_extractor';
+import { AppServices } from '@vantrel/core/app_services';
+import type { Platform } from '../../src/platform';
 import { WebViewScreen } from '../../src/screens/webview_screen';
 import { advance, answerScripts, fakePlatform, finishLoad, renderPages } from '../accounts/harness';
 
@@ -11,9 +13,15 @@ const NO_CARD = JSON.stringify({
   url: SEARCH,
 });
 
-function renderStorePage(params: Record<string, unknown>, links = {}) {
+function renderStorePage(
+  params: Record<string, unknown>,
+  links = {},
+  note?: (services: AppServices<Platform>) => void,
+) {
   const platform = fakePlatform(links);
-  renderPages({ StorePage: WebViewScreen }, platform, {
+  const services = new AppServices(platform);
+  note?.(services);
+  renderPages({ StorePage: WebViewScreen }, services, {
     label: 'BigBasket',
     url: SEARCH,
     storeKey: 'BigBasket',
@@ -32,6 +40,19 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('WebViewScreen', () => {
+  it('says why the last search read nothing from this store', async () => {
+    renderStorePage({ productTitle: null }, {}, ({ diagnostics }) => {
+      const at = { store: 'BigBasket', atMs: 0 } as const;
+      diagnostics.note({ ...at, kind: 'pass', text: 'pass 3: no product cards on the page' });
+      diagnostics.note({ ...at, kind: 'report', text: 'empty, 0 offers', offers: 0 });
+    });
+    await advance(0);
+    expect(
+      screen.getByText('The last search read nothing here: pass 3: no product cards on the page'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('last-run-banner')).toBeTruthy();
+  });
+
   it('shows the opening banner, then says the product did not open', async () => {
     renderStorePage({});
     await advance(0);

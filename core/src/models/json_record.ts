@@ -1,5 +1,8 @@
 import type { z } from 'zod';
 
+/** A JSON value that does not fit its record's form; a `TypeError`, as callers expect. */
+export class RecordError extends TypeError {}
+
 /**
  * Reads one JSON value through a record's schema. A value that does not fit fails with a
  * `TypeError` naming the record and the first offending key, so callers can tell a malformed
@@ -14,7 +17,7 @@ export function readJson<S extends z.ZodType>(
   if (parsed.success) return parsed.data;
   const issue = parsed.error.issues[0];
   const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : '';
-  throw new TypeError(`Not a valid ${record}${where}: ${issue?.message ?? 'unreadable'}`);
+  throw new RecordError(`Not a valid ${record}${where}: ${issue?.message ?? 'unreadable'}`);
 }
 
 /** A list the record owns: copied once and frozen. */

@@ -6,3 +6,4 @@ export * from './location_service';
 export * from './url_launcher';
 export * from './haptics';
 export * from './clock';
+export * from './diagnostics';

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { CompareLink, CompareSearch } from '../models/compare_link';
 import { ComparisonResult } from '../models/comparison';
-import { readJson } from '../models/json_record';
+import { readJson, RecordError } from '../models/json_record';
 import { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
@@ -19,6 +19,12 @@ const LABEL_LOCATION = 'Location lookup';
 const LABEL_COMPARISON = 'Comparison';
 const LABEL_HISTORY = 'Price history';
 
+/**
+ * How a backend call failed: no answer at all, an answer with a failure status, or a 200
+ * answer that does not read as its records.
+ */
+export type ApiFailureKind = 'unreachable' | 'http' | 'decode';
+
 /** The backend client's one error; its text form is the user-facing message alone. */
 export class ApiException extends Error {
   /** The backend's HTTP status; null when no answer came (or it could not be read). */
@@ -30,9 +36,25 @@ export class ApiException extends Error {
     this.status = status;
   }
 
+  /** No answer came (no network, a time-out), or the backend answered with a failure. */
+  get kind(): Exclude<ApiFailureKind, 'decode'> {
+    return this.status === null ? 'unreachable' : 'http';
+  }
+
   override toString(): string {
     return this.message;
   }
+}
+
+/**
+ * The kind of failure a backend call threw, so callers never read message texts. An answer that
+ * does not read stays the `TypeError` or `SyntaxError` it is, and is `decode` here; anything
+ * else (a fault of the app itself) is null.
+ */
+export function apiFailureKind(error: unknown): ApiFailureKind | null {
+  if (error instanceof ApiException) return error.kind;
+  if (error instanceof RecordError || error instanceof SyntaxError) return 'decode';
+  return null;
 }
 
 export interface ApiServiceOptions {
@@ -118,7 +140,7 @@ export class ApiService {
       return this.getComparison(first.query);
     }
     if (response.status !== 200) {
-      throw new ApiException(ApiService._explain(response, LABEL_COMPARISON));
+      throw new ApiException(ApiService._explain(response, LABEL_COMPARISON), response.status);
     }
     return ComparisonResult.fromJson(JSON.parse(response.body));
   }
@@ -128,7 +150,7 @@ export class ApiService {
     if (snapshots.length === 0) return;
     const response = await this._post('/api/v1/prices/bulk', snapshots);
     if (response.status !== 200) {
-      throw new ApiException(`Could not save these prices (${response.status}).`);
+      throw new ApiException(`Could not save these prices (${response.status}).`, response.status);
     }
   }
 

@@ -339,9 +339,11 @@ export const dmart = defineStore({
       const store = await servingStore(location.pincode);
       if (!store.serviceable) return { kind: 'notServed' };
       const trimmed = query.trim();
-      if (trimmed === '') return { kind: 'nothing' };
+      if (trimmed === '') return { kind: 'nothing', reason: 'no query to search for' };
       const response = await http.get(dmartCatalogueRequest(trimmed, store.storeId));
-      if (response.status !== 200) return { kind: 'nothing' };
+      if (response.status !== 200) {
+        return { kind: 'nothing', reason: `the catalogue answered ${response.status}` };
+      }
       const snapshots = dmartSnapshots(response.body, {
         platform: link.platform,
         query,

@@ -102,7 +102,7 @@ export interface CatalogueContext {
 export type CatalogueAnswer =
   | { readonly kind: 'offers'; readonly snapshots: readonly PriceSnapshot[] }
   | { readonly kind: 'notServed' }
-  | { readonly kind: 'nothing' };
+  | { readonly kind: 'nothing'; readonly reason: string };
 
 /**
  * How the store fetcher reads the store's search page. Most stores are read as a phone shows

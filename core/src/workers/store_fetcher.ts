@@ -9,6 +9,7 @@ import type { CompareLink } from '../models/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
+import type { DiagnosticKind, Diagnostics } from '../platform/diagnostics';
 import type { HttpClient } from '../platform/http_client';
 import type { WebViewCallbacks, WebViewController, WebViewFactory } from '../platform/web_view';
 import {
@@ -78,6 +79,8 @@ export interface StoreFetcherDeps {
   /** Seeding scripts, and the app's one cache of the stores serving each area. */
   readonly storeLocation: StoreLocation;
   readonly clock?: Clock;
+  /** Where the fetcher says what it saw; none keeps it quiet. */
+  readonly diagnostics?: Diagnostics;
 }
 
 /** What a fetcher has done so far. */
@@ -111,6 +114,9 @@ function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** An error's words, for a diagnostic note. */
+const reason = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 const photosIn = (list: readonly PriceSnapshot[]) =>
   list.filter((snapshot) => snapshot.imageUrl !== null).length;
 
@@ -132,6 +138,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   private _best: readonly PriceSnapshot[] = [];
   private _staleCount = 0;
   private _photoPasses = 0;
+  // For the diagnostics only.
+  private _startedAt = 0;
+  private _passes = 0;
+  private _lastPassOutcome: string | null = null;
 
   // A store with its own pincode prompt only.
   private _pincodeChosen = false;
@@ -159,6 +169,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   async start(): Promise<void> {
     if (this._started || this._disposed) return;
     this._started = true;
+    this._startedAt = this._clock.now();
     let created: WebViewController | null = null;
     try {
       created = await this._deps.webViews.create(this._callbacks());
@@ -178,9 +189,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       }
       this._controller = created;
       if (this._reading.desktopSite) await created.setUseWideViewPort(true);
-    } catch {
+    } catch (error) {
       if (created && this._controller === null) await created.dispose().catch(() => undefined);
       if (this._isDone()) return;
+      this._note('page', `no web view for the link: ${reason(error)}`);
       this._after(UNSUPPORTED_REPORT_DELAY_MS, () =>
         this._report({ platform: this.config.link.platform, status: 'unsupported', snapshots: [] }),
       );
@@ -212,6 +224,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       },
       onResourceError: (error) => {
         if (error.isForMainFrame && this._best.length === 0) {
+          this._note('page', `the page did not load: ${error.description}`);
           this._report({ platform: this.config.link.platform, status: 'error', snapshots: [] });
         }
       },
@@ -230,17 +243,18 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     if (!controller) return;
     const { link, location } = this.config;
     const scripts = [
-      this._reading.desktopSite ? desktopViewSource : '',
-      seedScript(link.url, location),
-      geolocationScript(location.latitude, location.longitude),
-    ];
-    for (const script of scripts) {
+      ['desktop view', this._reading.desktopSite ? desktopViewSource : ''],
+      ['storage seed', seedScript(link.url, location)],
+      ['position override', geolocationScript(location.latitude, location.longitude)],
+    ] as const;
+    for (const [name, script] of scripts) {
       if (this._isDone()) return;
       if (script === '') continue;
       try {
         await this._limited(controller.runJavaScript(script));
-      } catch {
+      } catch (error) {
         // a refused or hung script: the next one still goes in, and the page is read as it is
+        this._note('script', `the ${name} script failed: ${reason(error)}`);
       }
     }
   }
@@ -261,10 +275,12 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       );
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
+      this._note('page', `pressed the location gate "${label}"`);
       await this._pause(GATE_SETTLE_MS);
       if (!this._isDone()) await this._injectLocation();
-    } catch {
+    } catch (error) {
       // no gate pressed; the pass goes on
+      this._note('script', `the location gate script failed: ${reason(error)}`);
     }
   }
 
@@ -290,28 +306,41 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         try {
           await this._limited(controller.runJavaScript(prepareImagesSource));
           await this._pause(IMAGE_SETTLE_MS);
-        } catch {
+        } catch (error) {
           // photos load as they will
+          this._note('script', `the image preparation script failed: ${reason(error)}`);
         }
         if (this._isDone()) return;
       }
-      const raw = await this._limited(
-        controller.runJavaScriptReturningResult(this._extractionScript),
-      );
+      const pass = ++this._passes;
+      let raw: unknown;
+      try {
+        raw = await this._limited(controller.runJavaScriptReturningResult(this._extractionScript));
+      } catch (error) {
+        this._note('script', `pass ${pass}: the extraction script failed: ${reason(error)}`);
+        return;
+      }
       if (this._isDone()) return;
       const result = decodeExtractionResult(raw);
       const products = result.products;
       if (products !== undefined && products !== null && !Array.isArray(products)) {
         throw new TypeError('"products" is not a list');
       }
-      if (!products || products.length === 0) return;
+      if (!products || products.length === 0) {
+        this._notePass(pass, 'no product cards on the page');
+        return;
+      }
       const matchedVia = optionalText(result.matchedVia, 'matchedVia');
       const deliveryEta = optionalText(result.deliveryEta, 'deliveryEta');
       const snapshots = products
         .filter(isJsonObject)
         .map((entry) => this._toSnapshot(entry, matchedVia, deliveryEta))
         .filter((snapshot): snapshot is PriceSnapshot => snapshot !== null);
-      if (snapshots.length === 0) return;
+      if (snapshots.length === 0) {
+        this._notePass(pass, `none of ${products.length} cards has a title and a price`);
+        return;
+      }
+      this._notePass(pass, `${snapshots.length} offers, ${photosIn(snapshots)} with photos`);
 
       if (this._isBetter(snapshots, this._best)) {
         this._best = snapshots;
@@ -323,8 +352,9 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       if (this._best.length >= FULL_LIST_SIZE || this._staleCount >= 1) {
         if (!this._wantsPhotos(this._best) || this._photoPasses >= 1) this._reportBest();
       }
-    } catch {
-      // a failed script or an unreadable answer: the next tick tries again
+    } catch (error) {
+      // an unreadable answer: the next tick tries again
+      this._note('pass', `the extraction answer could not be read: ${reason(error)}`);
     } finally {
       this._busy = false;
     }
@@ -381,6 +411,15 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     if (this._isDone()) return;
     this._reported = true;
     this._stopTimers();
+    const offers = result.snapshots.length;
+    const took = this._clock.now() - this._startedAt;
+    this._deps.diagnostics?.note({
+      store: this.config.link.platform,
+      atMs: took,
+      kind: 'report',
+      text: `${result.status}, ${offers} offers, after ${took} ms`,
+      offers,
+    });
     this._update({ result });
     this.config.onResult(result);
   }
@@ -402,13 +441,18 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       });
       if (this._isDone()) return;
       if (answer.kind === 'notServed') {
+        this._note('catalogue', 'the store does not deliver to this pincode');
         this._report({ platform: link.platform, status: 'empty', snapshots: [] });
       } else if (answer.kind === 'offers' && answer.snapshots.length > 0) {
+        this._note('catalogue', `${answer.snapshots.length} offers`);
         this._best = answer.snapshots;
         this._reportBest();
+      } else {
+        this._note('catalogue', answer.kind === 'nothing' ? answer.reason : 'no offers');
       }
-    } catch {
+    } catch (error) {
       // the page reading goes on
+      this._note('catalogue', `the catalogue failed: ${reason(error)}`);
     }
   }
 
@@ -432,6 +476,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       );
       if (this._isDone()) return;
       if (ready === true || String(ready).replace(/"/g, '') === 'true') {
+        this._note('page', `the page shows the area ${pincode}`);
         this._confirmArea();
         return;
       }
@@ -439,10 +484,14 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         const answer = await this._limited(
           controller.runJavaScriptReturningResult(prompt.answerScript(pincode)),
         );
-        if (scriptWord(answer) === 'chosen') this._pincodeChosen = true;
+        if (scriptWord(answer) === 'chosen') {
+          this._pincodeChosen = true;
+          this._note('page', "picked the pincode in the page's own prompt");
+        }
       }
-    } catch {
+    } catch (error) {
       // the next tick tries again
+      this._note('script', `the pincode prompt script failed: ${reason(error)}`);
     } finally {
       this._answerBusy = false;
     }
@@ -461,6 +510,24 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   }
 
   // Timers
+
+  /** Notes what the fetcher saw; after its report, what is cut short says nothing of the page. */
+  private _note(kind: DiagnosticKind, text: string): void {
+    if (this._isDone()) return;
+    this._deps.diagnostics?.note({
+      store: this.config.link.platform,
+      atMs: this._clock.now() - this._startedAt,
+      kind,
+      text,
+    });
+  }
+
+  /** A pass's outcome, noted only when it differs from the last pass's. */
+  private _notePass(pass: number, outcome: string): void {
+    if (outcome === this._lastPassOutcome) return;
+    this._lastPassOutcome = outcome;
+    this._note('pass', `pass ${pass}: ${outcome}`);
+  }
 
   private _isDone(): boolean {
     return this._reported || this._disposed;

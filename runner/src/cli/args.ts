@@ -12,6 +12,7 @@ Options:
   --lat <deg> --lng <deg>  the delivery position instead of a pincode
   --demo                   read the bundled sample storefronts instead of the live stores
   --json                   print the comparison as JSON (progress still goes to stderr)
+  --verbose                say on stderr what each store's page showed: passes, failed scripts, timings
   --backend <url>          use this backend instead of starting one in-process
   --data-dir <folder>      the in-process backend's database folder
   -h, --help               show this text
@@ -35,6 +36,8 @@ export interface CompareOptions {
   readonly area: Area;
   readonly demo: boolean;
   readonly json: boolean;
+  /** Print what the store fetchers saw. */
+  readonly verbose: boolean;
   readonly backend: string | null;
   readonly dataDir: string | null;
 }
@@ -92,6 +95,7 @@ export function parseCommand(argv: readonly string[]): Command {
         lng: { type: 'string' },
         demo: { type: 'boolean', default: false },
         json: { type: 'boolean', default: false },
+        verbose: { type: 'boolean', default: false },
         backend: { type: 'string' },
         'data-dir': { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
@@ -138,6 +142,7 @@ export function parseCommand(argv: readonly string[]): Command {
     area,
     demo: values.demo ?? false,
     json: values.json ?? false,
+    verbose: values.verbose ?? false,
     backend: values.backend === undefined ? null : backendUrl(values.backend),
     dataDir: values['data-dir'] ?? null,
   };

@@ -1,14 +1,14 @@
 // `vantrel compare`: start what the comparison needs, run it with live progress, print the
 // ranked cards, and close the browser and the backend on every way out (Ctrl-C included).
 import pc from 'picocolors';
-import { ApiException } from '@vantrel/core/services/api_service';
+import { ApiException, apiFailureKind } from '@vantrel/core/services/api_service';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 import { ChromiumMissingError } from '../chromium';
 import { parseCommand, USAGE, UsageError, type CompareOptions } from './args';
 import { BackendStartError } from './backend';
 import { createProgressView } from './progress';
 import { BackendRefusedError, openSession, requireChromium, searchStores } from './session';
-import { headingText, resultsText, runJson } from './view';
+import { diagnosticsText, headingText, resultsText, runJson } from './view';
 
 export interface CliIo {
   readonly stdout: NodeJS.WriteStream;
@@ -20,7 +20,6 @@ export interface CliIo {
 class Interrupted extends Error {}
 
 /** The backend client's text for a request that got no answer at all. */
-const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 
 /** Resolves with the promise unless the signal fires first. */
 function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -56,7 +55,7 @@ function colorsFor(stream: NodeJS.WriteStream, env: NodeJS.ProcessEnv) {
 /** The words a failure is shown in; everything here is the user's to act on. */
 function explain(error: unknown, backendUrl: string | null): string {
   if (error instanceof ApiException) {
-    if (error.message === UNREACHABLE && backendUrl) {
+    if (error.kind === 'unreachable' && backendUrl) {
       return `Could not reach the backend at ${backendUrl}. Is it running?`;
     }
     return error.message;
@@ -70,10 +69,7 @@ function explain(error: unknown, backendUrl: string | null): string {
     return error.message;
   }
   // A record that does not fit its form, or a body that is not JSON (the backend client's errors).
-  const unreadable =
-    (error instanceof TypeError && error.message.startsWith('Not a valid')) ||
-    error instanceof SyntaxError;
-  if (unreadable) {
+  if (apiFailureKind(error) === 'decode' && error instanceof Error) {
     return `The backend's answer could not be read (${error.message}).`;
   }
   return error instanceof Error ? error.message : String(error);
@@ -124,6 +120,9 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
     await abortable(whenFinished(run), signal);
     closers.pop();
     progress.done();
+    if (options.verbose) {
+      io.stderr.write('\n' + diagnosticsText(session.services.diagnostics.notes, err) + '\n');
+    }
 
     if (options.json) {
       await write(io.stdout, JSON.stringify(runJson(run, options.demo), null, 2) + '\n');

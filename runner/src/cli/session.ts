@@ -64,7 +64,8 @@ export async function searchStores(
 }
 
 /** What a run needs of the app's services. */
-export type RunServices = Pick<AppServices, 'api' | 'storeLocation' | 'storeHttp'>;
+export type RunServices = Pick<AppServices, 'api' | 'storeLocation' | 'storeHttp'> &
+  Partial<Pick<AppServices, 'diagnostics'>>;
 
 export interface BrowserSession {
   readonly browser: Browser;
@@ -105,7 +106,7 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
       context,
       cookies: new PlaywrightCookieStore(context),
       storeHttp,
-      createRun: (config, { api, storeLocation, storeHttp: http }) => {
+      createRun: (config, { api, storeLocation, storeHttp: http, diagnostics }) => {
         // The area's position for any page that asks before the position override is in place
         // (a gate pressed on the first page-finished pass); granting stays per origin.
         void context
@@ -118,7 +119,7 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
           api,
           seedCookies: (location) => storeLocation.seedCookies(location),
           fetchers: (fetcherConfig) =>
-            new StoreFetcher(fetcherConfig, { webViews, http, storeLocation }),
+            new StoreFetcher(fetcherConfig, { webViews, http, storeLocation, diagnostics }),
         });
       },
       close: async () => {

@@ -10,6 +10,7 @@ import type {
 } from '@vantrel/core/models/comparison';
 import { emptyReason } from '@vantrel/core/models/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
+import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 
@@ -217,4 +218,18 @@ export function runJson(run: RunView, demo: boolean) {
     })),
     error: run.state.error,
   };
+}
+
+/** What each store's fetcher saw, store by store in the order they were read (--verbose). */
+export function diagnosticsText(notes: readonly DiagnosticNote[], c: Colors): string {
+  if (notes.length === 0) return c.dim('No store noted anything.');
+  const stores = [...new Set(notes.map((note) => note.store))];
+  return stores
+    .map((store) => {
+      const lines = notes
+        .filter((note) => note.store === store)
+        .map((note) => `  ${c.dim(`+${note.atMs} ms`.padStart(10))}  ${note.kind}: ${note.text}`);
+      return [c.bold(store), ...lines].join('\n');
+    })
+    .join('\n');
 }

@@ -29,6 +29,10 @@ describe('parseCommand', () => {
       argv: ['compare', 'atta', '--pincode', '560034', '--backend', 'http://127.0.0.1:3000/'],
       want: { backend: 'http://127.0.0.1:3000' },
     },
+    {
+      argv: ['compare', 'atta', '--pincode', '560034', '--verbose'],
+      want: { verbose: true, json: false },
+    },
   ])('$argv', ({ argv, want }) => {
     expect(parseCommand(argv)).toMatchObject({ command: 'compare', ...want });
   });

@@ -7,7 +7,13 @@ import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { runState, type RunFacts } from '@vantrel/core/workers/comparison_run';
 import type { StoreFetchResult } from '@vantrel/core/workers/store_fetcher';
-import { progressText, resultsText, runJson, type RunView } from '../../src/cli/view';
+import {
+  diagnosticsText,
+  progressText,
+  resultsText,
+  runJson,
+  type RunView,
+} from '../../src/cli/view';
 
 const plain = pc.createColors(false);
 const links = [
@@ -241,5 +247,27 @@ describe('results', () => {
       'JioMart:queued:0',
     ]);
     expect(json.location.pincode).toBe('560034');
+  });
+});
+
+describe('diagnostics', () => {
+  it("lists each store's notes under its key, in the order the stores were read", () => {
+    const c = pc.createColors(false);
+    const text = diagnosticsText(
+      [
+        { store: 'Zepto', atMs: 800, kind: 'pass', text: 'pass 1: no product cards on the page' },
+        { store: 'DMart', atMs: 120, kind: 'catalogue', text: 'the catalogue answered 503' },
+        { store: 'Zepto', atMs: 20000, kind: 'report', text: 'empty, 0 offers', offers: 0 },
+      ],
+      c,
+    );
+    expect(text.split('\n')).toEqual([
+      'Zepto',
+      '     +800 ms  pass: pass 1: no product cards on the page',
+      '   +20000 ms  report: empty, 0 offers',
+      'DMart',
+      '     +120 ms  catalogue: the catalogue answered 503',
+    ]);
+    expect(diagnosticsText([], c)).toBe('No store noted anything.');
   });
 });

@@ -23,7 +23,9 @@ import { useOfferActions } from './offer_actions';
 
 /** A live run: the backend, the stores' cookies and one hidden web view per store being read. */
 export function liveRunDeps(services: AppServices, views: FetcherWebViews): ComparisonRunDeps {
-  const { api, storeLocation, storeHttp } = services;
+  const { api, storeLocation, storeHttp, diagnostics } = services;
+  // The store page's banner tells why a store of this run came back empty.
+  diagnostics.startRun();
   return {
     api,
     seedCookies: (location) => storeLocation.seedCookies(location),
@@ -32,6 +34,7 @@ export function liveRunDeps(services: AppServices, views: FetcherWebViews): Comp
         webViews: views.factoryFor(config.link.platform),
         http: storeHttp,
         storeLocation,
+        diagnostics,
       }),
   };
 }
