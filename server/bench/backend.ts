@@ -205,12 +205,13 @@ try {
 
   // A few batches first, so that the first figure is not the server's warming up.
   await batchCost(base, 10);
+  const first = stored;
   const empty = await batchCost(base);
   console.log(
-    `batch of ${BATCH} new offers on a table of ${stored.toLocaleString('en')} rows: p50 ${ms(empty.p50)}, p90 ${ms(empty.p90)}`,
+    `batch of ${BATCH} new offers on a table of ${first.toLocaleString('en')} rows: p50 ${ms(empty.p50)}, p90 ${ms(empty.p90)}`,
   );
 
-  const growth: [number, number][] = [[stored, empty.p50]];
+  const growth: [number, number][] = [[first, empty.p50]];
   const step = Math.max(10_000, Math.round(TARGET_ROWS / 4));
   for (let rows = step; rows <= TARGET_ROWS; rows += step) {
     const started = Date.now();
