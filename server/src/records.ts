@@ -1,19 +1,14 @@
 /** The JSON forms the backend reads and writes (snake_case keys, as the app speaks them). */
+import type { CompareSnapshot } from '@vantrel/core';
 
-/** One offer as the app sends it. Optional keys are absent or null. */
-export interface SnapshotInput {
-  readonly platform: string;
+/**
+ * One offer as the app sends it: what the matcher reads, and the search it came from. Optional
+ * keys are absent or null.
+ */
+export interface SnapshotInput extends CompareSnapshot {
   readonly query: string;
-  readonly url: string;
-  readonly title?: string | null;
-  readonly price?: number | null;
-  readonly currency?: string | null;
-  readonly quantity?: string | null;
-  readonly in_stock?: boolean | null;
   readonly matched_via?: string | null;
-  readonly delivery_eta?: string | null;
   readonly pincode?: string | null;
-  readonly image_url?: string | null;
 }
 
 /** A stored offer read back for the price history. */
