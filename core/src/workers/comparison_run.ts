@@ -80,6 +80,21 @@ export interface ComparisonRunState extends RunFacts {
   readonly finished: boolean;
 }
 
+/** A run that has not started: nothing read, every store waiting. */
+export function startingFacts(links: readonly CompareLink[]): RunFacts {
+  return {
+    results: new Map(),
+    active: [],
+    pending: links,
+    ready: false,
+    comparing: false,
+    rerun: false,
+    scheduled: false,
+    comparison: null,
+    error: null,
+  };
+}
+
 /** The facts of a run over these links, with what follows from them. */
 export function runState(links: readonly CompareLink[], facts: RunFacts): ComparisonRunState {
   let capturedCount = 0;
@@ -129,20 +144,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
     private readonly _deps: ComparisonRunDeps,
   ) {
     const links = Object.freeze(config.links.slice());
-    super(
-      runState(links, {
-        results: new Map(),
-        active: [],
-        pending: links,
-        ready: false,
-        comparing: false,
-        rerun: false,
-        scheduled: false,
-        comparison: null,
-        error: null,
-      }),
-      _deps.clock,
-    );
+    super(runState(links, startingFacts(links)), _deps.clock);
     this.query = config.query;
     this.links = links;
     this._pending = config.links.slice();

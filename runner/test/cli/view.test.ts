@@ -5,7 +5,7 @@ import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { runState, type RunFacts } from '@vantrel/core/workers/comparison_run';
+import { runState, startingFacts, type RunFacts } from '@vantrel/core/workers/comparison_run';
 import type { StoreFetchResult } from '@vantrel/core/workers/store_fetcher';
 import {
   diagnosticsText,
@@ -42,17 +42,7 @@ class RunInState implements RunView {
   facts: Omit<RunFacts, 'results'>;
 
   constructor(facts: Partial<Omit<RunFacts, 'results'>> = {}) {
-    this.facts = {
-      active: [],
-      pending: links,
-      ready: false,
-      comparing: false,
-      rerun: false,
-      scheduled: false,
-      comparison: null,
-      error: null,
-      ...facts,
-    };
+    this.facts = { ...startingFacts(links), ...facts };
   }
 
   get state() {
