@@ -49,6 +49,12 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // Expo loads config plugins with require().
+    files: ['app/plugins/**/*.js'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // Injected page scripts run inside store pages: browser globals, ES2017, no modules.
     files: ['core/scripts/**/*.js'],
     languageOptions: {

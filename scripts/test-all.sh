@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Runs every package's tests, all of them even when one fails, and ends on one summary line
-# that adds up the test counts the runners (vitest, jest) report.
+# Runs every package's tests, all of them even when one fails, then checks the phone build, and
+# ends on one summary line that adds up the test counts the runners (vitest, jest) report.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,6 +28,16 @@ for pkg in "${packages[@]}"; do
     failed_names+=("$pkg")
   fi
 done
+
+# The phone build: the Android bundle and native config, and the preview pages' accessibility.
+printf '\n=== phone build ===\n'
+bash scripts/check-phone-build.sh 2>&1 | tee "$log"
+status=${PIPESTATUS[0]}
+while read -r summary; do
+  tests_passed=$((tests_passed + $(count passed "$summary")))
+  tests_failed=$((tests_failed + $(count failed "$summary")))
+done < <(grep -E '^Tests: ' "$log")
+[ "$status" = 0 ] || failed_names+=("phone-build")
 
 printf '\n'
 if [ "${#failed_names[@]}" -gt 0 ]; then

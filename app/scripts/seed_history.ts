@@ -1,6 +1,7 @@
 // Stores sample prices into an embedded database folder, each batch captured a different while
 // ago, so the price history page has real ages to show. Run with tsx:
 //   tsx scripts/seed_history.ts <data folder>
+import { decodeStoreKey, profileOf } from '@vantrel/core/stores';
 import { buildApp } from '@vantrel/server/app';
 
 const MINUTE = 60_000;
@@ -16,7 +17,8 @@ const offer = (
 ) => ({
   platform,
   query,
-  url: `https://example.invalid/${platform}/${encodeURIComponent(title ?? query)}`,
+  // The backend keeps only links to the store's own pages.
+  url: `${profileOf(decodeStoreKey(platform)!).origin}/search?q=${encodeURIComponent(title ?? query)}`,
   ...(title !== null ? { title } : {}),
   ...(price !== null ? { price } : {}),
   ...(quantity ? { quantity } : {}),

@@ -2,6 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { styleAbove } from './helpers/styles';
 import { AppPalette, AppTheme, rgba, ThemeContext } from '../src/theme/app_theme';
+import { storeInk } from '../src/theme/contrast';
 import {
   Panel,
   PrimaryButton,
@@ -77,8 +78,13 @@ describe('palette use', () => {
     );
     const zepto = StyleSheet.flatten(screen.getByText('Zepto').props.style);
     expect(zepto).toMatchObject({ color: rgba(0xff7b2d8e), fontSize: 11, fontWeight: '800' });
+    // An unknown key takes the brand, made readable on its tint.
     const unknown = StyleSheet.flatten(screen.getByText('Blinkit').props.style);
-    expect(unknown).toMatchObject({ color: rgba(AppPalette.light.brand), fontSize: 10 });
+    const brandInk = storeInk(AppPalette.light.brand, 0.14, [
+      AppPalette.light.surface,
+      AppPalette.light.canvas,
+    ]);
+    expect(unknown).toMatchObject({ color: rgba(brandInk), fontSize: 10 });
     expect(styleAbove(screen.getByText('Zepto'), 'borderColor')).toMatchObject({
       backgroundColor: rgba(0xff7b2d8e, 0.14),
       borderColor: rgba(0xff7b2d8e, 0.28),

@@ -5,13 +5,16 @@ import {
   StoreColors,
   lerpColor,
   rgba,
+  type PaletteRole,
   type ThemeData,
 } from '../src/theme/app_theme';
+import { contrastRatio, onColor, over, readableOn, storeInk } from '../src/theme/contrast';
+import { STORE_PROFILES } from '@vantrel/core/stores';
 
 describe('AppPalette', () => {
   it('carries the light and dark roles exactly', () => {
     expect(AppPalette.roles).toHaveLength(14);
-    expect(AppPalette.light.brand).toBe(0xff12836c);
+    expect(AppPalette.light.brand).toBe(0xff0d705c);
     expect(AppPalette.dark.canvas).toBe(0xff0d1412);
     expect(AppPalette.dark.accentGlow).toBe(0xff4a3a1e);
   });
@@ -29,6 +32,42 @@ describe('AppPalette', () => {
   it('blends every channel, alpha included, half way', () => {
     expect(lerpColor(0xff000000, 0x00ffffff, 0.5)).toBe(0x80808080);
     expect(rgba(0xff12836c, 0.14)).toBe('rgba(18,131,108,0.14)');
+  });
+});
+
+describe('readable pairs', () => {
+  const TEXT: PaletteRole[] = ['ink', 'inkSoft', 'inkFaint', 'brand', 'danger', 'accent'];
+  const FILLS: PaletteRole[] = ['canvas', 'surface', 'surfaceMuted'];
+  it.each(['light', 'dark'] as const)('every text colour reads on every fill (%s)', (theme) => {
+    const palette = AppPalette[theme];
+    const failing = TEXT.flatMap((fg) =>
+      FILLS.filter((bg) => contrastRatio(palette[fg], palette[bg]) < 4.5).map(
+        (bg) => `${fg} on ${bg}`,
+      ),
+    );
+    expect(failing).toEqual([]);
+    expect(contrastRatio(onColor(palette.brand), palette.brand)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(onColor(palette.brandDeep), palette.brandDeep)).toBeGreaterThanOrEqual(
+      4.5,
+    );
+  });
+
+  it.each(['light', 'dark'] as const)('every store colour reads on its own tint (%s)', (theme) => {
+    const palette = AppPalette[theme];
+    for (const store of STORE_PROFILES) {
+      const color = StoreColors.of(store.key, palette);
+      const ink = storeInk(color, 0.14, [palette.surface, palette.canvas]);
+      for (const base of [palette.surface, palette.canvas]) {
+        expect(contrastRatio(ink, over(color, 0.14, base))).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
+  it('moves a colour only as far as it must, and keeps one that already reads', () => {
+    expect(readableOn(0xff13201c, [0xffffffff])).toBe(0xff13201c);
+    const yellow = readableOn(0xffe8b923, [0xffffffff]);
+    expect(contrastRatio(yellow, 0xffffffff)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(yellow, 0xffffffff)).toBeLessThan(5.2);
   });
 });
 

@@ -9,11 +9,13 @@ import { Connections } from '@vantrel/core/workers/connections';
 import { SessionProbe } from '@vantrel/core/workers/session_probe';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePushForResult } from '../navigation/page_results';
 import { ROUTES } from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { PlatformWebView } from '../platform/web_view';
 import { rgba, usePalette, useTheme, type AppPalette } from '../theme/app_theme';
+import { onColor } from '../theme/contrast';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/ui/primitives';
@@ -29,6 +31,7 @@ export function ConnectionsScreen() {
   const navigation = useNavigation();
   const push = usePushForResult();
   const palette = usePalette();
+  const insets = useSafeAreaInsets();
   const [connections] = useState(
     () =>
       new Connections({
@@ -67,7 +70,7 @@ export function ConnectionsScreen() {
           />
         ) : null}
         <View style={[StyleSheet.absoluteFill, { backgroundColor: rgba(palette.canvas) }]}>
-          <ScrollView contentContainerStyle={styles.list}>
+          <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 32 + insets.bottom }]}>
             <Intro count={state.connectedCount} of={state.connections.length} />
             <View style={styles.gap} />
             {state.connections.map((connection, index) => (
@@ -170,7 +173,8 @@ function _statusOf(state: StoreLinkState, vouched: boolean, palette: AppPalette)
     return { icon: 'radio-button-unchecked', color: palette.inkFaint, text: 'Not connected' };
   }
   if (state === StoreLinkState.indeterminate) {
-    return { icon: 'help-outline', color: palette.inkFaint, text: 'No account found' };
+    // The probe could not tell: saying no account was found would be a guess.
+    return { icon: 'help-outline', color: palette.inkFaint, text: "Couldn't check" };
   }
   return { icon: 'panorama-fish-eye', color: palette.inkFaint, text: 'Waiting' };
 }
@@ -273,7 +277,12 @@ export function ConnectionTile({
             { backgroundColor: rgba(linked ? palette.surfaceMuted : palette.brand) },
           ]}
         >
-          <Text style={[styles.pillText, { color: linked ? rgba(palette.inkSoft) : '#FFFFFF' }]}>
+          <Text
+            style={[
+              styles.pillText,
+              { color: rgba(linked ? palette.inkSoft : onColor(palette.brand)) },
+            ]}
+          >
             {linked ? 'Manage' : 'Sign in'}
           </Text>
         </Pressable>

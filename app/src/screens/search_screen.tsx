@@ -22,6 +22,7 @@ import { usePushForResult } from '../navigation/page_results';
 import { comparisonParams, ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { onColor } from '../theme/contrast';
 import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
@@ -99,8 +100,8 @@ export function SearchScreen() {
               accessibilityLabel="Stores"
               style={[styles.tab, { backgroundColor: rgba(palette.brand) }]}
             >
-              <AppIcon name="storefront" size={16} color="#FFFFFF" />
-              <Text style={styles.tabText}>Stores</Text>
+              <AppIcon name="storefront" size={16} color={rgba(onColor(palette.brand))} />
+              <Text style={[styles.tabText, { color: rgba(onColor(palette.brand)) }]}>Stores</Text>
             </Pressable>
           </View>
           <View style={styles.flex} />
@@ -218,10 +219,7 @@ export function SearchScreen() {
             />
           </Reveal>
           <Reveal index={5} style={styles.item}>
-            <Pressable
-              onPress={() => open(ROUTES.connections)}
-              accessibilityLabel="Connect your store accounts"
-            >
+            <Pressable onPress={() => open(ROUTES.connections)}>
               <Panel padding={14}>
                 <View style={styles.connectRow}>
                   <View style={[styles.tile, { backgroundColor: rgba(palette.brand, 0.12) }]}>
@@ -287,7 +285,7 @@ function Wordmark() {
         </Defs>
         <Rect width={62} height={62} rx={20} ry={20} fill={`url(#${gradientId})`} />
       </Svg>
-      <AppIcon name="insights" size={30} color="#FFFFFF" />
+      <AppIcon name="insights" size={30} color={rgba(onColor(palette.brand))} />
     </View>
   );
 }
@@ -317,11 +315,7 @@ function LocationCard({ locating, device, areaLabel, onPress }: LocationCardProp
   const caption = locating ? 'Finding you…' : active ? 'Delivering to' : 'Use my location';
   const line = active ? (areaLabel ?? device.label) : 'So prices match where you actually are';
   return (
-    <Pressable
-      onPress={locating ? null : onPress}
-      accessibilityLabel={caption}
-      testID="location-card"
-    >
+    <Pressable onPress={locating ? null : onPress} testID="location-card">
       <Animated.View
         style={[
           styles.card,
@@ -486,7 +480,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 999,
   },
-  tabText: { color: '#FFFFFF', fontWeight: '700', fontSize: 13.5 },
+  tabText: { fontWeight: '700', fontSize: 13.5 },
   iconButton: { padding: 8, borderRadius: 999 },
   list: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 40 },
   wordmark: { alignItems: 'center', marginBottom: 26 },

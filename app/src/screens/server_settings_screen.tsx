@@ -47,11 +47,7 @@ export function ServerSettingsScreen() {
           it finds.
         </Text>
         <Panel padding={0}>
-          <Pressable
-            onPress={() => navigation.navigate('Connections')}
-            accessibilityLabel="Connect to store accounts"
-            style={styles.connect}
-          >
+          <Pressable onPress={() => navigation.navigate('Connections')} style={styles.connect}>
             <AppIcon name="storefront" size={20} color={rgba(palette.brand)} />
             <View style={styles.grow}>
               <Text style={text.mediumTitle}>Connect to store accounts</Text>

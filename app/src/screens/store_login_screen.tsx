@@ -3,6 +3,7 @@ import { StoreAccount } from '@vantrel/core/models/store_account';
 import { StoreLogin } from '@vantrel/core/workers/store_login';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
 import { usePlatform } from '../platform/context';
@@ -25,6 +26,8 @@ export function StoreLoginScreen() {
     StoreAccount.all.find((a) => a.key === route.params?.store) ?? StoreAccount.all[0];
   const platform = usePlatform();
   const navigation = useNavigation();
+  // The page runs edge to edge: the bottom inset keeps it above the transparent navigation bar.
+  const insets = useSafeAreaInsets();
   const pop = usePopWithResult<'StoreLogin'>();
   const [login, view] = useScreenWorker(
     (webViews) => new StoreLogin(account, { webViews, links: platform.links }),
@@ -56,7 +59,9 @@ export function StoreLoginScreen() {
   const palette = usePalette();
   const { text } = useTheme();
   return (
-    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+    <View
+      style={[styles.page, { backgroundColor: rgba(palette.canvas), paddingBottom: insets.bottom }]}
+    >
       <AppBar
         onBack={back}
         title={

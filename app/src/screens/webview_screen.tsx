@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StorePage } from '@vantrel/core/workers/store_page';
 import { useCallback, useState } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
@@ -33,8 +34,12 @@ export function WebViewScreen() {
   const { label, storeKey, subtitle } = page.config;
   const openInApp = () => void page.openInApp();
   const [lastRun] = useState(() => diagnostics.whyEmpty(storeKey));
+  // The page runs edge to edge: the bottom inset keeps it above the transparent navigation bar.
+  const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
+    <View
+      style={[styles.page, { backgroundColor: rgba(palette.canvas), paddingBottom: insets.bottom }]}
+    >
       <AppBar
         onBack={() => close()}
         title={
@@ -110,7 +115,7 @@ function OpeningBanner({
   return (
     <View style={[styles.banner, { backgroundColor: rgba(palette.surfaceMuted) }]} testID={testID}>
       {opening ? (
-        <Spinner size={12} stroke={2} color={rgba(palette.brand)} />
+        <Spinner size={12} stroke={2} color={rgba(palette.brand)} label="Opening the product" />
       ) : (
         <AppIcon name="search" size={14} color={rgba(palette.inkFaint)} />
       )}

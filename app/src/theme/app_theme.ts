@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
 import { STORE_PROFILES } from '@vantrel/core/stores';
+import { onColor } from './contrast';
 
 /** A colour as 32-bit ARGB (0xAARRGGBB). */
 export type Argb = number;
@@ -69,18 +70,18 @@ export class AppPalette implements PaletteColors {
   }
 
   static readonly light = new AppPalette({
-    brand: 0xff12836c,
+    brand: 0xff0d705c,
     brandDeep: 0xff0a5748,
-    accent: 0xfff2a03d,
+    accent: 0xff9a5b0b,
     canvas: 0xfff6f7f5,
     surface: 0xffffffff,
     surfaceMuted: 0xfff1f3f1,
     line: 0xffe4e7e4,
     ink: 0xff13201c,
     inkSoft: 0xff56655f,
-    inkFaint: 0xff8c9a94,
-    success: 0xff12836c,
-    danger: 0xffc2603a,
+    inkFaint: 0xff606f69,
+    success: 0xff0d705c,
+    danger: 0xffa3472a,
     brandGlow: 0xff9be7cf,
     accentGlow: 0xffffe0b0,
   });
@@ -95,7 +96,7 @@ export class AppPalette implements PaletteColors {
     line: 0xff283330,
     ink: 0xffecf2ef,
     inkSoft: 0xffa8b7b1,
-    inkFaint: 0xff74847e,
+    inkFaint: 0xff8d9c96,
     success: 0xff4ecbaa,
     danger: 0xffe59470,
     brandGlow: 0xff174f42,
@@ -178,7 +179,7 @@ export class AppTheme {
       // A hand-made scheme around the brand seed: the parts the toolkit reads, brand as primary.
       colorScheme: {
         primary: rgba(palette.brand),
-        onPrimary: '#FFFFFF',
+        onPrimary: rgba(onColor(palette.brand)),
         surface: rgba(palette.surface),
         onSurface: ink,
         background: rgba(palette.canvas),

@@ -37,6 +37,7 @@ export function LoadingBar({
   return (
     <View
       accessibilityRole="progressbar"
+      accessibilityLabel="Loading the page"
       style={[styles.bar, { height, backgroundColor: rgba(color, trackOpacity) }, style]}
       testID={testID}
     >

@@ -2,13 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { rgba, type Argb } from '../theme/app_theme';
+import { onColor } from '../theme/contrast';
 
 /** How long a message stays. */
 export const MESSAGE_BAR_MS = 4000;
 
 export interface MessageBarProps {
   message: string;
-  /** Background colour; white text at weight 600 on it. */
+  /** Background colour; text at weight 600 on it, white or dark, whichever reads. */
   color: Argb;
   /** Floating: inset from the edges with rounded corners; otherwise across the bottom. */
   floating?: boolean;
@@ -30,10 +31,13 @@ export function MessageBar({ message, color, floating = false, onHide }: Message
       style={[
         styles.bar,
         floating ? styles.floating : null,
-        { backgroundColor: rgba(color), bottom: floating ? insets.bottom + 16 : 0 },
+        floating
+          ? { backgroundColor: rgba(color), bottom: insets.bottom + 16 }
+          : // Across the bottom it reaches under the navigation bar, its text above it.
+            { backgroundColor: rgba(color), bottom: 0, paddingBottom: 14 + insets.bottom },
       ]}
     >
-      <Text style={styles.text}>{message}</Text>
+      <Text style={[styles.text, { color: rgba(onColor(color)) }]}>{message}</Text>
     </View>
   );
 }
@@ -41,5 +45,5 @@ export function MessageBar({ message, color, floating = false, onHide }: Message
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, paddingHorizontal: 16, paddingVertical: 14 },
   floating: { left: 16, right: 16, borderRadius: 12 },
-  text: { color: '#FFFFFF', fontWeight: '600', fontSize: 14 },
+  text: { fontWeight: '600', fontSize: 14 },
 });

@@ -112,18 +112,24 @@ export function OfferRow(props: OfferRowProps) {
   if (inFocus) background = rgba(storeColor, 0.1);
   else if (top) background = rgba(palette.brand, 0.05);
   const priceColor = !inStock ? palette.inkFaint : top ? palette.brand : palette.ink;
+  // The row opens the offer, and holds two buttons of its own: the opening target lies behind
+  // the row's content rather than around it, so no button sits inside another.
   return (
-    <Pressable
-      onPress={props.onOpen}
+    <View
       testID={`offer-row-${offer.platform}`}
-      accessibilityLabel={`${name} ${priceText(offer.price)}`}
       style={[
         styles.row,
         { backgroundColor: background },
         last ? styles.rowLast : { borderBottomWidth: 1, borderBottomColor: rgba(palette.line) },
       ]}
     >
-      <View style={styles.rowLeft}>
+      <Pressable
+        onPress={props.onOpen}
+        accessibilityLabel={`${name} ${priceText(offer.price)}`}
+        style={[StyleSheet.absoluteFill, last ? styles.rowLast : null]}
+        testID={`offer-open-${offer.platform}`}
+      />
+      <View style={styles.rowLeft} pointerEvents="none">
         <View style={styles.rowMarks}>
           <StoreBadge storeKey={offer.platform} label={name} compact />
           {!inStock ? (
@@ -149,20 +155,22 @@ export function OfferRow(props: OfferRowProps) {
           ) : null}
         </View>
       </View>
-      <View style={styles.rowRight}>
-        <Text
-          testID="offer-price"
-          style={[
-            styles.price,
-            { color: rgba(priceColor) },
-            !inStock && {
-              textDecorationLine: 'line-through',
-              textDecorationColor: rgba(palette.inkFaint),
-            },
-          ]}
-        >
-          {priceText(offer.price)}
-        </Text>
+      <View style={styles.rowRight} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <Text
+            testID="offer-price"
+            style={[
+              styles.price,
+              { color: rgba(priceColor) },
+              !inStock && {
+                textDecorationLine: 'line-through',
+                textDecorationColor: rgba(palette.inkFaint),
+              },
+            ]}
+          >
+            {priceText(offer.price)}
+          </Text>
+        </View>
         <View style={styles.rowButtons}>
           {canAddToCart(offer) ? (
             <RowButton
@@ -182,7 +190,7 @@ export function OfferRow(props: OfferRowProps) {
           />
         </View>
       </View>
-    </Pressable>
+    </View>
   );
 }
 
@@ -287,33 +295,37 @@ function Basket({ size }: { size: number }) {
 
 /** A stand-in card while the first results are awaited. */
 export function ProductCardSkeleton({ lines }: { lines: number }) {
+  // The band runs over the blocks only: the shimmer paints where its child paints, so around the
+  // card's own fill it would leave no block to see.
   return (
-    <Shimmer>
-      <Panel padding={16} style={styles.skeletonCard}>
-        <SkeletonBox width={200} height={14} />
-        <View style={styles.gap8} />
-        <SkeletonBox width={96} height={11} />
-        <View style={styles.gap16} />
-        {Array.from({ length: lines }, (_, i) => (
-          <View key={i} style={[styles.skeletonLine, i > 0 && styles.gapTop12]}>
-            <View>
-              <SkeletonBox width={62} height={18} />
-              <View style={styles.gap8} />
-              <SkeletonBox width={54} height={11} />
+    <Panel padding={16} style={styles.skeletonCard}>
+      <Shimmer>
+        <View testID="skeleton-blocks">
+          <SkeletonBox width={200} height={14} />
+          <View style={styles.gap8} />
+          <SkeletonBox width={96} height={11} />
+          <View style={styles.gap16} />
+          {Array.from({ length: lines }, (_, i) => (
+            <View key={i} style={[styles.skeletonLine, i > 0 && styles.gapTop12]}>
+              <View>
+                <SkeletonBox width={62} height={18} />
+                <View style={styles.gap8} />
+                <SkeletonBox width={54} height={11} />
+              </View>
+              <SkeletonBox width={46} height={16} />
             </View>
-            <SkeletonBox width={46} height={16} />
-          </View>
-        ))}
-      </Panel>
-    </Shimmer>
+          ))}
+        </View>
+      </Shimmer>
+    </Panel>
   );
 }
 
 /** A one-line stand-in, for lists of saved prices. */
 export function ProductCardSkeletonLine() {
   return (
-    <Shimmer>
-      <Panel padding={12} style={styles.skeletonLineCard}>
+    <Panel padding={12} style={styles.skeletonLineCard}>
+      <Shimmer>
         <View style={styles.skeletonLine}>
           <View>
             <SkeletonBox width={180} height={13} />
@@ -322,8 +334,8 @@ export function ProductCardSkeletonLine() {
           </View>
           <SkeletonBox width={44} height={16} />
         </View>
-      </Panel>
-    </Shimmer>
+      </Shimmer>
+    </Panel>
   );
 }
 

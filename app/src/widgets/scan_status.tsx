@@ -10,6 +10,7 @@ import {
   type AppPalette,
   type Argb,
 } from '../theme/app_theme';
+import { storeInk } from '../theme/contrast';
 import {
   CountUp,
   EASE_OUT,
@@ -241,13 +242,20 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
     a === undefined
       ? b
       : blend.interpolate({ inputRange: [0, 1], outputRange: [a, b] as number[] | string[] });
+  // The store's own colour, moved just far enough to read on its tint.
+  const scanningInk = storeInk(c, 0.1, [palette.surface, palette.canvas]);
   const labelColor =
-    phase === 'scanning' ? rgba(c) : phase === 'found' ? rgba(palette.ink) : rgba(palette.inkFaint);
+    phase === 'scanning'
+      ? rgba(scanningInk)
+      : phase === 'found'
+        ? rgba(palette.ink)
+        : rgba(palette.inkFaint);
   return (
     <Pressable
       onPress={onPress}
       testID={`store-chip-${storeKey}`}
-      accessibilityLabel={`${label}, ${phase}${phase === 'found' ? `, ${count}` : ''}`}
+      // Begins with what the chip shows, as a screen reader user hears and says it.
+      accessibilityLabel={`${label}${phase === 'found' && count > 0 ? ` ${count}` : ''}, ${phase}`}
     >
       <Animated.View
         testID={`store-chip-body-${storeKey}`}
@@ -271,9 +279,10 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
             },
           ]}
         >
-          {label}
+          {/* The space keeps the label and the count apart as text, the way they are read. */}
+          {phase === 'found' && count > 0 ? `${label} ` : label}
         </Text>
-        {phase === 'found' ? (
+        {phase === 'found' && count > 0 ? (
           <View style={[styles.countBadge, { backgroundColor: rgba(palette.brand, 0.14) }]}>
             <Text style={[styles.countText, { color: rgba(palette.brand) }]}>{String(count)}</Text>
           </View>
@@ -297,7 +306,7 @@ export function Indicator({
     case 'queued':
       return <AppIcon name="radio-button-unchecked" size={12} color={rgba(palette.inkFaint)} />;
     case 'scanning':
-      return <Spinner size={12} stroke={1.8} color={rgba(storeColor)} />;
+      return <Spinner size={12} stroke={1.8} color={rgba(storeColor)} label="Reading" />;
     case 'found':
       return <PoppingTick color={rgba(palette.brand)} />;
     case 'empty':

@@ -132,7 +132,11 @@ function UpdateSheetModal({
     <Modal transparent animationType="none" visible onRequestClose={onClose} statusBarTranslucent>
       <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: enter }]} />
       <View style={styles.frame}>
-        <TouchableWithoutFeedback onPress={onClose} accessibilityLabel="Close">
+        <TouchableWithoutFeedback
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        >
           <View style={styles.fill} />
         </TouchableWithoutFeedback>
         <Animated.View

@@ -75,7 +75,7 @@ describe('ConnectionsScreen', () => {
     expect(screen.getByLabelText('Re-check all')).not.toBeDisabled();
     expect(screen.queryAllByTestId('native-web-view')).toHaveLength(0);
     expect(tile('Zepto').getByText('Not connected')).toBeTruthy();
-    expect(tile('Instamart').getByText('No account found')).toBeTruthy();
+    expect(tile('Instamart').getByText("Couldn't check")).toBeTruthy();
     expect(tile('Instamart').getByText('no signed-in account visible on this page')).toBeTruthy();
     expect(tile('Amazon').getByText('only a login button on this page')).toBeTruthy();
     expect(tile('BlinkIt').getByText('Delivering to Powai 400076')).toBeTruthy();
@@ -111,7 +111,7 @@ describe('ConnectionsScreen', () => {
     expect(tile('Instamart').getByText('Manage')).toBeTruthy();
     fireEvent.press(tile('Instamart').getByText("I'm signed in (you said so)"));
     await advance(0);
-    expect(tile('Instamart').getByText('No account found')).toBeTruthy();
+    expect(tile('Instamart').getByText("Couldn't check")).toBeTruthy();
     expect(restarted.settings.isVouched('Instamart')).toBe(false);
     expect(await preferences.getStringList('vouched_stores')).toEqual([]);
   });
@@ -148,7 +148,7 @@ describe('ConnectionsScreen', () => {
     ) {
       await advance(1400);
     }
-    expect(tile('BlinkIt').getByText('No account found')).toBeTruthy();
+    expect(tile('BlinkIt').getByText("Couldn't check")).toBeTruthy();
     expect(tile('BlinkIt').getByText("the store's page would not answer")).toBeTruthy();
     expect(tile('Zepto').getByText('Checking…')).toBeTruthy();
   });
@@ -184,7 +184,7 @@ describe('ConnectionTile', () => {
     ['indeterminate', true, 'Connected — you said so', 'Manage', "I'm signed in (you said so)"],
     ['checking', false, 'Checking…', 'Sign in', null],
     ['disconnected', false, 'Not connected', 'Sign in', "I'm signed in anyway"],
-    ['indeterminate', false, 'No account found', 'Sign in', "I'm signed in anyway"],
+    ['indeterminate', false, "Couldn't check", 'Sign in', "I'm signed in anyway"],
     ['unknown', false, 'Waiting', 'Sign in', null],
   ])('%s, vouched %s: "%s", pill "%s", row %s', (state, vouched, status, pill, row) => {
     const { onVouch, onSignIn } = renderTile(state, vouched);

@@ -34,7 +34,7 @@ it('the connections screen walks every store to "no WebView on this device"', as
   for (let i = 0; i < 10; i++) await advance(0);
   for (const key of ['BlinkIt', 'Zepto', 'Instamart', 'FlipkartMinutes', 'Amazon']) {
     const tile = within(screen.getByTestId(`connection-${key}`));
-    expect(tile.getByText('No account found')).toBeTruthy();
+    expect(tile.getByText("Couldn't check")).toBeTruthy();
     expect(tile.getByText('no WebView on this device')).toBeTruthy();
   }
   expect(screen.getByLabelText('Re-check all')).not.toBeDisabled();

@@ -65,7 +65,7 @@ describe('ServerSettingsScreen', () => {
     const privacy = screen.getByText(/^Vantrel never collects/);
     expect(String(privacy.props.children).split('\n\n')).toHaveLength(3);
     expect(screen.getByText('Your data stays yours')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Connect to store accounts'));
+    fireEvent.press(screen.getByText('Connect to store accounts'));
     expect(await screen.findByText('page:Connections')).toBeTruthy();
   });
 

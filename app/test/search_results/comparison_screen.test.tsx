@@ -127,7 +127,7 @@ describe('ComparisonScreen while reading', () => {
       'Reading Zepto, Instamart, BigBasket',
     );
     expect(screen.getByTestId('scan-listings')).toHaveTextContent('2');
-    expect(screen.getByLabelText('Blinkit, found, 0')).toBeTruthy();
+    expect(screen.getByLabelText('Blinkit, found')).toBeTruthy();
   });
 });
 
@@ -255,7 +255,7 @@ describe('ComparisonScreen results', () => {
     await h.settle();
     expect(countLine()).toHaveTextContent('2 products  ·  best value first');
 
-    await tapChip('Zepto, found, 1');
+    await tapChip('Zepto 1, found');
     expect(countLine()).toHaveTextContent('1 product  ·  Zepto only — tap again for all');
     expect(screen.queryByText('Nandini Toned Milk')).toBeNull();
 
@@ -264,7 +264,7 @@ describe('ComparisonScreen results', () => {
     await h.settle();
     expect(countLine()).toHaveTextContent('1 product  ·  Zepto only — tap again for all');
 
-    await tapChip('Zepto, found, 1');
+    await tapChip('Zepto 1, found');
     expect(countLine()).toHaveTextContent('3 products  ·  best value first');
   });
 
@@ -274,9 +274,9 @@ describe('ComparisonScreen results', () => {
     await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
     await h.report('Instamart', 'ok', [snap('Instamart')]);
     await h.settle();
-    const chip = screen.getByLabelText('Instamart, found, 0');
+    const chip = screen.getByLabelText('Instamart, found');
     expect(chip.props.accessibilityRole).not.toBe('button');
-    await tapChip('Instamart, found, 0');
+    await tapChip('Instamart, found');
     expect(countLine()).toHaveTextContent('2 products  ·  best value first');
   });
 
@@ -285,7 +285,7 @@ describe('ComparisonScreen results', () => {
     await show(h);
     await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
     await h.settle();
-    await tapChip('Blinkit, found, 2');
+    await tapChip('Blinkit 2, found');
     const cards = screen.getAllByTestId('offer-row-BlinkIt');
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText('₹27')).toBeTruthy();

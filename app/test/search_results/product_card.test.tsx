@@ -136,7 +136,7 @@ describe('ProductCard offer rows', () => {
   it('hands each action its own offer', () => {
     const offers = [offer('Zepto', 26), offer('BlinkIt', 27)];
     const actions = show(card(offers));
-    fireEvent.press(row('BlinkIt'));
+    fireEvent.press(screen.getByTestId('offer-open-BlinkIt'));
     fireEvent.press(within(row('Zepto')).getByLabelText('in app'));
     fireEvent.press(within(row('BlinkIt')).getByLabelText('add'));
     expect(actions.onOpen).toHaveBeenCalledWith(offers[1]);

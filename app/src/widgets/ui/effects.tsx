@@ -32,7 +32,8 @@ export function useAnimatedNumber(value: Animated.Value, initial: number): numbe
 // Pressable
 
 export interface PressableProps {
-  children: ReactNode;
+  /** None for a bare touch area laid behind other content. */
+  children?: ReactNode;
   /** Without an action there is no touch handling at all. */
   onPress?: (() => void) | null;
   style?: StyleProp<ViewStyle>;

@@ -20,6 +20,7 @@ import {
 } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { rgba, StoreColors, usePalette, useTheme } from '../../theme/app_theme';
+import { onColor, storeInk } from '../../theme/contrast';
 import { Pressable } from './effects';
 import { nativeDriver } from './motion';
 import { ShimmerHighlight } from './shimmer_highlight';
@@ -80,6 +81,8 @@ const BLEND_MS = 200;
 /** The main call to action: a brand gradient with a glow; busy shows a spinner and ignores taps. */
 export function PrimaryButton({ label, icon, onPress, busy = false, testID }: PrimaryButtonProps) {
   const palette = usePalette();
+  // White on the deep light-mode mint; dark ink on the bright dark-mode one.
+  const onBrand = rgba(onColor(palette.brand));
   const gradientId = svgId(useId());
   // 0 idle, 1 busy: background, shadow and content all blend along it.
   const busyness = useRef(new Animated.Value(busy ? 1 : 0)).current;
@@ -132,8 +135,8 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
           ]}
         />
         <Animated.View style={[styles.buttonContent, { opacity: idle }]}>
-          <AppIcon name={icon} size={19} color="#FFFFFF" />
-          <Text style={styles.buttonLabel} numberOfLines={1}>
+          <AppIcon name={icon} size={19} color={onBrand} />
+          <Text style={[styles.buttonLabel, { color: onBrand }]} numberOfLines={1}>
             {label}
           </Text>
         </Animated.View>
@@ -141,7 +144,14 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: busyness }]}
           pointerEvents="none"
         >
-          {spinnerShown ? <Spinner size={21} stroke={2.2} color="#FFFFFF" /> : null}
+          {spinnerShown ? (
+            <Spinner
+              size={21}
+              stroke={2.2}
+              color={rgba(palette.brand)}
+              label={`${label}: working`}
+            />
+          ) : null}
         </Animated.View>
       </View>
     </Pressable>
@@ -149,7 +159,18 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
 }
 
 /** A circular spinner: a three-quarter arc turning once a second. */
-export function Spinner({ size, stroke, color }: { size: number; stroke: number; color: string }) {
+export function Spinner({
+  size,
+  stroke,
+  color,
+  label = 'Loading',
+}: {
+  size: number;
+  stroke: number;
+  color: string;
+  /** What is being waited for, as a screen reader says it. */
+  label?: string;
+}) {
   const turn = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
@@ -169,6 +190,7 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
   return (
     <Animated.View
       accessibilityRole="progressbar"
+      accessibilityLabel={label}
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
       <Svg width={size} height={size}>
@@ -190,6 +212,8 @@ export function Spinner({ size, stroke, color }: { size: number; stroke: number;
 // ---------------------------------------------------------------------------------------------
 // StoreBadge, MetaPill
 
+const BADGE_TINT = 0.14;
+
 export interface StoreBadgeProps {
   storeKey: string;
   label: string;
@@ -198,16 +222,19 @@ export interface StoreBadgeProps {
 
 /** The store's name in its own colour on a tint of it. */
 export function StoreBadge({ storeKey, label, compact = false }: StoreBadgeProps) {
-  const color = StoreColors.of(storeKey, usePalette());
+  const palette = usePalette();
+  const color = StoreColors.of(storeKey, palette);
+  // Store colours are fixed; as text each is moved just far enough to read on its tint.
+  const ink = storeInk(color, BADGE_TINT, [palette.surface, palette.canvas]);
   return (
     <View
       style={[
         styles.badge,
         compact ? styles.badgeCompact : styles.badgeRegular,
-        { backgroundColor: rgba(color, 0.14), borderColor: rgba(color, 0.28) },
+        { backgroundColor: rgba(color, BADGE_TINT), borderColor: rgba(color, 0.28) },
       ]}
     >
-      <Text style={[styles.badgeText, { color: rgba(color), fontSize: compact ? 10 : 11 }]}>
+      <Text style={[styles.badgeText, { color: rgba(ink), fontSize: compact ? 10 : 11 }]}>
         {label}
       </Text>
     </View>
@@ -300,7 +327,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 20,
   },
-  buttonLabel: { color: '#FFFFFF', fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
+  buttonLabel: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   badge: { borderRadius: 10, borderWidth: 1, alignSelf: 'flex-start' },
   badgeRegular: { paddingHorizontal: 9, paddingVertical: 4.5 },
@@ -327,5 +354,6 @@ const styles = StyleSheet.create({
   },
   centredText: { textAlign: 'center' },
   emptyMessage: { marginTop: 6 },
-  emptyAction: { marginTop: 24, alignSelf: 'stretch' },
+  // A full-width action fills the row; a narrower one sits in the middle.
+  emptyAction: { marginTop: 24, alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -1,0 +1,276 @@
+/* global document -- used inside page.evaluate, which runs in the page */
+// The browser preview's pages as the screenshot run and the accessibility check visit them: the
+// pages and what each needs done before it is ready, the static server for the build, the sample
+// and real backends they talk to, and one walk over every page in both themes.
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+const appDir = resolve(fileURLToPath(import.meta.url), '../..');
+const rootDir = resolve(appDir, '..');
+export const VIEWPORT = { width: 390, height: 844 };
+// Each page is taken as the phone shows it, and whole (the window stretched to its content).
+const PAGES = [
+  { name: 'search', path: '/' },
+  { name: 'gallery', path: '/gallery' },
+];
+
+// ---- Search and comparison -------------------------------------------------------------------
+// The search screen filled in and refusing a search, over a sample backend that names a pincode;
+// the comparison page in each of its states, fed by the sample comparison (no store is read).
+const SAMPLE_BACKEND = 'https://api.vantrel.in';
+const SAMPLE_PLACE = {
+  pincode: '560034',
+  latitude: 12.9352,
+  longitude: 77.6245,
+  label: 'Koramangala, Bengaluru',
+};
+const sample = (scenario, extra = '') => `/sample/comparison/${scenario}${extra}`;
+const SEARCH_AND_RESULTS = [
+  {
+    name: 'search-filled',
+    path: '/',
+    async act(page) {
+      await page.getByPlaceholder('or enter a delivery pincode').fill('560034');
+      await page.getByPlaceholder('What are you buying?').fill('toned milk');
+      await page.getByText('Koramangala, Bengaluru').waitFor();
+    },
+  },
+  {
+    name: 'search-no-area',
+    path: '/',
+    async act(page) {
+      await page.getByPlaceholder('What are you buying?').fill('toned milk');
+      await page.getByLabel('Compare every store').click();
+      await page.getByText('Share your location, or enter a six-digit pincode.').waitFor();
+    },
+  },
+  {
+    name: 'comparison-scanning',
+    path: sample('scanning'),
+    ready: 'Reading Instamart, BigBasket, JioMart',
+  },
+  { name: 'comparison-live', path: sample('live'), ready: 'Amul Taaza Toned Fresh Milk' },
+  {
+    name: 'comparison-results',
+    path: sample('results'),
+    ready: 'Matching across stores is approximate',
+  },
+  {
+    name: 'comparison-filtered',
+    path: sample('results', '?filter=Instamart'),
+    ready: 'Instamart only — tap again for all',
+  },
+  { name: 'comparison-empty', path: sample('empty'), ready: 'No prices came back' },
+  { name: 'comparison-nothing', path: sample('nothing'), ready: 'Nothing matched' },
+  { name: 'comparison-error', path: sample('error'), ready: "Couldn't reach your server" },
+];
+
+/** The sample backend: pincode look-ups only; everything else stays unreachable. */
+async function routeSampleBackend(context) {
+  await context.route(`${SAMPLE_BACKEND}/api/v1/location?**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'access-control-allow-origin': '*' },
+      body: JSON.stringify(SAMPLE_PLACE),
+    }),
+  );
+}
+
+// ---- Price history, about and the update sheet -----------------------------------------------
+// Fed by the real backend (the server package, as `npm run server` starts it) on its own embedded
+// database, seeded with prices captured at different times, and with a published release newer
+// than this build, so the about screen's check announces it and opens the update sheet.
+const RELEASE = {
+  VANTREL_LATEST_VERSION: '2.1.0',
+  VANTREL_LATEST_VERSION_CODE: '10010',
+  VANTREL_DOWNLOAD_URL: 'https://vantrel.in/download/vantrel-2.1.0.apk',
+  VANTREL_RELEASE_NOTES: 'DMart prices for your own store\nFaster reading of Zepto and Blinkit',
+};
+const PERIPHERY = [
+  { name: 'history', path: '/history', ready: 'Amul Taaza Toned Fresh Milk' },
+  { name: 'about', path: '/about', ready: 'Vantrel Version' },
+  {
+    name: 'about-update',
+    path: '/about',
+    async act(page) {
+      await page.getByLabel('Check updates').click();
+      await page.getByText('Update v2.1.0 available').waitFor();
+      await page.getByText('Update Available').waitFor();
+    },
+  },
+];
+
+/** A port nothing listens on now. */
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** Seeds a fresh data folder and starts the backend on it; resolves once it answers. */
+export async function startBackend() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantrel-shots-'));
+  execFileSync(join(rootDir, 'node_modules/.bin/tsx'), ['scripts/seed_history.ts', dataDir], {
+    cwd: appDir,
+    stdio: 'inherit',
+  });
+  const port = await freePort();
+  const child = spawn('npm', ['run', '--silent', '-w', 'server', 'start'], {
+    cwd: rootDir,
+    env: {
+      ...process.env,
+      ...RELEASE,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VANTREL_DATA_DIR: dataDir,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+    detached: true,
+  });
+  const stop = () => {
+    try {
+      process.kill(-child.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  };
+  const base = `http://127.0.0.1:${port}`;
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`${base}/api/v1/prices?limit=1`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (tries > 120 || child.exitCode !== null) {
+      stop();
+      throw new Error('The backend did not start.');
+    }
+    await new Promise((done) => setTimeout(done, 500));
+  }
+  return {
+    base,
+    async stop() {
+      stop();
+      await new Promise((done) => (child.exitCode !== null ? done() : child.once('exit', done)));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The app's backend calls for history and the version, answered by the running backend. */
+async function routeRealBackend(context, base) {
+  for (const path of ['/api/v1/prices?**', '/api/v1/app/version?**']) {
+    await context.route(`${SAMPLE_BACKEND}${path}`, async (route) => {
+      const url = new URL(route.request().url());
+      const response = await route.fetch({ url: base + url.pathname + url.search });
+      await route.fulfill({
+        response,
+        headers: { ...response.headers(), 'access-control-allow-origin': '*' },
+      });
+    });
+  }
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+};
+
+export function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return null;
+}
+
+// A static server for the single-page build: unknown paths get index.html, nothing leaves the folder.
+export function serve(buildDir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(buildDir, path));
+    if (!file.startsWith(buildDir) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(buildDir, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+/**
+ * Opens every preview page in light and dark, each set of pages in a context that reaches only
+ * the preview server and its backend, and hands each ready page to `visit(page, entry, scheme)`.
+ */
+export async function visitEveryPage(buildDir, visit) {
+  if (!existsSync(join(buildDir, 'index.html'))) {
+    throw new Error(`No web build in ${buildDir}: run "npm run web -w app" first.`);
+  }
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error("Chromium was not found. Install Debian's chromium or set CHROMIUM_PATH.");
+  }
+  const server = await serve(buildDir);
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+  });
+  let backend = null;
+  const visitBoth = async (entries, routeBackend) => {
+    for (const colorScheme of ['light', 'dark']) {
+      const context = await browser.newContext({
+        viewport: VIEWPORT,
+        deviceScaleFactor: 2,
+        colorScheme,
+      });
+      await context.route('**/*', (route) =>
+        route.request().url().startsWith(origin) ? route.continue() : route.abort(),
+      );
+      await routeBackend(context);
+      const page = await context.newPage();
+      for (const entry of entries) {
+        await page.goto(origin + entry.path, { waitUntil: 'networkidle' });
+        await page.evaluate(() => document.fonts.ready);
+        if (entry.act) await entry.act(page);
+        if (entry.ready) await page.getByText(entry.ready).first().waitFor();
+        // Let the entrance animations settle.
+        await page.waitForTimeout(1200);
+        await visit(page, entry, colorScheme);
+      }
+      await context.close();
+    }
+  };
+  try {
+    await visitBoth([...PAGES, ...SEARCH_AND_RESULTS], routeSampleBackend);
+    backend = await startBackend();
+    const { base } = backend;
+    await visitBoth(PERIPHERY, (context) => routeRealBackend(context, base));
+  } finally {
+    await backend?.stop();
+    await browser.close();
+    server.close();
+  }
+}

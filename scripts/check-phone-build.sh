@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# The phone build, checked with the tests: one export makes the Android bundle and the browser
+# preview; then the bundle and the native config Expo generates are checked, and axe-core's WCAG
+# rules run over every preview page in both themes. Each check prints a "Tests:" summary line.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+status=0
+
+printf -- '--- expo export (android, web)\n'
+if ! (cd app && CI=1 npx expo export --output-dir "$out" >"$out.log" 2>&1); then
+  cat "$out.log"
+  rm -f "$out.log"
+  printf 'Tests: 0 passed, 1 failed\n'
+  exit 1
+fi
+rm -f "$out.log"
+
+printf -- '--- the Android build\n'
+node app/scripts/check_android.mjs "$out" || status=1
+printf -- '--- accessibility of the preview pages\n'
+node app/scripts/check_accessibility.mjs "$out" || status=1
+exit "$status"
