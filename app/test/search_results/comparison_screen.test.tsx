@@ -144,6 +144,7 @@ describe('ComparisonScreen outcomes', () => {
         'The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\nBlinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing',
       ),
     ).toBeTruthy();
+    expect(screen.getByLabelText('Back to search')).toBeTruthy();
     expect(h.saveAndCompare).not.toHaveBeenCalled();
   });
 
@@ -201,6 +202,7 @@ describe('ComparisonScreen outcomes', () => {
         'Read 3 listings, but none of them looked like "toned milk". Try a more common product name.',
       ),
     ).toBeTruthy();
+    expect(screen.getByLabelText('Back to search')).toBeTruthy();
   });
 
   it('a backend failure with no priced offer: "Couldn\'t reach your server" even while reading', async () => {
@@ -216,6 +218,7 @@ describe('ComparisonScreen outcomes', () => {
     expect(
       screen.getByText('Could not reach the server. Check your connection and try again.'),
     ).toBeTruthy();
+    expect(screen.getByLabelText('Try again')).toBeTruthy();
   });
 });
 

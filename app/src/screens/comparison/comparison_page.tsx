@@ -101,7 +101,18 @@ export function ComparisonPage(props: ComparisonPageProps) {
       >
         <Header query={query} location={location} onBack={() => close()} />
         <CrossFade kind={kind}>
-          {buildBody({ run: view, kind, visible, busy, filter, onChip, actions, retry })}
+          {buildBody({
+            run: view,
+            kind,
+            visible,
+            busy,
+            filter,
+            onChip,
+            actions,
+            retry,
+            back: () => close(),
+            clearFilter: () => setFilter(null),
+          })}
         </CrossFade>
       </View>
     </View>
@@ -139,6 +150,10 @@ interface BodyArgs {
   actions: OfferActions;
   /** Starts the comparison over. */
   retry: () => void;
+  /** Back to the search screen, to change the item or the area. */
+  back: () => void;
+  /** Shows every store's cards again. */
+  clearFilter: () => void;
 }
 
 /** What the page says when every store failed to load, with a way to try again. */
@@ -170,6 +185,7 @@ function buildBody(args: BodyArgs): ReactNode {
             icon="cloud-off"
             title="Couldn't reach your server"
             message={run.error ?? ''}
+            action={<PrimaryButton label="Try again" icon="refresh" onPress={args.retry} />}
           />
         </Centred>
       );
@@ -194,6 +210,7 @@ function buildBody(args: BodyArgs): ReactNode {
             icon="storefront"
             title="No prices came back"
             message={`The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\n${run.storeOutcomes}`}
+            action={<PrimaryButton label="Back to search" icon="arrow-back" onPress={args.back} />}
           />
         </Centred>
       );
@@ -205,6 +222,17 @@ function buildBody(args: BodyArgs): ReactNode {
             icon="filter-alt-off"
             title="Nothing matched"
             message={`Read ${run.capturedCount} listings, but none of them looked like "${run.query}". Try a more common product name.`}
+            action={
+              args.filter !== null ? (
+                <PrimaryButton
+                  label="Show every store"
+                  icon="filter-alt-off"
+                  onPress={args.clearFilter}
+                />
+              ) : (
+                <PrimaryButton label="Back to search" icon="arrow-back" onPress={args.back} />
+              )
+            }
           />
         </Centred>
       );
