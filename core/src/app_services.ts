@@ -6,6 +6,7 @@ import { DiagnosticsLog } from './platform/diagnostics';
 import type { HttpClient } from './platform/http_client';
 import type { PreferenceStore } from './platform/preference_store';
 import { ApiService, type ApiServiceOptions } from './services/api_service';
+import { FallbackSearch, OfflineSearch, shippedPlaceTable } from './services/offline_search';
 import { ProductLinkCache } from './services/product_link_cache';
 import { StoreLocation } from './services/store_location';
 import { UpdateService } from './services/update_service';
@@ -28,6 +29,8 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
   readonly settings: AppConfig;
   /** The backend client, at the settings' base URL. */
   readonly api: ApiService;
+  /** Places and store links: the backend's, or the device's own when it cannot be reached. */
+  readonly search: FallbackSearch;
   /** Location seeding, with the one DMart store cache. */
   readonly storeLocation: StoreLocation;
   /** Product pages found for offers. */
@@ -47,6 +50,7 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
     const baseUrl = () => settings.baseUrl;
     this.settings = settings;
     this.api = new ApiService(platform.http, baseUrl, options.api);
+    this.search = new FallbackSearch(this.api, new OfflineSearch(shippedPlaceTable()));
     this.storeHttp = options.storeHttp ?? platform.http;
     this.storeLocation = new StoreLocation({ cookies: platform.cookies, http: this.storeHttp });
     this.linkCache = new ProductLinkCache();

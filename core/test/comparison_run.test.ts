@@ -88,7 +88,8 @@ function setUp(
     n?: number;
     links?: CompareLink[];
     seed?: () => Promise<void>;
-    compare?: (snapshots: readonly PriceSnapshot[]) => Promise<ComparisonResult>;
+    /** null: a run with no backend at all. */
+    compare?: ((snapshots: readonly PriceSnapshot[]) => Promise<ComparisonResult>) | null;
     fetchers?: StoreWorkerFactory;
   } = {},
 ) {
@@ -98,16 +99,23 @@ function setUp(
   let maxLive = 0;
   const calls: PriceSnapshot[][] = [];
   const compare =
-    options.compare ?? (async (s) => backendCard([...new Set(s.map((x) => x.platform))]));
+    options.compare === null
+      ? null
+      : (options.compare ??
+        (async (s: readonly PriceSnapshot[]) =>
+          backendCard([...new Set(s.map((x) => x.platform))])));
   const run = new ComparisonRun(
     { query: 'toned milk', links: options.links ?? links(options.n ?? 8), location },
     {
-      api: {
-        saveAndCompare: (snapshots) => {
-          calls.push([...snapshots]);
-          return compare(snapshots);
-        },
-      },
+      api:
+        compare === null
+          ? null
+          : {
+              saveAndCompare: (snapshots) => {
+                calls.push([...snapshots]);
+                return compare(snapshots);
+              },
+            },
       seedCookies: options.seed ?? (async () => undefined),
       fetchers:
         options.fetchers ??
@@ -309,6 +317,7 @@ describe('ComparisonRun comparisons', () => {
     await vi.advanceTimersByTimeAsync(400);
     if (priced) {
       expect(t.run.state.error).toBeNull();
+      expect(t.run.state.madeOnDevice).toBe(true);
       expect(t.run.state.comparison?.query).toBe('toned milk');
       expect(t.run.state.comparison?.cards.map((c) => c.offers.map((o) => o.platform))).toEqual([
         ['Zepto', 'BlinkIt'],
@@ -340,6 +349,43 @@ describe('ComparisonRun comparisons', () => {
     expect(t.run.state.comparison?.query).toBe('Toned Milk');
     expect(t.run.state.comparison?.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
     expect(t.run.state.comparison?.cards).toHaveLength(1);
+    expect(t.run.state.madeOnDevice).toBe(true);
+  });
+
+  it('says where each comparison was made: the backend again once it is back', async () => {
+    let down = false;
+    const t = setUp({
+      n: 3,
+      compare: async (s) => {
+        if (down)
+          throw new ApiException(
+            'Could not reach the server. Check your connection and try again.',
+          );
+        return backendCard([...new Set(s.map((x) => x.platform))]);
+      },
+    });
+    await t.begin();
+    const made: boolean[] = [];
+    for (const platform of ['BlinkIt', 'Zepto', 'Instamart']) {
+      await t.report(ok(platform));
+      await vi.advanceTimersByTimeAsync(400);
+      made.push(t.run.state.madeOnDevice);
+      down = !down;
+    }
+    expect(made).toEqual([false, true, false]);
+  });
+
+  it('with no backend, groups on the device and asks nothing', async () => {
+    const t = setUp({ n: 2, compare: null });
+    await t.begin();
+    await t.report(ok('BlinkIt'));
+    await t.report(ok('Zepto', snapshot('Zepto', 'amul taaza toned milk', 26)));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(t.calls).toEqual([]);
+    expect(t.run.state.madeOnDevice).toBe(true);
+    expect(t.run.state.error).toBeNull();
+    expect(t.run.state.comparison?.cards.map((c) => c.offers.length)).toEqual([2]);
+    expect(t.run.state.finished).toBe(true);
   });
 
   it('zero cards for unpriced offers: the empty comparison stands', async () => {

@@ -1,4 +1,5 @@
 // The `vantrel` command line: `vantrel compare "toned milk" --pincode 560034`.
+import { EXIT } from './cli/args';
 import { runCli } from './cli/compare';
 
 // Standard output carries the results alone (a table, or JSON another program reads): whatever
@@ -7,13 +8,15 @@ console.log = console.error;
 console.info = console.error;
 
 const controller = new AbortController();
-const interrupt = () => {
-  // A second Ctrl-C while closing down does not wait any longer.
-  if (controller.signal.aborted) process.exit(130);
-  controller.abort();
+const stop = (signal: 'SIGINT' | 'SIGTERM') => () => {
+  // A second signal while closing down does not wait any longer.
+  if (controller.signal.aborted) {
+    process.exit(signal === 'SIGTERM' ? EXIT.terminated : EXIT.interrupted);
+  }
+  controller.abort(signal);
 };
-process.on('SIGINT', interrupt);
-process.on('SIGTERM', interrupt);
+process.on('SIGINT', stop('SIGINT'));
+process.on('SIGTERM', stop('SIGTERM'));
 
 const code = await runCli(process.argv.slice(2), process, controller.signal);
 // Everything was closed and written; leftover idle sockets must not keep the process alive.

@@ -39,7 +39,7 @@ const PINCODE_REVEAL_MS = 240;
 
 /** The home screen: what to buy, where it goes, and the one button that compares every store. */
 export function SearchScreen() {
-  const { platform, api, settings } = useServices();
+  const { platform, search: searchApi, settings } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const pushForResult = usePushForResult();
   const insets = useSafeAreaInsets();
@@ -51,7 +51,8 @@ export function SearchScreen() {
   const [form] = useState(
     () =>
       new SearchForm({
-        api,
+        // Places and links from the device itself when the server cannot be reached.
+        api: searchApi,
         settings,
         locator: new DeviceLocation(platform.location),
         onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),

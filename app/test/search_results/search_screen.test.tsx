@@ -98,8 +98,9 @@ describe('SearchScreen at start', () => {
     const fake = setup({ permission: 'granted' });
     fake.location.last = { latitude: 1, longitude: 2, accuracyMeters: 20, timestampMs: Date.now() };
     await show(fake);
+    // The server is down, so the phone's own place table answers, and knows no pincode there.
     expect(screen.getByTestId('search-message')).toHaveTextContent(
-      'Could not reach the server. Check your connection and try again.',
+      'There is no Indian pincode within 25 km of that position. Enter a pincode instead.',
     );
     expect(screen.getByTestId('pincode-field')).toBeTruthy();
   });
@@ -302,20 +303,16 @@ describe('SearchScreen search', () => {
     expect(request.searchParams.has('pincode')).toBe(false);
   });
 
-  it('a connection failure shows its text, keeps the pincode remembered and frees the button', async () => {
+  it('with the server unreachable, the phone finds the place and the store links itself', async () => {
     const fake = setup();
     fake.backend.json('/api/v1/location', KORAMANGALA);
     const services = await show(fake);
     typePincode('560034');
     typeQuery('milk');
     pressCompare();
-    expect(await screen.findByTestId('search-message')).toHaveTextContent(
-      'Could not reach the server. Check your connection and try again.',
-    );
+    expect(await screen.findByText('comparison open')).toBeTruthy();
     expect(services.settings.lastPincode).toBe('560034');
-    expect(await fake.preferences.getString('last_pincode')).toBe('560034');
-    expect(screen.getByLabelText('Compare every store')).not.toBeBusy();
-    expect(screen.queryByText('comparison open')).toBeNull();
+    expect(services.settings.lastLocation?.label).toBe('Koramangala, Bengaluru');
   });
 });
 

@@ -11,7 +11,7 @@ import { formatCoordinate, withQuery } from '../util/uri';
 /** Every backend request gives up after this long. */
 export const API_TIMEOUT_MS = 60_000;
 
-const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
+export const UNREACHABLE = 'Could not reach the server. Check your connection and try again.';
 
 // The labels that open a composed failure message (see `_explain`).
 const LABEL_SEARCH = 'Search';
@@ -30,8 +30,9 @@ export class ApiException extends Error {
   /** The backend's HTTP status; null when no answer came (or it could not be read). */
   readonly status: number | null;
 
-  constructor(message: string, status: number | null = null) {
-    super(message);
+  /** `cause` keeps the transport's own failure (a time-out, a refused connection). */
+  constructor(message: string, status: number | null = null, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = 'ApiException';
     this.status = status;
   }
@@ -55,6 +56,17 @@ export function apiFailureKind(error: unknown): ApiFailureKind | null {
   if (error instanceof ApiException) return error.kind;
   if (error instanceof RecordError || error instanceof SyntaxError) return 'decode';
   return null;
+}
+
+/** The backend gave no answer at all: no connection, a refused one, or the time limit. */
+export function isUnreachable(error: unknown): error is ApiException {
+  return error instanceof ApiException && error.kind === 'unreachable';
+}
+
+/** The request was given up at its time limit (rather than refused or cut). */
+export function isTimeout(error: unknown): boolean {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error && (cause.name === 'TimeoutError' || cause.name === 'AbortError');
 }
 
 export interface ApiServiceOptions {
@@ -178,8 +190,8 @@ export class ApiService {
     let response: HttpResponse;
     try {
       response = await this._http.get({ url, timeoutMs: this._timeoutMs });
-    } catch {
-      throw new ApiException(UNREACHABLE);
+    } catch (cause) {
+      throw new ApiException(UNREACHABLE, null, { cause });
     }
     if (response.status !== 200) {
       throw new ApiException(ApiService._explain(response, label), response.status);
@@ -197,8 +209,8 @@ export class ApiService {
         body,
         timeoutMs: this._timeoutMs,
       });
-    } catch {
-      throw new ApiException(UNREACHABLE);
+    } catch (cause) {
+      throw new ApiException(UNREACHABLE, null, { cause });
     }
   }
 

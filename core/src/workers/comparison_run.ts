@@ -25,7 +25,8 @@ export interface StoreWorker {
 export type StoreWorkerFactory = (config: StoreFetcherConfig) => StoreWorker;
 
 export interface ComparisonRunDeps {
-  readonly api: Pick<ApiService, 'saveAndCompare'>;
+  /** The backend that stores and matches the offers; null matches them on the device alone. */
+  readonly api: Pick<ApiService, 'saveAndCompare'> | null;
   /** Writes the stores' location cookies for the area (`StoreLocation.seedCookies`). */
   readonly seedCookies: (location: ResolvedLocation) => Promise<void>;
   readonly fetchers: StoreWorkerFactory;
@@ -66,6 +67,8 @@ export interface RunFacts {
   /** A comparison is due once the reports pause. */
   readonly scheduled: boolean;
   readonly comparison: ComparisonResult | null;
+  /** The comparison shown was grouped on the device, not by the backend. */
+  readonly madeOnDevice: boolean;
   readonly error: string | null;
 }
 
@@ -91,6 +94,7 @@ export function startingFacts(links: readonly CompareLink[]): RunFacts {
     rerun: false,
     scheduled: false,
     comparison: null,
+    madeOnDevice: false,
     error: null,
   };
 }
@@ -134,6 +138,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
   private _comparing = false;
   private _rerun = false;
   private _comparison: ComparisonResult | null = null;
+  private _madeOnDevice = false;
   private _error: string | null = null;
   private _debounce: ControllerTimer | null = null;
   private _started = false;
@@ -223,24 +228,34 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
     this._comparing = true;
     this._publish();
     try {
-      let result = await this._deps.api.saveAndCompare(captured);
-      if (result.cards.length === 0 && captured.some(hasPrice)) {
+      const api = this._deps.api;
+      let result: ComparisonResult;
+      let local = api === null;
+      if (api === null) {
+        result = _buildFallbackComparison(captured, { screenQuery: this.query });
+      } else {
+        result = await api.saveAndCompare(captured);
+      }
+      if (!local && result.cards.length === 0 && captured.some(hasPrice)) {
         result = _buildFallbackComparison(captured, {
           screenQuery: this.query,
           query: result.query,
           platformsReporting: result.platformsReporting,
         });
+        local = true;
       }
       if (!this._disposed) {
         this._comparison = result;
+        this._madeOnDevice = local;
         this._error = null;
         this._publish();
       }
     } catch (error) {
       if (!this._disposed) {
         if (captured.some(hasPrice)) {
-          // Usable offers: the local grouping stands in silently.
+          // Usable offers: the local grouping stands in, and the view says so quietly.
           this._comparison = _buildFallbackComparison(captured, { screenQuery: this.query });
+          this._madeOnDevice = true;
           this._error = null;
         } else {
           this._error = String(error);
@@ -272,6 +287,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
         rerun: this._rerun,
         scheduled: this._debounce !== null,
         comparison: this._comparison,
+        madeOnDevice: this._madeOnDevice,
         error: this._error,
       }),
     );

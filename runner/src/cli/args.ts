@@ -1,28 +1,85 @@
 // The `vantrel` command's arguments: what to compare, for which area, against which backend.
+// Everything is checked here, before anything starts, so a mistake costs no start-up time.
 import { parseArgs } from 'node:util';
+import leven from 'leven';
+import { VERSION_NAME } from '@vantrel/core/build_info';
+
+/** Backend requests give up after this long unless told otherwise. */
+export const DEFAULT_BACKEND_TIMEOUT_S = 15;
+/** The environment variable that sets the backend time limit. */
+export const TIMEOUT_ENV = 'VANTREL_BACKEND_TIMEOUT';
+/** The backend refuses longer queries. */
+export const MAX_QUERY_LENGTH = 120;
+
+/** The exit codes, as the help lists them. */
+export const EXIT = {
+  ok: 0,
+  failed: 1,
+  usage: 2,
+  interrupted: 130,
+  terminated: 143,
+} as const;
 
 export const USAGE = `Usage:
   vantrel compare "<item>" --pincode 560034 [options]
   vantrel compare "<item>" --lat 12.9352 --lng 77.6245 [options]
+  vantrel --version | --help
 
-Compares what one grocery item costs right now at the stores, for your delivery area, best first.
+Compares what one grocery item costs right now at the stores, for your delivery area.
 
 Options:
-  --pincode <six digits>   the delivery pincode
-  --lat <deg> --lng <deg>  the delivery position instead of a pincode
-  --demo                   read the bundled sample storefronts instead of the live stores
-  --json                   print the comparison as JSON (progress still goes to stderr)
-  --verbose                say on stderr what each store's page showed: passes, failed scripts, timings
-  --backend <url>          use this backend instead of starting one in-process
-  --data-dir <folder>      the in-process backend's database folder
-  -h, --help               show this text
+  --pincode <six digits>     the delivery pincode
+  --lat <deg> --lng <deg>    the delivery position instead of a pincode
+  --demo                     read the bundled sample storefronts instead of the live stores;
+                             nothing is written to any backend
+  --json                     print the comparison as JSON on stdout (progress goes to stderr)
+  --verbose                  say on stderr what each store's page showed: passes, failed
+                             scripts, timings
+  --backend <url>            use this backend instead of starting one in-process
+  --backend-timeout <s>      give up on a backend request after this many seconds
+                             (default ${DEFAULT_BACKEND_TIMEOUT_S}; also ${TIMEOUT_ENV})
+  --data-dir <folder>        the in-process backend's database folder
+  -V, --version              print the version
+  -h, --help                 show this text
+
+When the backend cannot be reached, the stores are still read and the comparison is made on
+this computer (places, store links and matching all ship with the command).
+
+Environment:
+  CHROMIUM_PATH              the Chromium or Chrome binary (default: chromium on the PATH)
+  DATABASE_URL               a PostgreSQL server for the in-process backend
+  VANTREL_DATA_DIR           the in-process backend's database folder (default: its data folder)
+  ${TIMEOUT_ENV.padEnd(26)} seconds before a backend request is given up
+  NO_COLOR                   plain text, without colours
+
+Examples:
+  vantrel compare "toned milk" --pincode 560034
+  vantrel compare atta --lat 12.9352 --lng 77.6245 --json
+  vantrel compare "toned milk" --pincode 560034 --demo --json | python3 -m json.tool
+
+Exit codes:
+  0    the comparison has at least one product
+  1    nothing to show (no store answered, nothing matched), or a value that is not valid
+  2    the command line itself is wrong (an unknown option or command, a missing argument)
+  130  stopped by Ctrl-C (SIGINT)
+  143  stopped by SIGTERM
 `;
 
-/** A mistake in the command line; shown with a pointer to --help, exit code 1. */
+export const VERSION_TEXT = `vantrel ${VERSION_NAME}\n`;
+
+/** The command line is wrong: an unknown option or command, a missing argument. Exit code 2. */
 export class UsageError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UsageError';
+  }
+}
+
+/** A value given on the command line is not valid. Exit code 1. */
+export class InputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InputError';
   }
 }
 
@@ -39,31 +96,99 @@ export interface CompareOptions {
   /** Print what the store fetchers saw. */
   readonly verbose: boolean;
   readonly backend: string | null;
+  /** Milliseconds before a backend request is given up. */
+  readonly backendTimeoutMs: number;
+  /** Where the time limit came from, named in the message when it is reached. */
+  readonly timeoutSetting: string;
   readonly dataDir: string | null;
 }
 
-export type Command = CompareOptions | { readonly command: 'help' };
+export type Command =
+  CompareOptions | { readonly command: 'help' } | { readonly command: 'version' };
 
-function coordinate(name: string, text: string | undefined, limit: number): number {
-  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+const OPTIONS = {
+  pincode: { type: 'string' },
+  lat: { type: 'string' },
+  lng: { type: 'string' },
+  demo: { type: 'boolean', default: false },
+  json: { type: 'boolean', default: false },
+  verbose: { type: 'boolean', default: false },
+  backend: { type: 'string' },
+  'backend-timeout': { type: 'string' },
+  'data-dir': { type: 'string' },
+  version: { type: 'boolean', short: 'V', default: false },
+  help: { type: 'boolean', short: 'h', default: false },
+} as const;
+
+const COMMANDS = ['compare', 'help', 'version'] as const;
+
+/** The closest of the known names, when it is close enough to be what was meant. */
+export function closest(name: string, known: readonly string[]): string | null {
+  let best: string | null = null;
+  let bestDistance = Infinity;
+  for (const candidate of known) {
+    const d = leven(name.toLowerCase(), candidate.toLowerCase());
+    if (d < bestDistance) {
+      best = candidate;
+      bestDistance = d;
+    }
+  }
+  // A third of the name may be wrong (at least one letter), but never all of a short name.
+  const allowed = Math.max(1, Math.floor(name.length / 3));
+  return best !== null && bestDistance <= allowed ? best : null;
+}
+
+const didYouMean = (suggestion: string | null) =>
+  suggestion === null ? '' : ` Did you mean ${suggestion}?`;
+
+/** Node's parser errors, said in the command's own words. */
+function usageProblem(error: Error): UsageError {
+  const code = (error as { code?: string }).code;
+  const unknown = /Unknown option '([^']+)'/.exec(error.message);
+  if (unknown) {
+    const given = unknown[1]!;
+    const bare = given.replace(/^-+/, '').split('=')[0]!;
+    const names = Object.keys(OPTIONS);
+    const match = closest(bare, names);
+    return new UsageError(`Unknown option ${given}.${didYouMean(match && `--${match}`)}`);
+  }
+  const missing = /Option '(?:-\w, )?(--[\w-]+)[^']*' argument missing/.exec(error.message);
+  if (missing) return new UsageError(`${missing[1]} needs a value.`);
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') {
+    const flag = /'(?:-\w, )?(--[\w-]+)/.exec(error.message)?.[1] ?? 'An option';
+    return new UsageError(`${flag} takes no value.`);
+  }
+  return new UsageError(error.message);
+}
+
+function coordinate(name: string, text: string, limit: number): number {
+  const value = text.trim() === '' ? NaN : Number(text);
   if (!Number.isFinite(value) || Math.abs(value) > limit) {
-    throw new UsageError(`--${name} must be a number of degrees between -${limit} and ${limit}.`);
+    throw new InputError(`--${name} must be a number of degrees between -${limit} and ${limit}.`);
   }
   return value;
 }
 
 function backendUrl(text: string): string {
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(text);
   } catch {
-    throw new UsageError(`--backend must be an http(s) URL, such as http://127.0.0.1:3000.`);
+    // said below
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UsageError(`--backend must be an http(s) URL, such as http://127.0.0.1:3000.`);
+  if (url === null || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new InputError('--backend must be an http(s) URL, such as http://127.0.0.1:3000.');
   }
   // The backend client appends /api/v1/... to the base itself.
   return text.replace(/\/+$/, '');
+}
+
+function timeoutSeconds(text: string, setting: string): number {
+  const seconds = text.trim() === '' ? NaN : Number(text);
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    throw new InputError(`${setting} must be a number of seconds between 0 and 600.`);
+  }
+  return seconds;
 }
 
 /** "--lng -0.12" reads as an option followed by another option; join such a pair up. */
@@ -82,58 +207,73 @@ function joinNegativeCoordinates(argv: readonly string[]): string[] {
   return joined;
 }
 
-export function parseCommand(argv: readonly string[]): Command {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: joinNegativeCoordinates(argv),
-      allowPositionals: true,
-      strict: true,
-      options: {
-        pincode: { type: 'string' },
-        lat: { type: 'string' },
-        lng: { type: 'string' },
-        demo: { type: 'boolean', default: false },
-        json: { type: 'boolean', default: false },
-        verbose: { type: 'boolean', default: false },
-        backend: { type: 'string' },
-        'data-dir': { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    throw new UsageError((error as Error).message);
-  }
-  const { values, positionals } = parsed;
-  if (values.help) return { command: 'help' };
-  const [command, ...rest] = positionals;
-  if (command === undefined) return { command: 'help' };
-  if (command !== 'compare') throw new UsageError(`Unknown command "${command}".`);
-  const query = rest.join(' ').trim();
-  if (query === '') throw new UsageError('Type what you are looking for, such as "toned milk".');
-
-  let area: Area;
+function readArea(values: { pincode?: string; lat?: string; lng?: string }): Area {
   const hasPosition = values.lat !== undefined || values.lng !== undefined;
   if (values.pincode !== undefined && hasPosition) {
     throw new UsageError('Give either --pincode or --lat and --lng, not both.');
   }
   if (values.pincode !== undefined) {
     const pincode = values.pincode.trim();
-    if (!/^\d{6}$/.test(pincode)) {
-      throw new UsageError(`A pincode has six digits, such as 560034 (got "${values.pincode}").`);
+    // Indian pincodes never begin with 0.
+    if (!/^[1-9]\d{5}$/.test(pincode)) {
+      throw new InputError(
+        `A pincode has six digits and does not begin with 0, such as 560034 (got "${values.pincode}").`,
+      );
     }
-    area = { kind: 'pincode', pincode };
-  } else if (hasPosition) {
+    return { kind: 'pincode', pincode };
+  }
+  if (hasPosition) {
     if (values.lat === undefined || values.lng === undefined) {
       throw new UsageError('A position needs both --lat and --lng.');
     }
-    area = {
+    return {
       kind: 'position',
       latitude: coordinate('lat', values.lat, 90),
       longitude: coordinate('lng', values.lng, 180),
     };
-  } else {
-    throw new UsageError('Give a delivery area: --pincode 560034, or --lat and --lng.');
+  }
+  throw new UsageError('Give a delivery area: --pincode 560034, or --lat and --lng.');
+}
+
+export function parseCommand(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Command {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: joinNegativeCoordinates(argv),
+      allowPositionals: true,
+      strict: true,
+      options: OPTIONS,
+    });
+  } catch (error) {
+    throw usageProblem(error as Error);
+  }
+  const { values, positionals } = parsed;
+  if (values.help) return { command: 'help' };
+  if (values.version) return { command: 'version' };
+  const [command, ...rest] = positionals;
+  if (command === undefined || command === 'help') return { command: 'help' };
+  if (command === 'version') return { command: 'version' };
+  if (command !== 'compare') {
+    throw new UsageError(`Unknown command "${command}".${didYouMean(closest(command, COMMANDS))}`);
+  }
+  const query = rest.join(' ').trim();
+  if (query === '') throw new UsageError('Type what you are looking for, such as "toned milk".');
+  if ([...query].length > MAX_QUERY_LENGTH) {
+    throw new InputError(`Keep the item to ${MAX_QUERY_LENGTH} characters or fewer.`);
+  }
+  const area = readArea(values);
+
+  let timeoutSetting = `the default of ${DEFAULT_BACKEND_TIMEOUT_S} s (--backend-timeout)`;
+  let seconds = DEFAULT_BACKEND_TIMEOUT_S;
+  if (values['backend-timeout'] !== undefined) {
+    seconds = timeoutSeconds(values['backend-timeout'], '--backend-timeout');
+    timeoutSetting = '--backend-timeout';
+  } else if (env[TIMEOUT_ENV] !== undefined && env[TIMEOUT_ENV] !== '') {
+    seconds = timeoutSeconds(env[TIMEOUT_ENV], TIMEOUT_ENV);
+    timeoutSetting = TIMEOUT_ENV;
   }
 
   return {
@@ -144,6 +284,8 @@ export function parseCommand(argv: readonly string[]): Command {
     json: values.json ?? false,
     verbose: values.verbose ?? false,
     backend: values.backend === undefined ? null : backendUrl(values.backend),
+    backendTimeoutMs: Math.round(seconds * 1000),
+    timeoutSetting,
     dataDir: values['data-dir'] ?? null,
   };
 }

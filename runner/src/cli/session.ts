@@ -9,19 +9,23 @@ import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import type { ApiService } from '@vantrel/core/services/api_service';
+import {
+  FallbackSearch,
+  OfflineSearch,
+  shippedPlaceTable,
+  type SearchApi,
+} from '@vantrel/core/services/offline_search';
+import type { ApiException } from '@vantrel/core/services/api_service';
 import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 import { StoreFetcher } from '@vantrel/core/workers/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
 import { NodeHttpClient } from '../platform/node_http_client';
+import { androidPhoneContext } from '../platform/android_phone';
 import { PlaywrightCookieStore } from '../platform/playwright_cookie_store';
 import { PlaywrightWebViewFactory } from '../platform/playwright_web_view';
 import type { Area } from './args';
 import { startBackend, type Backend } from './backend';
-
-/** A phone-sized page, as the app's hidden web views are. */
-const VIEWPORT = { width: 412, height: 915 };
 
 /** A backend base URL that the settings would not accept (plain http to a public host). */
 export class BackendRefusedError extends Error {
@@ -34,14 +38,19 @@ export class BackendRefusedError extends Error {
 export interface BackendOptions {
   readonly backend: string | null;
   readonly dataDir?: string | null;
+  /**
+   * The demo's made-up prices never reach a backend: without `backend` none is started, and
+   * with one only its places and links are asked for; the offers are matched in this process.
+   */
   readonly demo: boolean;
+  /** Milliseconds before a backend request is given up. */
+  readonly timeoutMs?: number;
 }
 
-/** Starts (or points at) the backend. */
-export async function openBackend(options: BackendOptions): Promise<Backend> {
-  // The demo's made-up prices stay out of the price history: its database lives in memory.
-  const dataDir = options.demo && options.dataDir === undefined ? null : options.dataDir;
-  return startBackend({ url: options.backend, dataDir });
+/** Starts (or points at) the backend; null for a demo that needs none. */
+export async function openBackend(options: BackendOptions): Promise<Backend | null> {
+  if (options.demo && options.backend === null) return null;
+  return startBackend({ url: options.backend, dataDir: options.dataDir });
 }
 
 export interface StoreSearch {
@@ -51,7 +60,7 @@ export interface StoreSearch {
 
 /** The area through the backend (a clear error when it knows no such place), then the links. */
 export async function searchStores(
-  api: ApiService,
+  api: SearchApi,
   query: string,
   area: Area,
 ): Promise<StoreSearch> {
@@ -63,9 +72,12 @@ export async function searchStores(
   return api.getCompareLinks(query, { latitude: area.latitude, longitude: area.longitude });
 }
 
-/** What a run needs of the app's services. */
-export type RunServices = Pick<AppServices, 'api' | 'storeLocation' | 'storeHttp'> &
-  Partial<Pick<AppServices, 'diagnostics'>>;
+/** What a run needs of the app's services; a null `api` matches on this computer. */
+export interface RunServices
+  extends Pick<AppServices, 'storeLocation' | 'storeHttp'>,
+    Partial<Pick<AppServices, 'diagnostics'>> {
+  readonly api: AppServices['api'] | null;
+}
 
 export interface BrowserSession {
   readonly browser: Browser;
@@ -96,7 +108,7 @@ export function requireChromium(): void {
 export async function openBrowser(options: { readonly demo: boolean }): Promise<BrowserSession> {
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+    const context = await browser.newContext(androidPhoneContext(browser));
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
@@ -139,7 +151,10 @@ export type RunnerPlatform = ServicesPlatform;
 export interface Session {
   /** The process's one set of services, pointed at the backend. */
   readonly services: AppServices<RunnerPlatform>;
-  readonly backend: Backend;
+  /** None for a demo run without `--backend`. */
+  readonly backend: Backend | null;
+  /** Places and links: the backend's, or this computer's when it cannot be reached. */
+  searchApi(onOffline: (error: ApiException) => void): SearchApi;
   readonly browser: BrowserSession;
   /** A run over the session's browser and services. */
   createRun(config: Parameters<BrowserSession['createRun']>[0]): ComparisonRun;
@@ -158,7 +173,7 @@ export async function openSession(options: BackendOptions): Promise<Session> {
   ]);
   const closeAll = async () => {
     if (browser.status === 'fulfilled') await browser.value.close().catch(() => undefined);
-    if (backend.status === 'fulfilled') await backend.value.close().catch(() => undefined);
+    if (backend.status === 'fulfilled') await backend.value?.close().catch(() => undefined);
   };
   if (backend.status === 'rejected' || browser.status === 'rejected') {
     await closeAll();
@@ -166,28 +181,44 @@ export async function openSession(options: BackendOptions): Promise<Session> {
       ? backend.reason
       : (browser as PromiseRejectedResult).reason;
   }
-  const baseUrl = backend.value.baseUrl;
+  const baseUrl = backend.value?.baseUrl ?? null;
   const services = new AppServices(
     {
       cookies: browser.value.cookies,
       http: new NodeHttpClient(),
-      preferences: new MemoryPreferenceStore({
-        [PREFERENCE_KEYS.apiBaseUrl]: baseUrl,
-        [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
-      }),
+      preferences: new MemoryPreferenceStore(
+        baseUrl === null
+          ? {}
+          : {
+              [PREFERENCE_KEYS.apiBaseUrl]: baseUrl,
+              [PREFERENCE_KEYS.apiBaseUrlBuiltFor]: DEFAULT_BACKEND_ORIGIN,
+            },
+      ),
     },
-    { storeHttp: browser.value.storeHttp },
+    {
+      storeHttp: browser.value.storeHttp,
+      api: options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs },
+    },
   );
   await services.settings.load();
-  if (services.settings.baseUrl !== baseUrl) {
+  if (baseUrl !== null && services.settings.baseUrl !== baseUrl) {
     await closeAll();
     throw new BackendRefusedError(baseUrl);
   }
+  const offline = new OfflineSearch(shippedPlaceTable());
+  const runServices: RunServices = {
+    api: options.demo ? null : services.api,
+    storeLocation: services.storeLocation,
+    storeHttp: services.storeHttp,
+    diagnostics: services.diagnostics,
+  };
   return {
     services,
     backend: backend.value,
     browser: browser.value,
-    createRun: (config) => browser.value.createRun(config, services),
+    searchApi: (onOffline) =>
+      baseUrl === null ? offline : new FallbackSearch(services.api, offline, onOffline),
+    createRun: (config) => browser.value.createRun(config, runServices),
     close: closeAll,
   };
 }

@@ -3,6 +3,9 @@
 // run's state, so tests read them as text.
 import Table from 'cli-table3';
 import pc from 'picocolors';
+import stringWidth from 'string-width';
+import stripAnsi from 'strip-ansi';
+import wrapAnsi from 'wrap-ansi';
 import type {
   ComparisonCard,
   ComparisonOffer,
@@ -13,11 +16,30 @@ import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import { DEADLINE_MS } from '@vantrel/core/workers/store_fetcher';
 
 /** What the view reads of a run: its fixed inputs and its state now. */
 export type RunView = Pick<ComparisonRun, 'query' | 'links' | 'location' | 'state'>;
 
 export type Colors = ReturnType<typeof pc.createColors>;
+
+/** The width tables and headings fit when the terminal does not say its own. */
+export const DEFAULT_WIDTH = 80;
+
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: a store page's
+// text must not move the cursor, retitle the window or make one thing read as another.
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]+/g;
+
+/** Text from outside (a store page, a backend) as it may be printed: escapes and controls gone. */
+export function printable(text: string): string {
+  return stripAnsi(text).replace(UNPRINTABLE, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** `printable`, keeping an absent text absent. */
+function printableOrNull(text: string | null): string | null {
+  return text === null ? null : printable(text);
+}
 
 export type StorePhase = 'queued' | 'reading' | 'found' | 'nothing' | 'error' | 'unsupported';
 
@@ -27,6 +49,24 @@ export interface StoreLine {
   readonly phase: StorePhase;
   /** Listings read, for `found`. */
   readonly count: number;
+}
+
+/** Why a store fared as it did, in a few words. */
+export function reasonText(line: StoreLine): string {
+  switch (line.phase) {
+    case 'queued':
+      return 'not started: the run ended first';
+    case 'reading':
+      return 'still reading when the run ended';
+    case 'found':
+      return `read ${line.count} ${line.count === 1 ? 'listing' : 'listings'}`;
+    case 'nothing':
+      return `the page showed no products for this search within ${DEADLINE_MS / 1000} s`;
+    case 'error':
+      return 'the store page could not be loaded';
+    case 'unsupported':
+      return 'this computer could not open a page for the store';
+  }
 }
 
 /** One line per link, in link order. */
@@ -40,7 +80,7 @@ export function storeLines(run: RunView): StoreLine[] {
     else phase = report.status;
     return {
       platform: link.platform,
-      label: link.label,
+      label: printable(link.label),
       phase,
       count: report?.status === 'ok' ? report.snapshots.length : 0,
     };
@@ -49,12 +89,34 @@ export function storeLines(run: RunView): StoreLine[] {
 
 const SPINNER = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'];
 
-function phaseText(line: StoreLine, c: Colors, frame: number): string {
+/** When the live view started each store, to show how long its wait has left. */
+export interface ProgressClock {
+  readonly now: number;
+  readonly startedAt: number;
+  readonly storeStartedAt: ReadonlyMap<string, number>;
+}
+
+/** "3.2 s", "1 min 5 s". */
+export function secondsText(ms: number): string {
+  const s = Math.max(0, ms) / 1000;
+  if (s < 60) return `${s.toFixed(1)} s`;
+  return `${Math.floor(s / 60)} min ${Math.round(s % 60)} s`;
+}
+
+function phaseText(line: StoreLine, c: Colors, frame: number, clock?: ProgressClock): string {
   switch (line.phase) {
     case 'queued':
       return `${c.dim('·')} ${c.dim('queued')}`;
-    case 'reading':
-      return `${c.cyan(SPINNER[frame % SPINNER.length]!)} reading`;
+    case 'reading': {
+      const started = clock?.storeStartedAt.get(line.platform);
+      const left =
+        clock && started !== undefined
+          ? c.dim(
+              ` · gives up in ${Math.max(0, Math.ceil((started + DEADLINE_MS - clock.now) / 1000))} s`,
+            )
+          : '';
+      return `${c.cyan(SPINNER[frame % SPINNER.length]!)} reading${left}`;
+    }
     case 'found':
       return `${c.green('✔')} found ${line.count}`;
     case 'nothing':
@@ -67,9 +129,10 @@ function phaseText(line: StoreLine, c: Colors, frame: number): string {
 }
 
 export function areaText(location: ResolvedLocation): string {
-  return location.label === location.pincode || location.label.includes(location.pincode)
-    ? location.label
-    : `${location.label} (${location.pincode})`;
+  const label = printable(location.label);
+  return label === location.pincode || label.includes(location.pincode)
+    ? label
+    : `${label} (${location.pincode})`;
 }
 
 /** The heading printed once, above the progress and the results. */
@@ -78,17 +141,18 @@ export function headingText(
   location: ResolvedLocation,
   demo: boolean,
   c: Colors,
+  width = DEFAULT_WIDTH,
 ): string {
   const where = `Delivering to ${areaText(location)}`;
   const demoNote = demo ? c.yellow(' · demo stores (bundled sample pages, not live prices)') : '';
-  return `${c.bold(`"${query}"`)} · ${where}${demoNote}`;
+  return wrapAnsi(`${c.bold(`"${query}"`)} · ${where}${demoNote}`, width, { hard: true });
 }
 
 /** The live progress block: one line per store with its phase, then the counts. */
-export function progressText(run: RunView, c: Colors, frame = 0): string {
+export function progressText(run: RunView, c: Colors, frame = 0, clock?: ProgressClock): string {
   const lines = storeLines(run);
   const width = Math.max(...lines.map((l) => l.label.length), 5);
-  const rows = lines.map((l) => `  ${l.label.padEnd(width)}  ${phaseText(l, c, frame)}`);
+  const rows = lines.map((l) => `  ${l.label.padEnd(width)}  ${phaseText(l, c, frame, clock)}`);
   const done = run.state.results.size;
   let status: string;
   if (!run.state.ready) status = 'setting the delivery area in the stores…';
@@ -96,85 +160,170 @@ export function progressText(run: RunView, c: Colors, frame = 0): string {
   else if (run.state.fetching) status = 'reading';
   else status = 'done';
   const cards = run.state.comparison ? ` · ${run.state.comparison.cards.length} products` : '';
+  const elapsed = clock ? ` · ${secondsText(clock.now - clock.startedAt)}` : '';
   rows.push(
-    `  ${c.dim(`${done}/${run.links.length} stores · ${run.state.capturedCount} listings so far${cards} · ${status}`)}`,
+    `  ${c.dim(`${done}/${run.links.length} stores · ${run.state.capturedCount} listings so far${cards} · ${status}${elapsed}`)}`,
   );
   return rows.join('\n');
 }
 
 function labelFor(run: RunView, platform: string): string {
-  return run.links.find((l) => l.platform === platform)?.label ?? platform;
+  return printable(run.links.find((l) => l.platform === platform)?.label ?? platform);
 }
 
-function cardHeading(card: ComparisonCard, index: number, c: Colors): string {
-  const pack = card.offers[0]?.quantity;
-  const parts = [c.bold(`${index + 1}. ${card.title}`) + (pack ? ` ${c.dim(pack)}` : '')];
+function cardHeading(card: ComparisonCard, index: number, c: Colors, width: number): string {
+  const pack = printableOrNull(card.offers[0]?.quantity ?? null);
+  const parts = [
+    c.bold(`${index + 1}. ${printable(card.title)}`) + (pack ? ` ${c.dim(pack)}` : ''),
+  ];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
   if (card.platformCount >= 2) {
     const saving = savingRupees(card.offers.map((o) => o.price));
     if (saving > 0) parts.push(c.red(`save ₹${saving}`));
   }
-  return parts.join(c.dim(' · '));
+  return wrapAnsi(parts.join(c.dim(' · ')), width, { hard: true });
 }
 
-function stockText(offer: ComparisonOffer, c: Colors): string {
+/** The stock column says only what the shopper must know: in stock is the usual case. */
+function noteText(offer: ComparisonOffer, top: boolean, mark: string, c: Colors): string {
   if (offer.inStock === false) return c.red('out of stock');
-  return offer.inStock === true ? 'in stock' : c.dim('not said');
+  return top ? c.green(`★ ${mark}`) : '';
+}
+
+/**
+ * The offer table's columns. When the table is too wide the columns that may wrap give way,
+ * the widest first; the store's name only when nothing else can, and the price never.
+ */
+const COLUMNS: readonly { readonly head: string; readonly gives: 'first' | 'last' | 'never' }[] = [
+  { head: 'Store', gives: 'last' },
+  { head: 'Price', gives: 'never' },
+  { head: 'Pack', gives: 'first' },
+  { head: 'Unit price', gives: 'first' },
+  { head: 'Delivery', gives: 'first' },
+  { head: '', gives: 'first' },
+];
+const MIN_WIDTH = 6;
+
+/**
+ * Column widths (padding included) for rows that must fit `width` with their borders: each
+ * column as wide as its widest cell, then narrowed one step at a time, the widest of those that
+ * may give way first, until the table fits or no column can give any more.
+ */
+export function fitColumns(
+  rows: readonly (readonly string[])[],
+  width: number,
+  gives: readonly ('first' | 'last' | 'never')[],
+): number[] {
+  const columns = gives.length;
+  const widths = Array.from(
+    { length: columns },
+    (_, i) => Math.max(1, ...rows.map((row) => stringWidth(row[i] ?? ''))) + 2,
+  );
+  let total = widths.reduce((a, b) => a + b, 0) + columns + 1;
+  for (const pass of ['first', 'last'] as const) {
+    while (total > width) {
+      let widest = -1;
+      for (let i = 0; i < columns; i++) {
+        if (gives[i] !== pass || widths[i]! <= MIN_WIDTH) continue;
+        if (widest < 0 || widths[i]! > widths[widest]!) widest = i;
+      }
+      if (widest < 0) break;
+      widths[widest]!--;
+      total--;
+    }
+  }
+  return widths;
 }
 
 /** One card: its heading and a table of its offers, best first, the top one marked. */
-export function cardText(run: RunView, card: ComparisonCard, index: number, c: Colors): string {
+export function cardText(
+  run: RunView,
+  card: ComparisonCard,
+  index: number,
+  c: Colors,
+  width = DEFAULT_WIDTH,
+): string {
+  const rows = card.offers.map((offer, i) => {
+    const top = i === 0 && card.platformCount >= 2;
+    const mark = card.rankedByUnit ? 'best value' : 'lowest price';
+    const price = offer.inStock === false ? c.dim(priceText(offer.price)) : priceText(offer.price);
+    return [
+      labelFor(run, offer.platform),
+      top && offer.inStock !== false ? c.green(c.bold(price)) : price,
+      printableOrNull(offer.quantity) ?? '',
+      printableOrNull(offer.unitPriceDisplay) ?? '',
+      printableOrNull(offer.deliveryEta) ?? '',
+      noteText(offer, top, mark, c),
+    ];
+  });
+  // A column no offer fills (no store gave unit prices) is left out; store and price stay.
+  const shown = COLUMNS.map((_, i) => i).filter((i) => i < 2 || rows.some((row) => row[i] !== ''));
+  const pick = (row: readonly string[]) => shown.map((i) => row[i]!);
+  const head = pick(COLUMNS.map((column) => column.head));
+  const widths = fitColumns(
+    [head, ...rows.map(pick)],
+    width,
+    shown.map((i) => COLUMNS[i]!.gives),
+  );
+  // Wrapped here, at word boundaries and within a word too long for its column, so the table
+  // never cuts a text short.
+  const wrapRow = (row: readonly string[]) =>
+    pick(row).map((cell, i) => wrapAnsi(cell, widths[i]! - 2, { hard: true, trim: true }));
   const table = new Table({
-    head: ['Store', 'Price', 'Pack', 'Unit price', 'Delivery', 'Stock', ''],
+    head: wrapRow(COLUMNS.map((column) => column.head)),
+    colWidths: widths,
     style: {
       head: c.isColorSupported ? ['cyan'] : [],
       border: c.isColorSupported ? ['grey'] : [],
       compact: true,
     },
   });
-  card.offers.forEach((offer, i) => {
-    const top = i === 0 && card.platformCount >= 2;
-    const mark = top ? (card.rankedByUnit ? 'best value' : 'lowest price') : '';
-    const price = offer.inStock === false ? c.dim(priceText(offer.price)) : priceText(offer.price);
-    table.push([
-      labelFor(run, offer.platform),
-      top && offer.inStock !== false ? c.green(c.bold(price)) : price,
-      offer.quantity ?? '',
-      offer.unitPriceDisplay ?? '',
-      offer.deliveryEta ?? '',
-      stockText(offer, c),
-      top ? c.green(`★ ${mark}`) : '',
-    ]);
-  });
-  return `${cardHeading(card, index, c)}\n${table.toString()}`;
+  for (const row of rows) table.push(wrapRow(row));
+  return `${cardHeading(card, index, c, width)}\n${table.toString()}`;
 }
 
 /** Everything printed after the run: the cards, or why there are none. */
-export function resultsText(run: RunView, c: Colors): string {
+export function resultsText(run: RunView, c: Colors, width = DEFAULT_WIDTH): string {
   const cards = run.state.comparison?.cards ?? [];
-  const outcomes = c.dim(run.state.storeOutcomes);
+  const wrap = (text: string) => wrapAnsi(text, width, { hard: true });
+  const outcomes = c.dim(wrap(printable(run.state.storeOutcomes)));
   if (cards.length === 0 && run.state.error !== null) {
-    return `${c.red(c.bold("Couldn't reach your server"))}\n${run.state.error}\n\n${outcomes}`;
+    return `${c.red(c.bold("Couldn't reach your server"))}\n${wrap(printable(run.state.error))}\n\n${outcomes}`;
   }
   if (cards.length === 0 && run.state.capturedCount === 0) {
     const why =
       emptyReason(run.state) !== 'no_products'
         ? 'No store page could be loaded. Check the internet connection, or try --demo.'
         : 'The stores showed no products for this area. Try another name for the item, or another pincode.';
-    return `${c.bold('No prices came back')}\n${why}\n\n${outcomes}`;
+    return `${c.bold('No prices came back')}
+${wrap(why)}
+
+${outcomes}`;
   }
   if (cards.length === 0) {
     return (
       `${c.bold('Nothing matched')}\n` +
-      `Read ${run.state.capturedCount} listings, but none of them looked like "${run.query}". ` +
-      `Try a more common product name.\n\n${outcomes}`
+      wrap(
+        `Read ${run.state.capturedCount} listings, but none of them looked like "${run.query}". ` +
+          'Try a more common product name.',
+      ) +
+      `\n\n${outcomes}`
     );
   }
-  const count = `${cards.length} ${cards.length === 1 ? 'product' : 'products'}  ·  best value first`;
+  const count = `${cards.length} ${cards.length === 1 ? 'product' : 'products'}`;
+  // The backend puts the products closest to the query first; the device keeps the order the
+  // stores listed them in. Within a product the best offer always comes first.
+  const order = run.state.madeOnDevice
+    ? 'in the order the stores listed them; in each, the best offer first'
+    : `closest to "${run.query}" first; in each, the best offer first`;
+  const footer = [
+    'Matching across stores is approximate — check the store page before buying.',
+    ...(run.state.madeOnDevice ? ['Compared on this computer: the backend was not used.'] : []),
+  ];
   return [
-    c.bold(count),
-    ...cards.map((card, i) => cardText(run, card, i, c)),
-    c.dim('Matching across stores is approximate — check the store page before buying.'),
+    wrap(`${c.bold(count)} · ${order}`),
+    ...cards.map((card, i) => cardText(run, card, i, c, width)),
+    c.dim(wrap(footer.join(' '))),
     outcomes,
   ].join('\n\n');
 }
@@ -184,15 +333,15 @@ export function comparisonJson(result: ComparisonResult | null, query: string) {
   return {
     query: result?.query ?? query,
     cards: (result?.cards ?? []).map((card) => ({
-      title: card.title,
+      title: printable(card.title),
       offers: card.offers.map((o) => ({
         platform: o.platform,
         price: o.price,
         url: o.url,
-        quantity: o.quantity,
-        unit_price_display: o.unitPriceDisplay,
-        title: o.title,
-        delivery_eta: o.deliveryEta,
+        quantity: printableOrNull(o.quantity),
+        unit_price_display: printableOrNull(o.unitPriceDisplay),
+        title: printableOrNull(o.title),
+        delivery_eta: printableOrNull(o.deliveryEta),
         in_stock: o.inStock,
       })),
       cheapest_price: Math.min(...card.offers.map((o) => o.price)),
@@ -204,19 +353,37 @@ export function comparisonJson(result: ComparisonResult | null, query: string) {
   };
 }
 
-/** `--json`: the comparison, plus the area, every store's outcome and any comparison error. */
+/** Why a finished run has nothing to show; null when it has products. */
+export function failureText(run: RunView): string | null {
+  const cards = run.state.comparison?.cards.length ?? 0;
+  if (cards > 0) return null;
+  if (run.state.error !== null) return printable(run.state.error);
+  if (run.state.capturedCount === 0) {
+    return emptyReason(run.state) !== 'no_products'
+      ? 'No store answered: no store page could be loaded.'
+      : 'No store showed any product for this search and area.';
+  }
+  return `Nothing matched: ${run.state.capturedCount} listings were read, but none looked like "${run.query}".`;
+}
+
+/**
+ * `--json`: the comparison, plus the area, every store's outcome with its reason, where the
+ * comparison was made, and why there is nothing when there is nothing (else null).
+ */
 export function runJson(run: RunView, demo: boolean) {
   return {
     ...comparisonJson(run.state.comparison, run.query),
     location: run.location.toJson(),
     demo,
+    made_on_device: run.state.madeOnDevice,
     stores: storeLines(run).map((l) => ({
       platform: l.platform,
       label: l.label,
       outcome: l.phase,
+      reason: reasonText(l),
       listings: l.count,
     })),
-    error: run.state.error,
+    error: failureText(run),
   };
 }
 

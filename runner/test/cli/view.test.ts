@@ -7,8 +7,10 @@ import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { runState, startingFacts, type RunFacts } from '@vantrel/core/workers/comparison_run';
 import type { StoreFetchResult } from '@vantrel/core/workers/store_fetcher';
+import stringWidth from 'string-width';
 import {
   diagnosticsText,
+  printable,
   progressText,
   resultsText,
   runJson,
@@ -135,27 +137,93 @@ describe('results', () => {
     platformsReporting: ['Zepto', 'BlinkIt', 'Amazon'],
   });
 
-  it('prints each card with its offers best first and the top one marked', () => {
-    const text = resultsText(runInState({ ready: true, comparison: result }), plain);
-    expect(text).toContain('2 products  ·  best value first');
-    expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹3');
-    expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
-    const rows = text.split('\n').filter((l) => /^│ (Zepto|Blinkit|Amazon) /.test(l));
-    expect(
-      rows.map((r) =>
+  const cells = (text: string, store: RegExp) =>
+    text
+      .split('\n')
+      .filter((l) => store.test(l))
+      .map((r) =>
         r
           .split('│')
           .map((c) => c.trim())
-          .slice(1, 8),
-      ),
-    ).toEqual([
-      ['Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', 'in stock', '★ best value'],
-      ['Blinkit', '₹27.50', '500 ml', '', '', 'not said', ''],
-      // A store without a link keeps its key; the one-store card has no mark.
-      ['Amazon', '₹29', '500 ml', '', '', 'out of stock', ''],
-      ['Blinkit', '₹24', '500 ml', '', '', 'not said', ''],
+          .slice(1, -1),
+      );
+
+  it('prints each card with its offers best first, the top one marked, in the true order', () => {
+    const text = resultsText(runInState({ ready: true, comparison: result }), plain);
+    expect(text).toContain(
+      '2 products · closest to "toned milk" first; in each, the best offer first',
+    );
+    expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹3');
+    expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
+    expect(cells(text, /^│ (Zepto|Blinkit|Amazon) /)).toEqual([
+      ['Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', '★ best value'],
+      ['Blinkit', '₹27.50', '500 ml', '', '', ''],
+      // A store without a link keeps its key.
+      ['Amazon', '₹29', '500 ml', '', '', 'out of stock'],
+      // Columns no offer fills are left out; the one-store card has no mark.
+      ['Blinkit', '₹24', '500 ml'],
     ]);
     expect(text).toContain('Matching across stores is approximate');
+    expect(text).not.toContain('Compared on this computer');
+
+    const local = resultsText(
+      runInState({ ready: true, comparison: result, madeOnDevice: true }),
+      plain,
+    );
+    expect(local).toContain('in the order the stores listed them');
+    expect(local).toContain('Compared on this computer: the backend was not used.');
+  });
+
+  it.each([80, 60, 120])('fits a terminal %i columns wide, wrapping what is long', (width) => {
+    const long = new ComparisonResult({
+      query: 'atta',
+      cards: [
+        new ComparisonCard({
+          title: 'Aashirvaad Shudh Chakki Whole Wheat Atta with Multigrain Goodness Family Pack',
+          offers: [
+            offer('Zepto', 1234.5, {
+              quantity: '5 kg (pack of 2 x 2.5 kg)',
+              unitPriceDisplay: '₹49.38/kg',
+              deliveryEta: 'Tomorrow between 7 AM and 9 AM',
+              inStock: true,
+            }),
+            offer('BlinkIt', 1299, { deliveryEta: 'In 9 minutes', unitPriceDisplay: '₹51.96/kg' }),
+          ],
+          platformCount: 2,
+        }),
+      ],
+      platformsReporting: ['Zepto', 'BlinkIt'],
+    });
+    const text = resultsText(runInState({ ready: true, comparison: long }), plain, width);
+    for (const line of text.split('\n')) expect(stringWidth(line), line).toBeLessThanOrEqual(width);
+    // Nothing is cut: the long texts are all there, over several lines.
+    const flat = text.replace(/[│\s]+/g, ' ');
+    expect(flat).toContain('Multigrain Goodness Family Pack');
+    expect(flat).toContain('₹1234.50');
+    expect(text).not.toContain('…');
+  });
+
+  it('strips escape sequences and control characters from store texts', () => {
+    const hostile = '\u001b]0;pwned\u0007Amul\u001b[2J\u001b[31m Taaza\u009b6n\u202e\rMilk\u0000';
+    // A C1 control sequence goes whole, like the 7-bit ones.
+    expect(printable(hostile)).toBe('Amul Taaza Milk');
+    const card = new ComparisonCard({
+      title: hostile,
+      offers: [offer('Zepto', 26, { quantity: '500\u001b[8m ml', deliveryEta: '\u0007now' })],
+      platformCount: 1,
+    });
+    const comparison = new ComparisonResult({
+      query: 'milk',
+      cards: [card],
+      platformsReporting: [],
+    });
+    const run = runInState({ ready: true, comparison });
+    const text = resultsText(run, plain);
+    // Box drawing aside, nothing below U+0020 but line breaks, and no C1 controls.
+    // eslint-disable-next-line no-control-regex -- as in the code under test
+    expect(text).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(text).toContain('1. Amul Taaza Milk 500 ml');
+    expect(JSON.stringify(runJson(run, false))).not.toMatch(/\\u001b|\\u0007|\u009b/);
   });
 
   it.each([
@@ -205,7 +273,8 @@ describe('results', () => {
   ])('explains $name', ({ setup, lines }) => {
     const run = runInState({ ready: true });
     setup(run);
-    const text = resultsText(run, plain);
+    // Wide enough that no line is wrapped.
+    const text = resultsText(run, plain, 200);
     for (const line of lines) expect(text).toContain(line);
   });
 
@@ -229,6 +298,8 @@ describe('results', () => {
       delivery_eta: '11 mins',
       in_stock: true,
     });
+    expect(json.error).toBeNull();
+    expect(json.stores[1]).toMatchObject({ outcome: 'found', reason: 'read 1 listing' });
     expect(json.stores.map((s) => `${s.platform}:${s.outcome}:${s.listings}`)).toEqual([
       'BlinkIt:queued:0',
       'Zepto:found:1',
@@ -238,6 +309,20 @@ describe('results', () => {
     ]);
     expect(json.location.pincode).toBe('560034');
   });
+
+  it.each([
+    { status: 'error' as const, error: /^No store answered/, reason: /could not be loaded/ },
+    { status: 'empty' as const, error: /^No store showed any product/, reason: /no products/ },
+  ])(
+    'in JSON, a run with nothing says why, store by store ($status)',
+    ({ status, error, reason }) => {
+      const run = runInState({ ready: true });
+      reportAll(run, status);
+      const json = runJson(run, false);
+      expect(json.error).toMatch(error);
+      for (const store of json.stores) expect(store.reason).toMatch(reason);
+    },
+  );
 });
 
 describe('diagnostics', () => {

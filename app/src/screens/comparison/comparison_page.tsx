@@ -283,7 +283,7 @@ function buildResults(args: BodyArgs) {
           </Reveal>
         );
       })}
-      {busy ? null : <ApproximateNote />}
+      {busy ? null : <ApproximateNote onDevice={run.madeOnDevice} />}
     </ScrollView>
   );
 }
@@ -359,7 +359,7 @@ function CountLine({ count, filterLabel }: { count: number; filterLabel: string 
   );
 }
 
-function ApproximateNote() {
+function ApproximateNote({ onDevice }: { onDevice: boolean }) {
   const palette = usePalette();
   const { text } = useTheme();
   return (
@@ -367,6 +367,8 @@ function ApproximateNote() {
       <AppIcon name="info-outline" size={14} color={rgba(palette.inkFaint)} />
       <Text style={[text.smallBody, styles.fill]}>
         Matching across stores is approximate — check the store page before buying.
+        {/* Said quietly: the comparison is whole, only the server was not part of it. */}
+        {onDevice ? ' Compared on this phone: the server could not be reached.' : ''}
       </Text>
     </View>
   );
