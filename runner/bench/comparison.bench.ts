@@ -80,7 +80,11 @@ const sampler = setInterval(() => (peak = Math.max(peak, treeMemory())), 100);
 
 const setupStarted = performance.now();
 const first = await openSession({ backend: null, demo: true });
-const search = await searchStores(first.services.api, QUERY, { kind: 'pincode', pincode: PINCODE });
+const search = await searchStores(
+  first.searchApi(() => undefined),
+  QUERY,
+  { kind: 'pincode', pincode: PINCODE },
+);
 const setupMs = performance.now() - setupStarted;
 await first.close();
 
