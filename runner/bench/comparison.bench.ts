@@ -1,7 +1,12 @@
 // The whole comparison on the demo stores: time to the first card and to the end of the run, with
-// three stores read at once beside one at a time, and the peak memory of this process together
-// with its Chromium. Run with `npm run bench -w runner -- comparison`.
+// three stores read at once beside one at a time, the most pages open at once, and the peak
+// memory of this process together with its Chromium; then the `vantrel --demo` command itself, as
+// a user starts it: how soon its first store starts, and its peak memory, node alone and with
+// Chromium. Run with `npm run bench -w runner -- comparison`.
+import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext } from 'playwright-core';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 import { openSession, searchStores } from '../src/cli/session';
 
@@ -19,8 +24,8 @@ function pssOf(pid: number): number {
   }
 }
 
-/** Memory of this process and every process below it (Chromium's). */
-function treeMemory(): number {
+/** Memory of a process (this one unless told) and every process below it (Chromium's). */
+function treeMemory(root = process.pid): number {
   const children = new Map<number, number[]>();
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
@@ -34,13 +39,24 @@ function treeMemory(): number {
     }
   }
   let total = 0;
-  const queue = [process.pid];
+  const queue = [root];
   while (queue.length) {
     const pid = queue.pop()!;
     total += pssOf(pid);
     queue.push(...(children.get(pid) ?? []));
   }
   return total;
+}
+
+/** Counts the pages a context has open, keeping the most seen at once. */
+function pageCounter(context: BrowserContext): () => number {
+  let open = context.pages().length;
+  let most = open;
+  context.on('page', (page) => {
+    most = Math.max(most, ++open);
+    page.once('close', () => open--);
+  });
+  return () => most;
 }
 
 interface Timing {
@@ -89,6 +105,7 @@ const setupMs = performance.now() - setupStarted;
 await first.close();
 
 const results: Record<string, Timing[]> = { 'three at a time': [], 'one at a time': [] };
+let mostPages = 0;
 for (let round = 0; round < ROUNDS; round++) {
   for (const [name, slots] of [
     ['three at a time', 3],
@@ -96,6 +113,7 @@ for (let round = 0; round < ROUNDS; round++) {
   ] as const) {
     // A fresh session per run, so no run profits from another's browser cache or stored prices.
     const session = await openSession({ backend: null, demo: true });
+    const pages = pageCounter(session.browser.context);
     const run = session.createRun({
       query: QUERY,
       links: search.links,
@@ -104,6 +122,7 @@ for (let round = 0; round < ROUNDS; round++) {
     });
     results[name]!.push(await timeRun(run));
     run.dispose();
+    if (slots === 3) mostPages = Math.max(mostPages, pages());
     await session.close();
   }
 }
@@ -128,9 +147,76 @@ console.table([three, one]);
 const ratio = (key: 'first card (ms)' | 'end of run (ms)') => (one[key] / three[key]).toFixed(2);
 console.log(
   `one at a time ÷ three at a time: first card ${ratio('first card (ms)')}, ` +
-    `end of run ${ratio('end of run (ms)')}`,
+    `end of run ${ratio('end of run (ms)')}; three slots take ` +
+    `${(three['end of run (ms)'] / one['end of run (ms)']).toFixed(2)} of the sequential time ` +
+    `(the limit is 0.375); most pages open at once with three slots: ${mostPages}`,
 );
 console.log(
   `peak memory (PSS) of this process and its Chromium: ${(peak / 2 ** 20).toFixed(0)} MiB; ` +
     `Node's own peak RSS: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
+);
+
+/** The peak resident memory (RSS high-water mark, bytes) of one process. */
+function peakRss(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
+}
+
+interface CommandRun {
+  firstStoreMs: number;
+  firstStoreAfterStartMs: number;
+  nodeRss: number;
+  nodePss: number;
+  treePss: number;
+}
+
+/** One `vantrel compare --demo --json`, sampled every 50 ms. */
+function demoCommand(): Promise<CommandRun> {
+  const bin = fileURLToPath(new URL('../bin/vantrel.js', import.meta.url));
+  const spawned = performance.now();
+  const child = spawn(
+    process.execPath,
+    [bin, 'compare', QUERY, '--pincode', PINCODE, '--demo', '--json'],
+    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, NO_COLOR: '1' } },
+  );
+  let stderr = '';
+  let startedMs = NaN;
+  let firstStoreMs = NaN;
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+    const now = performance.now() - spawned;
+    // The command's first line is said once its arguments are read; the first store's
+    // "reading" line once that store's page is asked for.
+    if (Number.isNaN(startedMs) && stderr.includes('\n')) startedMs = now;
+    if (Number.isNaN(firstStoreMs) && /: reading \(/.test(stderr)) firstStoreMs = now;
+  });
+  const pid = child.pid!;
+  const sample = { nodeRss: 0, nodePss: 0, treePss: 0 };
+  const sampler = setInterval(() => {
+    sample.nodeRss = Math.max(sample.nodeRss, peakRss(pid));
+    sample.nodePss = Math.max(sample.nodePss, pssOf(pid));
+    sample.treePss = Math.max(sample.treePss, treeMemory(pid));
+  }, 50);
+  return new Promise((resolve, reject) => {
+    child.on('close', (code) => {
+      clearInterval(sampler);
+      if (code !== 0) reject(new Error(`vantrel exited ${code}: ${stderr}`));
+      else resolve({ firstStoreMs, firstStoreAfterStartMs: firstStoreMs - startedMs, ...sample });
+    });
+  });
+}
+
+const commands: CommandRun[] = [];
+for (let round = 0; round < ROUNDS; round++) commands.push(await demoCommand());
+const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+const worst = (key: keyof CommandRun) => Math.max(...commands.map((c) => c[key]));
+console.log(
+  `vantrel compare --demo, worst of ${ROUNDS}: first store reading ${worst('firstStoreMs').toFixed(0)} ms ` +
+    `after the process started (${worst('firstStoreAfterStartMs').toFixed(0)} ms after its first line); ` +
+    `peak memory: node ${mib(worst('nodeRss'))} RSS / ${mib(worst('nodePss'))} PSS, ` +
+    `node with Chromium ${mib(worst('treePss'))} PSS`,
 );

@@ -16,7 +16,7 @@ import {
   type SearchApi,
 } from '@vantrel/core/services/offline_search';
 import type { ApiException } from '@vantrel/core/services/api_service';
-import { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import { ComparisonRun, MAX_ACTIVE } from '@vantrel/core/workers/comparison_run';
 import { StoreFetcher } from '@vantrel/core/workers/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
@@ -74,7 +74,8 @@ export async function searchStores(
 
 /** What a run needs of the app's services; a null `api` matches on this computer. */
 export interface RunServices
-  extends Pick<AppServices, 'storeLocation' | 'storeHttp'>,
+  extends
+    Pick<AppServices, 'storeLocation' | 'storeHttp'>,
     Partial<Pick<AppServices, 'diagnostics'>> {
   readonly api: AppServices['api'] | null;
 }
@@ -112,7 +113,6 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
-    const webViews = new PlaywrightWebViewFactory(context);
     return {
       browser,
       context,
@@ -127,6 +127,12 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
             longitude: config.location.longitude,
           })
           .catch(() => undefined);
+        // As many pages as the run reads stores at once, never more.
+        const webViews = new PlaywrightWebViewFactory(
+          context,
+          undefined,
+          config.slots ?? MAX_ACTIVE,
+        );
         return new ComparisonRun(config, {
           api,
           seedCookies: (location) => storeLocation.seedCookies(location),

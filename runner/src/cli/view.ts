@@ -172,10 +172,11 @@ function labelFor(run: RunView, platform: string): string {
 }
 
 function cardHeading(card: ComparisonCard, index: number, c: Colors, width: number): string {
+  const title = printable(card.title);
   const pack = printableOrNull(card.offers[0]?.quantity ?? null);
-  const parts = [
-    c.bold(`${index + 1}. ${printable(card.title)}`) + (pack ? ` ${c.dim(pack)}` : ''),
-  ];
+  // A title that already names its pack ("Atta : 10 kg") is not told it twice.
+  const named = pack !== null && title.toLowerCase().includes(pack.toLowerCase());
+  const parts = [c.bold(`${index + 1}. ${title}`) + (pack && !named ? ` ${c.dim(pack)}` : '')];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
   if (card.platformCount >= 2) {
     const saving = savingRupees(card.offers.map((o) => o.price));
@@ -314,7 +315,7 @@ ${outcomes}`;
   // The backend puts the products closest to the query first; the device keeps the order the
   // stores listed them in. Within a product the best offer always comes first.
   const order = run.state.madeOnDevice
-    ? 'in the order the stores listed them; in each, the best offer first'
+    ? 'as the stores listed them; in each, the lowest price first'
     : `closest to "${run.query}" first; in each, the best offer first`;
   const footer = [
     'Matching across stores is approximate — check the store page before buying.',

@@ -14,8 +14,14 @@ export const WIDE_VIEWPORT_WIDTH = 980;
 /** How long a script may take to answer before its call fails, as on the phone. */
 export const SCRIPT_ANSWER_TIMEOUT_MS = 8000;
 
-/** How long disposal waits for the last asked-for load to finish before closing the page. */
-const CLOSE_AFTER_LOAD_MS = 5000;
+/**
+ * How long disposal waits for the last asked-for load (normally "about:blank", at once) to
+ * finish before closing the page anyway.
+ */
+const CLOSE_AFTER_LOAD_MS = 1000;
+
+/** How long a new page waits for pages still closing before it opens regardless. */
+const ROOM_WAIT_MS = 5000;
 
 /** Chromium's text for a load the browser itself called off (a newer navigation, a download). */
 const ABORTED_FAILURE = 'net::ERR_ABORTED';
@@ -209,9 +215,12 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
   constructor(
     private readonly _context: BrowserContext,
     private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+    /** The most pages open at once in the context; a page still closing counts. */
+    private readonly _maxPages = Infinity,
   ) {}
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
+    await this._roomForPage();
     let page: Page;
     try {
       page = await this._context.newPage();
@@ -221,5 +230,22 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       );
     }
     return new PlaywrightWebViewController(page, this._context, callbacks, this._scriptTimeoutMs);
+  }
+
+  /**
+   * A web view given up by its owner closes in the background while the next store starts; the
+   * new page waits for it to be gone (normally a few tens of milliseconds), so no more pages are
+   * open than the run reads stores at once. A page that will not close is not waited for long.
+   */
+  private async _roomForPage(): Promise<void> {
+    const deadline = Date.now() + ROOM_WAIT_MS;
+    for (;;) {
+      const open = this._context.pages();
+      const left = deadline - Date.now();
+      if (open.length < this._maxPages || left <= 0) return;
+      await Promise.race(
+        open.map((page) => page.waitForEvent('close', { timeout: left }).catch(() => undefined)),
+      );
+    }
   }
 }

@@ -170,8 +170,23 @@ describe('results', () => {
       runInState({ ready: true, comparison: result, madeOnDevice: true }),
       plain,
     );
-    expect(local).toContain('in the order the stores listed them');
+    expect(local).toContain('as the stores listed them; in each, the lowest price first');
     expect(local).toContain('Compared on this computer: the backend was not used.');
+  });
+
+  it('names a pack once when the title already says it', () => {
+    const card = new ComparisonCard({
+      title: 'Aashirvaad Atta : 10 kg',
+      offers: [offer('Zepto', 468, { quantity: '10 kg' })],
+      platformCount: 1,
+    });
+    const comparison = new ComparisonResult({
+      query: 'atta',
+      cards: [card],
+      platformsReporting: [],
+    });
+    const text = resultsText(runInState({ ready: true, comparison }), plain);
+    expect(text).toContain('1. Aashirvaad Atta : 10 kg · 1 store');
   });
 
   it.each([80, 60, 120])('fits a terminal %i columns wide, wrapping what is long', (width) => {

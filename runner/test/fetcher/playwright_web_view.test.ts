@@ -161,6 +161,30 @@ describe('PlaywrightWebViewController', () => {
 });
 
 describe('PlaywrightWebViewFactory', () => {
+  it('opens a page only once a disposed one is gone, never more than its limit', async () => {
+    const context = await harness.browser.newContext();
+    // This context's own pages, answered here: nothing leaves the machine.
+    await context.route('**/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
+    );
+    let open = 0;
+    let most = 0;
+    context.on('page', (page) => {
+      most = Math.max(most, ++open);
+      page.once('close', () => open--);
+    });
+    const limited = new PlaywrightWebViewFactory(context, undefined, 2);
+    const first = await limited.create();
+    const second = await limited.create();
+    await first.loadUrl(`${SHOP}/a`);
+    // Given up and not waited for, as the run gives up a store that has reported.
+    void first.loadUrl('about:blank').then(() => first.dispose());
+    const third = await limited.create();
+    expect(most).toBe(2);
+    await Promise.all([second.dispose(), third.dispose()]);
+    await context.close();
+  });
+
   it('throws WebViewUnavailableError when the browser cannot open a page', async () => {
     const browser = await launchChromium();
     const context = await browser.newContext();
