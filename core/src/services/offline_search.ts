@@ -30,8 +30,10 @@ export class OfflineSearch implements SearchApi {
   async resolveLocation(pincode: string): Promise<ResolvedLocation> {
     const place = this._places().resolve(pincode);
     if (place === null) {
+      // The backend's own answer for it, status included: a refusal, not a failure to reach.
       throw new ApiException(
         `We could not find pincode ${pincode}. Check the six digits, or use your location.`,
+        404,
       );
     }
     return place;
@@ -42,6 +44,7 @@ export class OfflineSearch implements SearchApi {
     if (place === null) {
       throw new ApiException(
         `There is no Indian pincode within ${MAX_REVERSE_KM} km of that position. Enter a pincode instead.`,
+        404,
       );
     }
     return place;
@@ -56,7 +59,7 @@ export class OfflineSearch implements SearchApi {
     } else if (pincode != null) {
       location = await this.resolveLocation(pincode);
     } else {
-      throw new ApiException('Share your location, or enter a six-digit pincode.');
+      throw new ApiException('Share your location, or enter a six-digit pincode.', 422);
     }
     const links = STORE_PROFILES.map(
       (store) =>

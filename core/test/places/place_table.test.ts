@@ -81,7 +81,7 @@ describe('searching without the backend', () => {
   it('stands in only when the backend gave no answer, and each call asks the backend first', async () => {
     const answers: (Error | CompareSearch)[] = [
       new ApiException(UNREACHABLE),
-      new ApiException('We could not find pincode 560034.'),
+      new ApiException('We could not find pincode 560034.', 404),
     ];
     const asked: string[] = [];
     const backend: SearchApi = {
