@@ -1,3 +1,4 @@
 export * from './platform';
 export * from './store_origins';
 export * from './matching';
+export * from './basket';

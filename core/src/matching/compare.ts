@@ -120,11 +120,20 @@ function offerJson(o: Offer, cheapest: boolean): ComparisonOfferJson {
   });
 }
 
-function relevance(members: readonly Offer[], words: readonly string[]): number {
+/** The query's words as relevance compares them: each once, stemmed. */
+export function relevanceWords(query: string): string[] {
+  return queryWords(query).map(stem);
+}
+
+/**
+ * How well a product answers a query: the share of the query's words (from `relevanceWords`)
+ * that the best of its titles holds; 1 when the query has no words.
+ */
+export function titleRelevance(titles: Iterable<string>, words: readonly string[]): number {
   if (words.length === 0) return 1;
   let best = 0;
-  for (const m of members) {
-    const own = new Set(readTitle(m.title).words.map((w) => stem(w.text)));
+  for (const title of titles) {
+    const own = new Set(readTitle(title).words.map((w) => stem(w.text)));
     let hit = 0;
     for (const w of words) if (own.has(w)) hit++;
     best = Math.max(best, hit / words.length);
@@ -142,7 +151,7 @@ export function compareSnapshots(
   snapshots: readonly CompareSnapshot[],
   options: MatchOptions = {},
 ): ComparisonResultJson {
-  const words = queryWords(query).map(stem);
+  const words = relevanceWords(query);
   const offers = snapshots.map(offerOf).filter((o): o is Offer => o !== null);
   const ranked = groupOffers(offers, options).map((members) => {
     const { offers, byUnit } = rankOffers(members);
@@ -157,7 +166,13 @@ export function compareSnapshots(
       image_url: offers.find((o) => o.snapshot.image_url)?.snapshot.image_url,
       ranked_by_unit: byUnit,
     });
-    return { card, relevance: relevance(members, words) };
+    return {
+      card,
+      relevance: titleRelevance(
+        members.map((m) => m.title),
+        words,
+      ),
+    };
   });
   ranked.sort(
     (a, b) =>

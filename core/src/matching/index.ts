@@ -3,6 +3,8 @@ export {
   groupOffers,
   offerOf,
   rankOffers,
+  relevanceWords,
+  titleRelevance,
   type ComparisonCardJson,
   type ComparisonOfferJson,
   type ComparisonResultJson,

@@ -1,0 +1,2 @@
+export * from './basket_totals';
+export { chooseCard } from './choose_card';
