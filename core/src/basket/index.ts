@@ -1,2 +1,3 @@
 export * from './basket_totals';
+export * from './basket_run';
 export { chooseCard } from './choose_card';
