@@ -16,9 +16,9 @@
 //   stock for less. It covers the most items first, since a pair may cover items no single store
 //   has together, then costs least, then uses fewer stores; so when no pair is cheaper the split
 //   is the best single store itself and saves nothing.
-// - Its saving is what it costs less than the best single store for the same items. A split that
-//   buys more items than the best single store has no like-for-like saving: 0, and its `missing`
-//   is shorter.
+// - Its saving is what it costs less than the best single store, 0 when it costs as much or more.
+//   A split never buys fewer items than the best single store, so paying less for it is a saving
+//   even when it buys more; one that buys more for more saves 0, and its `missing` is shorter.
 import type { ComparisonCard, ComparisonOffer } from '../models/comparison';
 import { isInStock } from '../models/comparison_view';
 
@@ -107,7 +107,7 @@ export interface BestSplit {
   readonly platforms: readonly string[];
   /** The sum of the lines. */
   readonly totalPaise: Paise;
-  /** Against the best single store for the same items; 0 when it is no cheaper or buys more. */
+  /** Against the best single store (0 when the split is no cheaper); it buys no fewer items. */
   readonly savingPaise: Paise;
   /** Every item either store has in stock, at the cheaper of the two, in the basket's order. */
   readonly lines: readonly SplitLine[];
@@ -258,12 +258,10 @@ export function basketTotals(
       a.platforms.length - b.platforms.length,
   );
   const best = candidates[0]!;
-  // The best split covers at least the best single store's items; the same number is the same items.
-  const sameItems = best.lines.length === items.length - bestSingle.missing.length;
   const bestSplit: BestSplit = {
     platforms: best.platforms,
     totalPaise: best.totalPaise,
-    savingPaise: sameItems ? Math.max(0, bestSingle.totalPaise - best.totalPaise) : 0,
+    savingPaise: Math.max(0, bestSingle.totalPaise - best.totalPaise),
     lines: best.lines,
     missing: best.missing,
   };

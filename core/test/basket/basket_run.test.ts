@@ -8,6 +8,8 @@ import {
 import { CompareLink } from '../../src/models/compare_link';
 import { ResolvedLocation } from '../../src/models/location';
 import { PriceSnapshot } from '../../src/models/price_snapshot';
+import { ApiException } from '../../src/services/api_service';
+import type { ComparisonRunDeps } from '../../src/workers/comparison_run';
 import type { StoreFetcherConfig, StoreFetchResult } from '../../src/workers/store_fetcher';
 
 const STORES = ['BlinkIt', 'Zepto', 'Instamart'];
@@ -43,6 +45,7 @@ function setUp(
   options: {
     linksFor?: (query: string) => Promise<readonly CompareLink[]>;
     seed?: () => Promise<void>;
+    api?: ComparisonRunDeps['api'];
   } = {},
 ) {
   const live = new Map<string, StoreFetcherConfig>();
@@ -58,7 +61,7 @@ function setUp(
         return options.linksFor ? options.linksFor(query) : Promise.resolve(linksOf(query));
       },
       run: {
-        api: null,
+        api: options.api ?? null,
         seedCookies: () => {
           seeds++;
           return options.seed ? options.seed() : Promise.resolve();
@@ -82,7 +85,7 @@ function setUp(
   /** Every store reads the query: a price (rupees), sold out, nothing, or a page that failed. */
   const answer = async (
     query: string,
-    prices: Record<string, number | 'out' | 'empty' | 'error'>,
+    prices: Record<string, number | 'out' | 'unpriced' | 'empty' | 'error'>,
     title = `Fresh ${query}`,
   ) => {
     for (const [platform, price] of Object.entries(prices)) {
@@ -97,7 +100,7 @@ function setUp(
           query,
           url: `https://${platform}.test/p/${encodeURIComponent(query)}`,
           title,
-          price: price === 'out' ? 99 : price,
+          price: price === 'out' ? 99 : price === 'unpriced' ? null : price,
           inStock: price !== 'out',
           deliveryEta: `${platform} soon`,
         });
@@ -195,7 +198,8 @@ describe('BasketRun', () => {
   it.each<{
     name: string;
     linksFor?: () => Promise<readonly CompareLink[]>;
-    pages?: 'error' | 'empty';
+    pages?: 'error' | 'empty' | 'unpriced';
+    api?: ComparisonRunDeps['api'];
     error: string;
   }>([
     {
@@ -214,9 +218,16 @@ describe('BasketRun', () => {
       error: 'No store page could be read for this item',
     },
     { name: 'no store shows it', pages: 'empty', error: 'No store showed anything for this item' },
+    {
+      name: 'its comparison fails with nothing priced to group',
+      pages: 'unpriced',
+      api: { saveAndCompare: () => Promise.reject(new ApiException('The server is down')) },
+      error: 'The server is down',
+    },
   ])('goes on to the next item when $name', async (c) => {
     const linksFor = c.linksFor;
     const t = setUp(['saffron', 'milk'], {
+      api: c.api,
       linksFor: (q) => (q === 'saffron' && linksFor ? linksFor() : Promise.resolve(linksOf(q))),
     });
     await t.begin();

@@ -130,6 +130,23 @@ const CASES: Case[] = [
     order: [C, A, B, D],
   },
   {
+    name: 'none complete: a split that buys more for less saves the difference',
+    items: {
+      milk: [
+        [A, 1],
+        [B, 50],
+      ],
+      atta: [[A, 1]],
+      eggs: [
+        [A, 50],
+        [B, 1],
+      ],
+      butter: [[B, 1]],
+    },
+    single: { platform: A, total: 5200, complete: false, missing: ['butter'] },
+    split: { platforms: [A, B], total: 400, saving: 4800, missing: [] },
+  },
+  {
     name: 'an item out of stock at the cheapest store is bought elsewhere',
     items: {
       milk: [
