@@ -2,6 +2,7 @@
 // Everything is checked here, before anything starts, so a mistake costs no start-up time.
 import { parseArgs } from 'node:util';
 import leven from 'leven';
+import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
 import { VERSION_NAME } from '@vantrel/core/build_info';
 
 /** Backend requests give up after this long unless told otherwise. */
@@ -23,16 +24,26 @@ export const EXIT = {
 export const USAGE = `Usage:
   vantrel compare "<item>" --pincode 560034 [options]
   vantrel compare "<item>" --lat 12.9352 --lng 77.6245 [options]
+  vantrel basket "<item>" "<item>" ... --pincode 560034 [options]
+  vantrel basket --list <file> --pincode 560034 [options]
   vantrel --version | --help
 
-Compares what one grocery item costs right now at the stores, for your delivery area.
+compare: what one grocery item costs right now at the stores, for your delivery area.
+basket:  a shopping list of up to ${MAX_BASKET_ITEMS} items, each compared in turn: what the list costs at
+         each store, the cheapest single store, and the cheapest split over two stores.
+         Quote each item ("toned milk" is one item, toned milk two). --list reads one item
+         a line (blank lines and lines starting with # are skipped); "--list -", or a list
+         piped or redirected in with no items given, reads standard input. Items on the
+         command line come first, then the list's; an item given twice is compared once.
 
 Options:
   --pincode <six digits>     the delivery pincode
   --lat <deg> --lng <deg>    the delivery position instead of a pincode
   --demo                     read the bundled sample storefronts instead of the live stores;
                              nothing is written to any backend
-  --json                     print the comparison as JSON on stdout (progress goes to stderr)
+  --json                     print the comparison as JSON on stdout (progress goes to stderr);
+                             basket prices and totals are rupees, exact to the paisa
+  --list <file | ->          basket: the items, one a line, from a file or standard input
   --verbose                  say on stderr what each store's page showed: passes, failed
                              scripts, timings
   --backend <url>            use this backend instead of starting one in-process
@@ -56,10 +67,13 @@ Examples:
   vantrel compare "toned milk" --pincode 560034
   vantrel compare atta --lat 12.9352 --lng 77.6245 --json
   vantrel compare "toned milk" --pincode 560034 --demo --json | python3 -m json.tool
+  vantrel basket "toned milk" "atta 5 kg" "amul butter" --pincode 560034 --demo
+  printf 'eggs\nbrown bread\n' | vantrel basket --pincode 560034 --demo --json
 
 Exit codes:
-  0    the comparison has at least one product
+  0    the comparison has at least one product (basket: at least one item has one)
   1    nothing to show (no store answered, nothing matched), or a value that is not valid
+       (basket: also a list that cannot be read or has more than ${MAX_BASKET_ITEMS} items)
   2    the command line itself is wrong (an unknown option or command, a missing argument)
   130  stopped by Ctrl-C (SIGINT)
   143  stopped by SIGTERM
@@ -87,9 +101,8 @@ export type Area =
   | { readonly kind: 'pincode'; readonly pincode: string }
   | { readonly kind: 'position'; readonly latitude: number; readonly longitude: number };
 
-export interface CompareOptions {
-  readonly command: 'compare';
-  readonly query: string;
+/** What every command that reads the stores is told: the area, the backend, the output. */
+export interface SessionOptions {
   readonly area: Area;
   readonly demo: boolean;
   readonly json: boolean;
@@ -103,8 +116,21 @@ export interface CompareOptions {
   readonly dataDir: string | null;
 }
 
+export interface CompareOptions extends SessionOptions {
+  readonly command: 'compare';
+  readonly query: string;
+}
+
+export interface BasketOptions extends SessionOptions {
+  readonly command: 'basket';
+  /** The items given on the command line, one argument each, as typed. */
+  readonly items: readonly string[];
+  /** `--list`: a file of items, or "-" for standard input; null when not given. */
+  readonly list: string | null;
+}
+
 export type Command =
-  CompareOptions | { readonly command: 'help' } | { readonly command: 'version' };
+  CompareOptions | BasketOptions | { readonly command: 'help' } | { readonly command: 'version' };
 
 const OPTIONS = {
   pincode: { type: 'string' },
@@ -116,11 +142,12 @@ const OPTIONS = {
   backend: { type: 'string' },
   'backend-timeout': { type: 'string' },
   'data-dir': { type: 'string' },
+  list: { type: 'string' },
   version: { type: 'boolean', short: 'V', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
-const COMMANDS = ['compare', 'help', 'version'] as const;
+const COMMANDS = ['compare', 'basket', 'help', 'version'] as const;
 
 /** The closest of the known names, when it is close enough to be what was meant. */
 export function closest(name: string, known: readonly string[]): string | null {
@@ -256,14 +283,39 @@ export function parseCommand(
   const [command, ...rest] = positionals;
   if (command === undefined || command === 'help') return { command: 'help' };
   if (command === 'version') return { command: 'version' };
-  if (command !== 'compare') {
+  if (command !== 'compare' && command !== 'basket') {
     throw new UsageError(`Unknown command "${command}".${didYouMean(closest(command, COMMANDS))}`);
+  }
+  if (command === 'basket') {
+    // Each argument is one item; an empty one is a slip of the shell, not an item.
+    const items = rest.map((item) => item.trim()).filter((item) => item !== '');
+    return {
+      command: 'basket',
+      items,
+      list: values.list ?? null,
+      ...sessionOptions(values, env),
+    };
+  }
+  if (values.list !== undefined) {
+    throw new UsageError('--list belongs to vantrel basket; compare takes one item.');
   }
   const query = rest.join(' ').trim();
   if (query === '') throw new UsageError('Type what you are looking for, such as "toned milk".');
+  checkQueryLength(query);
+  return { command: 'compare', query, ...sessionOptions(values, env) };
+}
+
+/** The backend refuses longer queries; `what` names the item in the message. */
+export function checkQueryLength(query: string, what = 'the item'): void {
   if ([...query].length > MAX_QUERY_LENGTH) {
-    throw new InputError(`Keep the item to ${MAX_QUERY_LENGTH} characters or fewer.`);
+    throw new InputError(`Keep ${what} to ${MAX_QUERY_LENGTH} characters or fewer.`);
   }
+}
+
+function sessionOptions(
+  values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'],
+  env: NodeJS.ProcessEnv,
+): SessionOptions {
   const area = readArea(values);
 
   let timeoutSetting = `the default of ${DEFAULT_BACKEND_TIMEOUT_S} s (--backend-timeout)`;
@@ -277,8 +329,6 @@ export function parseCommand(
   }
 
   return {
-    command: 'compare',
-    query,
     area,
     demo: values.demo ?? false,
     json: values.json ?? false,

@@ -1,7 +1,6 @@
 // Live progress while the stores are read: redrawn in place on a terminal, one line per store
 // outcome when the output is a file or a pipe. Both say how long the run has taken.
 import { createLogUpdate } from 'log-update';
-import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
 import { DEADLINE_MS } from '@vantrel/core/workers/store_fetcher';
 import {
   DEFAULT_WIDTH,
@@ -10,6 +9,7 @@ import {
   storeLines,
   type Colors,
   type ProgressClock,
+  type RunView,
   type StorePhase,
 } from './view';
 
@@ -35,7 +35,7 @@ class RunClock {
     this._startedAt = _now();
   }
 
-  read(run: ComparisonRun): ProgressClock {
+  read(run: RunView): ProgressClock {
     const now = this._now();
     for (const link of run.state.active) {
       if (!this._storeStartedAt.has(link.platform)) this._storeStartedAt.set(link.platform, now);
@@ -49,7 +49,7 @@ class RunClock {
  * runners, `ssh -t`): the redraw then assumes the usual width and keeps every line, where it
  * would otherwise draw nothing at all.
  */
-function sizedTerminal(stream: NodeJS.WriteStream) {
+export function sizedTerminal(stream: NodeJS.WriteStream) {
   return {
     isTTY: true,
     get columns() {
@@ -63,7 +63,7 @@ function sizedTerminal(stream: NodeJS.WriteStream) {
 }
 
 export function createProgressView(
-  run: ComparisonRun,
+  run: RunView,
   stream: NodeJS.WriteStream,
   colors: Colors,
   now: () => number = Date.now,

@@ -16,7 +16,11 @@ import {
   type SearchApi,
 } from '@vantrel/core/services/offline_search';
 import type { ApiException } from '@vantrel/core/services/api_service';
-import { ComparisonRun, MAX_ACTIVE } from '@vantrel/core/workers/comparison_run';
+import {
+  ComparisonRun,
+  MAX_ACTIVE,
+  type ComparisonRunDeps,
+} from '@vantrel/core/workers/comparison_run';
 import { StoreFetcher } from '@vantrel/core/workers/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
@@ -97,6 +101,12 @@ export interface BrowserSession {
     },
     services: RunServices,
   ): ComparisonRun;
+  /** What runs in one area need, sharing one set of pages (a basket's items, one after another). */
+  runDeps(
+    location: ResolvedLocation,
+    slots: number | undefined,
+    services: RunServices,
+  ): ComparisonRunDeps;
   close(): Promise<void>;
 }
 
@@ -113,33 +123,33 @@ export async function openBrowser(options: { readonly demo: boolean }): Promise<
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
+    const runDeps = (
+      location: ResolvedLocation,
+      slots: number | undefined,
+      { api, storeLocation, storeHttp: http, diagnostics }: RunServices,
+    ): ComparisonRunDeps => {
+      // The area's position for any page that asks before the position override is in place
+      // (a gate pressed on the first page-finished pass); granting stays per origin.
+      void context
+        .setGeolocation({ latitude: location.latitude, longitude: location.longitude })
+        .catch(() => undefined);
+      // As many pages as the run reads stores at once, never more.
+      const webViews = new PlaywrightWebViewFactory(context, undefined, slots ?? MAX_ACTIVE);
+      return {
+        api,
+        seedCookies: (area) => storeLocation.seedCookies(area),
+        fetchers: (fetcherConfig) =>
+          new StoreFetcher(fetcherConfig, { webViews, http, storeLocation, diagnostics }),
+      };
+    };
     return {
       browser,
       context,
       cookies: new PlaywrightCookieStore(context),
       storeHttp,
-      createRun: (config, { api, storeLocation, storeHttp: http, diagnostics }) => {
-        // The area's position for any page that asks before the position override is in place
-        // (a gate pressed on the first page-finished pass); granting stays per origin.
-        void context
-          .setGeolocation({
-            latitude: config.location.latitude,
-            longitude: config.location.longitude,
-          })
-          .catch(() => undefined);
-        // As many pages as the run reads stores at once, never more.
-        const webViews = new PlaywrightWebViewFactory(
-          context,
-          undefined,
-          config.slots ?? MAX_ACTIVE,
-        );
-        return new ComparisonRun(config, {
-          api,
-          seedCookies: (location) => storeLocation.seedCookies(location),
-          fetchers: (fetcherConfig) =>
-            new StoreFetcher(fetcherConfig, { webViews, http, storeLocation, diagnostics }),
-        });
-      },
+      createRun: (config, services) =>
+        new ComparisonRun(config, runDeps(config.location, config.slots, services)),
+      runDeps,
       close: async () => {
         await context.close().catch(() => undefined);
         await browser.close().catch(() => undefined);
@@ -164,6 +174,8 @@ export interface Session {
   readonly browser: BrowserSession;
   /** A run over the session's browser and services. */
   createRun(config: Parameters<BrowserSession['createRun']>[0]): ComparisonRun;
+  /** What the runs of one area need, over the session's browser and services. */
+  runDeps(location: ResolvedLocation, slots?: number): ComparisonRunDeps;
   close(): Promise<void>;
 }
 
@@ -225,6 +237,7 @@ export async function openSession(options: BackendOptions): Promise<Session> {
     searchApi: (onOffline) =>
       baseUrl === null ? offline : new FallbackSearch(services.api, offline, onOffline),
     createRun: (config) => browser.value.createRun(config, runServices),
+    runDeps: (location, slots) => browser.value.runDeps(location, slots, runServices),
     close: closeAll,
   };
 }

@@ -87,7 +87,7 @@ export function storeLines(run: RunView): StoreLine[] {
   });
 }
 
-const SPINNER = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'];
+export const SPINNER = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '⠏'];
 
 /** When the live view started each store, to show how long its wait has left. */
 export interface ProgressClock {

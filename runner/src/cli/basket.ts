@@ -1,0 +1,160 @@
+// `vantrel basket`: a shopping list compared item by item in one session (the area seeded once,
+// the same browser for every item), with live progress, then where the whole list is cheapest.
+import { BasketRun } from '@vantrel/core/basket/basket_run';
+import type { CompareLink } from '@vantrel/core/models/compare_link';
+import type { ResolvedLocation } from '@vantrel/core/models/location';
+import type { SearchApi } from '@vantrel/core/services/offline_search';
+import wrapAnsi from 'wrap-ansi';
+import { EXIT, type Area, type BasketOptions } from './args';
+import { readShoppingList } from './basket_args';
+import { createBasketProgressView } from './basket_progress';
+import {
+  basketFailureText,
+  basketJson,
+  basketResultsText,
+  type BasketStore,
+  type BasketView,
+} from './basket_view';
+import {
+  abortable,
+  colorsFor,
+  failWith,
+  openCliSession,
+  refuse,
+  whenFinished,
+  widthOf,
+  write,
+  type CliIo,
+} from './command';
+import { areaText, diagnosticsText, printable, type Colors, type RunView } from './view';
+
+/** The area as the store search is asked for it. */
+function areaQuery(area: Area) {
+  return area.kind === 'pincode'
+    ? { pincode: area.pincode }
+    : { latitude: area.latitude, longitude: area.longitude };
+}
+
+/** The delivery location of the area (a clear error when no such place is known). */
+function resolveArea(api: SearchApi, area: Area): Promise<ResolvedLocation> {
+  return area.kind === 'pincode'
+    ? api.resolveLocation(area.pincode)
+    : api.reverseLocation(area.latitude, area.longitude);
+}
+
+function headingText(
+  count: number,
+  location: ResolvedLocation,
+  demo: boolean,
+  c: Colors,
+  width: number,
+): string {
+  const items = `${count} ${count === 1 ? 'item' : 'items'}`;
+  const demoNote = demo ? c.yellow(' · demo stores (bundled sample pages, not live prices)') : '';
+  return wrapAnsi(
+    `${c.bold(`Basket of ${items}`)} · Delivering to ${areaText(location)}${demoNote}`,
+    width,
+    { hard: true },
+  );
+}
+
+/** Every store searched for any item, in the order the first item's links name them. */
+function storesOf(links: Iterable<readonly CompareLink[]>): BasketStore[] {
+  const stores: BasketStore[] = [];
+  for (const list of links) {
+    for (const link of list) {
+      if (!stores.some((s) => s.platform === link.platform)) {
+        stores.push({ platform: link.platform, label: printable(link.label) });
+      }
+    }
+  }
+  return stores;
+}
+
+export async function basket(
+  options: BasketOptions,
+  io: CliIo,
+  signal: AbortSignal,
+): Promise<number> {
+  let list;
+  try {
+    list = await readShoppingList(options, io.stdin ?? process.stdin);
+  } catch (error) {
+    return refuse(error, io);
+  }
+  const err = colorsFor(io.stderr, io.env);
+  const out = colorsFor(io.stdout, io.env);
+  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
+  const closers: (() => Promise<unknown>)[] = [];
+  let backendUrl: string | null = options.backend;
+  try {
+    for (const item of list.repeated)
+      say(`"${item}" is on the list more than once; it is compared once.`);
+    const opened = await openCliSession(options, say, closers, signal);
+    const { session, searchApi } = opened;
+    backendUrl = opened.backendUrl;
+    const location = await abortable(resolveArea(searchApi, options.area), signal);
+    io.stderr.write(
+      headingText(list.items.length, location, options.demo, err, widthOf(io.stderr)) + '\n',
+    );
+
+    // Each item's links, kept for the progress lines and the stores' names.
+    const links = new Map<string, readonly CompareLink[]>();
+    const run = new BasketRun(
+      { queries: list.items, location },
+      {
+        linksFor: async (query) => {
+          const search = await searchApi.getCompareLinks(query, areaQuery(options.area));
+          links.set(query, search.links);
+          return search.links;
+        },
+        run: session.runDeps(location),
+      },
+    );
+    closers.push(async () => run.dispose());
+    const itemView = (index: number): RunView | null => {
+      const item = run.state.items[index];
+      const itemLinks = item ? links.get(item.query) : undefined;
+      if (!item || item.run === null || itemLinks === undefined) return null;
+      return {
+        query: item.query,
+        links: itemLinks,
+        location,
+        get state() {
+          return run.state.items[index]!.run!;
+        },
+      };
+    };
+    const progress = createBasketProgressView(run, itemView, io.stderr, err);
+    closers.push(async () => progress.done());
+    run.subscribe(() => progress.update());
+    run.start();
+    progress.update();
+    await abortable(whenFinished(run), signal);
+    closers.pop();
+    progress.done();
+    if (options.verbose) {
+      io.stderr.write('\n' + diagnosticsText(session.services.diagnostics.notes, err) + '\n');
+    }
+
+    const view: BasketView = {
+      items: run.state.items,
+      totals: run.state.totals,
+      stores: storesOf(links.values()),
+    };
+    if (options.json) {
+      await write(io.stdout, JSON.stringify(basketJson(view), null, 2) + '\n');
+    } else {
+      const madeOnDevice = run.state.items.some((item) => item.run?.madeOnDevice === true);
+      await write(
+        io.stdout,
+        '\n' + basketResultsText(view, out, widthOf(io.stdout), madeOnDevice) + '\n',
+      );
+    }
+    return basketFailureText(view) === null ? EXIT.ok : EXIT.failed;
+  } catch (error) {
+    return failWith(error, io, backendUrl, options);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}

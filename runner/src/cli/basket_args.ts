@@ -1,0 +1,121 @@
+// The basket's shopping list: the items on the command line, then those of `--list` (a file, or
+// standard input). Read and checked before anything starts, like every other argument.
+import { fstatSync, readFileSync } from 'node:fs';
+import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
+import { checkQueryLength, InputError, UsageError, type BasketOptions } from './args';
+import { printable } from './view';
+
+/** The list's source, as messages name it. */
+const STDIN = 'standard input';
+
+/** One item a line; blank lines and `#` comments skipped, controls and stray spaces gone. */
+export function listItems(text: string): string[] {
+  return text
+    .replace(/^\uFEFF/, '')
+    .split(/\r\n|\n|\r/)
+    .map((line) => printable(line))
+    .filter((line) => line !== '' && !line.startsWith('#'));
+}
+
+/** How an item is told apart from another: case and spacing do not count. */
+const itemKey = (item: string) => item.toLowerCase().replace(/\s+/g, ' ');
+
+export interface ShoppingList {
+  readonly items: readonly string[];
+  /** Items given more than once, each compared once. */
+  readonly repeated: readonly string[];
+}
+
+/** Checks a whole list: at least one item, none too long, at most the basket's limit. */
+export function shoppingList(given: readonly string[], source: string | null): ShoppingList {
+  const items: string[] = [];
+  const repeated: string[] = [];
+  const seen = new Set<string>();
+  for (const item of given) {
+    const key = itemKey(item);
+    if (seen.has(key)) {
+      if (!repeated.some((r) => itemKey(r) === key)) repeated.push(item);
+      continue;
+    }
+    seen.add(key);
+    checkQueryLength(item, `each item ("${item.slice(0, 24)}…")`);
+    items.push(item);
+  }
+  if (items.length === 0) {
+    throw source === null
+      ? new UsageError(
+          'Give the items to compare, such as vantrel basket "toned milk" "atta 5 kg", or --list FILE.',
+        )
+      : new InputError(
+          `The list in ${source} has no items (blank lines and # comments are skipped).`,
+        );
+  }
+  if (items.length > MAX_BASKET_ITEMS) {
+    throw new InputError(
+      `A basket holds at most ${MAX_BASKET_ITEMS} items; this one has ${items.length}. Split it into two baskets.`,
+    );
+  }
+  return { items, repeated };
+}
+
+/** Why a list file could not be read, in a user's words. */
+function unreadable(path: string, error: unknown): InputError {
+  const code = (error as NodeJS.ErrnoException).code;
+  const shown = printable(path);
+  const why =
+    code === 'ENOENT'
+      ? 'there is no such file'
+      : code === 'EISDIR'
+        ? 'it is a folder'
+        : code === 'EACCES' || code === 'EPERM'
+          ? 'permission denied'
+          : printable(error instanceof Error ? error.message : String(error));
+  return new InputError(`Could not read the list ${shown}: ${why}.`);
+}
+
+/** A list piped or redirected in; a terminal, /dev/null or a socket is no list. */
+function stdinHoldsList(stdin: NodeJS.ReadStream): boolean {
+  if (stdin.isTTY) return false;
+  try {
+    const stat = fstatSync((stdin as { fd?: number }).fd ?? 0);
+    return stat.isFIFO() || stat.isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function readStream(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) {
+    chunks.push(typeof chunk === 'string' ? Buffer.from(chunk) : (chunk as Buffer));
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/**
+ * The basket's items: the command line's first, then `--list`'s. With no items and no `--list`,
+ * a list piped or redirected into standard input is read.
+ */
+export async function readShoppingList(
+  options: Pick<BasketOptions, 'items' | 'list'>,
+  stdin: NodeJS.ReadStream,
+): Promise<ShoppingList> {
+  const given = options.items.map((item) => printable(item)).filter((item) => item !== '');
+  let source: string | null = null;
+  let text: string | null = null;
+  if (
+    options.list === '-' ||
+    (options.list === null && given.length === 0 && stdinHoldsList(stdin))
+  ) {
+    source = STDIN;
+    text = await readStream(stdin);
+  } else if (options.list !== null) {
+    source = printable(options.list);
+    try {
+      text = readFileSync(options.list, 'utf8');
+    } catch (error) {
+      throw unreadable(options.list, error);
+    }
+  }
+  return shoppingList([...given, ...(text === null ? [] : listItems(text))], source);
+}

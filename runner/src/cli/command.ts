@@ -1,0 +1,196 @@
+// What every `vantrel` command that reads the stores shares: its streams, the session it starts
+// (and closes on every way out), signals, and how a failure is said and which code it exits with.
+import pc from 'picocolors';
+import {
+  ApiException,
+  apiFailureKind,
+  isTimeout,
+  isUnreachable,
+} from '@vantrel/core/services/api_service';
+import type { SearchApi } from '@vantrel/core/services/offline_search';
+import type { Observable } from '@vantrel/core/workers/controller';
+import { ChromiumMissingError } from '../chromium';
+import { EXIT, InputError, UsageError, type SessionOptions } from './args';
+import { BackendStartError } from './backend';
+import { BackendRefusedError, openSession, requireChromium, type Session } from './session';
+import { DEFAULT_WIDTH, printable } from './view';
+
+export interface CliIo {
+  readonly stdout: NodeJS.WriteStream;
+  readonly stderr: NodeJS.WriteStream;
+  readonly env: NodeJS.ProcessEnv;
+  /** Where a basket's list may come from; none in tests that give their items. */
+  readonly stdin?: NodeJS.ReadStream;
+}
+
+/** A signal during the run; the abort reason names it ("SIGINT", "SIGTERM"). */
+export class Interrupted extends Error {
+  constructor(readonly signal: unknown) {
+    super('Interrupted');
+  }
+}
+
+/** Resolves with the promise unless the signal fires first. */
+export function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new Interrupted(signal.reason));
+    if (signal.aborted) onAbort();
+    else signal.addEventListener('abort', onAbort, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/** Resolves once the run (a comparison, a basket) says it is finished. */
+export function whenFinished(run: Observable<{ readonly finished: boolean }>): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (run.state.finished) {
+        stop();
+        resolve();
+      }
+    };
+    const stop = run.subscribe(check);
+    check();
+  });
+}
+
+export function write(stream: NodeJS.WritableStream, text: string): Promise<void> {
+  return new Promise((resolve) => stream.write(text, () => resolve()));
+}
+
+export function colorsFor(stream: NodeJS.WriteStream, env: NodeJS.ProcessEnv) {
+  return pc.createColors(Boolean(stream.isTTY) && !('NO_COLOR' in env) && env.TERM !== 'dumb');
+}
+
+/** The terminal's width, or the usual 80 when it does not say (a pipe, a 0×0 terminal). */
+export function widthOf(stream: NodeJS.WriteStream): number {
+  return stream.isTTY && stream.columns > 0 ? stream.columns : DEFAULT_WIDTH;
+}
+
+/** Why the backend gave no answer, naming the setting that decides how long it is waited for. */
+export function unreachableText(
+  error: unknown,
+  backendUrl: string | null,
+  options: SessionOptions,
+) {
+  const where = backendUrl ? ` at ${backendUrl}` : '';
+  if (isTimeout(error)) {
+    const seconds = options.backendTimeoutMs / 1000;
+    return `The backend${where} did not answer within ${seconds} s (set by ${options.timeoutSetting}).`;
+  }
+  return `Could not reach the backend${where}. Is it running?`;
+}
+
+/** The words a failure is shown in; everything here is the user's to act on. */
+export function explain(
+  error: unknown,
+  backendUrl: string | null,
+  options?: SessionOptions,
+): string {
+  if (options && isUnreachable(error)) return unreachableText(error, backendUrl, options);
+  if (error instanceof ApiException) return printable(error.message);
+  if (
+    error instanceof UsageError ||
+    error instanceof InputError ||
+    error instanceof ChromiumMissingError ||
+    error instanceof BackendStartError ||
+    error instanceof BackendRefusedError
+  ) {
+    return error.message;
+  }
+  // A record that does not fit its form, or a body that is not JSON (the backend client's errors).
+  if (apiFailureKind(error) === 'decode' && error instanceof Error) {
+    return `The backend's answer could not be read (${printable(error.message)}).`;
+  }
+  return printable(error instanceof Error ? error.message : String(error));
+}
+
+/** Signals have their own codes; every other failure of a run is 1. */
+export const exitCodeOf = (error: unknown) =>
+  error instanceof Interrupted
+    ? error.signal === 'SIGTERM'
+      ? EXIT.terminated
+      : EXIT.interrupted
+    : EXIT.failed;
+
+/** The started session, with the places and links to search through. */
+export interface CliSession {
+  readonly session: Session;
+  readonly searchApi: SearchApi;
+  readonly backendUrl: string | null;
+}
+
+/**
+ * Starts what reading the stores needs (the browser, and the backend unless a demo goes
+ * without), saying so on stderr; `closers` gets the session's closing. When the backend cannot
+ * be reached later, places and links come from this computer, said once.
+ */
+export async function openCliSession(
+  options: SessionOptions,
+  say: (text: string) => void,
+  closers: (() => Promise<unknown>)[],
+  signal: AbortSignal,
+): Promise<CliSession> {
+  requireChromium();
+  if (options.demo) {
+    say(
+      options.backend
+        ? `Demo: places and links from ${options.backend}; the offers are matched here and sent nowhere`
+        : 'Demo: no backend; places, links and matching on this computer',
+    );
+  } else {
+    say(options.backend ? `Using the backend at ${options.backend}` : 'Starting the backend…');
+  }
+  // The backend and the browser start side by side; the session is closed on the way out.
+  const opening = openSession({
+    backend: options.backend,
+    dataDir: options.dataDir ?? undefined,
+    demo: options.demo,
+    timeoutMs: options.backendTimeoutMs,
+  });
+  opening.catch(() => undefined); // a failure surfaces where it is awaited
+  closers.push(async () => (await opening.catch(() => null))?.close());
+  const session = await abortable(opening, signal);
+  const backendUrl = session.backend?.baseUrl ?? null;
+
+  const area =
+    options.area.kind === 'pincode'
+      ? `pincode ${options.area.pincode}`
+      : `${options.area.latitude}, ${options.area.longitude}`;
+  say(`Finding the stores for ${area}…`);
+  let offlineSaid = false;
+  const searchApi = session.searchApi((error) => {
+    if (offlineSaid) return;
+    offlineSaid = true;
+    say(
+      `${unreachableText(error, backendUrl, options)} ` +
+        'Places and store links come from this computer, and so will the matching.',
+    );
+  });
+  return { session, searchApi, backendUrl };
+}
+
+/** Says on stderr why the command failed, and returns its exit code. */
+export function failWith(
+  error: unknown,
+  io: CliIo,
+  backendUrl: string | null,
+  options: SessionOptions,
+): number {
+  if (error instanceof Interrupted) {
+    io.stderr.write('\nStopped. Closing the browser and the backend…\n');
+  } else {
+    const err = colorsFor(io.stderr, io.env);
+    io.stderr.write(`${err.red('vantrel:')} ${explain(error, backendUrl, options)}\n`);
+  }
+  return exitCodeOf(error);
+}
+
+/** Says why the command line is refused, before anything started; 2 for usage, else 1. */
+export function refuse(error: unknown, io: CliIo): number {
+  const err = colorsFor(io.stderr, io.env);
+  io.stderr.write(
+    `${err.red('vantrel:')} ${explain(error, null)}\nRun "vantrel --help" for the options.\n`,
+  );
+  return error instanceof UsageError ? EXIT.usage : EXIT.failed;
+}
