@@ -18,7 +18,7 @@ export function listItems(text: string): string[] {
 }
 
 /** How an item is told apart from another: case and spacing do not count. */
-const itemKey = (item: string) => item.toLowerCase().replace(/\s+/g, ' ');
+const itemKey = (item: string) => item.toLowerCase().replace(/\s+/g, ' ').trim();
 
 export interface ShoppingList {
   readonly items: readonly string[];
@@ -73,12 +73,12 @@ function unreadable(path: string, error: unknown): InputError {
   return new InputError(`Could not read the list ${shown}: ${why}.`);
 }
 
-/** A list piped or redirected in; a terminal, /dev/null or a socket is no list. */
+/** A list piped or redirected in; a terminal or /dev/null is no list. */
 function stdinHoldsList(stdin: NodeJS.ReadStream): boolean {
   if (stdin.isTTY) return false;
   try {
     const stat = fstatSync((stdin as { fd?: number }).fd ?? 0);
-    return stat.isFIFO() || stat.isFile();
+    return stat.isFIFO() || stat.isFile() || stat.isSocket();
   } catch {
     return false;
   }

@@ -1,53 +1,8 @@
 // The `vantrel` command as a user runs it: a real process, real Chromium, the in-process backend
 // on an in-memory database, and the bundled demo storefronts (nothing leaves this machine).
-import { spawn } from 'node:child_process';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-
-const BIN = fileURLToPath(new URL('../../bin/vantrel.js', import.meta.url));
-const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
-
-interface Outcome {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function vantrel(
-  args: string[],
-  options: {
-    env?: NodeJS.ProcessEnv;
-    interruptWhen?: RegExp;
-    signal?: NodeJS.Signals;
-    /** Run as the README does, through `npm start --`. */
-    npm?: boolean;
-  } = {},
-): Promise<Outcome> {
-  return new Promise((resolve, reject) => {
-    const [command, argv] = options.npm
-      ? ['npm', ['start', '--', ...args.slice(1)]]
-      : [process.execPath, [BIN, ...args]];
-    const child = spawn(command, argv, {
-      cwd: ROOT,
-      env: { ...process.env, NO_COLOR: '1', ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    let interrupted = false;
-    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-    child.stderr.on('data', (d: Buffer) => {
-      stderr += d.toString();
-      if (options.interruptWhen && !interrupted && options.interruptWhen.test(stderr)) {
-        interrupted = true;
-        child.kill(options.signal ?? 'SIGINT');
-      }
-    });
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+import { vantrel } from './vantrel_process';
 
 interface JsonOffer {
   platform: string;

@@ -1,0 +1,133 @@
+// `vantrel basket` as a user runs it: a real process, real Chromium and the bundled demo
+// storefronts, whose everyday basket is cheaper split over two stores than at the best single one.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { toPaise } from '@vantrel/core/basket/basket_totals';
+import { vantrel } from './vantrel_process';
+
+interface BasketJson {
+  items: {
+    query: string;
+    title: string | null;
+    offers: {
+      platform: string;
+      price: number;
+      quantity: string | null;
+      in_stock: boolean | null;
+      url: string;
+    }[];
+  }[];
+  stores: { platform: string; total: number; missing: string[] }[];
+  best_single: { platform: string; total: number } | null;
+  best_split: { stores: string[]; total: number; saving: number } | null;
+  error: string | null;
+}
+
+const EVERYDAY = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
+const AREA = ['--pincode', '560034', '--demo'];
+
+describe('vantrel basket', () => {
+  it(
+    '--json: the everyday basket, its totals to the paisa, the best single store and split',
+    { timeout: 180_000 },
+    async () => {
+      const run = await vantrel(['basket', ...EVERYDAY, ...AREA, '--json']);
+      expect(run.code, run.stderr).toBe(0);
+      const basket = JSON.parse(run.stdout) as BasketJson;
+      expect(basket.error).toBeNull();
+      expect(basket.items.map((i) => i.query)).toEqual(EVERYDAY);
+      expect(basket.items.map((i) => i.title)).toEqual([
+        'Amul Taaza Toned Milk',
+        'Aashirvaad Shudh Chakki Atta',
+        'Amul Pasteurised Butter',
+        'Farm Fresh White Eggs',
+        'Britannia Whole Wheat Brown Bread',
+      ]);
+      expect(basket.stores).toHaveLength(8);
+      for (const store of basket.stores) {
+        let paise = 0;
+        const missing: string[] = [];
+        for (const item of basket.items) {
+          const prices = item.offers
+            .filter((o) => o.platform === store.platform && o.in_stock !== false)
+            .map((o) => toPaise(o.price));
+          if (prices.length === 0) missing.push(item.query);
+          else paise += Math.min(...prices);
+        }
+        expect(Math.round(store.total * 100), store.platform).toBe(paise);
+        expect(store.missing, store.platform).toEqual(missing);
+      }
+      // What makes this basket worth comparing: a store lacking items, an item out of stock
+      // somewhere, and a split cheaper than the best single store.
+      expect(basket.stores.some((s) => s.missing.length > 0)).toBe(true);
+      expect(basket.items.some((i) => i.offers.some((o) => o.in_stock === false))).toBe(true);
+      expect(basket.best_single).toEqual({ platform: 'BigBasket', total: 431 });
+      expect(basket.best_split).toEqual({
+        stores: ['BigBasket', 'JioMart'],
+        total: 410,
+        saving: 21,
+      });
+      // Progress per item, and per store within it.
+      expect(run.stderr).toMatch(/\[1\/5\] "toned milk"/);
+      expect(run.stderr).toMatch(
+        /\[5\/5\] "brown bread": Britannia .* stores \([\d.]+ s; [\d.]+ s in all\)/,
+      );
+      expect(run.stderr).toMatch(/Zepto: found \d+/);
+    },
+  );
+
+  it(
+    "reads the list piped in through the README's npm run basket, and prints tables that fit",
+    { timeout: 180_000 },
+    async () => {
+      const run = await vantrel(['basket', ...AREA], {
+        npm: true,
+        input: '# the usual\ntoned milk\n\natta 5 kg\namul butter\n',
+      });
+      expect(run.code, run.stderr).toBe(0);
+      for (const line of run.stdout.split('\n')) expect(line.length, line).toBeLessThanOrEqual(80);
+      expect(run.stdout).toContain('Best single store: DMart · ₹328 for all 3 items');
+      expect(run.stdout).toContain(
+        'Best split: DMart + JioMart · ₹316 for all 3 items · saves ₹12',
+      );
+      expect(run.stdout).toMatch(/│ Total +│/);
+      expect(run.stdout).toContain('—');
+      expect(run.stdout).toContain('DMart: no delivery time shown');
+    },
+  );
+
+  it.each([
+    { name: 'no items', args: [...AREA], code: 2, error: /Give the items/ },
+    {
+      name: 'a list file that is not there',
+      args: ['--list', '/nonexistent/list.txt', ...AREA],
+      code: 1,
+      error: /Could not read the list \/nonexistent\/list.txt: there is no such file/,
+    },
+    {
+      name: 'more than 15 items',
+      args: ['--list', 'LONG', ...AREA],
+      code: 1,
+      error: /at most 15 items; this one has 16/,
+    },
+    { name: 'a bad pincode', args: ['milk', '--pincode', '0123'], code: 1, error: /six digits/ },
+  ])('exits $code for $name, before anything starts', { timeout: 60_000 }, async (c) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-basket-cli-'));
+    const long = join(dir, 'long.txt');
+    writeFileSync(long, Array.from({ length: 16 }, (_, i) => `item ${i + 1}`).join('\n'));
+    const run = await vantrel(['basket', ...c.args.map((a) => (a === 'LONG' ? long : a))]);
+    expect(run.code).toBe(c.code);
+    expect(run.stderr).toMatch(c.error);
+    expect(run.stderr).not.toMatch(/Starting|Demo:/);
+    expect(run.stdout).toBe('');
+  });
+
+  it('SIGINT part way closes everything and exits 130', { timeout: 90_000 }, async () => {
+    const run = await vantrel(['basket', ...EVERYDAY, ...AREA], { interruptWhen: /\[2\/5\]/ });
+    expect(run.code).toBe(130);
+    expect(run.stderr).toContain('Stopped.');
+    expect(run.stdout).toBe('');
+  });
+});
