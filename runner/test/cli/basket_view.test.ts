@@ -189,7 +189,8 @@ describe('basket summary', () => {
     );
     const hostile = done('milk', card('Milk\u001b[2J\u202e evil', '1 l', { DMart: 50 }));
     const text = basketResultsText(view([hostile]), plain, 80);
-    expect(text).not.toMatch(/[\u001b\u202e]/);
+    expect(text).not.toContain('\u001b');
+    expect(text).not.toContain('\u202e');
     expect(text).toContain('Milk evil');
   });
 });
