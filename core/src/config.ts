@@ -12,6 +12,7 @@ export const PREFERENCE_KEYS = {
   lastPincode: 'last_pincode',
   lastLocation: 'last_location',
   vouchedStores: 'vouched_stores',
+  basketItems: 'basket_items',
 } as const;
 
 /**

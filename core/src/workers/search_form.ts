@@ -23,6 +23,25 @@ export interface SearchFormDeps {
   readonly clock?: Clock;
 }
 
+/** Where a search goes: the device position, or else a typed six-digit pincode. */
+export type SearchArea =
+  | { readonly device: ResolvedLocation; readonly pincode: null }
+  | { readonly device: null; readonly pincode: string };
+
+/** The area the form's state names, or null when it names none yet. */
+export function searchAreaOf(state: Pick<SearchFormState, 'device' | 'pincode'>): SearchArea | null {
+  if (state.device !== null) return { device: state.device, pincode: null };
+  const pincode = state.pincode.trim();
+  return SIX_DIGITS.test(pincode) ? { device: null, pincode } : null;
+}
+
+/** The area as the link request takes it. */
+export function linkRequestArea(area: SearchArea) {
+  return area.device !== null
+    ? { latitude: area.device.latitude, longitude: area.device.longitude }
+    : { pincode: area.pincode };
+}
+
 /**
  * What the user can do about a refused or failed position: ask again, or open the settings page
  * that mends it (the app's permission page once Android stopped asking; the location switch).
@@ -199,11 +218,10 @@ export class SearchForm extends Controller<SearchFormState> {
 
   /** "Compare every store": checks the area and the query, then opens the comparison. */
   async search(): Promise<void> {
-    const { searching, device } = this.state;
-    if (searching) return;
+    if (this.state.searching) return;
     const query = this.state.query.trim();
-    const pincode = this.state.pincode.trim();
-    if (device === null && !SIX_DIGITS.test(pincode)) {
+    const area = searchAreaOf(this.state);
+    if (area === null) {
       this._askedForPincode = true;
       this._publish({ message: NO_AREA_MESSAGE });
       return;
@@ -215,11 +233,8 @@ export class SearchForm extends Controller<SearchFormState> {
     this._deps.onAccepted?.();
     this._publish({ searching: true, message: null });
     try {
-      if (device === null) await this._settings.rememberPincode(pincode);
-      const search = await this._deps.api.getCompareLinks(
-        query,
-        device !== null ? { latitude: device.latitude, longitude: device.longitude } : { pincode },
-      );
+      if (area.device === null) await this._settings.rememberPincode(area.pincode);
+      const search = await this._deps.api.getCompareLinks(query, linkRequestArea(area));
       if (this._disposed) return;
       await this._settings.rememberLocation(search.location);
       if (this._disposed) return;

@@ -1,0 +1,144 @@
+import { PREFERENCE_KEYS } from '../config';
+import type { Clock } from '../platform/clock';
+import type { PreferenceStore } from '../platform/preference_store';
+import { Controller } from './controller';
+
+/** The most items a basket holds. */
+export const MAX_LIST_ITEMS = 15;
+/** As long as the backend takes a query. */
+export const MAX_ITEM_LENGTH = 120;
+
+export const EMPTY_ITEM_MESSAGE = 'Type an item to add.';
+export const FULL_LIST_MESSAGE = `A basket holds at most ${MAX_LIST_ITEMS} items. Remove one to add another.`;
+export const LONG_ITEM_MESSAGE = `Keep the item to ${MAX_ITEM_LENGTH} characters or fewer.`;
+export const duplicateItemMessage = (item: string): string =>
+  `\u201c${item}\u201d is already in your basket.`;
+
+/** What the basket's list shows. */
+export interface BasketListState {
+  /** The items, in the order the user put them. */
+  readonly items: readonly string[];
+  /** The text in the "add an item" field. */
+  readonly draft: string;
+  /** Why the last add was refused; cleared by the next edit. */
+  readonly message: string | null;
+  /** The stored list has been read (or there was none to read). */
+  readonly loaded: boolean;
+}
+
+/** The item as it is kept: trimmed, its inner runs of white space one space. */
+export function cleanItem(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** Two items are the same when they differ only in case and spacing. */
+const sameItemKey = (item: string): string => cleanItem(item).toLowerCase();
+
+/** Why `item` cannot join `items`, or null when it can. */
+export function refusalOf(item: string, items: readonly string[]): string | null {
+  if (item === '') return EMPTY_ITEM_MESSAGE;
+  if ([...item].length > MAX_ITEM_LENGTH) return LONG_ITEM_MESSAGE;
+  const key = sameItemKey(item);
+  const existing = items.find((other) => sameItemKey(other) === key);
+  if (existing !== undefined) return duplicateItemMessage(existing);
+  if (items.length >= MAX_LIST_ITEMS) return FULL_LIST_MESSAGE;
+  return null;
+}
+
+/**
+ * A stored list as the basket can use it: what is not a list is nothing, and the items that
+ * could not have been added (blank, too long, repeated, past the limit) are left out.
+ */
+export function readStoredItems(stored: unknown): string[] {
+  if (!Array.isArray(stored)) return [];
+  const items: string[] = [];
+  for (const value of stored) {
+    if (typeof value !== 'string') continue;
+    const item = cleanItem(value);
+    if (refusalOf(item, items) === null) items.push(item);
+  }
+  return items;
+}
+
+export interface BasketListDeps {
+  /** Where the list is kept across starts; null keeps it in memory only. */
+  readonly preferences: PreferenceStore | null;
+  readonly clock?: Clock;
+}
+
+/**
+ * The basket screen's list: items added from the field, removed and moved up or down, each
+ * change written to the preferences at once (in order, so the last one lands last). A stored
+ * value that is not a usable list is ignored; a failed write changes nothing on screen.
+ */
+export class BasketList extends Controller<BasketListState> {
+  private _edited = false;
+  private _writes: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _deps: BasketListDeps) {
+    super({ items: [], draft: '', message: null, loaded: false }, _deps.clock);
+  }
+
+  /** Reads the stored list once; an edit made meanwhile wins over it. */
+  async load(): Promise<void> {
+    if (this.state.loaded) return;
+    let stored: unknown = null;
+    try {
+      stored = (await this._deps.preferences?.getStringList(PREFERENCE_KEYS.basketItems)) ?? null;
+    } catch {
+      // An unreadable store is an empty basket.
+    }
+    if (this._disposed || this.state.loaded) return;
+    this._update(this._edited ? { loaded: true } : { items: readStoredItems(stored), loaded: true });
+  }
+
+  setDraft(draft: string): void {
+    this._update({ draft, message: null });
+  }
+
+  /** Adds the field's text; a refused one stays in the field with the reason. */
+  add(): boolean {
+    const item = cleanItem(this.state.draft);
+    const refusal = refusalOf(item, this.state.items);
+    if (refusal !== null) {
+      this._update({ message: refusal });
+      return false;
+    }
+    this._change([...this.state.items, item], { draft: '' });
+    return true;
+  }
+
+  remove(index: number): void {
+    if (!this._has(index)) return;
+    this._change(this.state.items.filter((_, i) => i !== index));
+  }
+
+  /** Moves the item one place up (-1) or down (+1); past either end nothing moves. */
+  move(index: number, by: -1 | 1): void {
+    const to = index + by;
+    if (!this._has(index) || !this._has(to)) return;
+    const items = this.state.items.slice();
+    [items[index], items[to]] = [items[to]!, items[index]!];
+    this._change(items);
+  }
+
+  private _has(index: number): boolean {
+    return Number.isInteger(index) && index >= 0 && index < this.state.items.length;
+  }
+
+  private _change(items: string[], patch: Partial<BasketListState> = {}): void {
+    if (this._disposed) return;
+    this._edited = true;
+    this._update({ ...patch, items, message: null, loaded: true });
+    const store = this._deps.preferences;
+    if (store === null) return;
+    this._writes = this._writes
+      .then(() => store.setStringList(PREFERENCE_KEYS.basketItems, items))
+      .catch(() => undefined);
+  }
+
+  /** Resolves once every change so far has been written (or failed to be). */
+  flushed(): Promise<void> {
+    return this._writes;
+  }
+}

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { PREFERENCE_KEYS } from '../src/config';
+import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
+import type { PreferenceStore } from '../src/platform/preference_store';
+import {
+  BasketList,
+  EMPTY_ITEM_MESSAGE,
+  FULL_LIST_MESSAGE,
+  LONG_ITEM_MESSAGE,
+  MAX_LIST_ITEMS,
+  duplicateItemMessage,
+  readStoredItems,
+} from '../src/workers/basket_list';
+
+const KEY = PREFERENCE_KEYS.basketItems;
+const many = (n: number) => Array.from({ length: n }, (_, i) => `item ${i + 1}`);
+
+async function listOver(preferences: PreferenceStore | null) {
+  const list = new BasketList({ preferences });
+  await list.load();
+  return list;
+}
+
+function addAll(list: BasketList, ...items: string[]) {
+  for (const item of items) {
+    list.setDraft(item);
+    list.add();
+  }
+}
+
+describe('BasketList adding', () => {
+  it.each([
+    ['blank', [], '   ', EMPTY_ITEM_MESSAGE],
+    ['the same item in other case and spacing', ['Toned milk'], '  toned   MILK ', duplicateItemMessage('Toned milk')],
+    ['a sixteenth item', many(MAX_LIST_ITEMS), 'eggs', FULL_LIST_MESSAGE],
+    ['an over-long item', [], 'x'.repeat(121), LONG_ITEM_MESSAGE],
+  ])('refuses %s, keeping the text in the field', async (_, before, draft, message) => {
+    const list = await listOver(new MemoryPreferenceStore({ [KEY]: before }));
+    list.setDraft(draft);
+    expect(list.add()).toBe(false);
+    expect(list.state).toMatchObject({ items: before, draft, message });
+    list.setDraft(`${draft}!`);
+    expect(list.state.message).toBeNull();
+  });
+
+  it('adds the item cleaned, empties the field and keeps the order', async () => {
+    const list = await listOver(null);
+    addAll(list, ' toned\tmilk ', 'atta 5 kg');
+    expect(list.state).toMatchObject({ items: ['toned milk', 'atta 5 kg'], draft: '', message: null });
+  });
+});
+
+describe('BasketList removing and moving', () => {
+  it('moves items up and down, and nothing past either end', async () => {
+    const list = await listOver(null);
+    addAll(list, 'a', 'b', 'c');
+    list.move(2, -1);
+    expect(list.state.items).toEqual(['a', 'c', 'b']);
+    list.move(0, 1);
+    expect(list.state.items).toEqual(['c', 'a', 'b']);
+    list.move(0, -1);
+    list.move(2, 1);
+    list.remove(7);
+    expect(list.state.items).toEqual(['c', 'a', 'b']);
+    list.remove(1);
+    expect(list.state.items).toEqual(['c', 'b']);
+  });
+});
+
+describe('BasketList keeping', () => {
+  it('survives a restart: every change is written in order', async () => {
+    const store = new MemoryPreferenceStore();
+    const list = await listOver(store);
+    addAll(list, 'milk', 'atta', 'eggs');
+    list.move(2, -1);
+    list.remove(0);
+    await list.flushed();
+    const again = await listOver(store);
+    expect(again.state.items).toEqual(['eggs', 'atta']);
+  });
+
+  it.each([
+    ['a text, not a list', 'milk'],
+    ['nothing stored', undefined],
+  ])('starts empty from %s', async (_, stored) => {
+    const store = new MemoryPreferenceStore(stored === undefined ? {} : { [KEY]: stored });
+    const list = await listOver(store);
+    expect(list.state).toMatchObject({ items: [], loaded: true });
+  });
+
+  it('keeps only the usable items of a damaged list', () => {
+    const stored = [' milk ', '', 'MILK', 42, 'x'.repeat(200), ...many(20)];
+    const items = readStoredItems(stored);
+    expect(items[0]).toBe('milk');
+    expect(items).toHaveLength(MAX_LIST_ITEMS);
+    expect(items.slice(1)).toEqual(many(MAX_LIST_ITEMS - 1));
+  });
+
+  it('survives a store that fails to read or write', async () => {
+    const broken: PreferenceStore = {
+      getString: async () => null,
+      setString: async () => undefined,
+      getStringList: () => Promise.reject(new Error('disk')),
+      setStringList: () => Promise.reject(new Error('disk')),
+    };
+    const list = await listOver(broken);
+    addAll(list, 'milk');
+    await list.flushed();
+    expect(list.state).toMatchObject({ items: ['milk'], loaded: true });
+  });
+
+  it('lets an edit made while reading win over the stored list', async () => {
+    let answer!: (items: string[]) => void;
+    const slow: PreferenceStore = {
+      getString: async () => null,
+      setString: async () => undefined,
+      getStringList: () => new Promise((resolve) => (answer = resolve)),
+      setStringList: async () => undefined,
+    };
+    const list = new BasketList({ preferences: slow });
+    const loading = list.load();
+    addAll(list, 'eggs');
+    answer(['milk']);
+    await loading;
+    expect(list.state.items).toEqual(['eggs']);
+  });
+});
