@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { BASKET_PAGES } from './basket_pages.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const rootDir = resolve(appDir, '..');
@@ -264,7 +265,7 @@ export async function visitEveryPage(buildDir, visit) {
     }
   };
   try {
-    await visitBoth([...PAGES, ...SEARCH_AND_RESULTS], routeSampleBackend);
+    await visitBoth([...PAGES, ...SEARCH_AND_RESULTS, ...BASKET_PAGES], routeSampleBackend);
     backend = await startBackend();
     const { base } = backend;
     await visitBoth(PERIPHERY, (context) => routeRealBackend(context, base));

@@ -2,6 +2,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { previewPages } from './preview';
+import { BasketScreen } from './screens/basket/basket_route';
 import { ComparisonScreen } from './screens/comparison/comparison_route';
 import { ConnectionsScreen } from './screens/connections_screen';
 import { HistoryScreen } from './screens/history_screen';
@@ -21,6 +22,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Search: '',
       Connections: 'connections',
       History: 'history',
+      Basket: 'basket',
       ServerSettings: 'about',
       ...previewPages.paths,
     },
@@ -35,6 +37,7 @@ export function RootStack({ title, background }: { title: string; background: st
     >
       <Stack.Screen name="Search" component={SearchScreen} options={{ title }} />
       <Stack.Screen name="Comparison" component={ComparisonScreen} />
+      <Stack.Screen name="Basket" component={BasketScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
       <Stack.Screen name="ServerSettings" component={ServerSettingsScreen} />
       <Stack.Screen name="Connections" component={ConnectionsScreen} />

@@ -31,7 +31,12 @@ function addAll(list: BasketList, ...items: string[]) {
 describe('BasketList adding', () => {
   it.each([
     ['blank', [], '   ', EMPTY_ITEM_MESSAGE],
-    ['the same item in other case and spacing', ['Toned milk'], '  toned   MILK ', duplicateItemMessage('Toned milk')],
+    [
+      'the same item in other case and spacing',
+      ['Toned milk'],
+      '  toned   MILK ',
+      duplicateItemMessage('Toned milk'),
+    ],
     ['a sixteenth item', many(MAX_LIST_ITEMS), 'eggs', FULL_LIST_MESSAGE],
     ['an over-long item', [], 'x'.repeat(121), LONG_ITEM_MESSAGE],
   ])('refuses %s, keeping the text in the field', async (_, before, draft, message) => {
@@ -46,7 +51,11 @@ describe('BasketList adding', () => {
   it('adds the item cleaned, empties the field and keeps the order', async () => {
     const list = await listOver(null);
     addAll(list, ' toned\tmilk ', 'atta 5 kg');
-    expect(list.state).toMatchObject({ items: ['toned milk', 'atta 5 kg'], draft: '', message: null });
+    expect(list.state).toMatchObject({
+      items: ['toned milk', 'atta 5 kg'],
+      draft: '',
+      message: null,
+    });
   });
 });
 

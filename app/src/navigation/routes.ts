@@ -3,6 +3,7 @@
 import type { CompareSearch } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocationJson } from '@vantrel/core/models/location';
 import type { StoreKey } from '@vantrel/core/store_origins';
+import type { SearchArea } from '@vantrel/core/workers/search_form';
 import type { StorePageConfig } from '@vantrel/core/workers/store_page';
 
 /** The comparison page's parameters. */
@@ -12,9 +13,15 @@ export type ComparisonParams = {
   location: ResolvedLocationJson;
 };
 
+/** The basket page's parameters: the search screen's area, or null when it has none yet. */
+export type BasketParams = {
+  area: { device: ResolvedLocationJson; pincode: null } | { device: null; pincode: string } | null;
+};
+
 export type RootStackParamList = {
   Search: undefined;
   Comparison: ComparisonParams;
+  Basket: BasketParams;
   History: undefined;
   ServerSettings: undefined;
   Connections: undefined;
@@ -23,6 +30,7 @@ export type RootStackParamList = {
   // The browser preview's own pages.
   Gallery: undefined;
   ComparisonSample: { scenario: string; filter?: string };
+  BasketSample: { scenario: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -40,6 +48,7 @@ export type PageResult<N extends RouteName> = N extends keyof PageResultMap
 export const ROUTES = {
   search: 'Search',
   comparison: 'Comparison',
+  basket: 'Basket',
   history: 'History',
   about: 'ServerSettings',
   connections: 'Connections',
@@ -55,4 +64,11 @@ export function comparisonParams(query: string, search: CompareSearch): Comparis
     links: search.links.map(({ platform, label, url }) => ({ platform, label, url })),
     location: search.location.toJson(),
   };
+}
+
+export function basketParams(area: SearchArea | null): BasketParams {
+  if (area === null) return { area: null };
+  return area.device !== null
+    ? { area: { device: area.device.toJson(), pincode: null } }
+    : { area: { device: null, pincode: area.pincode } };
 }

@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { SearchForm, type LocationAction } from '@vantrel/core/workers/search_form';
+import { SearchForm, searchAreaOf, type LocationAction } from '@vantrel/core/workers/search_form';
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -19,7 +19,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { usePushForResult } from '../navigation/page_results';
-import { comparisonParams, ROUTES, type RootStackParamList } from '../navigation/routes';
+import {
+  basketParams,
+  comparisonParams,
+  ROUTES,
+  type RootStackParamList,
+} from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { onColor } from '../theme/contrast';
@@ -220,25 +225,23 @@ export function SearchScreen() {
             />
           </Reveal>
           <Reveal index={5} style={styles.item}>
-            <Pressable onPress={() => open(ROUTES.connections)}>
-              <Panel padding={14}>
-                <View style={styles.connectRow}>
-                  <View style={[styles.tile, { backgroundColor: rgba(palette.brand, 0.12) }]}>
-                    <AppIcon name="link" size={20} color={rgba(palette.brand)} />
-                  </View>
-                  <View style={styles.flex}>
-                    <Text style={text.mediumTitle}>Connect your store accounts</Text>
-                    <Text style={[text.smallBody, styles.connectLine]}>
-                      Connect for accurate prices — signed in, each store quotes your real delivery
-                      address instead of a guest’s.
-                    </Text>
-                  </View>
-                  <AppIcon name="chevron-right" size={22} color={rgba(palette.inkFaint)} />
-                </View>
-              </Panel>
-            </Pressable>
+            <EntryCard
+              icon="shopping-basket"
+              title="Compare a whole basket"
+              line="Your list of up to 15 items: where it costs least, at one store or split over two."
+              onPress={() => navigation.navigate(ROUTES.basket, basketParams(searchAreaOf(state)))}
+              testID="basket-entry"
+            />
           </Reveal>
-          <Reveal index={6} style={[styles.item, styles.footnote]}>
+          <Reveal index={6} style={styles.item}>
+            <EntryCard
+              icon="link"
+              title="Connect your store accounts"
+              line="Connect for accurate prices — signed in, each store quotes your real delivery address instead of a guest’s."
+              onPress={() => open(ROUTES.connections)}
+            />
+          </Reveal>
+          <Reveal index={7} style={[styles.item, styles.footnote]}>
             <AppIcon name="shield" size={14} color={rgba(palette.inkFaint)} />
             <Text style={[text.smallBody, styles.flex]}>
               Prices are read live from each store on this device, for the area you&apos;re in.
@@ -268,6 +271,34 @@ function IconButton({
   return (
     <Pressable onPress={onPress} accessibilityLabel={tooltip} style={styles.iconButton}>
       <AppIcon name={icon} size={24} color={rgba(palette.inkSoft)} />
+    </Pressable>
+  );
+}
+
+/** A card on the home screen that leads to another page. */
+function EntryCard(props: {
+  icon: IconName;
+  title: string;
+  line: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <Pressable onPress={props.onPress} testID={props.testID}>
+      <Panel padding={14}>
+        <View style={styles.connectRow}>
+          <View style={[styles.tile, { backgroundColor: rgba(palette.brand, 0.12) }]}>
+            <AppIcon name={props.icon} size={20} color={rgba(palette.brand)} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={text.mediumTitle}>{props.title}</Text>
+            <Text style={[text.smallBody, styles.connectLine]}>{props.line}</Text>
+          </View>
+          <AppIcon name="chevron-right" size={22} color={rgba(palette.inkFaint)} />
+        </View>
+      </Panel>
     </Pressable>
   );
 }

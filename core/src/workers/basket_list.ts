@@ -1,10 +1,11 @@
+import { MAX_BASKET_ITEMS } from '../basket/basket_run';
 import { PREFERENCE_KEYS } from '../config';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
 import { Controller } from './controller';
 
-/** The most items a basket holds. */
-export const MAX_LIST_ITEMS = 15;
+/** The most items a basket holds: as many as a basket run compares. */
+export const MAX_LIST_ITEMS = MAX_BASKET_ITEMS;
 /** As long as the backend takes a query. */
 export const MAX_ITEM_LENGTH = 120;
 
@@ -68,7 +69,7 @@ export interface BasketListDeps {
 
 /**
  * The basket screen's list: items added from the field, removed and moved up or down, each
- * change written to the preferences at once (in order, so the last one lands last). A stored
+ * change written to the preferences at once. A stored
  * value that is not a usable list is ignored; a failed write changes nothing on screen.
  */
 export class BasketList extends Controller<BasketListState> {
@@ -89,7 +90,9 @@ export class BasketList extends Controller<BasketListState> {
       // An unreadable store is an empty basket.
     }
     if (this._disposed || this.state.loaded) return;
-    this._update(this._edited ? { loaded: true } : { items: readStoredItems(stored), loaded: true });
+    this._update(
+      this._edited ? { loaded: true } : { items: readStoredItems(stored), loaded: true },
+    );
   }
 
   setDraft(draft: string): void {
@@ -132,9 +135,15 @@ export class BasketList extends Controller<BasketListState> {
     this._update({ ...patch, items, message: null, loaded: true });
     const store = this._deps.preferences;
     if (store === null) return;
-    this._writes = this._writes
-      .then(() => store.setStringList(PREFERENCE_KEYS.basketItems, items))
-      .catch(() => undefined);
+    // Written at once rather than after the last write: the stores keep the order of calls
+    // (the phone's runs them one after another), and a restart soon after finds the last list.
+    let write: Promise<void>;
+    try {
+      write = store.setStringList(PREFERENCE_KEYS.basketItems, items).catch(() => undefined);
+    } catch {
+      write = Promise.resolve();
+    }
+    this._writes = Promise.all([this._writes, write]).then(() => undefined);
   }
 
   /** Resolves once every change so far has been written (or failed to be). */

@@ -120,7 +120,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
 }
 
 /** The hidden fetchers of the stores being read, sharing one row under the interface. */
-function StoreFetchers({
+export function StoreFetchers({
   active,
   views,
 }: {
