@@ -29,7 +29,9 @@ export type SearchArea =
   | { readonly device: null; readonly pincode: string };
 
 /** The area the form's state names, or null when it names none yet. */
-export function searchAreaOf(state: Pick<SearchFormState, 'device' | 'pincode'>): SearchArea | null {
+export function searchAreaOf(
+  state: Pick<SearchFormState, 'device' | 'pincode'>,
+): SearchArea | null {
   if (state.device !== null) return { device: state.device, pincode: null };
   const pincode = state.pincode.trim();
   return SIX_DIGITS.test(pincode) ? { device: null, pincode } : null;
