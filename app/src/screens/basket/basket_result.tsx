@@ -130,7 +130,9 @@ export function BestCards({
               {bestSplit.missing.length > 0 ? `; not found: ${bestSplit.missing.join(', ')}` : ''}.
             </Text>
             <View style={styles.pills}>
-              <MetaPill {...splitGain(totals, itemCount, single)} color={rgba(palette.brand)} />
+              {splitGains(totals, itemCount, single).map((gain) => (
+                <MetaPill key={gain.text} {...gain} color={rgba(palette.brand)} />
+              ))}
             </View>
             <Promises platforms={bestSplit.platforms} eta={eta} />
           </>
@@ -140,22 +142,30 @@ export function BestCards({
   );
 }
 
-/** What the split gains over the best single store: money, or items that store lacks. */
-function splitGain(
+/** What the split gains over the best single store: items that store lacks, and money. */
+function splitGains(
   { bestSingle, bestSplit }: BasketTotals,
   itemCount: number,
   single: string,
-): { icon: IconName; text: string } {
+): { icon: IconName; text: string }[] {
+  const gains: { icon: IconName; text: string }[] = [];
   const more = bestSingle!.missing.length - bestSplit!.missing.length;
   if (more > 0) {
-    return bestSplit!.missing.length === 0
-      ? { icon: 'playlist-add-check', text: `Every item: ${single} lacks ${more}` }
-      : { icon: 'playlist-add', text: `${itemsText(more)} more than ${single}` };
+    gains.push(
+      bestSplit!.missing.length === 0
+        ? { icon: 'playlist-add-check', text: `Every item: ${single} lacks ${more}` }
+        : { icon: 'playlist-add', text: `${itemsText(more)} more than ${single}` },
+    );
   }
   if (bestSplit!.savingPaise > 0) {
-    return { icon: 'trending-down', text: `Saves ${formatRupees(bestSplit!.savingPaise)}` };
+    gains.push({ icon: 'trending-down', text: `Saves ${formatRupees(bestSplit!.savingPaise)}` });
+  } else if (more === 0) {
+    gains.push({
+      icon: 'drag-handle',
+      text: `No cheaper than ${single} for ${itemsText(itemCount)}`,
+    });
   }
-  return { icon: 'drag-handle', text: `No cheaper than ${single} for ${itemsText(itemCount)}` };
+  return gains;
 }
 
 /** Each store's delivery promise, where it gave one. */
