@@ -30,6 +30,10 @@ else
   say "npm packages present"
 fi
 
+# The command line's bundle, so its first start compiles nothing (a start rebuilds it whenever
+# the sources changed since; it is only ever a head start).
+node runner/bin/cli_bundle.js
+
 apt_updated=0
 apt_install() {
   if [ "$(id -u)" != 0 ]; then

@@ -1,6 +1,8 @@
 // The `vantrel` command line: `vantrel compare "toned milk" --pincode 560034`.
-import { EXIT } from './cli/args';
-import { runCli } from './cli/compare';
+// Only what reads the arguments is loaded first. For a command that reads the stores, Chromium
+// is then launched before the rest of the command is loaded, so it starts up while they load.
+import type { Browser } from 'playwright-core';
+import { EXIT, parseCommand } from './cli/args';
 
 // Standard output carries the results alone (a table, or JSON another program reads): whatever
 // a library logs goes to standard error.
@@ -18,6 +20,38 @@ const stop = (signal: 'SIGINT' | 'SIGTERM') => () => {
 process.on('SIGINT', stop('SIGINT'));
 process.on('SIGTERM', stop('SIGTERM'));
 
-const code = await runCli(process.argv.slice(2), process, controller.signal);
+/** The browser of a command that reads the stores, starting now; null for others or a bad one. */
+async function launchEarly(argv: readonly string[]): Promise<{ browser: Promise<Browser> } | null> {
+  try {
+    const { command } = parseCommand(argv, process.env);
+    if (command !== 'compare' && command !== 'basket') return null;
+  } catch {
+    return null; // the command says what is wrong
+  }
+  const { findChromium, launchChromium } = await import('./chromium');
+  if (!findChromium()) return null; // and what is missing
+  const browser = launchChromium();
+  browser.catch(() => undefined); // a failure surfaces where the session awaits it
+  // Wrapped, so that awaiting this does not wait for the launch.
+  return { browser };
+}
+
+const argv = process.argv.slice(2);
+const early = await launchEarly(argv);
+let taken = false;
+const { runCli } = await import('./cli/compare');
+const code = await runCli(
+  argv,
+  process,
+  controller.signal,
+  early
+    ? () => {
+        taken = true;
+        return early.browser;
+      }
+    : undefined,
+);
+// A command that stopped before it opened its session leaves the browser to close here.
+if (early && !taken) await early.browser.then((browser) => browser.close()).catch(() => undefined);
 // Everything was closed and written; leftover idle sockets must not keep the process alive.
 process.exit(code);

@@ -1,5 +1,6 @@
 // `vantrel basket`: a shopping list compared item by item in one session (the area seeded once,
 // the same browser for every item), with live progress, then where the whole list is cheapest.
+import type { Browser } from 'playwright-core';
 import { BasketRun } from '@vantrel/core/basket/basket_run';
 import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
@@ -75,6 +76,7 @@ export async function basket(
   options: BasketOptions,
   io: CliIo,
   signal: AbortSignal,
+  launch?: () => Promise<Browser>,
 ): Promise<number> {
   let list;
   try {
@@ -90,7 +92,7 @@ export async function basket(
   try {
     for (const item of list.repeated)
       say(`"${item}" is on the list more than once; it is compared once.`);
-    const opened = await openCliSession(options, say, closers, signal);
+    const opened = await openCliSession(options, say, closers, signal, launch);
     const { session, searchApi } = opened;
     backendUrl = opened.backendUrl;
     const location = await abortable(resolveArea(searchApi, options.area), signal);

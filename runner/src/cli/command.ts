@@ -1,6 +1,7 @@
 // What every `vantrel` command that reads the stores shares: its streams, the session it starts
 // (and closes on every way out), signals, and how a failure is said and which code it exits with.
 import pc from 'picocolors';
+import type { Browser } from 'playwright-core';
 import {
   ApiException,
   apiFailureKind,
@@ -130,6 +131,8 @@ export async function openCliSession(
   say: (text: string) => void,
   closers: (() => Promise<unknown>)[],
   signal: AbortSignal,
+  /** A browser already starting, for the session to use. */
+  launch?: () => Promise<Browser>,
 ): Promise<CliSession> {
   requireChromium();
   if (options.demo) {
@@ -147,6 +150,7 @@ export async function openCliSession(
     dataDir: options.dataDir ?? undefined,
     demo: options.demo,
     timeoutMs: options.backendTimeoutMs,
+    launch,
   });
   opening.catch(() => undefined); // a failure surfaces where it is awaited
   closers.push(async () => (await opening.catch(() => null))?.close());

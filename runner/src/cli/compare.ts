@@ -1,5 +1,6 @@
 // `vantrel compare`: start what the comparison needs, run it with live progress, print the
 // ranked cards, and close the browser and the backend on every way out (signals included).
+import type { Browser } from 'playwright-core';
 import { EXIT, parseCommand, USAGE, VERSION_TEXT, type CompareOptions } from './args';
 import { basket } from './basket';
 import {
@@ -19,14 +20,19 @@ import { diagnosticsText, failureText, headingText, resultsText, runJson } from 
 
 export type { CliIo } from './command';
 
-async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal): Promise<number> {
+async function compare(
+  options: CompareOptions,
+  io: CliIo,
+  signal: AbortSignal,
+  launch?: () => Promise<Browser>,
+): Promise<number> {
   const err = colorsFor(io.stderr, io.env);
   const out = colorsFor(io.stdout, io.env);
   const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
   const closers: (() => Promise<unknown>)[] = [];
   let backendUrl: string | null = options.backend;
   try {
-    const opened = await openCliSession(options, say, closers, signal);
+    const opened = await openCliSession(options, say, closers, signal, launch);
     const { session, searchApi } = opened;
     backendUrl = opened.backendUrl;
     const search = await abortable(searchStores(searchApi, options.query, options.area), signal);
@@ -67,11 +73,15 @@ async function compare(options: CompareOptions, io: CliIo, signal: AbortSignal):
   }
 }
 
-/** The whole command: arguments in, exit code out. */
+/**
+ * The whole command: arguments in, exit code out. `launch` gives the browser the stores are read
+ * in, when one is already starting.
+ */
 export async function runCli(
   argv: readonly string[],
   io: CliIo,
   signal: AbortSignal,
+  launch?: () => Promise<Browser>,
 ): Promise<number> {
   let command;
   try {
@@ -87,6 +97,6 @@ export async function runCli(
     await write(io.stdout, VERSION_TEXT);
     return EXIT.ok;
   }
-  if (command.command === 'basket') return basket(command, io, signal);
-  return compare(command, io, signal);
+  if (command.command === 'basket') return basket(command, io, signal, launch);
+  return compare(command, io, signal, launch);
 }

@@ -49,6 +49,8 @@ export interface BackendOptions {
   readonly demo: boolean;
   /** Milliseconds before a backend request is given up. */
   readonly timeoutMs?: number;
+  /** The browser to use: one already starting (the command line's), else a new one. */
+  readonly launch?: () => Promise<Browser>;
 }
 
 /** Starts (or points at) the backend; null for a demo that needs none. */
@@ -116,8 +118,11 @@ export function requireChromium(): void {
 }
 
 /** One Chromium and one shared context; with `demo`, the bundled storefronts answer for the stores. */
-export async function openBrowser(options: { readonly demo: boolean }): Promise<BrowserSession> {
-  const browser = await launchChromium();
+export async function openBrowser(options: {
+  readonly demo: boolean;
+  readonly launch?: () => Promise<Browser>;
+}): Promise<BrowserSession> {
+  const browser = await (options.launch ?? launchChromium)();
   try {
     const context = await browser.newContext(androidPhoneContext(browser));
     if (options.demo) await installDemoStores(context);
@@ -187,7 +192,7 @@ export interface Session {
 export async function openSession(options: BackendOptions): Promise<Session> {
   const [backend, browser] = await Promise.allSettled([
     openBackend(options),
-    openBrowser({ demo: options.demo }),
+    openBrowser({ demo: options.demo, launch: options.launch }),
   ]);
   const closeAll = async () => {
     if (browser.status === 'fulfilled') await browser.value.close().catch(() => undefined);
