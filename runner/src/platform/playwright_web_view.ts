@@ -212,6 +212,11 @@ export class PlaywrightWebViewController implements WebViewController {
 
 /** Makes one page per web view in the shared context. */
 export class PlaywrightWebViewFactory implements WebViewFactory {
+  /** Pages asked for and not open yet: they count against the limit as open ones do. */
+  private _opening = 0;
+  /** Those waiting for room, woken when a page they did not see closes or fails to open. */
+  private readonly _waiting = new Set<() => void>();
+
   constructor(
     private readonly _context: BrowserContext,
     private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
@@ -220,7 +225,7 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
   ) {}
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
-    await this._roomForPage();
+    await this._reserveRoom();
     let page: Page;
     try {
       page = await this._context.newPage();
@@ -228,6 +233,9 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       throw new WebViewUnavailableError(
         `The browser cannot open a page: ${e instanceof Error ? e.message : String(e)}`,
       );
+    } finally {
+      this._opening--;
+      this._wake();
     }
     return new PlaywrightWebViewController(page, this._context, callbacks, this._scriptTimeoutMs);
   }
@@ -236,16 +244,31 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
    * A web view given up by its owner closes in the background while the next store starts; the
    * new page waits for it to be gone (normally a few tens of milliseconds), so no more pages are
    * open than the run reads stores at once. A page that will not close is not waited for long.
+   * The room is taken in the same turn as it is found, so two stores starting together never
+   * both take the one page that closed.
    */
-  private async _roomForPage(): Promise<void> {
+  private async _reserveRoom(): Promise<void> {
     const deadline = Date.now() + ROOM_WAIT_MS;
     for (;;) {
       const open = this._context.pages();
       const left = deadline - Date.now();
-      if (open.length < this._maxPages || left <= 0) return;
-      await Promise.race(
-        open.map((page) => page.waitForEvent('close', { timeout: left }).catch(() => undefined)),
-      );
+      if (open.length + this._opening < this._maxPages || left <= 0) break;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          this._waiting.delete(done);
+          for (const page of open) page.off('close', done);
+          resolve();
+        };
+        const timer = setTimeout(done, left);
+        this._waiting.add(done);
+        for (const page of open) page.once('close', done);
+      });
     }
+    this._opening++;
+  }
+
+  private _wake(): void {
+    for (const done of [...this._waiting]) done();
   }
 }

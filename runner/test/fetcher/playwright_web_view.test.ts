@@ -177,11 +177,16 @@ describe('PlaywrightWebViewFactory', () => {
     const first = await limited.create();
     const second = await limited.create();
     await first.loadUrl(`${SHOP}/a`);
-    // Given up and not waited for, as the run gives up a store that has reported.
+    // Given up and not waited for, as the run gives up a store that has reported; two stores
+    // start at once, and only one of them can have the page that closes.
     void first.loadUrl('about:blank').then(() => first.dispose());
-    const third = await limited.create();
+    const [thirdOpening, fourthOpening] = [limited.create(), limited.create()];
+    const third = await thirdOpening;
     expect(most).toBe(2);
-    await Promise.all([second.dispose(), third.dispose()]);
+    await second.dispose();
+    const fourth = await fourthOpening;
+    expect(most).toBe(2);
+    await Promise.all([third.dispose(), fourth.dispose()]);
     await context.close();
   });
 
