@@ -64,23 +64,43 @@ interface Timing {
   endMs: number;
   cards: number;
   stores: number;
+  /** From the start until reading began (seeding). */
+  headMs: number;
+  /** Each store's read, from taking its slot to its report, in link order. */
+  readsMs: number[];
+  /** From the last report to the end (the debounce and the last match). */
+  tailMs: number;
 }
 
 function timeRun(run: ComparisonRun): Promise<Timing> {
   return new Promise((resolve) => {
     const started = performance.now();
     let firstCardMs = NaN;
+    let headMs = NaN;
+    let lastReportMs = NaN;
+    const took = new Map<string, number>();
+    const reported = new Map<string, number>();
     run.subscribe(() => {
-      if (Number.isNaN(firstCardMs) && (run.state.comparison?.cards.length ?? 0) > 0) {
-        firstCardMs = performance.now() - started;
+      const now = performance.now() - started;
+      const { state } = run;
+      if (Number.isNaN(firstCardMs) && (state.comparison?.cards.length ?? 0) > 0) {
+        firstCardMs = now;
       }
-      if (run.state.finished) {
-        const cards = run.state.comparison?.cards ?? [];
+      if (Number.isNaN(headMs) && state.ready) headMs = now;
+      for (const link of state.active) if (!took.has(link.platform)) took.set(link.platform, now);
+      for (const platform of state.results.keys()) {
+        if (!reported.has(platform)) reported.set(platform, (lastReportMs = now));
+      }
+      if (state.finished) {
+        const cards = state.comparison?.cards ?? [];
         resolve({
           firstCardMs,
-          endMs: performance.now() - started,
+          endMs: now,
           cards: cards.length,
           stores: new Set(cards.flatMap((c) => c.offers.map((o) => o.platform))).size,
+          headMs,
+          readsMs: run.links.map((l) => reported.get(l.platform)! - took.get(l.platform)!),
+          tailMs: now - lastReportMs,
         });
       }
     });
@@ -90,6 +110,19 @@ function timeRun(run: ComparisonRun): Promise<Timing> {
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/**
+ * The shortest a run over these reads can be with this many slots: each store, in link order,
+ * takes the slot that frees first, with the measured start and end around them.
+ */
+function scheduleFloor(run: Timing, slots: number): number {
+  const free = Array.from({ length: slots }, () => run.headMs);
+  for (const read of run.readsMs) {
+    const slot = free.indexOf(Math.min(...free));
+    free[slot] = free[slot]! + read;
+  }
+  return Math.max(...free) + run.tailMs;
+}
 
 let peak = treeMemory();
 const sampler = setInterval(() => (peak = Math.max(peak, treeMemory())), 100);
@@ -150,6 +183,17 @@ console.log(
     `end of run ${ratio('end of run (ms)')}; three slots take ` +
     `${(three['end of run (ms)'] / one['end of run (ms)']).toFixed(2)} of the sequential time ` +
     `(the limit is 0.375); most pages open at once with three slots: ${mostPages}`,
+);
+// What three slots could take at best, from the sequential runs' own reads: the stores that read
+// quickly (a catalogue answers at once) leave the others three rounds however they are placed.
+const floors = results['one at a time']!.map((t) => scheduleFloor(t, 3) / t.endMs);
+const reads = results['one at a time']!.map((t) => t.readsMs);
+console.log(
+  `with the sequential runs' own reads (median per store: ` +
+    search.links
+      .map((l, i) => `${l.label} ${Math.round(median(reads.map((r) => r[i]!)))}`)
+      .join(', ') +
+    ` ms), three slots could at best take ${median(floors).toFixed(2)} of the sequential time`,
 );
 console.log(
   `peak memory (PSS) of this process and its Chromium: ${(peak / 2 ** 20).toFixed(0)} MiB; ` +
