@@ -39,7 +39,12 @@ export type RouteName = keyof RootStackParamList;
 export type PageResultMap = {
   /** Always true: the caller probes the store again. */
   StoreLogin: boolean;
+  /** 'setArea': the user asked to change the delivery area, so the search screen opens its field. */
+  Comparison: ComparisonExit | undefined;
 };
+
+/** How the comparison page was left on purpose; undefined for plain back. */
+export type ComparisonExit = 'setArea';
 
 export type PageResult<N extends RouteName> = N extends keyof PageResultMap
   ? PageResultMap[N]

@@ -1,16 +1,17 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { ProductCardSkeletonLine } from '../widgets/product_card';
 import { Reveal } from '../widgets/ui/effects';
-import { EmptyState, MetaPill, Panel, StoreBadge } from '../widgets/ui/primitives';
+import { EmptyState, MetaPill, Panel, PrimaryButton, StoreBadge } from '../widgets/ui/primitives';
 
 export const HISTORY_ROUTE = 'History';
 
@@ -70,7 +71,7 @@ function rowsOf(state: HistoryState): readonly Row[] {
 /** The prices the backend has kept, newest as it orders them; pull down to ask again. */
 export function HistoryScreen() {
   const { api } = useServices();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
   const [state, setState] = useState<HistoryState>({ kind: 'pending' });
@@ -115,7 +116,14 @@ export function HistoryScreen() {
         testID="history-list"
         data={rows}
         keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <HistoryRow row={item} now={now} />}
+        renderItem={({ item }) => (
+          <HistoryRow
+            row={item}
+            now={now}
+            onRetry={() => void _refresh()}
+            onSearch={() => navigation.navigate(ROUTES.search)}
+          />
+        )}
         contentContainerStyle={[
           styles.list,
           { paddingBottom: 16 + insets.bottom },
@@ -135,18 +143,35 @@ export function HistoryScreen() {
   );
 }
 
-function HistoryRow({ row, now }: { row: Row; now: number }) {
+interface HistoryRowProps {
+  row: Row;
+  now: number;
+  /** Asks for the list again; the pull does the same. */
+  onRetry: () => void;
+  /** Back to the search screen, where the prices come from. */
+  onSearch: () => void;
+}
+
+function HistoryRow({ row, now, onRetry, onSearch }: HistoryRowProps) {
   switch (row.kind) {
     case 'skeleton':
       return <ProductCardSkeletonLine />;
     case 'failed':
-      return <EmptyState icon="cloud-off" title="Couldn't load history" message={row.message} />;
+      return (
+        <EmptyState
+          icon="cloud-off"
+          title="Couldn't load history"
+          message={row.message}
+          action={<PrimaryButton label="Try again" icon="refresh" onPress={onRetry} />}
+        />
+      );
     case 'empty':
       return (
         <EmptyState
           icon="bookmark-border"
           title="Nothing saved yet"
           message="Run a search and every price read along the way is kept here, so you can see what a product cost last week."
+          action={<PrimaryButton label="Back to search" icon="arrow-back" onPress={onSearch} />}
         />
       );
     case 'tile':

@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { SearchForm, searchAreaOf, type LocationAction } from '@vantrel/core/workers/search_form';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   AppState,
@@ -52,6 +52,9 @@ export function SearchScreen() {
   const { text } = useTheme();
 
   const queryFocus = useRef<TextInput>(null);
+  const pincodeFocus = useRef<TextInput>(null);
+  // Counts the comparisons left with "Set the area"; each opens and focuses the pincode field.
+  const [areaAsked, askForArea] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const [form] = useState(
     () =>
@@ -62,12 +65,25 @@ export function SearchScreen() {
         locator: new DeviceLocation(platform.location),
         onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),
         openComparison: async (query, search) => {
-          await pushForResult(ROUTES.comparison, comparisonParams(query, search));
+          const exit = await pushForResult(ROUTES.comparison, comparisonParams(query, search));
+          if (exit === 'setArea') askForArea();
         },
       }),
   );
   const state = useController(form);
   useEffect(() => () => void form.dispose(), [form]);
+  const focusPending = useRef(false);
+  useEffect(() => {
+    if (areaAsked === 0) return;
+    focusPending.current = true;
+    form.enterPincode();
+  }, [form, areaAsked]);
+  // Once the field is on screen (the reveal mounts it at once), the keyboard comes up for it.
+  useEffect(() => {
+    if (!focusPending.current || !state.pincodeShown) return;
+    focusPending.current = false;
+    pincodeFocus.current?.focus();
+  }, [areaAsked, state.pincodeShown]);
 
   // After the first frame: the device position, silently.
   useEffect(() => {
@@ -149,6 +165,7 @@ export function SearchScreen() {
             <SizeReveal shown={state.pincodeShown}>
               <View style={styles.pincodeBlock}>
                 <Field
+                  inputRef={pincodeFocus}
                   value={state.pincode}
                   onChangeText={(value) => void form.setPincode(value)}
                   placeholder="or enter a delivery pincode"
@@ -408,7 +425,8 @@ function SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }
     });
     return () => animation.stop();
   }, [shown, size]);
-  if (!present) return null;
+  // Shown, the child is there from the first frame, so it can take the focus at once.
+  if (!present && !shown) return null;
   return (
     <Animated.View
       style={{

@@ -12,7 +12,7 @@ import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { Pressable } from '../widgets/ui/effects';
-import { AppIcon, EmptyState, StoreBadge } from '../widgets/ui/primitives';
+import { AppIcon, EmptyState, PrimaryButton, StoreBadge } from '../widgets/ui/primitives';
 import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
 
@@ -119,6 +119,9 @@ export function StoreLoginScreen() {
               icon="public-off"
               title="Store pages need a WebView"
               message="This device can't show store pages inside the app."
+              action={
+                <PrimaryButton label="Back to your stores" icon="arrow-back" onPress={close} />
+              }
             />
           </View>
         ) : (

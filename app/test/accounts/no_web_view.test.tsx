@@ -29,6 +29,22 @@ it('the sign-in screen shows why there is no page, and "Find sign-in" does nothi
   expect(screen.queryByTestId('store-login-notice')).toBeNull();
 });
 
+it('the sign-in screen without a page leads back to the stores, which check that store again', async () => {
+  renderPages({ Connections: ConnectionsScreen, StoreLogin: StoreLoginScreen }, fakePlatform());
+  for (let i = 0; i < 10; i++) await advance(0);
+  fireEvent.press(within(screen.getByTestId('connection-Amazon')).getByLabelText('Sign in'));
+  await advance(0);
+  expect(screen.getByText('Store pages need a WebView')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Back to your stores'));
+  await advance(0);
+  expect(screen.queryByText('Store pages need a WebView')).toBeNull();
+  await advance(900);
+  for (let i = 0; i < 5; i++) await advance(0);
+  expect(
+    within(screen.getByTestId('connection-Amazon')).getByText('no WebView on this device'),
+  ).toBeTruthy();
+});
+
 it('the connections screen walks every store to "no WebView on this device"', async () => {
   renderPages({ Connections: ConnectionsScreen }, fakePlatform());
   for (let i = 0; i < 10; i++) await advance(0);

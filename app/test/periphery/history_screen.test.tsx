@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { HttpResponse } from '@vantrel/core/platform/http_client';
 import { whenText, HistoryScreen } from '../../src/screens/history_screen';
 import { deferred, fakePlatform, loadedServices, renderApp } from './harness';
@@ -54,7 +54,7 @@ function setup(answer: () => HttpResponse | Error | Promise<HttpResponse>) {
 }
 
 async function show(fake: ReturnType<typeof setup>) {
-  renderApp({ History: HistoryScreen }, await loadedServices(fake.platform));
+  renderApp({ History: HistoryScreen }, await loadedServices(fake.platform), ['Search']);
 }
 
 const ok = (snapshots: unknown[] = SNAPSHOTS): HttpResponse => ({
@@ -116,7 +116,7 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Amul Taaza Toned Milk')).toBeTruthy();
   });
 
-  it('says nothing is saved yet for an empty list', async () => {
+  it('says nothing is saved yet for an empty list, and leads to the search', async () => {
     await show(setup(() => ok([])));
     expect(await screen.findByText('Nothing saved yet')).toBeTruthy();
     expect(
@@ -124,6 +124,25 @@ describe('HistoryScreen', () => {
         'Run a search and every price read along the way is kept here, so you can see what a product cost last week.',
       ),
     ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back to search'));
+    expect(await screen.findByText('page:Search')).toBeTruthy();
+  });
+
+  it('retries a failed load with a visible button, showing the skeletons meanwhile', async () => {
+    let fail = true;
+    const next = deferred<HttpResponse>();
+    const fake = setup(() => (fail ? new Error('offline') : next.promise));
+    await show(fake);
+    await screen.findByText("Couldn't load history");
+    fail = false;
+    fireEvent.press(screen.getByLabelText('Try again'));
+    expect(screen.queryByText("Couldn't load history")).toBeNull();
+    expect(screen.getByTestId('history-list').props.data).toHaveLength(3);
+    // The button is no pull: the pull indicator stays still.
+    expect(pulling()).toBe(false);
+    await act(async () => next.resolve(ok()));
+    expect(screen.getByText('Amul Taaza Toned Milk')).toBeTruthy();
+    expect(fake.backend.to('/api/v1/prices')).toHaveLength(2);
   });
 
   it('shows a failed load with the backend client’s words and retries it when pulled', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
@@ -6,7 +7,10 @@ import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { ApiException } from '@vantrel/core/services/api_service';
 import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
-import { ComparisonPage } from '../../src/screens/comparison/comparison_page';
+import { Text } from 'react-native';
+import { usePushForResult } from '../../src/navigation/page_results';
+import { ComparisonPage, ON_DEVICE_NOTE } from '../../src/screens/comparison/comparison_page';
+import { Pressable } from '../../src/widgets/ui/effects';
 import {
   ComparisonScreen,
   readComparisonParams,
@@ -95,6 +99,27 @@ async function show(h: ReturnType<typeof harness>) {
   await act(async () => undefined); // seeding done, the first three stores start
 }
 
+/** The search screen's part: pushes the page and shows what it popped with. */
+async function showFromCaller(h: ReturnType<typeof harness>) {
+  function Caller() {
+    const push = usePushForResult();
+    const [exit, setExit] = useState('open');
+    return (
+      <Pressable
+        accessibilityLabel="Compare"
+        onPress={() => void push('Comparison', {} as never).then((r) => setExit(`left: ${r}`))}
+      >
+        <Text>{exit}</Text>
+      </Pressable>
+    );
+  }
+  renderStack({ Caller, Comparison: h.Page }, fakePlatform().platform, {
+    extraRoutes: ['Connections'],
+  });
+  fireEvent.press(screen.getByLabelText('Compare'));
+  await act(async () => undefined);
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -132,20 +157,35 @@ describe('ComparisonScreen while reading', () => {
 });
 
 describe('ComparisonScreen outcomes', () => {
-  it('every store empty: "No prices came back" with each outcome joined by " · "', async () => {
-    const h = harness(() => Promise.resolve(result()));
-    await show(h);
+  const allEmpty = async (h: ReturnType<typeof harness>) => {
     for (const store of ['BlinkIt', 'Zepto', 'Instamart']) await h.report(store, 'empty');
     await h.report('BigBasket', 'empty');
     await h.settle();
+  };
+
+  it('every store empty: "No prices came back" with each outcome joined by " · "', async () => {
+    const h = harness(() => Promise.resolve(result()));
+    await show(h);
+    await allEmpty(h);
     expect(screen.getByText('No prices came back')).toBeTruthy();
     expect(
       screen.getByText(
-        'The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\nBlinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing',
+        "The stores showed no products for this area. Check the area, or set a delivery address on a store's own page under Connected stores, then search again.\n\nBlinkit: nothing · Zepto: nothing · Instamart: nothing · BigBasket: nothing",
       ),
     ).toBeTruthy();
-    expect(screen.getByLabelText('Back to search')).toBeTruthy();
     expect(h.saveAndCompare).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Set the area', 'left: setArea'],
+    ['Connected stores', 'page:Connections'],
+    ['Back', 'left: undefined'],
+  ])('"No prices came back": "%s" leads to %s', async (label, where) => {
+    const h = harness(() => Promise.resolve(result()));
+    await showFromCaller(h);
+    await allEmpty(h);
+    fireEvent.press(screen.getByLabelText(label));
+    expect(await screen.findByText(where)).toBeTruthy();
   });
 
   it.each([
@@ -293,6 +333,35 @@ describe('ComparisonScreen results', () => {
     expect(cards).toHaveLength(2);
     expect(within(cards[0]!).getByText('₹27')).toBeTruthy();
   });
+});
+
+describe('ComparisonScreen grouped on the phone', () => {
+  const note = 'Matching across stores is approximate — check the store page before buying.';
+  it.each([
+    [
+      'the server is out of reach',
+      true,
+      () => Promise.reject(new ApiException('Could not reach the server.')),
+    ],
+    ['the server matched nothing', true, () => Promise.resolve(result())],
+    [
+      'the server matched them',
+      false,
+      () => Promise.resolve(result(cardOf('Amul Taaza Toned Milk', ['BlinkIt', 27]))),
+    ],
+  ] as const)(
+    'when %s, the note says it was compared on the phone: %s',
+    async (_name, onDevice, answer) => {
+      const h = harness(answer);
+      await show(h);
+      await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+      for (const store of ['Zepto', 'Instamart', 'BigBasket']) await h.report(store, 'empty');
+      await h.settle();
+      expect(screen.getByText('Amul Taaza Toned Milk')).toBeTruthy();
+      expect(screen.queryByText("Couldn't reach your server")).toBeNull();
+      expect(screen.getByText(onDevice ? note + ON_DEVICE_NOTE : note)).toBeTruthy();
+    },
+  );
 });
 
 describe('ComparisonScreen parameters', () => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, TextInput } from 'react-native';
 import { usePopWithResult } from '../../src/navigation/page_results';
 import { SearchScreen } from '../../src/screens/search_screen';
 import { Pressable } from '../../src/widgets/ui/effects';
@@ -26,15 +26,26 @@ const LINKS = {
 
 let pushed: Record<string, unknown>[] = [];
 
-/** Stands in for the comparison page: records its parameters and closes on "Done". */
+/** Stands in for the comparison page: records its parameters, closes on "Done" or "Set the area". */
 function ComparisonStandIn({ route }: { route: { params: Record<string, unknown> } }) {
   const close = usePopWithResult<'Comparison'>();
   pushed.push(route.params);
   return (
-    <Pressable onPress={() => close()} accessibilityLabel="Done">
-      <Text>comparison open</Text>
-    </Pressable>
+    <>
+      <Pressable onPress={() => close(undefined)} accessibilityLabel="Done">
+        <Text>comparison open</Text>
+      </Pressable>
+      <Pressable onPress={() => close('setArea')} accessibilityLabel="Set the area">
+        <Text>set the area</Text>
+      </Pressable>
+    </>
   );
+}
+
+/** The test ids of the text fields that were focused by code, in order. */
+function focusedFields(): unknown[] {
+  const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+  return focus.mock.contexts.map((input) => (input as { props: { testID?: string } }).props.testID);
 }
 
 function setup({ permission = 'denied' as 'denied' | 'granted' } = {}) {
@@ -139,6 +150,44 @@ describe('SearchScreen next steps', () => {
     await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
     fireEvent.press(screen.getByText('Enter a pincode instead'));
     expect(await screen.findByTestId('pincode-field')).toBeTruthy();
+  });
+
+  it('a comparison left by "Set the area" opens the pincode field of a located user and focuses it', async () => {
+    const fake = setup({ permission: 'granted' });
+    fake.location.last = {
+      latitude: 12.93,
+      longitude: 77.62,
+      accuracyMeters: 20,
+      timestampMs: Date.now(),
+    };
+    fake.backend.json('/api/v1/location/reverse', KORAMANGALA).json('/api/v1/compare-links', LINKS);
+    await show(fake);
+    await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
+    typeQuery('milk');
+    pressCompare();
+    await screen.findByText('comparison open');
+    (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mockClear();
+
+    fireEvent.press(screen.getByLabelText('Set the area'));
+    expect(await screen.findByTestId('pincode-field')).toBeTruthy();
+    expect(focusedFields()).toEqual(['pincode-field']);
+    // The position stays until a pincode replaces it.
+    expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
+    await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
+  });
+
+  it('a comparison closed by back leaves the area as it was', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA).json('/api/v1/compare-links', LINKS);
+    await show(fake);
+    typePincode('560034');
+    typeQuery('milk');
+    pressCompare();
+    await screen.findByText('comparison open');
+    (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mockClear();
+    fireEvent.press(screen.getByLabelText('Done'));
+    await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
+    expect(focusedFields()).toEqual([]);
   });
 
   it("an unknown pincode shows the backend's explanation", async () => {

@@ -17,10 +17,12 @@ import {
   type ComparisonRunDeps,
   type ComparisonRunState,
 } from '@vantrel/core/workers/comparison_run';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { useController } from '../../widgets/use_controller';
@@ -28,7 +30,7 @@ import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widge
 import { ScanHeader, StoreChip } from '../../widgets/scan_status';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
 import { CountUp, Pressable, Reveal } from '../../widgets/ui/effects';
-import { AppIcon, EmptyState, PrimaryButton } from '../../widgets/ui/primitives';
+import { AppIcon, EmptyState, PrimaryButton, TextButton } from '../../widgets/ui/primitives';
 
 /** What the page draws of a run: its links and query, and its state now. */
 interface RunView extends ComparisonRunState {
@@ -60,6 +62,7 @@ const IDLE_DEPS: ComparisonRunDeps = {
 export function ComparisonPage(props: ComparisonPageProps) {
   const { query, links, location, views, makeDeps, actions } = props;
   const close = usePopWithResult<'Comparison'>();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   // Shown until the effect has started the real run: nothing read yet, every store queued.
@@ -99,7 +102,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
           },
         ]}
       >
-        <Header query={query} location={location} onBack={() => close()} />
+        <Header query={query} location={location} onBack={() => close(undefined)} />
         <CrossFade kind={kind}>
           {buildBody({
             run: view,
@@ -110,7 +113,9 @@ export function ComparisonPage(props: ComparisonPageProps) {
             onChip,
             actions,
             retry,
-            back: () => close(),
+            back: () => close(undefined),
+            setArea: () => close('setArea'),
+            openStores: () => navigation.navigate(ROUTES.connections),
             clearFilter: () => setFilter(null),
           })}
         </CrossFade>
@@ -150,8 +155,12 @@ interface BodyArgs {
   actions: OfferActions;
   /** Starts the comparison over. */
   retry: () => void;
-  /** Back to the search screen, to change the item or the area. */
+  /** Back to the search screen, to change the item. */
   back: () => void;
+  /** Back to the search screen with its area field open. */
+  setArea: () => void;
+  /** The stores' own pages, where each keeps its delivery address. */
+  openStores: () => void;
   /** Shows every store's cards again. */
   clearFilter: () => void;
 }
@@ -170,6 +179,9 @@ const FAILED_STORES = {
       'Reading the stores needs Android System WebView. Install or turn it on from the Play Store, then try again.',
   },
 } as const;
+
+export const NO_PRODUCTS_ADVICE =
+  "The stores showed no products for this area. Check the area, or set a delivery address on a store's own page under Connected stores, then search again.";
 
 function buildBody(args: BodyArgs): ReactNode {
   const { run, kind } = args;
@@ -204,13 +216,19 @@ function buildBody(args: BodyArgs): ReactNode {
           </Centred>
         );
       }
+      // The advice names both places an area is set, and each has its button.
       return (
         <Centred>
           <EmptyState
             icon="storefront"
             title="No prices came back"
-            message={`The stores showed no products for this area. Open one from the home screen to set a delivery address, then search again.\n\n${run.storeOutcomes}`}
-            action={<PrimaryButton label="Back to search" icon="arrow-back" onPress={args.back} />}
+            message={`${NO_PRODUCTS_ADVICE}\n\n${run.storeOutcomes}`}
+            action={
+              <View style={styles.actions}>
+                <PrimaryButton label="Set the area" icon="edit-location" onPress={args.setArea} />
+                <TextButton label="Connected stores" icon="link" onPress={args.openStores} />
+              </View>
+            }
           />
         </Centred>
       );
@@ -359,6 +377,9 @@ function CountLine({ count, filterLabel }: { count: number; filterLabel: string 
   );
 }
 
+// True whether the server was out of reach or answered with no match: the grouping was ours.
+export const ON_DEVICE_NOTE = ' Compared on this phone, without the server.';
+
 function ApproximateNote({ onDevice }: { onDevice: boolean }) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -368,7 +389,7 @@ function ApproximateNote({ onDevice }: { onDevice: boolean }) {
       <Text style={[text.smallBody, styles.fill]}>
         Matching across stores is approximate — check the store page before buying.
         {/* Said quietly: the comparison is whole, only the server was not part of it. */}
-        {onDevice ? ' Compared on this phone: the server could not be reached.' : ''}
+        {onDevice ? ON_DEVICE_NOTE : ''}
       </Text>
     </View>
   );
@@ -398,4 +419,5 @@ const styles = StyleSheet.create({
   count: { fontWeight: '800' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingHorizontal: 4 },
   centred: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
+  actions: { alignSelf: 'stretch', gap: 8 },
 });

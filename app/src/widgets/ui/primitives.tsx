@@ -158,6 +158,31 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
   );
 }
 
+export interface TextButtonProps {
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** The quieter second action beside a `PrimaryButton`: brand ink, no fill, a 48 px target. */
+export function TextButton({ label, icon, onPress, testID }: TextButtonProps) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.textButton}
+    >
+      <AppIcon name={icon} size={18} color={rgba(palette.brand)} />
+      <Text style={[styles.textButtonLabel, { color: rgba(palette.brand) }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
 /** A circular spinner: a three-quarter arc turning once a second. */
 export function Spinner({
   size,
@@ -328,6 +353,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   buttonLabel: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
+  textButton: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    borderRadius: 16,
+  },
+  textButtonLabel: { fontSize: 14.5, fontWeight: '700' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   badge: { borderRadius: 10, borderWidth: 1, alignSelf: 'flex-start' },
   badgeRegular: { paddingHorizontal: 9, paddingVertical: 4.5 },
