@@ -22,8 +22,11 @@ const PAGES = [
 ];
 
 // ---- Search and comparison -------------------------------------------------------------------
-// The search screen filled in and refusing a search, over a sample backend that names a pincode;
-// the comparison page in each of its states, fed by the sample comparison (no store is read).
+// The search screen filled in and refusing a search, over a sample backend that names a pincode
+// and refuses one it does not know; the search screen on phones whose location refuses in each
+// way it can, or finds the user; the comparison page in each of its states, fed by the sample
+// comparison (no store is read); and the pages the sample backend cannot serve (history) or that
+// need a web view the browser does not have (the store pages, the connections' probes).
 const SAMPLE_BACKEND = 'https://api.vantrel.in';
 const SAMPLE_PLACE = {
   pincode: '560034',
@@ -31,7 +34,17 @@ const SAMPLE_PLACE = {
   longitude: 77.6245,
   label: 'Koramangala, Bengaluru',
 };
+const UNKNOWN_PINCODE = '999999';
+// Worded as the backend words it.
+const UNKNOWN_PINCODE_DETAIL = `We could not find pincode ${UNKNOWN_PINCODE}. Check the six digits, or use your location.`;
 const sample = (scenario, extra = '') => `/sample/comparison/${scenario}${extra}`;
+const phone = (scenario) => `/sample/search/${scenario}`;
+
+/** Taps the location card and waits for the offer beside the message it brings. */
+const locate = (action) => async (page) => {
+  await page.getByTestId('location-card').click();
+  await page.getByText(action, { exact: true }).waitFor();
+};
 const SEARCH_AND_RESULTS = [
   {
     name: 'search-filled',
@@ -49,6 +62,26 @@ const SEARCH_AND_RESULTS = [
       await page.getByPlaceholder('What are you buying?').fill('toned milk');
       await page.getByLabel('Compare every store').click();
       await page.getByText('Share your location, or enter a six-digit pincode.').waitFor();
+    },
+  },
+  {
+    name: 'search-unknown-pincode',
+    path: '/',
+    async act(page) {
+      await page.getByPlaceholder('or enter a delivery pincode').fill(UNKNOWN_PINCODE);
+      await page.getByText(UNKNOWN_PINCODE_DETAIL).waitFor();
+    },
+  },
+  { name: 'search-location-denied', path: phone('denied'), act: locate('Try again') },
+  { name: 'search-location-blocked', path: phone('blocked'), act: locate('Open settings') },
+  { name: 'search-location-off', path: phone('off'), act: locate('Turn on location') },
+  { name: 'search-located', path: phone('located'), ready: 'Enter a pincode instead' },
+  {
+    name: 'search-enter-pincode',
+    path: phone('located'),
+    async act(page) {
+      await page.getByText('Enter a pincode instead').click();
+      await page.getByPlaceholder('or enter a delivery pincode').waitFor();
     },
   },
   {
@@ -70,17 +103,38 @@ const SEARCH_AND_RESULTS = [
   { name: 'comparison-empty', path: sample('empty'), ready: 'No prices came back' },
   { name: 'comparison-nothing', path: sample('nothing'), ready: 'Nothing matched' },
   { name: 'comparison-error', path: sample('error'), ready: "Couldn't reach your server" },
+  { name: 'history-failed', path: '/history', ready: "Couldn't load history" },
+  {
+    name: 'connections',
+    path: '/connections',
+    async act(page) {
+      // Every store's probe has answered.
+      await page.waitForFunction(
+        () => document.body.innerText.split("Couldn't check").length - 1 === 5,
+      );
+    },
+  },
+  { name: 'store-page', path: '/sample/store/offer', ready: 'Store pages need a browser' },
+  { name: 'store-login', path: '/sample/store/login', ready: 'Store pages need a WebView' },
 ];
 
-/** The sample backend: pincode look-ups only; everything else stays unreachable. */
+/** The sample backend: place look-ups only; everything else stays unreachable. */
 async function routeSampleBackend(context) {
-  await context.route(`${SAMPLE_BACKEND}/api/v1/location?**`, (route) =>
+  const answer = (route, status, body) =>
     route.fulfill({
-      status: 200,
+      status,
       contentType: 'application/json',
       headers: { 'access-control-allow-origin': '*' },
-      body: JSON.stringify(SAMPLE_PLACE),
-    }),
+      body: JSON.stringify(body),
+    });
+  await context.route(`${SAMPLE_BACKEND}/api/v1/location?**`, (route) => {
+    const pincode = new URL(route.request().url()).searchParams.get('pincode');
+    return pincode === UNKNOWN_PINCODE
+      ? answer(route, 404, { detail: UNKNOWN_PINCODE_DETAIL })
+      : answer(route, 200, SAMPLE_PLACE);
+  });
+  await context.route(`${SAMPLE_BACKEND}/api/v1/location/reverse?**`, (route) =>
+    answer(route, 200, SAMPLE_PLACE),
   );
 }
 

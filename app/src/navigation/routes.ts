@@ -31,6 +31,8 @@ export type RootStackParamList = {
   Gallery: undefined;
   ComparisonSample: { scenario: string; filter?: string };
   BasketSample: { scenario: string };
+  SearchSample: { scenario: string };
+  StorePageSample: { page: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,6 +63,8 @@ export const ROUTES = {
   storePage: 'StorePage',
   gallery: 'Gallery',
   comparisonSample: 'ComparisonSample',
+  searchSample: 'SearchSample',
+  storePageSample: 'StorePageSample',
 } as const satisfies Record<string, RouteName>;
 
 export function comparisonParams(query: string, search: CompareSearch): ComparisonParams {

@@ -2,7 +2,8 @@ import type { ComponentType } from 'react';
 import type { RootStackParamList } from '../navigation/routes';
 
 /** The browser preview's own pages: none on the phone. */
-export type PreviewRoute = 'Gallery' | 'ComparisonSample' | 'BasketSample';
+export type PreviewRoute =
+  'Gallery' | 'ComparisonSample' | 'BasketSample' | 'SearchSample' | 'StorePageSample';
 
 export interface PreviewPages {
   readonly screens: readonly { readonly name: PreviewRoute; readonly component: ComponentType }[];

@@ -299,7 +299,8 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   introBody: { marginTop: 10 },
   introNote: { marginTop: 12, alignItems: 'flex-start' },
-  small: { fontSize: 11.5 },
+  // Small notes run to four lines: open leading keeps them readable.
+  small: { fontSize: 11.5, lineHeight: 16 },
   privacy: {
     flexDirection: 'row',
     alignItems: 'flex-start',

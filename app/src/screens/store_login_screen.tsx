@@ -142,7 +142,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  stripText: { flex: 1, fontSize: 11.5 },
+  stripText: { flex: 1, fontSize: 11.5, lineHeight: 16 },
   notice: { fontWeight: '600', lineHeight: 16 },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
