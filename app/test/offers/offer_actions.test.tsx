@@ -78,10 +78,14 @@ function StorePageStub() {
   return <Text>store page</Text>;
 }
 
+function StoreLoginStub({ route }: { route: { params: { store: string } } }) {
+  return <Text>{`sign-in page of ${route.params.store}`}</Text>;
+}
+
 function renderResults() {
   const app = jest.fn(async () => true);
   const platform = fakePlatform({ openInNonBrowserApp: app });
-  renderPages({ Results, StorePage: StorePageStub }, platform);
+  renderPages({ Results, StorePage: StorePageStub, StoreLogin: StoreLoginStub as never }, platform);
   return { app };
 }
 
@@ -161,6 +165,49 @@ describe('add to cart', () => {
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Added to your Zepto Cafe cart');
     await advance(5000);
     expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+
+  it.each([
+    [
+      'needs_login',
+      "Vantrel isn't signed in to Zepto Cafe, so this wouldn't reach your real cart — connect it under Connected stores",
+      'Sign in',
+      'sign-in page of Zepto',
+    ],
+    [
+      'needs_choice',
+      'Zepto Cafe sells this in more than one size — pick one on the store page',
+      'Open',
+      'store page',
+    ],
+    ['not_found', "Couldn't add it — no WebView on this device", 'Open', 'store page'],
+  ])(
+    'after "%s" the message offers the next step, and stays long enough to reach it',
+    async (state, text, label, page) => {
+      renderResults();
+      await act(async () => actions.onAddToCart(ghee));
+      await act(async () =>
+        mockAdders.at(-1)!.onResult(new CartResult(state, 'no WebView on this device')),
+      );
+      await advance(0);
+      expect(screen.getByTestId('message-bar')).toHaveTextContent(text + label);
+      await advance(5000);
+      fireEvent.press(screen.getByLabelText(label));
+      await advance(0);
+      expect(screen.getByText(page)).toBeTruthy();
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
+
+  it('an out-of-stock answer offers nothing more', async () => {
+    renderResults();
+    await act(async () => actions.onAddToCart(ghee));
+    await act(async () => mockAdders.at(-1)!.onResult(new CartResult('unavailable')));
+    await advance(0);
+    expect(screen.getByTestId('message-bar')).toHaveTextContent(
+      'Zepto Cafe says this is out of stock',
+    );
+    expect(screen.queryByTestId('message-bar-action')).toBeNull();
   });
 
   it('"Cancel" closes the sheet without a message', async () => {

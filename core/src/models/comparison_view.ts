@@ -112,6 +112,25 @@ export function canAddToCart(offer: ComparisonOffer): boolean {
   return CART_STORES.has(offer.platform) && isInStock(offer);
 }
 
+/**
+ * What the message bar after an add offers next: the store's sign-in, or the offer's own store
+ * page, where a size can be picked, the cart checked, or the product added by hand.
+ */
+export type CartNextStep = 'signIn' | 'open';
+
+export function cartNextStep(result: CartResult): CartNextStep | null {
+  switch (result.state) {
+    case 'added':
+    case 'already':
+    case 'unavailable':
+      return null;
+    case 'needs_login':
+      return 'signIn';
+    default:
+      return 'open';
+  }
+}
+
 /** The message bar's text after an add, with `label` the store's label. */
 export function cartMessage(result: CartResult, label: string): string {
   switch (result.state) {
@@ -124,7 +143,7 @@ export function cartMessage(result: CartResult, label: string): string {
     case 'needs_choice':
       return `${label} sells this in more than one size \u2014 pick one on the store page`;
     case 'needs_login':
-      return `Vantrel isn't signed in to ${label}, so this wouldn't reach your real cart \u2014 connect it under Stores`;
+      return `Vantrel isn't signed in to ${label}, so this wouldn't reach your real cart \u2014 connect it under Connected stores`;
     case 'unconfirmed':
       return `${label} didn't confirm it \u2014 check the store before relying on it`;
     default:

@@ -5,6 +5,7 @@ import {
   bodyKind,
   cardMarks,
   cartMessage,
+  cartNextStep,
   emptyReason,
   labelFor,
   phaseOf,
@@ -143,12 +144,24 @@ describe('cartMessage', () => {
     [
       'needs_login',
       null,
-      "Vantrel isn't signed in to Zepto, so this wouldn't reach your real cart — connect it under Stores",
+      "Vantrel isn't signed in to Zepto, so this wouldn't reach your real cart — connect it under Connected stores",
     ],
     ['unconfirmed', null, "Zepto didn't confirm it — check the store before relying on it"],
     ['not_found', 'no WebView on this device', "Couldn't add it — no WebView on this device"],
     ['not_found', null, "Couldn't add it — the page did not cooperate"],
   ])('the message for "%s" (%s)', (state, detail, message) => {
     expect(cartMessage(new CartResult(state, detail), 'Zepto')).toBe(message);
+  });
+
+  it.each([
+    ['added', null],
+    ['already', null],
+    ['unavailable', null],
+    ['needs_login', 'signIn'],
+    ['needs_choice', 'open'],
+    ['unconfirmed', 'open'],
+    ['not_found', 'open'],
+  ] as const)('after "%s" the next step is %s', (state, step) => {
+    expect(cartNextStep(new CartResult(state, null))).toBe(step);
   });
 });

@@ -1,9 +1,10 @@
 // The comparison screen's offer operations: the store page screen, the store's own app (finding
 // the product's page first, under an overlay), and adding to the store's cart in a sheet.
 import type { CompareLink } from '@vantrel/core/models/compare_link';
-import { cartMessage, labelFor } from '@vantrel/core/models/comparison_view';
+import { cartMessage, cartNextStep, labelFor } from '@vantrel/core/models/comparison_view';
 import type { ComparisonOffer } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
+import { StoreAccount } from '@vantrel/core/models/store_account';
 import type { CartResult } from '@vantrel/core/services/cart_action';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { OfferOpening } from '@vantrel/core/workers/offer_opening';
@@ -11,12 +12,13 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushForResult } from '../../navigation/page_results';
-import { ROUTES } from '../../navigation/routes';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../platform/context';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CartAdder } from '../../widgets/cart_adder';
 import { useMounted } from '../../widgets/use_mounted';
-import { MessageBar } from '../../widgets/message_bar';
+import { MessageBar, type MessageBarAction } from '../../widgets/message_bar';
 import { ProductFinder } from '../../widgets/product_finder';
 import type { OfferActions } from '../../widgets/product_card';
 import { Pressable } from '../../widgets/ui/effects';
@@ -39,6 +41,7 @@ export function useOfferActions(
 ): OfferActionsLayer {
   const { platform, linkCache } = useServices();
   const push = usePushForResult();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const [opening] = useState(
     () =>
       new OfferOpening(query, location, {
@@ -56,7 +59,11 @@ export function useOfferActions(
     offer: ComparisonOffer;
     close: (result: CartResult | null) => void;
   } | null>(null);
-  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  const [message, setMessage] = useState<{
+    text: string;
+    ok: boolean;
+    action: MessageBarAction | null;
+  } | null>(null);
   const hideMessage = useCallback(() => setMessage(null), []);
 
   const _addToCart = async (offer: ComparisonOffer) => {
@@ -68,7 +75,31 @@ export function useOfferActions(
     setSheet(null);
     if (result === null) return;
     const label = labelFor(links, offer.platform);
-    setMessage({ text: cartMessage(result, label), ok: result.ok });
+    setMessage({
+      text: cartMessage(result, label),
+      ok: result.ok,
+      action: nextStep(result, offer),
+    });
+  };
+
+  // What a result that did not fill the cart leads to.
+  const nextStep = (result: CartResult, offer: ComparisonOffer): MessageBarAction | null => {
+    switch (cartNextStep(result)) {
+      case 'signIn': {
+        const account = StoreAccount.all.find((a) => a.key === offer.platform);
+        return {
+          label: 'Sign in',
+          onPress: () =>
+            account
+              ? void push(ROUTES.storeLogin, { store: account.key })
+              : navigation.navigate(ROUTES.connections),
+        };
+      }
+      case 'open':
+        return { label: 'Open', onPress: () => opening.open(offer) };
+      case null:
+        return null;
+    }
   };
 
   const actions: OfferActions = {
@@ -101,6 +132,7 @@ export function useOfferActions(
           <MessageBar
             message={message.text}
             color={message.ok ? palette.brand : palette.danger}
+            action={message.action}
             floating
             onHide={hideMessage}
           />
