@@ -222,12 +222,15 @@ export function SearchScreen() {
                       ? form.useMyLocation()
                       : form.openLocationSettings())
                   }
-                  style={[styles.messageAction, { borderColor: rgba(palette.danger) }]}
+                  accessibilityLabel={LOCATION_ACTION_LABELS[state.locationAction]}
+                  style={styles.messageActionTarget}
                   testID="location-action"
                 >
-                  <Text style={[styles.messageActionText, { color: rgba(palette.danger) }]}>
-                    {LOCATION_ACTION_LABELS[state.locationAction]}
-                  </Text>
+                  <View style={[styles.messageAction, { borderColor: rgba(palette.danger) }]}>
+                    <Text style={[styles.messageActionText, { color: rgba(palette.danger) }]}>
+                      {LOCATION_ACTION_LABELS[state.locationAction]}
+                    </Text>
+                  </View>
                 </Pressable>
               ) : null}
             </View>
@@ -583,6 +586,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   messageText: { fontSize: 12.5, flex: 1 },
+  // A 48 px target around the smaller pill, without pushing the message's line apart.
+  messageActionTarget: { minHeight: 48, justifyContent: 'center', marginVertical: -8 },
   messageAction: {
     borderWidth: 1,
     borderRadius: 999,
@@ -592,7 +597,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   messageActionText: { fontSize: 12.5, fontWeight: '700' },
-  switchArea: { alignSelf: 'flex-start', paddingHorizontal: 6, paddingVertical: 10, minHeight: 40 },
+  switchArea: {
+    alignSelf: 'flex-start',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+    minHeight: 48,
+    marginBottom: -6,
+  },
   switchAreaText: { fontSize: 13, fontWeight: '700' },
   connectRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
