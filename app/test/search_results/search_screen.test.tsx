@@ -55,6 +55,19 @@ function setup({ permission = 'denied' as 'denied' | 'granted' } = {}) {
   return fake;
 }
 
+/** A phone that knows it is in Koramangala, and a backend that names the place. */
+function located() {
+  const fake = setup({ permission: 'granted' });
+  fake.location.last = {
+    latitude: 12.93,
+    longitude: 77.62,
+    accuracyMeters: 20,
+    timestampMs: Date.now(),
+  };
+  fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
+  return fake;
+}
+
 async function show(fake: ReturnType<typeof setup>) {
   const services = await loadedServices(fake.platform);
   renderStack({ Search: SearchScreen, Comparison: ComparisonStandIn as never }, services, {
@@ -90,14 +103,7 @@ describe('SearchScreen at start', () => {
   });
 
   it('with a position names the place, hides the pincode field and remembers the place', async () => {
-    const fake = setup({ permission: 'granted' });
-    fake.location.last = {
-      latitude: 12.93,
-      longitude: 77.62,
-      accuracyMeters: 20,
-      timestampMs: Date.now(),
-    };
-    fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
+    const fake = located();
     const services = await show(fake);
     expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
     expect(screen.getByText('Koramangala, Bengaluru')).toBeTruthy();
@@ -143,52 +149,35 @@ describe('SearchScreen next steps', () => {
   });
 
   it('a located user can still enter a pincode', async () => {
-    const fake = setup({ permission: 'granted' });
-    fake.location.last = { latitude: 1, longitude: 2, accuracyMeters: 20, timestampMs: Date.now() };
-    fake.backend.json('/api/v1/location/reverse', KORAMANGALA);
-    await show(fake);
+    await show(located());
     await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
     fireEvent.press(screen.getByText('Enter a pincode instead'));
     expect(await screen.findByTestId('pincode-field')).toBeTruthy();
   });
 
-  it('a comparison left by "Set the area" opens the pincode field of a located user and focuses it', async () => {
-    const fake = setup({ permission: 'granted' });
-    fake.location.last = {
-      latitude: 12.93,
-      longitude: 77.62,
-      accuracyMeters: 20,
-      timestampMs: Date.now(),
-    };
-    fake.backend.json('/api/v1/location/reverse', KORAMANGALA).json('/api/v1/compare-links', LINKS);
-    await show(fake);
-    await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
-    typeQuery('milk');
-    pressCompare();
-    await screen.findByText('comparison open');
-    (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mockClear();
+  it.each([
+    ['Set the area', true],
+    ['Done', false],
+  ])(
+    'a located user leaving the comparison by "%s": the pincode field opened and focused: %s',
+    async (exit, opened) => {
+      const fake = located();
+      fake.backend.json('/api/v1/compare-links', LINKS);
+      await show(fake);
+      await waitFor(() => expect(screen.queryByTestId('pincode-field')).toBeNull());
+      typeQuery('milk');
+      pressCompare();
+      await screen.findByText('comparison open');
+      (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mockClear();
 
-    fireEvent.press(screen.getByLabelText('Set the area'));
-    expect(await screen.findByTestId('pincode-field')).toBeTruthy();
-    expect(focusedFields()).toEqual(['pincode-field']);
-    // The position stays until a pincode replaces it.
-    expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
-    await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
-  });
-
-  it('a comparison closed by back leaves the area as it was', async () => {
-    const fake = setup();
-    fake.backend.json('/api/v1/location', KORAMANGALA).json('/api/v1/compare-links', LINKS);
-    await show(fake);
-    typePincode('560034');
-    typeQuery('milk');
-    pressCompare();
-    await screen.findByText('comparison open');
-    (TextInput.prototype as unknown as { focus: jest.Mock }).focus.mockClear();
-    fireEvent.press(screen.getByLabelText('Done'));
-    await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
-    expect(focusedFields()).toEqual([]);
-  });
+      fireEvent.press(screen.getByLabelText(exit));
+      await waitFor(() => expect(screen.getByLabelText('Compare every store')).not.toBeBusy());
+      expect(screen.queryByTestId('pincode-field') !== null).toBe(opened);
+      expect(focusedFields()).toEqual(opened ? ['pincode-field'] : []);
+      // The position stays until a pincode replaces it.
+      expect(screen.getByTestId('location-caption')).toHaveTextContent('Delivering to');
+    },
+  );
 
   it("an unknown pincode shows the backend's explanation", async () => {
     const fake = setup();
@@ -204,16 +193,8 @@ describe('SearchScreen next steps', () => {
 
 describe('SearchScreen pincode field', () => {
   it('a sixth digit drops the device location and looks the pincode up', async () => {
-    const fake = setup({ permission: 'granted' });
-    fake.location.last = {
-      latitude: 12.93,
-      longitude: 77.62,
-      accuracyMeters: 20,
-      timestampMs: Date.now(),
-    };
-    fake.backend
-      .json('/api/v1/location/reverse', KORAMANGALA)
-      .json('/api/v1/location', INDIRANAGAR);
+    const fake = located();
+    fake.backend.json('/api/v1/location', INDIRANAGAR);
     await show(fake);
     // The card re-shows the field when the user asks for it by tapping and failing.
     fake.location.permission = 'denied';
@@ -330,14 +311,8 @@ describe('SearchScreen search', () => {
   });
 
   it('with a device location sends only the coordinates and does not remember the typed pincode', async () => {
-    const fake = setup({ permission: 'granted' });
-    fake.location.last = {
-      latitude: 12.93,
-      longitude: 77.62,
-      accuracyMeters: 20,
-      timestampMs: Date.now(),
-    };
-    fake.backend.json('/api/v1/location/reverse', KORAMANGALA).json('/api/v1/compare-links', {
+    const fake = located();
+    fake.backend.json('/api/v1/compare-links', {
       ...LINKS,
       location: KORAMANGALA,
     });
