@@ -1,6 +1,6 @@
 // The web view on a computer: one Playwright page per web view, all in one BrowserContext, so
 // every web view shares one cookie and storage jar as the phone's do.
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import {
   WebViewUnavailableError,
   type WebViewCallbacks,
@@ -22,6 +22,15 @@ const CLOSE_AFTER_LOAD_MS = 1000;
 
 /** How long a new page waits for pages still closing before it opens regardless. */
 const ROOM_WAIT_MS = 5000;
+
+/**
+ * Where a web view's first load lands in its page's history: a page opens on a blank entry of
+ * its own (a page handed on keeps only that), which is no page to go back to.
+ */
+const FIRST_LOAD_ENTRY = 1;
+
+/** A blank page given back and not taken within this long is closed (the run has ended). */
+const IDLE_CLOSE_MS = 1000;
 
 /** Chromium's text for a load the browser itself called off (a newer navigation, a download). */
 const ABORTED_FAILURE = 'net::ERR_ABORTED';
@@ -49,23 +58,30 @@ export class PlaywrightWebViewController implements WebViewController {
   /** Origins whose geolocation question has been put to the owner already. */
   private readonly _askedOrigins = new Set<string>();
 
+  private readonly _onFrameNavigated = (frame: Frame) => {
+    if (this._disposed || frame !== this.page.mainFrame()) return;
+    const url = frame.url();
+    this._callbacks.onPageStarted?.(url);
+    void this._answerGeolocation(url);
+  };
+  private readonly _onLoad = () => {
+    if (!this._disposed) this._callbacks.onPageFinished?.(this.page.url());
+  };
+  private readonly _onFailed = (request: Request) => this._onRequestFailed(request);
+  private readonly _route = (route: Route) => this._decideNavigation(route);
+
   constructor(
     readonly page: Page,
     private readonly _context: BrowserContext,
     callbacks: WebViewCallbacks = {},
     private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+    /** Where the page goes once the web view is done with it: closed, unless told otherwise. */
+    private readonly _giveBack: (page: Page) => Promise<void> = (done) => done.close(),
   ) {
     this._callbacks = callbacks;
-    page.on('framenavigated', (frame) => {
-      if (this._disposed || frame !== page.mainFrame()) return;
-      const url = frame.url();
-      this._callbacks.onPageStarted?.(url);
-      void this._answerGeolocation(url);
-    });
-    page.on('load', () => {
-      if (!this._disposed) this._callbacks.onPageFinished?.(page.url());
-    });
-    page.on('requestfailed', (request) => this._onRequestFailed(request));
+    page.on('framenavigated', this._onFrameNavigated);
+    page.on('load', this._onLoad);
+    page.on('requestfailed', this._onFailed);
     void this._installNavigationRoute();
   }
 
@@ -95,13 +111,14 @@ export class PlaywrightWebViewController implements WebViewController {
     try {
       this._cdp ??= await this._context.newCDPSession(this.page);
       const history = await this._cdp.send('Page.getNavigationHistory');
-      return history.currentIndex > 0;
+      return history.currentIndex > FIRST_LOAD_ENTRY;
     } catch {
       return false;
     }
   }
 
   async goBack(): Promise<void> {
+    if (!(await this.canGoBack())) return;
     await this.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
   }
 
@@ -132,7 +149,13 @@ export class PlaywrightWebViewController implements WebViewController {
       .waitForLoadState('load', { timeout: CLOSE_AFTER_LOAD_MS })
       .catch(() => undefined);
     await this._cdp?.detach().catch(() => undefined);
-    await this.page.close().catch(() => undefined);
+    // Nothing of this web view stays on the page for whoever has it next.
+    this.page.off('framenavigated', this._onFrameNavigated);
+    this.page.off('load', this._onLoad);
+    this.page.off('requestfailed', this._onFailed);
+    if (this._routing) await this.page.unroute('**/*', this._route).catch(() => undefined);
+    await this.setUseWideViewPort(false).catch(() => undefined);
+    await this._giveBack(this.page).catch(() => undefined);
   }
 
   /** `page.evaluate` waits as long as the page holds it (a promise that never settles). */
@@ -172,7 +195,7 @@ export class PlaywrightWebViewController implements WebViewController {
   private async _installNavigationRoute(): Promise<void> {
     if (this._routing || !this._callbacks.onNavigationRequest) return;
     this._routing = true;
-    await this.page.route('**/*', (route) => this._decideNavigation(route)).catch(() => undefined);
+    await this.page.route('**/*', this._route).catch(() => undefined);
   }
 
   private async _decideNavigation(route: Route): Promise<void> {
@@ -210,11 +233,18 @@ export class PlaywrightWebViewController implements WebViewController {
   }
 }
 
-/** Makes one page per web view in the shared context. */
+/**
+ * Makes one page per web view in the shared context. With a limit (a run's stores read at once),
+ * a page given back blank is handed to the next web view instead of being closed while another
+ * opens: opening and closing pages is the slowest part of moving a slot to the next store, and
+ * Chromium does it for one page after another.
+ */
 export class PlaywrightWebViewFactory implements WebViewFactory {
   /** Pages asked for and not open yet: they count against the limit as open ones do. */
   private _opening = 0;
-  /** Those waiting for room, woken when a page they did not see closes or fails to open. */
+  /** Blank pages given back, oldest first, each with the timer that closes it if left. */
+  private readonly _idle = new Map<Page, NodeJS.Timeout>();
+  /** Those waiting for room, woken when a page is given back, closes, or fails to open. */
   private readonly _waiting = new Set<() => void>();
 
   constructor(
@@ -225,31 +255,28 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
   ) {}
 
   async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
-    await this._reserveRoom();
-    let page: Page;
-    try {
-      page = await this._context.newPage();
-    } catch (e) {
-      throw new WebViewUnavailableError(
-        `The browser cannot open a page: ${e instanceof Error ? e.message : String(e)}`,
-      );
-    } finally {
-      this._opening--;
-      this._wake();
-    }
-    return new PlaywrightWebViewController(page, this._context, callbacks, this._scriptTimeoutMs);
+    const page = await this._takePage();
+    return new PlaywrightWebViewController(
+      page,
+      this._context,
+      callbacks,
+      this._scriptTimeoutMs,
+      (done) => this._giveBack(done),
+    );
   }
 
   /**
-   * A web view given up by its owner closes in the background while the next store starts; the
-   * new page waits for it to be gone (normally a few tens of milliseconds), so no more pages are
-   * open than the run reads stores at once. A page that will not close is not waited for long.
-   * The room is taken in the same turn as it is found, so two stores starting together never
-   * both take the one page that closed.
+   * A page given back, or a new one once there is room: a web view given up by its owner
+   * finishes in the background while the next store starts, and the new one waits for its page
+   * (normally a few tens of milliseconds), so no more pages are open than the run reads stores
+   * at once. A page that will not close is not waited for long. Room is taken in the same turn
+   * as it is found, so two stores starting together never both take the one page that freed.
    */
-  private async _reserveRoom(): Promise<void> {
+  private async _takePage(): Promise<Page> {
     const deadline = Date.now() + ROOM_WAIT_MS;
     for (;;) {
+      const reused = await this._takeIdle();
+      if (reused) return reused;
       const open = this._context.pages();
       const left = deadline - Date.now();
       if (open.length + this._opening < this._maxPages || left <= 0) break;
@@ -266,6 +293,50 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
       });
     }
     this._opening++;
+    try {
+      return await this._context.newPage();
+    } catch (e) {
+      throw new WebViewUnavailableError(
+        `The browser cannot open a page: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    } finally {
+      this._opening--;
+      this._wake();
+    }
+  }
+
+  /** The oldest blank page given back, its history down to that blank; null when there is none. */
+  private async _takeIdle(): Promise<Page | null> {
+    for (const [page, timer] of this._idle) {
+      clearTimeout(timer);
+      this._idle.delete(page);
+      if (page.isClosed()) continue;
+      try {
+        // The next web view starts with no way back into the last store's pages.
+        const cdp = await this._context.newCDPSession(page);
+        await cdp.send('Page.resetNavigationHistory');
+        await cdp.detach();
+        return page;
+      } catch {
+        await page.close().catch(() => undefined);
+      }
+    }
+    return null;
+  }
+
+  /** Keeps a page that is blank for the next web view; closes any other, or any page unlimited. */
+  private async _giveBack(page: Page): Promise<void> {
+    if (this._maxPages === Infinity || page.isClosed() || page.url() !== 'about:blank') {
+      await page.close();
+      return;
+    }
+    const timer = setTimeout(() => {
+      this._idle.delete(page);
+      void page.close().catch(() => undefined);
+    }, IDLE_CLOSE_MS);
+    timer.unref();
+    this._idle.set(page, timer);
+    this._wake();
   }
 
   private _wake(): void {

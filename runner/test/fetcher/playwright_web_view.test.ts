@@ -30,9 +30,13 @@ afterAll(() => harness.close());
 
 /** A web view whose callbacks record what happened, as "kind url" lines. */
 async function recordedView(extra: WebViewCallbacks = {}) {
+  return recordedViewFrom(factory, extra);
+}
+
+async function recordedViewFrom(from: PlaywrightWebViewFactory, extra: WebViewCallbacks = {}) {
   const events: string[] = [];
   const finished: string[] = [];
-  const view = (await factory.create({
+  const view = (await from.create({
     onPageStarted: (url) => events.push(`started ${url}`),
     onPageFinished: (url) => {
       events.push(`finished ${url}`);
@@ -188,6 +192,45 @@ describe('PlaywrightWebViewFactory', () => {
     expect(most).toBe(2);
     await Promise.all([third.dispose(), fourth.dispose()]);
     await context.close();
+  });
+
+  it('hands a page given back blank to the next web view, with nothing of the last one on it', async () => {
+    const limited = new PlaywrightWebViewFactory(harness.context, undefined, 2);
+    const stale: string[] = [];
+    const first = (await limited.create({
+      onPageStarted: (url) => stale.push(url),
+      onNavigationRequest: () => 'navigate',
+    })) as PlaywrightWebViewController;
+    await first.loadUrl(`${SHOP}/a`);
+    await expect.poll(() => first.currentUrl()).toBe(`${SHOP}/a`);
+    expect(await first.canGoBack()).toBe(false);
+    await first.setUseWideViewPort(true);
+    await first.loadUrl('about:blank');
+    await first.dispose();
+    const seen = stale.length;
+
+    const { view: next, untilFinished } = await recordedViewFrom(limited);
+    expect(next.page).toBe(first.page);
+    expect(next.page.viewportSize()?.width).not.toBe(WIDE_VIEWPORT_WIDTH);
+    await next.loadUrl(`${SHOP}/b`);
+    await untilFinished(`${SHOP}/b`);
+    // Only this web view hears of its page, and it cannot go back into the last one's.
+    expect(stale).toHaveLength(seen);
+    expect(await next.canGoBack()).toBe(false);
+    await next.loadUrl(`${SHOP}/a`);
+    await untilFinished(`${SHOP}/a`);
+    expect(await next.canGoBack()).toBe(true);
+    await next.goBack();
+    await expect.poll(() => next.currentUrl()).toBe(`${SHOP}/b`);
+    expect(await next.canGoBack()).toBe(false);
+
+    // A page given back with a store still on it is closed, and so is a blank one left unused.
+    const closed = next.page.waitForEvent('close');
+    await next.dispose();
+    await closed;
+    const idle = (await limited.create()) as PlaywrightWebViewController;
+    await idle.dispose();
+    await idle.page.waitForEvent('close', { timeout: 5000 });
   });
 
   it('throws WebViewUnavailableError when the browser cannot open a page', async () => {
