@@ -68,7 +68,7 @@ export const BASKET_PAGES = [
     path: sample('incomplete'),
     async act(page) {
       await result(page);
-      await page.getByText('NO STORE HAS EVERYTHING').waitFor();
+      await page.getByText('Gets all 4 items').waitFor();
     },
   },
 ];

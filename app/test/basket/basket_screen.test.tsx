@@ -124,6 +124,27 @@ describe('BasketScreen list', () => {
     expect(screen.getByTestId('basket-place')).not.toHaveTextContent('Pincode 560034');
     expect(services.settings.lastPincode).toBe('560034');
   });
+
+  it('refuses a pincode the backend does not know, with its reason and the way to the area', async () => {
+    const preferences = new MemoryPreferenceStore({ [KEY]: ['toned milk'] });
+    const fake = fakePlatform({ preferences });
+    fake.backend.on('/api/v1/location', () => ({
+      status: 404,
+      body: JSON.stringify({ detail: 'No delivery area has the pincode 999999.' }),
+    }));
+    renderStack({ Basket: BasketScreen }, await loadedServices(fake.platform), {
+      params: { area: { device: null, pincode: '999999' } },
+    });
+    await act(async () => undefined);
+    fireEvent.press(screen.getByLabelText('Compare the basket'));
+    await waitFor(() =>
+      expect(screen.getByTestId('basket-message')).toHaveTextContent(
+        'No delivery area has the pincode 999999.',
+      ),
+    );
+    expect(screen.getByLabelText('Set the delivery area')).toBeTruthy();
+    expect(screen.queryByTestId('basket-run')).toBeNull();
+  });
 });
 
 describe('the search screen', () => {

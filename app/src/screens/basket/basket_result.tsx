@@ -153,8 +153,8 @@ function splitGains(
   if (more > 0) {
     gains.push(
       bestSplit!.missing.length === 0
-        ? { icon: 'playlist-add-check', text: `Every item: ${single} lacks ${more}` }
-        : { icon: 'playlist-add', text: `${itemsText(more)} more than ${single}` },
+        ? { icon: 'playlist-add-check', text: `Gets all ${itemsText(itemCount)}` }
+        : { icon: 'playlist-add', text: `Gets ${itemsText(more)} more than ${single}` },
     );
   }
   if (bestSplit!.savingPaise > 0) {
@@ -223,6 +223,7 @@ export function ItemResult({
   const cards = item.comparison?.cards ?? [];
   const chosen = item.chosen !== null ? (cards[item.chosen] ?? null) : null;
   const status = STATUS[item.status];
+  const actionable = item.status !== 'running' && (item.status !== 'done' || cards.length > 1);
   const statusColor =
     item.status === 'failed'
       ? palette.danger
@@ -263,32 +264,34 @@ export function ItemResult({
             </Text>
           </View>
         ) : null}
-        <View style={styles.itemActions}>
-          {item.status === 'failed' || item.status === 'cancelled' ? (
-            <SmallButton
-              icon="refresh"
-              label="Retry"
-              name={`Retry ${item.query}`}
-              onPress={onRetry}
-            />
-          ) : null}
-          {item.status === 'waiting' ? (
-            <SmallButton
-              icon="skip-next"
-              label="Skip"
-              name={`Skip ${item.query}`}
-              onPress={onCancel}
-            />
-          ) : null}
-          {item.status === 'done' && cards.length > 1 ? (
-            <SmallButton
-              icon={picking ? 'expand-less' : 'swap-horiz'}
-              label={picking ? 'Keep this product' : `Other products (${cards.length - 1})`}
-              name={`${picking ? 'Keep this product' : `Other products (${cards.length - 1})`} for ${item.query}`}
-              onPress={() => setPicking((p) => !p)}
-            />
-          ) : null}
-        </View>
+        {actionable ? (
+          <View style={styles.itemActions}>
+            {item.status === 'failed' || item.status === 'cancelled' ? (
+              <SmallButton
+                icon="refresh"
+                label="Retry"
+                name={`Retry ${item.query}`}
+                onPress={onRetry}
+              />
+            ) : null}
+            {item.status === 'waiting' ? (
+              <SmallButton
+                icon="skip-next"
+                label="Skip"
+                name={`Skip ${item.query}`}
+                onPress={onCancel}
+              />
+            ) : null}
+            {item.status === 'done' && cards.length > 1 ? (
+              <SmallButton
+                icon={picking ? 'expand-less' : 'swap-horiz'}
+                label={picking ? 'Keep this product' : `Other products (${cards.length - 1})`}
+                name={`${picking ? 'Keep this product' : `Other products (${cards.length - 1})`} for ${item.query}`}
+                onPress={() => setPicking((p) => !p)}
+              />
+            ) : null}
+          </View>
+        ) : null}
         {picking && item.status === 'done' ? (
           <View accessibilityRole="radiogroup" accessibilityLabel={`Product for ${item.query}`}>
             {cards.map((card, i) => (
@@ -456,7 +459,10 @@ export function StoreOffersSheet({
         <SafeAreaView edges={['bottom']} style={styles.sheetContent}>
           <View style={[styles.handle, { backgroundColor: rgba(palette.line) }]} />
           <View style={styles.sheetHead}>
-            <StoreBadge storeKey={store.platform} label={name} />
+            {/* The badge sits at the top of whatever holds it: its own box centres it here. */}
+            <View>
+              <StoreBadge storeKey={store.platform} label={name} />
+            </View>
             <Text
               style={[text.mediumTitle, styles.fill]}
               accessibilityRole="header"
