@@ -43,6 +43,8 @@ export type PageResultMap = {
   StoreLogin: boolean;
   /** 'setArea': the user asked to change the delivery area, so the search screen opens its field. */
   Comparison: ComparisonExit | undefined;
+  /** As the comparison's: 'setArea' when the basket had no area, or one nobody knows. */
+  Basket: ComparisonExit | undefined;
 };
 
 /** How the comparison page was left on purpose; undefined for plain back. */

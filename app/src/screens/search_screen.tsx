@@ -53,7 +53,7 @@ export function SearchScreen() {
 
   const queryFocus = useRef<TextInput>(null);
   const pincodeFocus = useRef<TextInput>(null);
-  // Counts the comparisons left with "Set the area"; each opens and focuses the pincode field.
+  // Counts the pages left with "Set the area"; each opens and focuses the pincode field.
   const [areaAsked, askForArea] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
   const [form] = useState(
@@ -98,6 +98,11 @@ export function SearchScreen() {
     });
     return () => subscription.remove();
   }, [form]);
+
+  const openBasket = async () => {
+    const exit = await pushForResult(ROUTES.basket, basketParams(searchAreaOf(state)));
+    if (exit === 'setArea') askForArea();
+  };
 
   const open = (route: 'History' | 'ServerSettings' | 'Connections') => {
     navigation.navigate(route);
@@ -249,7 +254,7 @@ export function SearchScreen() {
               icon="shopping-basket"
               title="Compare a whole basket"
               line="Your list of up to 15 items: where it costs least, at one store or split over two."
-              onPress={() => navigation.navigate(ROUTES.basket, basketParams(searchAreaOf(state)))}
+              onPress={() => void openBasket()}
               testID="basket-entry"
             />
           </Reveal>

@@ -10,6 +10,7 @@ import { BasketList } from '@vantrel/core/workers/basket_list';
 import { NO_AREA_MESSAGE } from '@vantrel/core/workers/search_form';
 import type { StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
 import type { ComparisonOffer as Offer } from '@vantrel/core/models/comparison';
+import { TextInput } from 'react-native';
 import { BasketPage, type BasketOpening } from '../../src/screens/basket/basket_page';
 import { BasketScreen } from '../../src/screens/basket/basket_route';
 import { SearchScreen } from '../../src/screens/search_screen';
@@ -148,18 +149,41 @@ describe('BasketScreen list', () => {
 });
 
 describe('the search screen', () => {
-  it('opens the basket for the pincode it has', async () => {
-    const { platform } = fakePlatform();
-    const services = await loadedServices(platform);
-    renderStack({ Search: SearchScreen, Basket: BasketScreen }, services, {
+  async function showSearch() {
+    const { platform } = fakePlatform({
+      preferences: new MemoryPreferenceStore({ [KEY]: ['toned milk'] }),
+    });
+    renderStack({ Search: SearchScreen, Basket: BasketScreen }, await loadedServices(platform), {
       extraRoutes: ['History', 'ServerSettings', 'Connections'],
     });
     await act(async () => undefined);
-    fireEvent.changeText(screen.getByTestId('pincode-field'), '560034');
-    await act(async () => undefined);
+  }
+  const openBasket = async () => {
     fireEvent.press(screen.getByTestId('basket-entry'));
     await act(async () => undefined);
+  };
+
+  it('opens the basket for the pincode it has', async () => {
+    await showSearch();
+    fireEvent.changeText(screen.getByTestId('pincode-field'), '560034');
+    await act(async () => undefined);
+    await openBasket();
     expect(screen.getByTestId('basket-place')).toHaveTextContent('Pincode 560034');
+  });
+
+  it('is where "Set the delivery area" leads, its pincode field focused', async () => {
+    await showSearch();
+    await openBasket();
+    fireEvent.press(screen.getByLabelText('Compare the basket'));
+    await act(async () => undefined);
+    const focus = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
+    focus.mockClear();
+    fireEvent.press(screen.getByLabelText('Set the delivery area'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('basket-editing')).toBeNull();
+    expect(focus.mock.contexts.map((input) => (input as TextInput).props.testID)).toEqual([
+      'pincode-field',
+    ]);
   });
 });
 

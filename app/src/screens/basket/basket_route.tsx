@@ -20,6 +20,7 @@ import {
   type SearchArea,
 } from '@vantrel/core/workers/search_form';
 import { useEffect, useState } from 'react';
+import { usePopWithResult } from '../../navigation/page_results';
 import type { BasketParams, RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../platform/context';
 import { FetcherWebViews } from '../../widgets/store_fetcher';
@@ -99,7 +100,8 @@ export function BasketScreen() {
   const [list] = useState(() => new BasketList({ preferences: services.platform.preferences }));
   const [views] = useState(() => new FetcherWebViews());
   useEffect(() => () => void list.dispose(), [list]);
-  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Search'));
+  const close = usePopWithResult<'Basket'>();
+  const back = () => (navigation.canGoBack() ? close(undefined) : navigation.navigate('Search'));
   return (
     <BasketPage
       list={list}
@@ -107,7 +109,8 @@ export function BasketScreen() {
       openRun={(queries) =>
         openBasketRun(services, area, queries, () => liveRunDeps(services, views))
       }
-      onSetArea={back}
+      // The search screen opens its pincode field for the area.
+      onSetArea={() => (navigation.canGoBack() ? close('setArea') : navigation.navigate('Search'))}
       onBack={back}
       useActions={useBasketOfferActions}
       views={views}
