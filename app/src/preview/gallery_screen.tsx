@@ -12,7 +12,9 @@ import {
   PrimaryButton,
   SkeletonBox,
   StoreBadge,
+  TextButton,
 } from '../widgets/ui/primitives';
+import { MessageBar } from '../widgets/message_bar';
 
 const STORES: [string, string][] = [
   ['BlinkIt', 'Blinkit'],
@@ -158,13 +160,39 @@ export function GalleryScreen() {
               icon="search-off"
               title="No offers yet"
               message="None of the stores had this item for your pincode."
-              action={<PrimaryButton label="Try again" icon="refresh" onPress={() => undefined} />}
+              action={
+                <View style={styles.actions}>
+                  <PrimaryButton label="Try again" icon="refresh" onPress={() => undefined} />
+                  <TextButton label="Connected stores" icon="link" onPress={() => undefined} />
+                </View>
+              }
             />
           </Panel>
         </Section>
 
+        {/* Kept on show: the gallery never hides them. */}
+        <Section title="Message bars" index={7}>
+          <View style={[styles.barBox, styles.tallBar]}>
+            <MessageBar
+              message="Vantrel isn't signed in to Zepto, so this wouldn't reach your real cart — connect it under Connected stores"
+              color={palette.danger}
+              floating
+              action={{ label: 'Sign in', onPress: () => undefined }}
+              onHide={keepShown}
+            />
+          </View>
+          <View style={styles.barBox}>
+            <MessageBar
+              message="Added to your Blinkit cart"
+              color={palette.brand}
+              floating
+              onHide={keepShown}
+            />
+          </View>
+        </Section>
+
         {/* The comparison page in each of its states, over the sample comparison. */}
-        <Section title="Comparison samples" index={7}>
+        <Section title="Comparison samples" index={8}>
           <ComparisonSampleLinks />
         </Section>
       </ScrollView>
@@ -172,8 +200,14 @@ export function GalleryScreen() {
   );
 }
 
+const keepShown = () => undefined;
+
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 20 },
+  actions: { alignSelf: 'stretch', gap: 8 },
+  // The bars float 16 px above the bottom of their boxes.
+  barBox: { height: 64, marginHorizontal: -16 },
+  tallBar: { height: 96 },
   lead: { marginTop: 6, marginBottom: 8 },
   section: { marginTop: 22 },
   sectionTitle: { marginBottom: 10 },
