@@ -1,5 +1,6 @@
 // The comparison screen's offer operations: the store page screen, the store's own app (finding
 // the product's page first, under an overlay), and adding to the store's cart in a sheet.
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { CompareLink } from '@vantrel/core/models/compare_link';
 import { cartMessage, cartNextStep, labelFor } from '@vantrel/core/models/comparison_view';
 import type { ComparisonOffer } from '@vantrel/core/models/comparison';
@@ -12,7 +13,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushForResult } from '../../navigation/page_results';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../platform/context';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
