@@ -103,6 +103,11 @@ const SEARCH_AND_RESULTS = [
   { name: 'comparison-empty', path: sample('empty'), ready: 'No prices came back' },
   { name: 'comparison-nothing', path: sample('nothing'), ready: 'Nothing matched' },
   { name: 'comparison-error', path: sample('error'), ready: "Couldn't reach your server" },
+  {
+    name: 'comparison-no-web-view',
+    path: sample('noWebView'),
+    ready: "This phone can't open store pages",
+  },
   { name: 'history-failed', path: '/history', ready: "Couldn't load history" },
   {
     name: 'connections',

@@ -198,6 +198,8 @@ export const SAMPLE_SCENARIOS = {
   empty: { backend: 'answers', reports: every({ status: 'empty', afterMs: 60 }) },
   nothing: { backend: 'unmatched', reports: every({ status: 'ok', afterMs: 60, priced: false }) },
   error: { backend: 'unreachable', reports: every({ status: 'ok', afterMs: 60, priced: false }) },
+  /** A phone without Android System WebView: no store page could be opened. */
+  noWebView: { backend: 'answers', reports: every({ status: 'unsupported', afterMs: 60 }) },
 } satisfies Record<string, Scenario>;
 
 export type SampleScenario = keyof typeof SAMPLE_SCENARIOS;
@@ -278,6 +280,7 @@ const SAMPLE_PAGES: readonly [label: string, scenario: SampleScenario, filter?: 
   ['No prices came back', 'empty'],
   ['Nothing matched', 'nothing'],
   ["Couldn't reach your server", 'error'],
+  ["This phone can't open store pages", 'noWebView'],
 ];
 
 /** Links to every sample state of the comparison page, for the preview's gallery. */

@@ -21,6 +21,7 @@ describe('the sample comparison', () => {
     ['empty', 'No prices came back'],
     ['nothing', 'Nothing matched'],
     ['error', "Couldn't reach your server"],
+    ['noWebView', "This phone can't open store pages"],
   ] as [SampleScenario, string][])('%s settles on "%s"', async (scenario, text) => {
     function Page() {
       return (

@@ -9,7 +9,11 @@ import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
 import { Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation/page_results';
-import { ComparisonPage, ON_DEVICE_NOTE } from '../../src/screens/comparison/comparison_page';
+import {
+  ComparisonPage,
+  ON_DEVICE_NOTE,
+  WEB_VIEW_APP_PAGE,
+} from '../../src/screens/comparison/comparison_page';
 import { Pressable } from '../../src/widgets/ui/effects';
 import {
   ComparisonScreen,
@@ -227,6 +231,28 @@ describe('ComparisonScreen outcomes', () => {
       expect(countLine()).toHaveTextContent(/1 product/);
     },
   );
+
+  it('no web view anywhere: the Play Store page of Android System WebView is offered; not so offline', async () => {
+    const h = harness(() => Promise.resolve(result()));
+    const fake = fakePlatform();
+    renderStack({ Comparison: h.Page }, fake.platform);
+    await act(async () => undefined);
+    for (const store of ['BlinkIt', 'Zepto', 'Instamart', 'BigBasket']) {
+      await h.report(store, 'unsupported');
+    }
+    await h.settle();
+    fireEvent.press(screen.getByLabelText('Get Android System WebView'));
+    expect(fake.platform.links.open).toHaveBeenCalledWith(WEB_VIEW_APP_PAGE);
+
+    fireEvent.press(screen.getByText('Try again'));
+    await act(async () => undefined);
+    for (const store of ['BlinkIt', 'Zepto', 'Instamart', 'BigBasket']) {
+      await h.report(store, 'error');
+    }
+    await h.settle();
+    expect(screen.getByText("Couldn't load the stores")).toBeTruthy();
+    expect(screen.queryByLabelText('Get Android System WebView')).toBeNull();
+  });
 
   it('offers without prices matched into nothing: "Nothing matched" with the count and the query', async () => {
     const h = harness(() => Promise.resolve(result()));

@@ -23,6 +23,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
+import { useServices } from '../../platform/context';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { useController } from '../../widgets/use_controller';
@@ -63,6 +64,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const { query, links, location, views, makeDeps, actions } = props;
   const close = usePopWithResult<'Comparison'>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const { platform } = useServices();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   // Shown until the effect has started the real run: nothing read yet, every store queued.
@@ -116,6 +118,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
             back: () => close(undefined),
             setArea: () => close('setArea'),
             openStores: () => navigation.navigate(ROUTES.connections),
+            getWebView: () => void platform.links.open(WEB_VIEW_APP_PAGE),
             clearFilter: () => setFilter(null),
           })}
         </CrossFade>
@@ -161,9 +164,15 @@ interface BodyArgs {
   setArea: () => void;
   /** The stores' own pages, where each keeps its delivery address. */
   openStores: () => void;
+  /** The Play Store's page of the system web view. */
+  getWebView: () => void;
   /** Shows every store's cards again. */
   clearFilter: () => void;
 }
+
+// Android opens it in the Play Store app when there is one.
+export const WEB_VIEW_APP_PAGE =
+  'https://play.google.com/store/apps/details?id=com.google.android.webview';
 
 /** What the page says when every store failed to load, with a way to try again. */
 const FAILED_STORES = {
@@ -211,7 +220,18 @@ function buildBody(args: BodyArgs): ReactNode {
               icon={failed.icon}
               title={failed.title}
               message={`${failed.message}\n\n${run.storeOutcomes}`}
-              action={<PrimaryButton label="Try again" icon="refresh" onPress={args.retry} />}
+              action={
+                <View style={styles.actions}>
+                  <PrimaryButton label="Try again" icon="refresh" onPress={args.retry} />
+                  {reason === 'no_web_view' ? (
+                    <TextButton
+                      label="Get Android System WebView"
+                      icon="shop"
+                      onPress={args.getWebView}
+                    />
+                  ) : null}
+                </View>
+              }
             />
           </Centred>
         );
