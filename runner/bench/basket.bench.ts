@@ -3,8 +3,9 @@
 // `vantrel compare` would read it. The goal: the basket takes at most 5.5 times one item's time.
 // Run with `npm run bench -w runner -- basket`.
 import { cpus, loadavg } from 'node:os';
-import { BasketRun } from '@vantrel/core/basket/basket_run';
+import type { BasketRun } from '@vantrel/core/basket/basket_run';
 import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import { openBasket } from '../src/cli/basket';
 import { openSession, searchStores, type Session } from '../src/cli/session';
 
 const ITEMS = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
@@ -68,14 +69,7 @@ function basket(): Promise<BasketTiming> {
     const location = await api.resolveLocation(AREA.pincode);
     let pagesOpened = 0;
     session.browser.context.on('page', () => pagesOpened++);
-    const run = new BasketRun(
-      { queries: ITEMS, location },
-      {
-        linksFor: async (query) =>
-          (await api.getCompareLinks(query, { pincode: AREA.pincode })).links,
-        run: session.runDeps(location),
-      },
-    );
+    const { run, webViews } = openBasket(session, api, { queries: ITEMS, area: AREA, location });
     const startedAt = new Map<number, number>();
     const endedAt = new Map<number, number>();
     run.subscribe(() => {
@@ -94,6 +88,7 @@ function basket(): Promise<BasketTiming> {
       return { totalMs, itemMs, pagesOpened };
     } finally {
       await run.dispose();
+      await webViews.dispose();
     }
   });
 }

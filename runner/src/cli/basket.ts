@@ -2,12 +2,14 @@
 // the same browser for every item), with live progress, then where the whole list is cheapest.
 import type { Browser } from 'playwright-core';
 import { BasketRun } from '@vantrel/core/basket/basket_run';
+import { MAX_ACTIVE } from '@vantrel/core/workers/comparison_run';
 import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { SearchApi } from '@vantrel/core/services/offline_search';
 import wrapAnsi from 'wrap-ansi';
 import { EXIT, type Area, type BasketOptions } from './args';
 import { readShoppingList } from './basket_args';
+import { WarmWebViews } from './basket_web_views';
 import { createBasketProgressView } from './basket_progress';
 import {
   basketFailureText,
@@ -27,6 +29,7 @@ import {
   write,
   type CliIo,
 } from './command';
+import type { Session } from './session';
 import { areaText, diagnosticsText, printable, type Colors, type RunView } from './view';
 
 /** The area as the store search is asked for it. */
@@ -37,7 +40,7 @@ function areaQuery(area: Area) {
 }
 
 /** The delivery location of the area (a clear error when no such place is known). */
-function resolveArea(api: SearchApi, area: Area): Promise<ResolvedLocation> {
+export function resolveArea(api: SearchApi, area: Area): Promise<ResolvedLocation> {
   return area.kind === 'pincode'
     ? api.resolveLocation(area.pincode)
     : api.reverseLocation(area.latitude, area.longitude);
@@ -72,6 +75,36 @@ function storesOf(links: Iterable<readonly CompareLink[]>): BasketStore[] {
   return stores;
 }
 
+/**
+ * The list's run: each item's links searched for in the area, every item read with the same
+ * warm pages and the area seeded once. The caller disposes of the run, then the web views.
+ */
+export function openBasket(
+  session: Session,
+  searchApi: SearchApi,
+  config: {
+    readonly queries: readonly string[];
+    readonly area: Area;
+    readonly location: ResolvedLocation;
+    readonly onLinks?: (query: string, links: readonly CompareLink[]) => void;
+  },
+): { run: BasketRun; webViews: WarmWebViews } {
+  // The pool keeps to the run's slots itself; the pages under it need no limit of their own.
+  const webViews = new WarmWebViews(session.browser.pagesFor(Infinity), MAX_ACTIVE);
+  const run = new BasketRun(
+    { queries: config.queries, location: config.location },
+    {
+      linksFor: async (query) => {
+        const search = await searchApi.getCompareLinks(query, areaQuery(config.area));
+        config.onLinks?.(query, search.links);
+        return search.links;
+      },
+      run: session.runDeps(config.location, webViews),
+    },
+  );
+  return { run, webViews };
+}
+
 export async function basket(
   options: BasketOptions,
   io: CliIo,
@@ -102,17 +135,13 @@ export async function basket(
 
     // Each item's links, kept for the progress lines and the stores' names.
     const links = new Map<string, readonly CompareLink[]>();
-    const run = new BasketRun(
-      { queries: list.items, location },
-      {
-        linksFor: async (query) => {
-          const search = await searchApi.getCompareLinks(query, areaQuery(options.area));
-          links.set(query, search.links);
-          return search.links;
-        },
-        run: session.runDeps(location),
-      },
-    );
+    const { run, webViews } = openBasket(session, searchApi, {
+      queries: list.items,
+      area: options.area,
+      location,
+      onLinks: (query, itemLinks) => links.set(query, itemLinks),
+    });
+    closers.push(async () => webViews.dispose());
     closers.push(async () => run.dispose());
     const itemView = (index: number): RunView | null => {
       const item = run.state.items[index];

@@ -8,6 +8,7 @@ import type { CompareLink } from '@vantrel/core/models/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
+import type { WebViewFactory } from '@vantrel/core/platform/web_view';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import {
   FallbackSearch,
@@ -103,11 +104,13 @@ export interface BrowserSession {
     },
     services: RunServices,
   ): ComparisonRun;
-  /** What runs in one area need, sharing one set of pages (a basket's items, one after another). */
+  /** The context's pages as web views, at most `slots` (three unless told) open at once. */
+  pagesFor(slots: number | undefined): WebViewFactory;
+  /** What runs in one area need; runs given the same `webViews` share its pages. */
   runDeps(
     location: ResolvedLocation,
-    slots: number | undefined,
     services: RunServices,
+    webViews?: WebViewFactory,
   ): ComparisonRunDeps;
   close(): Promise<void>;
 }
@@ -128,18 +131,19 @@ export async function openBrowser(options: {
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
+    // As many pages as a run reads stores at once, never more.
+    const pagesFor = (slots: number | undefined) =>
+      new PlaywrightWebViewFactory(context, undefined, slots ?? MAX_ACTIVE);
     const runDeps = (
       location: ResolvedLocation,
-      slots: number | undefined,
       { api, storeLocation, storeHttp: http, diagnostics }: RunServices,
+      webViews: WebViewFactory = pagesFor(undefined),
     ): ComparisonRunDeps => {
       // The area's position for any page that asks before the position override is in place
       // (a gate pressed on the first page-finished pass); granting stays per origin.
       void context
         .setGeolocation({ latitude: location.latitude, longitude: location.longitude })
         .catch(() => undefined);
-      // As many pages as the run reads stores at once, never more.
-      const webViews = new PlaywrightWebViewFactory(context, undefined, slots ?? MAX_ACTIVE);
       return {
         api,
         seedCookies: (area) => storeLocation.seedCookies(area),
@@ -153,7 +157,8 @@ export async function openBrowser(options: {
       cookies: new PlaywrightCookieStore(context),
       storeHttp,
       createRun: (config, services) =>
-        new ComparisonRun(config, runDeps(config.location, config.slots, services)),
+        new ComparisonRun(config, runDeps(config.location, services, pagesFor(config.slots))),
+      pagesFor,
       runDeps,
       close: async () => {
         await context.close().catch(() => undefined);
@@ -180,7 +185,7 @@ export interface Session {
   /** A run over the session's browser and services. */
   createRun(config: Parameters<BrowserSession['createRun']>[0]): ComparisonRun;
   /** What the runs of one area need, over the session's browser and services. */
-  runDeps(location: ResolvedLocation, slots?: number): ComparisonRunDeps;
+  runDeps(location: ResolvedLocation, webViews?: WebViewFactory): ComparisonRunDeps;
   close(): Promise<void>;
 }
 
@@ -242,7 +247,7 @@ export async function openSession(options: BackendOptions): Promise<Session> {
     searchApi: (onOffline) =>
       baseUrl === null ? offline : new FallbackSearch(services.api, offline, onOffline),
     createRun: (config) => browser.value.createRun(config, runServices),
-    runDeps: (location, slots) => browser.value.runDeps(location, slots, runServices),
+    runDeps: (location, webViews) => browser.value.runDeps(location, runServices, webViews),
     close: closeAll,
   };
 }
