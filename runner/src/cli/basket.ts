@@ -18,19 +18,9 @@ import {
   type BasketStore,
   type BasketView,
 } from './basket_view';
-import {
-  abortable,
-  colorsFor,
-  failWith,
-  openCliSession,
-  refuse,
-  whenFinished,
-  widthOf,
-  write,
-  type CliIo,
-} from './command';
+import { abortable, followRun, refuse, widthOf, withSession, write, type CliIo } from './command';
 import type { Session } from './session';
-import { areaText, diagnosticsText, printable, type Colors, type RunView } from './view';
+import { areaText, printable, type Colors, type RunView } from './view';
 
 /** The area as the store search is asked for it. */
 function areaQuery(area: Area) {
@@ -117,17 +107,11 @@ export async function basket(
   } catch (error) {
     return refuse(error, io);
   }
-  const err = colorsFor(io.stderr, io.env);
-  const out = colorsFor(io.stdout, io.env);
-  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
-  const closers: (() => Promise<unknown>)[] = [];
-  let backendUrl: string | null = options.backend;
-  try {
-    for (const item of list.repeated)
+  return withSession(options, io, signal, launch, async (context) => {
+    const { session, searchApi, err, out, say } = context;
+    for (const item of list.repeated) {
       say(`"${item}" is on the list more than once; it is compared once.`);
-    const opened = await openCliSession(options, say, closers, signal, launch);
-    const { session, searchApi } = opened;
-    backendUrl = opened.backendUrl;
+    }
     const location = await abortable(resolveArea(searchApi, options.area), signal);
     io.stderr.write(
       headingText(list.items.length, location, options.demo, err, widthOf(io.stderr)) + '\n',
@@ -141,8 +125,8 @@ export async function basket(
       location,
       onLinks: (query, itemLinks) => links.set(query, itemLinks),
     });
-    closers.push(async () => webViews.dispose());
-    closers.push(async () => run.dispose());
+    context.closers.push(async () => webViews.dispose());
+    context.closers.push(async () => run.dispose());
     const itemView = (index: number): RunView | null => {
       const item = run.state.items[index];
       const itemLinks = item ? links.get(item.query) : undefined;
@@ -157,16 +141,7 @@ export async function basket(
       };
     };
     const progress = createBasketProgressView(run, itemView, io.stderr, err);
-    closers.push(async () => progress.done());
-    run.subscribe(() => progress.update());
-    run.start();
-    progress.update();
-    await abortable(whenFinished(run), signal);
-    closers.pop();
-    progress.done();
-    if (options.verbose) {
-      io.stderr.write('\n' + diagnosticsText(session.services.diagnostics.notes, err) + '\n');
-    }
+    await followRun(run, progress, context, io, options, signal);
 
     const view: BasketView = {
       items: run.state.items,
@@ -183,9 +158,5 @@ export async function basket(
       );
     }
     return basketFailureText(view) === null ? EXIT.ok : EXIT.failed;
-  } catch (error) {
-    return failWith(error, io, backendUrl, options);
-  } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-  }
+  });
 }

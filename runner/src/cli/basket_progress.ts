@@ -2,14 +2,11 @@
 // with its state, and the stores of the item being read); in a file or a pipe, a line as each
 // item starts, each store's outcome as it comes, and a line as each item ends. Both say how long
 // it has taken.
-import { createLogUpdate } from 'log-update';
 import type { BasketRunState } from '@vantrel/core/basket/basket_run';
 import type { Observable } from '@vantrel/core/workers/controller';
 import { basketProgressText, itemOutcomeText, type BasketClock } from './basket_view';
-import { createProgressView, sizedTerminal, type ProgressView } from './progress';
+import { createProgressView, redrawnView, type ProgressView } from './progress';
 import { printable, secondsText, type Colors, type RunView } from './view';
-
-const SPIN_MS = 100;
 
 /** When the basket started, and when each item and each of its stores was first seen reading. */
 class BasketTimes {
@@ -50,22 +47,9 @@ export function createBasketProgressView(
 ): ProgressView {
   const times = new BasketTimes(now);
   if (stream.isTTY) {
-    const log = createLogUpdate(sizedTerminal(stream) as unknown as NodeJS.WriteStream);
-    let frame = 0;
-    const draw = () =>
-      log(basketProgressText(basket.state, itemView, colors, frame, times.read(basket.state)));
-    const spinner = setInterval(() => {
-      frame++;
-      draw();
-    }, SPIN_MS);
-    return {
-      update: draw,
-      done() {
-        clearInterval(spinner);
-        draw();
-        log.done();
-      },
-    };
+    return redrawnView(stream, (frame) =>
+      basketProgressText(basket.state, itemView, colors, frame, times.read(basket.state)),
+    );
   }
 
   // Not a terminal: each item's stores as the one-item comparison says them, between a line

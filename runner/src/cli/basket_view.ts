@@ -63,29 +63,32 @@ export function itemOutcomeText(item: BasketItemState): string {
   return `${productText(card)} · ${stores}`;
 }
 
-function itemLine(item: BasketItemState, run: RunView | null, c: Colors, frame: number): string {
-  switch (item.status) {
-    case 'waiting':
-      return `${c.dim('·')} ${c.bold(printable(item.query))}  ${c.dim('waiting')}`;
-    case 'running': {
-      const state = run?.state ?? null;
-      const doing =
-        state === null
-          ? 'finding the stores…'
-          : !state.ready
-            ? 'setting the delivery area…'
-            : `${state.results.size}/${run!.links.length} stores`;
-      return `${c.cyan(SPINNER[frame % SPINNER.length]!)} ${c.bold(printable(item.query))}  ${doing}`;
-    }
-    case 'done':
-      return chosenCard(item) === null
-        ? `${c.yellow('–')} ${c.bold(printable(item.query))}  ${itemOutcomeText(item)}`
-        : `${c.green('✔')} ${c.bold(printable(item.query))}  ${itemOutcomeText(item)}`;
-    case 'failed':
-      return `${c.red('✖')} ${c.bold(printable(item.query))}  ${itemOutcomeText(item)}`;
-    case 'cancelled':
-      return `${c.yellow('–')} ${c.bold(printable(item.query))}  ${itemOutcomeText(item)}`;
+function itemLine(
+  item: BasketItemState,
+  run: RunView | null,
+  c: Colors,
+  frame: number,
+  width: number,
+): string {
+  const name = c.bold(printable(item.query).padEnd(width));
+  if (item.status === 'waiting') return `${c.dim('·')} ${name}  ${c.dim('waiting')}`;
+  if (item.status === 'running') {
+    const state = run?.state ?? null;
+    const doing =
+      state === null
+        ? 'finding the stores…'
+        : !state.ready
+          ? 'setting the delivery area…'
+          : `${state.results.size}/${run!.links.length} stores`;
+    return `${c.cyan(SPINNER[frame % SPINNER.length]!)} ${name}  ${doing}`;
   }
+  const mark =
+    item.status === 'failed'
+      ? c.red('✖')
+      : chosenCard(item) === null
+        ? c.yellow('–')
+        : c.green('✔');
+  return `${mark} ${name}  ${itemOutcomeText(item)}`;
 }
 
 /**
@@ -100,9 +103,10 @@ export function basketProgressText(
   clock?: BasketClock,
 ): string {
   const rows: string[] = [];
+  const width = Math.min(24, Math.max(...state.items.map((i) => stringWidth(printable(i.query)))));
   state.items.forEach((item, index) => {
     const run = itemView(index);
-    rows.push(`  ${itemLine(item, run, c, frame)}`);
+    rows.push(`  ${itemLine(item, run, c, frame, width)}`);
     if (item.status !== 'running' || run === null) return;
     const started = clock?.itemStartedAt.get(index);
     const storeClock =
@@ -153,14 +157,9 @@ function noProductText(item: BasketItemState): string {
   }
 }
 
-/** Every store of the totals: complete and cheapest first, as the totals order them. */
-function storesOf(view: BasketView): readonly StoreBasket[] {
-  return view.totals.stores;
-}
-
-/** The stores that have any item (even out of stock): the tables' columns. */
+/** The stores that have any item (even out of stock), complete and cheapest first: the columns. */
 function columnsOf(view: BasketView): StoreBasket[] {
-  return storesOf(view).filter((s) => s.missing.length < view.items.length);
+  return view.totals.stores.filter((s) => s.missing.length < view.items.length);
 }
 
 function labelOf(view: BasketView, platform: string): string {
@@ -408,7 +407,7 @@ export function basketJson(view: BasketView) {
         })),
       };
     }),
-    stores: storesOf(view).map((store) => ({
+    stores: view.totals.stores.map((store) => ({
       platform: store.platform,
       total: jsonRupees(store.totalPaise),
       missing: view.items

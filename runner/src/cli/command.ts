@@ -14,7 +14,8 @@ import { ChromiumMissingError } from '../chromium';
 import { EXIT, InputError, UsageError, type SessionOptions } from './args';
 import { BackendStartError } from './backend';
 import { BackendRefusedError, openSession, requireChromium, type Session } from './session';
-import { DEFAULT_WIDTH, printable } from './view';
+import type { ProgressView } from './progress';
+import { DEFAULT_WIDTH, diagnosticsText, printable, type Colors } from './view';
 
 export interface CliIo {
   readonly stdout: NodeJS.WriteStream;
@@ -25,7 +26,7 @@ export interface CliIo {
 }
 
 /** A signal during the run; the abort reason names it ("SIGINT", "SIGTERM"). */
-export class Interrupted extends Error {
+class Interrupted extends Error {
   constructor(readonly signal: unknown) {
     super('Interrupted');
   }
@@ -42,7 +43,7 @@ export function abortable<T>(promise: Promise<T>, signal: AbortSignal): Promise<
 }
 
 /** Resolves once the run (a comparison, a basket) says it is finished. */
-export function whenFinished(run: Observable<{ readonly finished: boolean }>): Promise<void> {
+function whenFinished(run: Observable<{ readonly finished: boolean }>): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
       if (run.state.finished) {
@@ -69,11 +70,7 @@ export function widthOf(stream: NodeJS.WriteStream): number {
 }
 
 /** Why the backend gave no answer, naming the setting that decides how long it is waited for. */
-export function unreachableText(
-  error: unknown,
-  backendUrl: string | null,
-  options: SessionOptions,
-) {
+function unreachableText(error: unknown, backendUrl: string | null, options: SessionOptions) {
   const where = backendUrl ? ` at ${backendUrl}` : '';
   if (isTimeout(error)) {
     const seconds = options.backendTimeoutMs / 1000;
@@ -83,11 +80,7 @@ export function unreachableText(
 }
 
 /** The words a failure is shown in; everything here is the user's to act on. */
-export function explain(
-  error: unknown,
-  backendUrl: string | null,
-  options?: SessionOptions,
-): string {
+function explain(error: unknown, backendUrl: string | null, options?: SessionOptions): string {
   if (options && isUnreachable(error)) return unreachableText(error, backendUrl, options);
   if (error instanceof ApiException) return printable(error.message);
   if (
@@ -107,7 +100,7 @@ export function explain(
 }
 
 /** Signals have their own codes; every other failure of a run is 1. */
-export const exitCodeOf = (error: unknown) =>
+const exitCodeOf = (error: unknown) =>
   error instanceof Interrupted
     ? error.signal === 'SIGTERM'
       ? EXIT.terminated
@@ -115,7 +108,7 @@ export const exitCodeOf = (error: unknown) =>
     : EXIT.failed;
 
 /** The started session, with the places and links to search through. */
-export interface CliSession {
+interface CliSession {
   readonly session: Session;
   readonly searchApi: SearchApi;
   readonly backendUrl: string | null;
@@ -126,7 +119,7 @@ export interface CliSession {
  * without), saying so on stderr; `closers` gets the session's closing. When the backend cannot
  * be reached later, places and links come from this computer, said once.
  */
-export async function openCliSession(
+async function openCliSession(
   options: SessionOptions,
   say: (text: string) => void,
   closers: (() => Promise<unknown>)[],
@@ -175,7 +168,7 @@ export async function openCliSession(
 }
 
 /** Says on stderr why the command failed, and returns its exit code. */
-export function failWith(
+function failWith(
   error: unknown,
   io: CliIo,
   backendUrl: string | null,
@@ -197,4 +190,69 @@ export function refuse(error: unknown, io: CliIo): number {
     `${err.red('vantrel:')} ${explain(error, null)}\nRun "vantrel --help" for the options.\n`,
   );
   return error instanceof UsageError ? EXIT.usage : EXIT.failed;
+}
+
+/** What a command's body works with once its session is open. */
+export interface CommandContext {
+  readonly session: Session;
+  readonly searchApi: SearchApi;
+  /** Colours for standard error and standard output, each as its stream allows. */
+  readonly err: Colors;
+  readonly out: Colors;
+  /** Says a line of what is going on, on stderr. */
+  readonly say: (text: string) => void;
+  /** Closed last first on every way out (the session's own closing is first in). */
+  readonly closers: (() => Promise<unknown>)[];
+}
+
+/**
+ * Opens the session, runs the command's body with it and closes everything on every way out,
+ * signals included; a failure is said on stderr and becomes the exit code.
+ */
+export async function withSession(
+  options: SessionOptions,
+  io: CliIo,
+  signal: AbortSignal,
+  launch: (() => Promise<Browser>) | undefined,
+  body: (context: CommandContext) => Promise<number>,
+): Promise<number> {
+  const err = colorsFor(io.stderr, io.env);
+  const out = colorsFor(io.stdout, io.env);
+  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
+  const closers: (() => Promise<unknown>)[] = [];
+  let backendUrl: string | null = options.backend;
+  try {
+    const opened = await openCliSession(options, say, closers, signal, launch);
+    backendUrl = opened.backendUrl;
+    return await body({ ...opened, err, out, say, closers });
+  } catch (error) {
+    return failWith(error, io, backendUrl, options);
+  } finally {
+    for (const close of closers.reverse()) await close().catch(() => undefined);
+  }
+}
+
+/**
+ * Starts a run (a comparison, a basket) under its progress view and waits for its end or a
+ * signal; then, with `verbose`, says on stderr what the store fetchers saw.
+ */
+export async function followRun(
+  run: Observable<{ readonly finished: boolean }> & { start(): void },
+  progress: ProgressView,
+  context: CommandContext,
+  io: CliIo,
+  options: { readonly verbose: boolean },
+  signal: AbortSignal,
+): Promise<void> {
+  context.closers.push(async () => progress.done());
+  run.subscribe(() => progress.update());
+  run.start();
+  progress.update();
+  await abortable(whenFinished(run), signal);
+  context.closers.pop();
+  progress.done();
+  if (options.verbose) {
+    const notes = context.session.services.diagnostics.notes;
+    io.stderr.write('\n' + diagnosticsText(notes, context.err) + '\n');
+  }
 }

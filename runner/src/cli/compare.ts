@@ -3,38 +3,21 @@
 import type { Browser } from 'playwright-core';
 import { EXIT, parseCommand, USAGE, VERSION_TEXT, type CompareOptions } from './args';
 import { basket } from './basket';
-import {
-  abortable,
-  colorsFor,
-  failWith,
-  openCliSession,
-  refuse,
-  whenFinished,
-  widthOf,
-  write,
-  type CliIo,
-} from './command';
+import { abortable, followRun, refuse, widthOf, withSession, write, type CliIo } from './command';
 import { createProgressView } from './progress';
 import { searchStores } from './session';
-import { diagnosticsText, failureText, headingText, resultsText, runJson } from './view';
+import { failureText, headingText, resultsText, runJson } from './view';
 
 export type { CliIo } from './command';
 
-async function compare(
+function compare(
   options: CompareOptions,
   io: CliIo,
   signal: AbortSignal,
   launch?: () => Promise<Browser>,
 ): Promise<number> {
-  const err = colorsFor(io.stderr, io.env);
-  const out = colorsFor(io.stdout, io.env);
-  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
-  const closers: (() => Promise<unknown>)[] = [];
-  let backendUrl: string | null = options.backend;
-  try {
-    const opened = await openCliSession(options, say, closers, signal, launch);
-    const { session, searchApi } = opened;
-    backendUrl = opened.backendUrl;
+  return withSession(options, io, signal, launch, async (context) => {
+    const { session, searchApi, err, out } = context;
     const search = await abortable(searchStores(searchApi, options.query, options.area), signal);
     const width = widthOf(io.stdout);
     io.stderr.write(
@@ -46,18 +29,8 @@ async function compare(
       links: search.links,
       location: search.location,
     });
-    closers.push(async () => run.dispose());
-    const progress = createProgressView(run, io.stderr, err);
-    closers.push(async () => progress.done());
-    run.subscribe(() => progress.update());
-    run.start();
-    progress.update();
-    await abortable(whenFinished(run), signal);
-    closers.pop();
-    progress.done();
-    if (options.verbose) {
-      io.stderr.write('\n' + diagnosticsText(session.services.diagnostics.notes, err) + '\n');
-    }
+    context.closers.push(async () => run.dispose());
+    await followRun(run, createProgressView(run, io.stderr, err), context, io, options, signal);
 
     if (options.json) {
       await write(io.stdout, JSON.stringify(runJson(run, options.demo), null, 2) + '\n');
@@ -66,11 +39,7 @@ async function compare(
     }
     // Nothing to show (no store answered, nothing matched) is a failed command.
     return failureText(run) === null ? EXIT.ok : EXIT.failed;
-  } catch (error) {
-    return failWith(error, io, backendUrl, options);
-  } finally {
-    for (const close of closers.reverse()) await close().catch(() => undefined);
-  }
+  });
 }
 
 /**

@@ -49,7 +49,7 @@ class RunClock {
  * runners, `ssh -t`): the redraw then assumes the usual width and keeps every line, where it
  * would otherwise draw nothing at all.
  */
-export function sizedTerminal(stream: NodeJS.WriteStream) {
+function sizedTerminal(stream: NodeJS.WriteStream) {
   return {
     isTTY: true,
     get columns() {
@@ -62,6 +62,28 @@ export function sizedTerminal(stream: NodeJS.WriteStream) {
   };
 }
 
+/** A block redrawn in place on a terminal, its spinner turning every 100 ms until `done`. */
+export function redrawnView(
+  stream: NodeJS.WriteStream,
+  render: (frame: number) => string,
+): ProgressView {
+  const log = createLogUpdate(sizedTerminal(stream) as unknown as NodeJS.WriteStream);
+  let frame = 0;
+  const draw = () => log(render(frame));
+  const spinner = setInterval(() => {
+    frame++;
+    draw();
+  }, SPIN_MS);
+  return {
+    update: draw,
+    done() {
+      clearInterval(spinner);
+      draw();
+      log.done();
+    },
+  };
+}
+
 export function createProgressView(
   run: RunView,
   stream: NodeJS.WriteStream,
@@ -70,22 +92,7 @@ export function createProgressView(
 ): ProgressView {
   const clock = new RunClock(now);
   if (stream.isTTY) {
-    const terminal = sizedTerminal(stream);
-    const log = createLogUpdate(terminal as unknown as NodeJS.WriteStream);
-    let frame = 0;
-    const draw = () => log(progressText(run, colors, frame, clock.read(run)));
-    const spinner = setInterval(() => {
-      frame++;
-      draw();
-    }, SPIN_MS);
-    return {
-      update: draw,
-      done() {
-        clearInterval(spinner);
-        draw();
-        log.done();
-      },
-    };
+    return redrawnView(stream, (frame) => progressText(run, colors, frame, clock.read(run)));
   }
   // Not a terminal: say each store's outcome once, as it comes, with the time it came at, and
   // every few seconds which stores are still being waited for.

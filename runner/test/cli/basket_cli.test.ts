@@ -4,26 +4,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { toPaise } from '@vantrel/core/basket/basket_totals';
+import { expectTotalsAgree, type BasketJson } from './basket_json_check';
 import { vantrel } from './vantrel_process';
-
-interface BasketJson {
-  items: {
-    query: string;
-    title: string | null;
-    offers: {
-      platform: string;
-      price: number;
-      quantity: string | null;
-      in_stock: boolean | null;
-      url: string;
-    }[];
-  }[];
-  stores: { platform: string; total: number; missing: string[] }[];
-  best_single: { platform: string; total: number } | null;
-  best_split: { stores: string[]; total: number; saving: number } | null;
-  error: string | null;
-}
 
 const EVERYDAY = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
 const AREA = ['--pincode', '560034', '--demo'];
@@ -46,19 +28,7 @@ describe('vantrel basket', () => {
         'Britannia Whole Wheat Brown Bread',
       ]);
       expect(basket.stores).toHaveLength(8);
-      for (const store of basket.stores) {
-        let paise = 0;
-        const missing: string[] = [];
-        for (const item of basket.items) {
-          const prices = item.offers
-            .filter((o) => o.platform === store.platform && o.in_stock !== false)
-            .map((o) => toPaise(o.price));
-          if (prices.length === 0) missing.push(item.query);
-          else paise += Math.min(...prices);
-        }
-        expect(Math.round(store.total * 100), store.platform).toBe(paise);
-        expect(store.missing, store.platform).toEqual(missing);
-      }
+      expectTotalsAgree(basket);
       // What makes this basket worth comparing: a store lacking items, an item out of stock
       // somewhere, and a split cheaper than the best single store.
       expect(basket.stores.some((s) => s.missing.length > 0)).toBe(true);

@@ -1,9 +1,9 @@
 // What `vantrel basket` prints for a compared list: the tables at any width, the best single
 // store and split, the JSON and its totals to the paisa, and the live progress block.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import pc from 'picocolors';
 import stringWidth from 'string-width';
-import { basketTotals, toPaise } from '@vantrel/core/basket/basket_totals';
+import { basketTotals } from '@vantrel/core/basket/basket_totals';
 import type { BasketItemState, BasketRunState } from '@vantrel/core/basket/basket_run';
 import { CompareLink } from '@vantrel/core/models/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
@@ -17,7 +17,9 @@ import {
   storeGroups,
   type BasketView,
 } from '../../src/cli/basket_view';
+import { createBasketProgressView } from '../../src/cli/basket_progress';
 import type { RunView } from '../../src/cli/view';
+import { expectTotalsAgree } from './basket_json_check';
 
 const plain = pc.createColors(false);
 const STORES: [string, string][] = [
@@ -216,20 +218,7 @@ describe('basket --json', () => {
   it('gives totals that agree to the paisa with the offers it lists', () => {
     const json = basketJson(view(EVERYDAY));
     expect(json.stores).toHaveLength(STORES.length);
-    for (const store of json.stores) {
-      let paise = 0;
-      const missing: string[] = [];
-      for (const item of json.items) {
-        const prices = item.offers
-          .filter((o) => o.platform === store.platform && o.in_stock !== false)
-          .map((o) => o.price);
-        if (prices.length === 0) missing.push(item.query);
-        else paise += toPaise(Math.min(...prices));
-      }
-      expect(store.total * 100, store.platform).toBe(paise);
-      expect(store.missing, store.platform).toEqual(missing);
-      expect(String(store.total)).toMatch(/^\d+(\.\d{1,2})?$/);
-    }
+    expectTotalsAgree(json);
     // 27.10 + 262.10 + 58.10 would be 347.30000000000007 added as floats.
     expect(json.stores.find((s) => s.platform === 'BlinkIt')!.total).toBe(347.3);
   });
@@ -300,9 +289,108 @@ describe('basket progress', () => {
       storeStartedAt: new Map([[1, new Map([['Zepto', 6_000]])]]),
     });
     expect(text).toContain('✔ toned milk  Amul Taaza Toned Milk 500 ml · 8 stores');
-    expect(text).toContain('atta  1/3 stores');
+    expect(text).toMatch(/atta +1\/3 stores/);
     expect(text).toMatch(/Zepto\s+⠋ reading · gives up in 13 s/);
-    expect(text).toContain('· eggs  waiting');
+    expect(text).toMatch(/· eggs +waiting/);
     expect(text).toContain('1/3 items · comparing · 13.0 s');
+  });
+
+  describe('as the stream allows', () => {
+    const running = runState(links, { ...startingFacts(links), ready: true, active: [links[0]!] });
+    const finished = runState(links, {
+      ...startingFacts(links),
+      ready: true,
+      pending: [],
+      results: new Map(
+        links.map((l) => [
+          l.platform,
+          { platform: l.platform, status: 'ok' as const, snapshots: [] },
+        ]),
+      ),
+    });
+    const item = (status: 'waiting' | 'running' | 'done'): BasketItemState =>
+      status === 'done'
+        ? { ...EVERYDAY[0]!, run: finished }
+        : {
+            query: 'toned milk',
+            status,
+            run: status === 'running' ? running : null,
+            comparison: null,
+            chosen: null,
+            error: null,
+          };
+    const basketIn = (status: 'waiting' | 'running' | 'done') => ({
+      state: {
+        items: [item(status)],
+        current: 0,
+        doneCount: status === 'done' ? 1 : 0,
+        finished: status === 'done',
+      } as unknown as BasketRunState,
+      subscribe: () => () => undefined,
+    });
+    const stream = (isTTY: boolean, columns = 0) => {
+      const written: string[] = [];
+      const out = { isTTY, columns, rows: 0, write: (t: string) => written.push(t) > 0 };
+      return { out: out as unknown as NodeJS.WriteStream, text: () => written.join('') };
+    };
+
+    it('draws the block on a terminal that says it is 0 by 0', () => {
+      vi.useFakeTimers();
+      try {
+        const terminal = stream(true);
+        const basket = basketIn('running');
+        const itemView = () => ({
+          query: 'toned milk',
+          links,
+          location,
+          state: basket.state.items[0]!.run!,
+        });
+        const progress = createBasketProgressView(basket, itemView, terminal.out, plain);
+        progress.update();
+        progress.done();
+        expect(terminal.text()).toContain('toned milk  0/3 stores');
+        expect(terminal.text()).toMatch(/Blinkit\s+⠋ reading/);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('says each item as it starts and ends in a pipe, with its stores between', () => {
+      const pipe = stream(false);
+      let basket = basketIn('waiting');
+      const follow = {
+        get state() {
+          return basket.state;
+        },
+        subscribe: basket.subscribe,
+      };
+      const itemView = (i: number): RunView | null =>
+        basket.state.items[i]!.run === null
+          ? null
+          : {
+              query: 'toned milk',
+              links,
+              location,
+              // Live, as the command's own view is.
+              get state() {
+                return basket.state.items[i]!.run!;
+              },
+            };
+      const progress = createBasketProgressView(follow, itemView, pipe.out, plain);
+      progress.update();
+      expect(pipe.text()).toBe('');
+      basket = basketIn('running');
+      progress.update();
+      basket = basketIn('done');
+      progress.update();
+      progress.done();
+      const lines = pipe.text().split('\n');
+      expect(lines[0]).toBe('[1/1] "toned milk"');
+      expect(lines).toContain('  Blinkit: reading (0.0 s)');
+      expect(pipe.text()).toMatch(/Instamart: found 0/);
+      expect(pipe.text()).toMatch(
+        /\[1\/1\] "toned milk": Amul Taaza Toned Milk 500 ml · 8 stores \([\d.]+ s; [\d.]+ s in all\)\n$/,
+      );
+    });
   });
 });
