@@ -69,7 +69,7 @@ function basket(): Promise<BasketTiming> {
     const location = await api.resolveLocation(AREA.pincode);
     let pagesOpened = 0;
     session.browser.context.on('page', () => pagesOpened++);
-    const { run, webViews } = openBasket(session, api, { queries: ITEMS, area: AREA, location });
+    const run = openBasket(session, api, { queries: ITEMS, area: AREA, location });
     const startedAt = new Map<number, number>();
     const endedAt = new Map<number, number>();
     run.subscribe(() => {
@@ -88,7 +88,6 @@ function basket(): Promise<BasketTiming> {
       return { totalMs, itemMs, pagesOpened };
     } finally {
       await run.dispose();
-      await webViews.dispose();
     }
   });
 }

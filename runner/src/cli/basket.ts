@@ -9,7 +9,6 @@ import type { SearchApi } from '@vantrel/core/services/offline_search';
 import wrapAnsi from 'wrap-ansi';
 import { EXIT, type Area, type BasketOptions } from './args';
 import { readShoppingList } from './basket_args';
-import { WarmWebViews } from './basket_web_views';
 import { createBasketProgressView } from './basket_progress';
 import {
   basketFailureText,
@@ -66,8 +65,8 @@ function storesOf(links: Iterable<readonly CompareLink[]>): BasketStore[] {
 }
 
 /**
- * The list's run: each item's links searched for in the area, every item read with the same
- * warm pages and the area seeded once. The caller disposes of the run, then the web views.
+ * The list's run: each item's links searched for in the area, every item read in the same pages
+ * (kept warm from store to store and item to item) and the area seeded once.
  */
 export function openBasket(
   session: Session,
@@ -78,10 +77,11 @@ export function openBasket(
     readonly location: ResolvedLocation;
     readonly onLinks?: (query: string, links: readonly CompareLink[]) => void;
   },
-): { run: BasketRun; webViews: WarmWebViews } {
-  // The pool keeps to the run's slots itself; the pages under it need no limit of their own.
-  const webViews = new WarmWebViews(session.browser.pagesFor(Infinity), MAX_ACTIVE);
-  const run = new BasketRun(
+): BasketRun {
+  // One set of pages for every item: a page one store gives back is the next store's, whichever
+  // item it is in.
+  const webViews = session.browser.pagesFor(MAX_ACTIVE);
+  return new BasketRun(
     { queries: config.queries, location: config.location },
     {
       linksFor: async (query) => {
@@ -92,7 +92,6 @@ export function openBasket(
       run: session.runDeps(config.location, webViews),
     },
   );
-  return { run, webViews };
 }
 
 export async function basket(
@@ -119,13 +118,12 @@ export async function basket(
 
     // Each item's links, kept for the progress lines and the stores' names.
     const links = new Map<string, readonly CompareLink[]>();
-    const { run, webViews } = openBasket(session, searchApi, {
+    const run = openBasket(session, searchApi, {
       queries: list.items,
       area: options.area,
       location,
       onLinks: (query, itemLinks) => links.set(query, itemLinks),
     });
-    context.closers.push(async () => webViews.dispose());
     context.closers.push(async () => run.dispose());
     const itemView = (index: number): RunView | null => {
       const item = run.state.items[index];
