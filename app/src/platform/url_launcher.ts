@@ -8,6 +8,10 @@ const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 const FLAG_ACTIVITY_REQUIRE_NON_BROWSER = 0x00000400;
 
+/** Android System WebView in the Play Store, which Android opens in its app when there is one. */
+export const WEB_VIEW_APP_PAGE =
+  'https://play.google.com/store/apps/details?id=com.google.android.webview';
+
 /** The intent that opens a link only in an app that claims it, never in a browser. */
 export const NON_BROWSER_VIEW = {
   action: ACTION_VIEW,

@@ -12,7 +12,14 @@ import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar, AppBarIcon, AppBarText } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { Pressable } from '../widgets/ui/effects';
-import { AppIcon, EmptyState, PrimaryButton, StoreBadge } from '../widgets/ui/primitives';
+import { WEB_VIEW_APP_PAGE } from '../platform/url_launcher';
+import {
+  AppIcon,
+  EmptyState,
+  PrimaryButton,
+  StoreBadge,
+  TextButton,
+} from '../widgets/ui/primitives';
 import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
 
@@ -120,7 +127,14 @@ export function StoreLoginScreen() {
               title="Store pages need a WebView"
               message="This device can't show store pages inside the app."
               action={
-                <PrimaryButton label="Back to your stores" icon="arrow-back" onPress={close} />
+                <View style={styles.actions}>
+                  <PrimaryButton label="Back to your stores" icon="arrow-back" onPress={close} />
+                  <TextButton
+                    label="Get Android System WebView"
+                    icon="shop"
+                    onPress={() => void platform.links.open(WEB_VIEW_APP_PAGE)}
+                  />
+                </View>
               }
             />
           </View>
@@ -146,4 +160,5 @@ const styles = StyleSheet.create({
   notice: { fontWeight: '600', lineHeight: 16 },
   fill: { flex: 1 },
   centre: { flex: 1, justifyContent: 'center' },
+  actions: { alignSelf: 'stretch', gap: 8 },
 });

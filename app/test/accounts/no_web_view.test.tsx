@@ -1,5 +1,6 @@
 // A device without a web view: both account screens still work, and say so.
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { WEB_VIEW_APP_PAGE } from '../../src/platform/url_launcher';
 import { ConnectionsScreen } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { advance, fakePlatform, renderPages } from './harness';
@@ -19,14 +20,17 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-it('the sign-in screen shows why there is no page, and "Find sign-in" does nothing', async () => {
-  renderPages({ StoreLogin: StoreLoginScreen }, fakePlatform(), { store: 'Amazon' });
+it('the sign-in screen shows why there is no page, "Find sign-in" does nothing, and the WebView is offered', async () => {
+  const open = jest.fn(async () => true);
+  renderPages({ StoreLogin: StoreLoginScreen }, fakePlatform({ open }), { store: 'Amazon' });
   await advance(0);
   expect(screen.getByText('Store pages need a WebView')).toBeTruthy();
   expect(screen.getByText("This device can't show store pages inside the app.")).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Find sign-in'));
   await advance(2000);
   expect(screen.queryByTestId('store-login-notice')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Get Android System WebView'));
+  expect(open).toHaveBeenCalledWith(WEB_VIEW_APP_PAGE);
 });
 
 it('the sign-in screen without a page leads back to the stores, which check that store again', async () => {

@@ -9,11 +9,8 @@ import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
 import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
 import { Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation/page_results';
-import {
-  ComparisonPage,
-  ON_DEVICE_NOTE,
-  WEB_VIEW_APP_PAGE,
-} from '../../src/screens/comparison/comparison_page';
+import { WEB_VIEW_APP_PAGE } from '../../src/platform/url_launcher';
+import { ComparisonPage, ON_DEVICE_NOTE } from '../../src/screens/comparison/comparison_page';
 import { Pressable } from '../../src/widgets/ui/effects';
 import {
   ComparisonScreen,

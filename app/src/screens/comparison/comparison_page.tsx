@@ -24,6 +24,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../platform/context';
+import { WEB_VIEW_APP_PAGE } from '../../platform/url_launcher';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { useController } from '../../widgets/use_controller';
@@ -169,10 +170,6 @@ interface BodyArgs {
   /** Shows every store's cards again. */
   clearFilter: () => void;
 }
-
-// Android opens it in the Play Store app when there is one.
-export const WEB_VIEW_APP_PAGE =
-  'https://play.google.com/store/apps/details?id=com.google.android.webview';
 
 /** What the page says when every store failed to load, with a way to try again. */
 const FAILED_STORES = {
