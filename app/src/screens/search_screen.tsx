@@ -3,19 +3,7 @@ import { DeviceLocation } from '@vantrel/core/services/device_location';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { SearchForm, searchAreaOf, type LocationAction } from '@vantrel/core/workers/search_form';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  AppState,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-  type ReturnKeyTypeOptions,
-  type TextStyle,
-} from 'react-native';
+import { Animated, AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { usePushForResult } from '../navigation/page_results';
@@ -31,6 +19,7 @@ import { onColor } from '../theme/contrast';
 import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
+import { TextField } from '../widgets/text_field';
 import { useStartupUpdateCheck } from '../widgets/update_dialog';
 import { useController } from '../widgets/use_controller';
 
@@ -169,7 +158,7 @@ export function SearchScreen() {
             )}
             <SizeReveal shown={state.pincodeShown}>
               <View style={styles.pincodeBlock}>
-                <Field
+                <TextField
                   inputRef={pincodeFocus}
                   value={state.pincode}
                   onChangeText={(value) => void form.setPincode(value)}
@@ -200,7 +189,7 @@ export function SearchScreen() {
             </SizeReveal>
           </Reveal>
           <Reveal index={2} style={styles.item}>
-            <Field
+            <TextField
               inputRef={queryFocus}
               value={state.query}
               onChangeText={(value) => form.setQuery(value)}
@@ -451,67 +440,6 @@ function SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }
   );
 }
 
-interface FieldProps {
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder: string;
-  icon: IconName;
-  keyboardType?: KeyboardTypeOptions;
-  maxLength?: number;
-  returnKeyType: ReturnKeyTypeOptions;
-  onSubmitEditing: () => void;
-  inputRef?: React.RefObject<TextInput | null>;
-  inputStyle?: TextStyle;
-  trailing?: ReactNode;
-  testID: string;
-}
-
-/** A filled, rounded text field with an icon in front, as the theme describes fields. */
-function Field(props: FieldProps) {
-  const theme = useTheme();
-  const palette = usePalette();
-  const [focused, setFocused] = useState(false);
-  const border = focused ? theme.input.focusedBorder : theme.input.border;
-  return (
-    <View
-      style={[
-        styles.field,
-        {
-          backgroundColor: theme.input.fill,
-          borderRadius: theme.input.radius,
-          borderColor: border.color,
-          borderWidth: border.width,
-          paddingHorizontal: theme.input.paddingHorizontal,
-        },
-      ]}
-    >
-      <AppIcon name={props.icon} size={20} color={rgba(palette.inkFaint)} />
-      <TextInput
-        ref={props.inputRef}
-        testID={props.testID}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        placeholder={props.placeholder}
-        placeholderTextColor={theme.input.hint.color as string}
-        keyboardType={props.keyboardType}
-        maxLength={props.maxLength}
-        returnKeyType={props.returnKeyType}
-        onSubmitEditing={props.onSubmitEditing}
-        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCorrect={false}
-        style={[
-          styles.input,
-          { color: rgba(palette.ink), paddingVertical: theme.input.paddingVertical },
-          props.inputStyle,
-        ]}
-      />
-      {props.trailing}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -571,17 +499,6 @@ const styles = StyleSheet.create({
   pincodeBlock: { paddingTop: 10 },
   pincodeText: { letterSpacing: 3 },
   areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  // The field's own border shows focus; the browser preview's outline would double it.
-  input: {
-    flex: 1,
-    fontSize: 15,
-    fontWeight: '500',
-    outlineWidth: 0,
-    // The field draws its own focus border; Chromium's focus ring ignores a zero width, and
-    // react-native-web passes 'none' through although React Native's types do not list it.
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
-  },
   message: {
     flexDirection: 'row',
     alignItems: 'center',

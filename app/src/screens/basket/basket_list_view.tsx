@@ -6,10 +6,10 @@ import {
   type BasketList,
   type BasketListState,
 } from '@vantrel/core/workers/basket_list';
-import { useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { onColor } from '../../theme/contrast';
+import { TextField } from '../../widgets/text_field';
 import { Pressable } from '../../widgets/ui/effects';
 import { AppIcon, EmptyState, Panel, type IconName } from '../../widgets/ui/primitives';
 
@@ -61,47 +61,24 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
 }
 
 function AddField({ list, state }: { list: BasketList; state: BasketListState }) {
-  const theme = useTheme();
   const palette = usePalette();
-  const [focused, setFocused] = useState(false);
-  const border = focused ? theme.input.focusedBorder : theme.input.border;
   const onBrand = rgba(onColor(palette.brand));
   return (
     <View style={styles.addRow}>
-      <View
-        style={[
-          styles.field,
-          {
-            backgroundColor: theme.input.fill,
-            borderRadius: theme.input.radius,
-            borderColor: border.color,
-            borderWidth: border.width,
-            paddingHorizontal: theme.input.paddingHorizontal,
-          },
-        ]}
-      >
-        <AppIcon name="add-shopping-cart" size={20} color={rgba(palette.inkFaint)} />
-        <TextInput
-          testID="item-field"
-          accessibilityLabel="Item to add"
-          value={state.draft}
-          onChangeText={(value) => list.setDraft(value)}
-          placeholder="Add an item, e.g. toned milk"
-          placeholderTextColor={theme.input.hint.color as string}
-          maxLength={MAX_ITEM_LENGTH}
-          returnKeyType="done"
-          // The field stays open after an add, ready for the next item.
-          submitBehavior="submit"
-          onSubmitEditing={() => list.add()}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          autoCorrect={false}
-          style={[
-            styles.input,
-            { color: rgba(palette.ink), paddingVertical: theme.input.paddingVertical },
-          ]}
-        />
-      </View>
+      <TextField
+        testID="item-field"
+        accessibilityLabel="Item to add"
+        value={state.draft}
+        onChangeText={(value) => list.setDraft(value)}
+        placeholder="Add an item, e.g. toned milk"
+        icon="add-shopping-cart"
+        maxLength={MAX_ITEM_LENGTH}
+        returnKeyType="done"
+        // The keyboard stays up after an add, ready for the next item.
+        submitBehavior="submit"
+        onSubmitEditing={() => list.add()}
+        style={styles.fill}
+      />
       <Pressable
         onPress={() => list.add()}
         accessibilityLabel="Add"
@@ -175,15 +152,7 @@ export function RowIcon({
 
 const styles = StyleSheet.create({
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  field: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  input: {
-    flex: 1,
-    fontSize: 15,
-    fontWeight: '500',
-    outlineWidth: 0,
-    // The field draws its own focus border (see the search screen's field).
-    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
-  },
+  fill: { flex: 1 },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
