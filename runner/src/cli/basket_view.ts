@@ -277,7 +277,15 @@ function countText(n: number, of: number): string {
 
 /** The best single store and the best split with the saving, and the stores' delivery promises. */
 export function basketSummaryText(view: BasketView, c: Colors, width = DEFAULT_WIDTH): string {
-  const wrap = (text: string) => wrapAnsi(text, width, { hard: true, trim: false });
+  // Continuation lines hang under the first, and no line ends in the space it broke at.
+  const wrap = (text: string) => {
+    const indent = ' '.repeat(text.length - text.trimStart().length + 4);
+    const [first = '', ...rest] = wrapAnsi(text, Math.max(1, width - indent.length), {
+      hard: true,
+      trim: false,
+    }).split('\n');
+    return [first.trimEnd(), ...rest.map((line) => indent + line.trim())].join('\n');
+  };
   const { bestSingle, bestSplit, delivery } = view.totals;
   const count = view.items.length;
   if (bestSingle === null) {

@@ -13,6 +13,7 @@ import {
   basketJson,
   basketProgressText,
   basketResultsText,
+  basketSummaryText,
   basketTablesText,
   storeGroups,
   type BasketView,
@@ -162,6 +163,18 @@ describe('basket summary', () => {
     expect(text).toMatch(/^ {2}atta 5 kg +JioMart +₹239$/m);
     expect(text).toContain('DMart: no delivery time shown');
     expect(text).toContain('JioMart: Delivery in 7 mins');
+  });
+
+  it('hangs a wrapped summary line under its first and leaves no space at a break', () => {
+    const text = basketSummaryText(view(EVERYDAY), plain, 40);
+    const split = lines(text);
+    expect(split.length).toBeGreaterThan(4);
+    for (const line of split) {
+      expect(stringWidth(line), line).toBeLessThanOrEqual(40);
+      expect(line, line).toBe(line.trimEnd());
+    }
+    const at = split.findIndex((l) => l.startsWith('Best split:'));
+    expect(split[at + 1]).toMatch(/^ {4}\S/);
   });
 
   it('says so when no store has everything, naming what the best one lacks', () => {
