@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    minHeight: 36,
+    minHeight: 48,
     justifyContent: 'center',
   },
   refusalActionText: { fontSize: 12.5, fontWeight: '700' },
