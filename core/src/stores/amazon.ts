@@ -23,4 +23,9 @@ export const amazon = defineStore({
   // The area comes from the position override alone.
   seeding: { cookieOrigins: [] },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['media-amazon.com', 'ssl-images-amazon.com'],
+    // A marketplace: appliances and phones too.
+    maxPrice: 1_000_000,
+  },
 });

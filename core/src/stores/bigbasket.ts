@@ -26,4 +26,8 @@ export const bigbasket = defineStore({
     ],
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['bigbasket.com', 'bbassets.com'],
+    maxPrice: 100_000,
+  },
 });

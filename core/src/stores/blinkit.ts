@@ -42,4 +42,9 @@ export const blinkit = defineStore({
       }),
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['grofers.com', 'blinkit.com'],
+    // Phones and appliances are sold too.
+    maxPrice: 200_000,
+  },
 });

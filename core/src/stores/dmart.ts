@@ -353,4 +353,8 @@ export const dmart = defineStore({
       return { kind: 'offers', snapshots };
     },
   },
+  offerBounds: {
+    imageDomains: ['dmart.in'],
+    maxPrice: 100_000,
+  },
 });

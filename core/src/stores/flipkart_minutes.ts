@@ -24,4 +24,9 @@ export const flipkartMinutes = defineStore({
       fillScript(flipkartStorageSeedSource, { PINCODE_JSON: scriptString(location.pincode) }),
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['flixcart.com'],
+    // Phones and appliances are sold too.
+    maxPrice: 200_000,
+  },
 });

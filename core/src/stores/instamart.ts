@@ -36,4 +36,9 @@ export const instamart = defineStore({
     ],
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['swiggy.com'],
+    // Phones and appliances are sold too.
+    maxPrice: 200_000,
+  },
 });

@@ -47,4 +47,9 @@ export const jiomart = defineStore({
       }),
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['jiomart.com'],
+    // Electronics are sold too.
+    maxPrice: 300_000,
+  },
 });

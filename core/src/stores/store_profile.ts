@@ -125,6 +125,14 @@ export const PAGE_READING: StoreReading = Object.freeze({
   catalogue: null,
 });
 
+/** What the backend accepts in one of the store's offers before it serves it to other shoppers. */
+export interface OfferBounds {
+  /** The registered domains the store's product images come from (https, the host or a sub-domain). */
+  readonly imageDomains: readonly string[];
+  /** The dearest price, in rupees, one of the store's listings can plausibly carry. */
+  readonly maxPrice: number;
+}
+
 export interface StoreProfile<K extends string = string> {
   /** The backend's short name of the store (compared exactly, case included). */
   readonly key: K;
@@ -149,6 +157,7 @@ export interface StoreProfile<K extends string = string> {
   readonly brand: StoreBrand;
   readonly seeding: StoreSeeding;
   readonly reading: StoreReading;
+  readonly offerBounds: OfferBounds;
 }
 
 /** A profile with its key kept as a literal type, frozen. */
@@ -170,6 +179,10 @@ export function defineStore<const K extends string>(profile: StoreProfile<K>): S
       cookieOrigins: Object.freeze([...profile.seeding.cookieOrigins]),
     }),
     reading: Object.freeze({ ...profile.reading }),
+    offerBounds: Object.freeze({
+      ...profile.offerBounds,
+      imageDomains: Object.freeze([...profile.offerBounds.imageDomains]),
+    }),
   });
 }
 

@@ -34,4 +34,9 @@ export const zepto = defineStore({
       }),
   },
   reading: PAGE_READING,
+  offerBounds: {
+    imageDomains: ['zeptonow.com', 'zepto.com'],
+    // Phones and appliances are sold too.
+    maxPrice: 200_000,
+  },
 });
