@@ -104,5 +104,24 @@ export default tseslint.config(
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Page scripts run inside store pages: browser globals, and nothing but their own modules,
+    // since each is bundled into one self-contained string (core/tools/generate_scripts.mjs).
+    files: ['core/src/page_scripts/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\.\\.?/)|^\\.\\./\\.\\./',
+              message: 'a page script imports only from core/src/page_scripts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

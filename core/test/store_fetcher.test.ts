@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopViewSource } from '../src/generated/desktop_view';
-import { locationGateSource } from '../src/generated/location_gate';
+import { locationGateScript } from '../src/generated/location_gate';
+import { scriptCall } from '../src/page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../src/generated/prepare_images';
 import { CompareLink } from '../src/models/compare_link';
 import { ResolvedLocation } from '../src/models/location';
@@ -144,7 +145,7 @@ function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
     [desktopViewSource, 'desktop'],
     [seedScript(link.url, area), 'storage'],
     [geolocationScript(area.latitude, area.longitude), 'geo'],
-    [locationGateSource, 'gate'],
+    [scriptCall(locationGateScript), 'gate'],
     [prepareImagesSource, 'images'],
     [productExtractionScript(QUERY), 'extract'],
     [dmartLocationReadyScript(area.pincode), 'ready'],

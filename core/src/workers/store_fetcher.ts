@@ -3,7 +3,8 @@
 // best list of offers is reported exactly once. How a store is read (a desktop page, its own
 // pincode prompt, a catalogue beside the page) is its profile's reading plan.
 import { desktopViewSource } from '../generated/desktop_view';
-import { locationGateSource } from '../generated/location_gate';
+import { locationGateScript } from '../generated/location_gate';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../generated/prepare_images';
 import type { CompareLink } from '../models/compare_link';
 import type { ResolvedLocation } from '../models/location';
@@ -271,7 +272,9 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     if (this._isDone()) return;
     try {
       const label = scriptWord(
-        await this._limited(controller.runJavaScriptReturningResult(locationGateSource)),
+        await this._limited(
+          controller.runJavaScriptReturningResult(scriptCall(locationGateScript)),
+        ),
       );
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
