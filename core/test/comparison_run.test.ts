@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CompareLink } from '../src/models/compare_link';
+import { CompareLink } from '../src/stores/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '../src/models/comparison';
 import { ResolvedLocation } from '../src/models/location';
 import { PriceSnapshot } from '../src/models/price_snapshot';
 import { ApiException } from '../src/services/api_service';
-import { ComparisonRun, type StoreWorkerFactory } from '../src/workers/comparison_run';
-import type { StoreFetcherConfig, StoreFetchResult } from '../src/workers/store_fetcher';
+import { ComparisonRun, type StoreWorkerFactory } from '../src/controllers/comparison_run';
+import type { StoreFetcherConfig, StoreFetchResult } from '../src/pages/store_fetcher';
 
 const STORES = [
   'BlinkIt',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Controller } from '../src/workers/controller';
+import { Controller } from '../src/controller';
 
 /** A controller that exposes the base's protected parts to the test. */
 class Probe extends Controller<{ count: number; label: string }> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PriceSnapshot, type PriceSnapshotFields } from '../src/models/price_snapshot';
-import { _buildFallbackComparison } from '../src/workers/fallback_comparison';
+import { _buildFallbackComparison } from '../src/controllers/fallback_comparison';
 
 type Partial = Omit<PriceSnapshotFields, 'query' | 'url'> & { url?: string };
 

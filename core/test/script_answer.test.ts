@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseScriptAnswer, scriptResultText, scriptWord } from '../src/services/script_answer';
+import { parseScriptAnswer, scriptResultText, scriptWord } from '../src/util/script_answer';
 
 describe('scriptResultText', () => {
   it.each<[string, unknown, string]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CompareSearch } from '../src/models/compare_link';
+import { CompareSearch } from '../src/stores/compare_link';
 import { LocationResult, ResolvedLocation, type LocationFailure } from '../src/models/location';
 import { ApiException } from '../src/services/api_service';
 import {
@@ -7,7 +7,7 @@ import {
   NO_QUERY_MESSAGE,
   SearchForm,
   type SearchFormDeps,
-} from '../src/workers/search_form';
+} from '../src/controllers/search_form';
 
 const place = (pincode: string, label: string) =>
   new ResolvedLocation({ pincode, latitude: 12.93, longitude: 77.62, label });

@@ -3,7 +3,7 @@ import { desktopViewSource } from '../src/generated/desktop_view';
 import { locationGateScript } from '../src/generated/location_gate';
 import { scriptCall } from '../src/page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../src/generated/prepare_images';
-import { CompareLink } from '../src/models/compare_link';
+import { CompareLink } from '../src/stores/compare_link';
 import { ResolvedLocation } from '../src/models/location';
 import { DiagnosticsLog } from '../src/platform/diagnostics';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
@@ -21,7 +21,7 @@ import {
   seedScript,
 } from '../src/services/store_location';
 import { dmartSnapshots } from '../src/stores/dmart';
-import { SCRIPT_LIMIT_MS, StoreFetcher, type StoreFetchResult } from '../src/workers/store_fetcher';
+import { SCRIPT_LIMIT_MS, StoreFetcher, type StoreFetchResult } from '../src/pages/store_fetcher';
 
 const QUERY = ' toned milk ';
 const area = new ResolvedLocation({

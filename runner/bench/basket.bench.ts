@@ -4,7 +4,7 @@
 // Run with `npm run bench -w runner -- basket`.
 import { cpus, loadavg } from 'node:os';
 import type { BasketRun } from '@vantrel/core/basket/basket_run';
-import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
 import { openBasket } from '../src/cli/basket';
 import { openSession, searchStores, type Session } from '../src/cli/session';
 

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
-import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
+import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
 import { openSession, searchStores } from '../src/cli/session';
 
 const QUERY = 'toned milk';

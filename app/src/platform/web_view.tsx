@@ -6,7 +6,7 @@ import type {
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { Controller } from '@vantrel/core/workers/controller';
+import { Controller } from '@vantrel/core/controller';
 import { createWebViewController, PhoneWebViewController } from './web_view_controller';
 
 /** A hidden web view and the key it is rendered under. */

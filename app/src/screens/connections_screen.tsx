@@ -3,10 +3,10 @@ import {
   StoreLinkState,
   type StoreAccount,
   type StoreConnection,
-} from '@vantrel/core/models/store_account';
+} from '@vantrel/core/stores/store_account';
 import type { SessionProbeResult } from '@vantrel/core/services/store_session';
-import { Connections } from '@vantrel/core/workers/connections';
-import { SessionProbe } from '@vantrel/core/workers/session_probe';
+import { Connections } from '@vantrel/core/controllers/connections';
+import { SessionProbe } from '@vantrel/core/pages/session_probe';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,7 +1,11 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { DeviceLocation } from '@vantrel/core/services/device_location';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { SearchForm, searchAreaOf, type LocationAction } from '@vantrel/core/workers/search_form';
+import {
+  SearchForm,
+  searchAreaOf,
+  type LocationAction,
+} from '@vantrel/core/controllers/search_form';
 import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Animated, AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

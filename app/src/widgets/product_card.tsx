@@ -1,5 +1,5 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/models/comparison_view';
+import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/controllers/comparison_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
 import { useState } from 'react';

@@ -1,6 +1,6 @@
 import type { ComparisonOffer } from '@vantrel/core/models/comparison';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { ProductFinder as ProductFinderWorker } from '@vantrel/core/workers/product_finder';
+import { ProductFinder as ProductFinderWorker } from '@vantrel/core/pages/product_finder';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PlatformWebView } from '../platform/web_view';

@@ -1,4 +1,4 @@
-import type { ScanPhase } from '@vantrel/core/models/comparison_view';
+import type { ScanPhase } from '@vantrel/core/controllers/comparison_view';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View, type EasingFunction } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';

@@ -3,7 +3,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from '@vantrel/core/platform/web_view';
-import { Controller } from '@vantrel/core/workers/controller';
+import { Controller } from '@vantrel/core/controller';
 import { StyleSheet, View } from 'react-native';
 import {
   createWebViewController,

@@ -1,4 +1,4 @@
-import type { Observable } from '@vantrel/core/workers/controller';
+import type { Observable } from '@vantrel/core/controller';
 import { useSyncExternalStore } from 'react';
 
 /**

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/models/store_account';
+import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/stores/store_account';
 import { sessionProbeScript } from '@vantrel/core/services/store_session';
 import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
 import { ConnectionsScreen, ConnectionTile } from '../../src/screens/connections_screen';

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ComparisonOffer } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { CartResult } from '@vantrel/core/services/cart_action';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { ApiException } from '@vantrel/core/services/api_service';
-import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
-import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/workers/store_fetcher';
+import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
+import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/pages/store_fetcher';
 import { Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation/page_results';
 import { WEB_VIEW_APP_PAGE } from '../../src/platform/url_launcher';

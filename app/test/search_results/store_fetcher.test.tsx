@@ -1,6 +1,6 @@
 import { AppServices } from '@vantrel/core/app_services';
 import { act, render, screen } from '@testing-library/react-native';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { StyleSheet } from 'react-native';
 import { ComparisonPage } from '../../src/screens/comparison/comparison_page';

@@ -1,13 +1,13 @@
-import type { CompareLink } from '../models/compare_link';
+import type { CompareLink } from '../stores/compare_link';
 import type { ComparisonResult } from '../models/comparison';
-import { emptyReason } from '../models/comparison_view';
+import { emptyReason } from '../controllers/comparison_view';
 import type { ResolvedLocation } from '../models/location';
 import {
   ComparisonRun,
   type ComparisonRunDeps,
   type ComparisonRunState,
-} from '../workers/comparison_run';
-import { Controller } from '../workers/controller';
+} from '../controllers/comparison_run';
+import { Controller } from '../controller';
 import { basketTotals, type BasketItemPick, type BasketTotals } from './basket_totals';
 import { chooseCard } from './choose_card';
 

@@ -20,7 +20,7 @@
 //   A split never buys fewer items than the best single store, so paying less for it is a saving
 //   even when it buys more; one that buys more for more saves 0, and its `missing` is shorter.
 import type { ComparisonCard, ComparisonOffer } from '../models/comparison';
-import { isInStock } from '../models/comparison_view';
+import { isInStock } from '../controllers/comparison_view';
 
 /** Whole paise. */
 export type Paise = number;

@@ -1,5 +1,5 @@
 import type { ComparisonCard, ComparisonResult } from '../models/comparison';
-import { isInStock } from '../models/comparison_view';
+import { isInStock } from '../controllers/comparison_view';
 import { relevanceWords, titleRelevance } from '../matching/compare';
 
 function titlesOf(card: ComparisonCard): string[] {

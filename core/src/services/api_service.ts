@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CompareLink, CompareSearch } from '../models/compare_link';
+import { CompareLink, CompareSearch } from '../stores/compare_link';
 import { ComparisonResult } from '../models/comparison';
 import { readJson, RecordError } from '../models/json_record';
 import { ResolvedLocation } from '../models/location';

@@ -1,6 +1,6 @@
 import { addToCartSource } from '../generated/add_to_cart';
 import { verifyCartSource } from '../generated/verify_cart';
-import { parseScriptAnswer, scriptString, withPlaceholder } from './script_answer';
+import { parseScriptAnswer, scriptString, withPlaceholder } from '../util/script_answer';
 
 /** The attribute the add script leaves on the region it identified as the offer's own. */
 export const TARGET_MARK = 'data-bskt-target';

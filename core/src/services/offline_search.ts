@@ -2,7 +2,7 @@
 // reached: places from the pincode table shipped in core, links from the store profiles. Only a
 // backend that gave no answer at all is stood in for; one that answered (an unknown pincode, a
 // refused query) is believed.
-import { CompareLink, CompareSearch } from '../models/compare_link';
+import { CompareLink, CompareSearch } from '../stores/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import { PINCODE_TABLE } from '../places/pincode_table_data';
 import { MAX_REVERSE_KM, PlaceTable } from '../places/place_table';

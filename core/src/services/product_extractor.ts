@@ -2,7 +2,7 @@
 // of its answer, and the URL rules that tell a store's search page from a product page.
 import { productExtractionSource } from '../generated/product_extraction';
 import { decodeQueryPairs, parseUri, withQuery } from '../util/uri';
-import { scriptResultText, scriptString, withPlaceholder } from './script_answer';
+import { scriptResultText, scriptString, withPlaceholder } from '../util/script_answer';
 
 /**
  * The product extraction script for a search text: the query enters once, as a JSON string

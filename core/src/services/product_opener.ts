@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { WebViewController } from '../platform/web_view';
 import { isStoreProductUrl, openProductCardScript } from './product_extractor';
-import { parseScriptAnswer, type ScriptAnswer } from './script_answer';
+import { parseScriptAnswer, type ScriptAnswer } from '../util/script_answer';
 
 /** Limits of one run: stores need a moment to navigate, but a search must not hang. */
 export const OPENER_DEADLINE_MS = 22_000;

@@ -1,5 +1,5 @@
 import { sessionProbeSource } from '../generated/session_probe';
-import { scriptResultText } from './script_answer';
+import { scriptResultText } from '../util/script_answer';
 
 /**
  * The session probe script: run again and again in a store page until it settles, it answers

@@ -1,5 +1,5 @@
 import { blinkitStorageSeedSource } from '../generated/blinkit_storage_seed';
-import { scriptString } from '../services/script_answer';
+import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
 import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
 

@@ -6,7 +6,7 @@ import { dmartLocationReadySource } from '../generated/dmart_location_ready';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { storeSearchUrlFor } from '../services/product_extractor';
-import { scriptString } from '../services/script_answer';
+import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
 import {
   bareOrigin,

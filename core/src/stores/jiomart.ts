@@ -1,5 +1,5 @@
 import { jiomartStorageSeedSource } from '../generated/jiomart_storage_seed';
-import { scriptString } from '../services/script_answer';
+import { scriptString } from '../util/script_answer';
 import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://www.jiomart.com';

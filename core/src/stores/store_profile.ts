@@ -5,7 +5,7 @@ import { pincodeAnswerSource } from '../generated/pincode_answer';
 import type { ResolvedLocation } from '../models/location';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient } from '../platform/http_client';
-import { scriptString } from '../services/script_answer';
+import { scriptString } from '../util/script_answer';
 import { formatCoordinate } from '../util/uri';
 
 /** What kind of store a link opens (the backend sends it with each link). */

@@ -1,5 +1,5 @@
 import { zeptoStorageSeedSource } from '../generated/zepto_storage_seed';
-import { scriptString } from '../services/script_answer';
+import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
 import { defineStore, fillScript, PAGE_READING } from './store_profile';
 

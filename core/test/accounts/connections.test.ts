@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ResolvedLocation } from '../../src/models/location';
-import { StoreLinkState, type StoreAccount } from '../../src/models/store_account';
+import { StoreLinkState, type StoreAccount } from '../../src/stores/store_account';
 import { SessionProbeResult } from '../../src/services/store_session';
-import { Connections, DID_NOT_LOAD, type ConnectionsDeps } from '../../src/workers/connections';
+import { Connections, DID_NOT_LOAD, type ConnectionsDeps } from '../../src/controllers/connections';
 
 const POWAI = new ResolvedLocation({
   pincode: '400076',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreAccount } from '../../src/models/store_account';
+import { StoreAccount } from '../../src/stores/store_account';
 import type {
   WebViewCallbacks,
   WebViewController,
@@ -7,7 +7,7 @@ import type {
 } from '../../src/platform/web_view';
 import { signInOpenerScript } from '../../src/services/external_scheme';
 import { SessionProbeResult, sessionProbeScript } from '../../src/services/store_session';
-import { ProbeAnswers, SessionProbe } from '../../src/workers/session_probe';
+import { ProbeAnswers, SessionProbe } from '../../src/pages/session_probe';
 
 const [BLINKIT, , INSTAMART, FLIPKART] = StoreAccount.all;
 

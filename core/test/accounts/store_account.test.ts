@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StoreAccount, StoreConnection, StoreLinkState } from '../../src/models/store_account';
+import { StoreAccount, StoreConnection, StoreLinkState } from '../../src/stores/store_account';
 import { hostIsWithin, STORE_ORIGINS } from '../../src/store_origins';
 import { parseUri } from '../../src/util/uri';
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StoreAccount } from '../../src/models/store_account';
+import { StoreAccount } from '../../src/stores/store_account';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import type { WebViewCallbacks, WebViewController } from '../../src/platform/web_view';
 import { signInOpenerScript } from '../../src/services/external_scheme';
-import { NO_SIGN_IN_FOUND, openedNotice, StoreLogin } from '../../src/workers/store_login';
+import { NO_SIGN_IN_FOUND, openedNotice, StoreLogin } from '../../src/controllers/store_login';
 
 const [BLINKIT, ZEPTO] = StoreAccount.all;
 

@@ -5,12 +5,12 @@ import {
   MAX_BASKET_ITEMS,
   basketQueries,
 } from '../../src/basket/basket_run';
-import { CompareLink } from '../../src/models/compare_link';
+import { CompareLink } from '../../src/stores/compare_link';
 import { ResolvedLocation } from '../../src/models/location';
 import { PriceSnapshot } from '../../src/models/price_snapshot';
 import { ApiException } from '../../src/services/api_service';
-import type { ComparisonRunDeps } from '../../src/workers/comparison_run';
-import type { StoreFetcherConfig, StoreFetchResult } from '../../src/workers/store_fetcher';
+import type { ComparisonRunDeps } from '../../src/controllers/comparison_run';
+import type { StoreFetcherConfig, StoreFetchResult } from '../../src/pages/store_fetcher';
 
 const STORES = ['BlinkIt', 'Zepto', 'Instamart'];
 const location = new ResolvedLocation({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompareLink, CompareSearch } from '../../src/models/compare_link';
+import { CompareLink, CompareSearch } from '../../src/stores/compare_link';
 import { ResolvedLocation } from '../../src/models/location';
 
 const link = {

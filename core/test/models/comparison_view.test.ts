@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CompareLink } from '../../src/models/compare_link';
+import { CompareLink } from '../../src/stores/compare_link';
 import { ComparisonCard, ComparisonOffer } from '../../src/models/comparison';
 import {
   bodyKind,
@@ -10,9 +10,9 @@ import {
   labelFor,
   phaseOf,
   type RunProgress,
-} from '../../src/models/comparison_view';
+} from '../../src/controllers/comparison_view';
 import { storeDisplayName } from '../../src/stores';
-import type { FetchStatus } from '../../src/workers/store_fetcher';
+import type { FetchStatus } from '../../src/pages/store_fetcher';
 import { CartResult } from '../../src/services/cart_action';
 
 const link = (platform: string) =>

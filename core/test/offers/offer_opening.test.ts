@@ -3,8 +3,8 @@ import { ComparisonOffer } from '../../src/models/comparison';
 import { ResolvedLocation } from '../../src/models/location';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import { ProductLinkCache } from '../../src/services/product_link_cache';
-import { OfferOpening } from '../../src/workers/offer_opening';
-import type { StorePageConfig } from '../../src/workers/store_page';
+import { OfferOpening } from '../../src/controllers/offer_opening';
+import type { StorePageConfig } from '../../src/pages/store_page';
 
 const HERE = new ResolvedLocation({
   pincode: '400053',

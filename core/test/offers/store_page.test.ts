@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../src/platform/url_launcher';
 import { openProductCardScript } from '../../src/services/product_extractor';
-import { StorePage, type StorePageConfig } from '../../src/workers/store_page';
+import { StorePage, type StorePageConfig } from '../../src/pages/store_page';
 import { FakeWebView, FakeWebViewFactory, wrapped } from './fake_web_view';
 
 const SEARCH = 'https://www.bigbasket.com/ps/?q=amul+butter';

@@ -4,8 +4,8 @@ import { ResolvedLocation } from '../../src/models/location';
 import { addToCartScript, verifyCartScript, type CartResult } from '../../src/services/cart_action';
 import { geolocationScript, openProductCardScript } from '../../src/services/product_extractor';
 import { StoreLocation } from '../../src/services/store_location';
-import { CartAdder } from '../../src/workers/cart_adder';
-import { ProductFinder } from '../../src/workers/product_finder';
+import { CartAdder } from '../../src/pages/cart_adder';
+import { ProductFinder } from '../../src/pages/product_finder';
 import { FakeWebView, FakeWebViewFactory, wrapped } from './fake_web_view';
 
 const HERE = new ResolvedLocation({

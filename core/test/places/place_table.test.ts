@@ -7,7 +7,7 @@ import { PINCODE_TABLE } from '../../src/places/pincode_table_data';
 import { PlaceTable, type PlaceTableData } from '../../src/places/place_table';
 import { ApiException } from '../../src/services/api_service';
 import { FallbackSearch, OfflineSearch, type SearchApi } from '../../src/services/offline_search';
-import { CompareSearch } from '../../src/models/compare_link';
+import { CompareSearch } from '../../src/stores/compare_link';
 import { STORE_KEYS } from '../../src/stores';
 
 const CORE = fileURLToPath(new URL('../..', import.meta.url));

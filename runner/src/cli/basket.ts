@@ -2,8 +2,8 @@
 // the same browser for every item), with live progress, then where the whole list is cheapest.
 import type { Browser } from 'playwright-core';
 import { BasketRun } from '@vantrel/core/basket/basket_run';
-import { MAX_ACTIVE } from '@vantrel/core/workers/comparison_run';
-import type { CompareLink } from '@vantrel/core/models/compare_link';
+import { MAX_ACTIVE } from '@vantrel/core/controllers/comparison_run';
+import type { CompareLink } from '@vantrel/core/stores/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { SearchApi } from '@vantrel/core/services/offline_search';
 import wrapAnsi from 'wrap-ansi';

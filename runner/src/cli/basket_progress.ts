@@ -3,7 +3,7 @@
 // item starts, each store's outcome as it comes, and a line as each item ends. Both say how long
 // it has taken.
 import type { BasketRunState } from '@vantrel/core/basket/basket_run';
-import type { Observable } from '@vantrel/core/workers/controller';
+import type { Observable } from '@vantrel/core/controller';
 import { basketProgressText, itemOutcomeText, type BasketClock } from './basket_view';
 import { createProgressView, redrawnView, type ProgressView } from './progress';
 import { printable, secondsText, type Colors, type RunView } from './view';

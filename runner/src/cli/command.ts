@@ -9,7 +9,7 @@ import {
   isUnreachable,
 } from '@vantrel/core/services/api_service';
 import type { SearchApi } from '@vantrel/core/services/offline_search';
-import type { Observable } from '@vantrel/core/workers/controller';
+import type { Observable } from '@vantrel/core/controller';
 import { ChromiumMissingError } from '../chromium';
 import { EXIT, InputError, UsageError, type SessionOptions } from './args';
 import { BackendStartError } from './backend';

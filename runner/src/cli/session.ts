@@ -4,7 +4,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { AppServices, type ServicesPlatform } from '@vantrel/core/app_services';
 import { DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
-import type { CompareLink } from '@vantrel/core/models/compare_link';
+import type { CompareLink } from '@vantrel/core/stores/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
@@ -21,8 +21,8 @@ import {
   ComparisonRun,
   MAX_ACTIVE,
   type ComparisonRunDeps,
-} from '@vantrel/core/workers/comparison_run';
-import { StoreFetcher } from '@vantrel/core/workers/store_fetcher';
+} from '@vantrel/core/controllers/comparison_run';
+import { StoreFetcher } from '@vantrel/core/pages/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
 import { NodeHttpClient } from '../platform/node_http_client';

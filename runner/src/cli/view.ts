@@ -11,12 +11,12 @@ import type {
   ComparisonOffer,
   ComparisonResult,
 } from '@vantrel/core/models/comparison';
-import { emptyReason } from '@vantrel/core/models/comparison_view';
+import { emptyReason } from '@vantrel/core/controllers/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
-import type { ComparisonRun } from '@vantrel/core/workers/comparison_run';
-import { DEADLINE_MS } from '@vantrel/core/workers/store_fetcher';
+import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
+import { DEADLINE_MS } from '@vantrel/core/pages/store_fetcher';
 
 /** What the view reads of a run: its fixed inputs and its state now. */
 export type RunView = Pick<ComparisonRun, 'query' | 'links' | 'location' | 'state'>;

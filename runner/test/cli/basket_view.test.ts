@@ -5,10 +5,10 @@ import pc from 'picocolors';
 import stringWidth from 'string-width';
 import { basketTotals } from '@vantrel/core/basket/basket_totals';
 import type { BasketItemState, BasketRunState } from '@vantrel/core/basket/basket_run';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
-import { runState, startingFacts } from '@vantrel/core/workers/comparison_run';
+import { runState, startingFacts } from '@vantrel/core/controllers/comparison_run';
 import {
   basketJson,
   basketProgressText,

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { ApiException, type ApiService } from '@vantrel/core/services/api_service';
 import { compareLinksFor } from '@vantrel/server/stores/compare_links';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { AppServices } from '@vantrel/core/app_services';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import { openBrowser, type BrowserSession } from '../../src/cli/session';

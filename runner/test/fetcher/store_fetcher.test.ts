@@ -1,12 +1,12 @@
 // Store fetchers in real Chromium over the hand-written storefronts, three at a time, as a
 // comparison runs them; and DMart's catalogue, location prompt and a location gate end to end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { storeSearchUrlFor } from '@vantrel/core/services/product_extractor';
 import { StoreLocation } from '@vantrel/core/services/store_location';
 import { DMART_API_ORIGIN, STORE_ORIGINS, hostIsWithin } from '@vantrel/core/store_origins';
-import { StoreFetcher, type StoreFetchResult } from '@vantrel/core/workers/store_fetcher';
+import { StoreFetcher, type StoreFetchResult } from '@vantrel/core/pages/store_fetcher';
 import { PlaywrightWebViewFactory } from '../../src/platform/playwright_web_view';
 import { startHarness, type Harness } from '../harness/browser';
 import { dmartApi, type DmartApiFake, type DmartApiOptions } from '../harness/dmart_api';

@@ -7,9 +7,9 @@ import { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CartResult } from '@vantrel/core/services/cart_action';
 import { isStoreProductUrl } from '@vantrel/core/services/product_extractor';
 import { originOf, type StoreKey } from '@vantrel/core/store_origins';
-import { CartAdder } from '@vantrel/core/workers/cart_adder';
-import { ProductFinder } from '@vantrel/core/workers/product_finder';
-import { StorePage } from '@vantrel/core/workers/store_page';
+import { CartAdder } from '@vantrel/core/pages/cart_adder';
+import { ProductFinder } from '@vantrel/core/pages/product_finder';
+import { StorePage } from '@vantrel/core/pages/store_page';
 import { installDemoStores } from '../../src/demo/demo_stores';
 import {
   PlaywrightWebViewFactory,

@@ -6,8 +6,8 @@ import { ComparisonOffer } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CartResult } from '@vantrel/core/services/cart_action';
 import { STORE_ORIGINS } from '@vantrel/core/store_origins';
-import { CartAdder } from '@vantrel/core/workers/cart_adder';
-import { ProductFinder } from '@vantrel/core/workers/product_finder';
+import { CartAdder } from '@vantrel/core/pages/cart_adder';
+import { ProductFinder } from '@vantrel/core/pages/product_finder';
 import {
   PlaywrightWebViewFactory,
   type PlaywrightWebViewController,

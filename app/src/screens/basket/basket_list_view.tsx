@@ -5,7 +5,7 @@ import {
   MAX_LIST_ITEMS,
   type BasketList,
   type BasketListState,
-} from '@vantrel/core/workers/basket_list';
+} from '@vantrel/core/basket/basket_list';
 import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { onColor } from '../../theme/contrast';

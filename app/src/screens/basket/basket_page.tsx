@@ -3,7 +3,7 @@
 // page closes.
 import type { BasketRun } from '@vantrel/core/basket/basket_run';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { BasketList } from '@vantrel/core/workers/basket_list';
+import type { BasketList } from '@vantrel/core/basket/basket_list';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette } from '../../theme/app_theme';

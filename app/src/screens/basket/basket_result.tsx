@@ -8,7 +8,7 @@ import {
   type StoreBasket,
 } from '@vantrel/core/basket/basket_totals';
 import type { ComparisonCard } from '@vantrel/core/models/comparison';
-import { isInStock } from '@vantrel/core/models/comparison_view';
+import { isInStock } from '@vantrel/core/controllers/comparison_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { useState } from 'react';
 import { Pressable as TouchArea, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -12,13 +12,13 @@ import { BasketRun } from '@vantrel/core/basket/basket_run';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import { ApiException } from '@vantrel/core/services/api_service';
 import type { SearchApi } from '@vantrel/core/services/offline_search';
-import { BasketList } from '@vantrel/core/workers/basket_list';
-import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
+import { BasketList } from '@vantrel/core/basket/basket_list';
+import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
 import {
   NO_AREA_MESSAGE,
   linkRequestArea,
   type SearchArea,
-} from '@vantrel/core/workers/search_form';
+} from '@vantrel/core/controllers/search_form';
 import { useEffect, useState } from 'react';
 import { usePopWithResult } from '../../navigation/page_results';
 import type { BasketParams, RootStackParamList } from '../../navigation/routes';

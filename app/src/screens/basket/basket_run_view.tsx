@@ -1,8 +1,8 @@
 // A basket's run as it goes: the item being read with its stores' progress, then the result
 // cards on top, each item's chosen product, and what the list costs at each store.
 import type { BasketItemState, BasketRun, BasketRunState } from '@vantrel/core/basket/basket_run';
-import type { CompareLink } from '@vantrel/core/models/compare_link';
-import { offersFrom, phaseOf } from '@vantrel/core/models/comparison_view';
+import type { CompareLink } from '@vantrel/core/stores/compare_link';
+import { offersFrom, phaseOf } from '@vantrel/core/controllers/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { useEffect, useState } from 'react';

@@ -1,6 +1,6 @@
 // The comparison page: one run for as long as the page is shown, drawn as it goes (the store
 // chips, the cards under a store filter, or why there are none).
-import type { CompareLink } from '@vantrel/core/models/compare_link';
+import type { CompareLink } from '@vantrel/core/stores/compare_link';
 import type { ComparisonCard } from '@vantrel/core/models/comparison';
 import {
   bodyKind,
@@ -10,13 +10,13 @@ import {
   phaseOf,
   visibleCards,
   type BodyKind,
-} from '@vantrel/core/models/comparison_view';
+} from '@vantrel/core/controllers/comparison_view';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import {
   ComparisonRun,
   type ComparisonRunDeps,
   type ComparisonRunState,
-} from '@vantrel/core/workers/comparison_run';
+} from '@vantrel/core/controllers/comparison_run';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -6,11 +6,11 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { CompareLink } from '@vantrel/core/models/compare_link';
+import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import type { AppServices } from '@vantrel/core/app_services';
-import type { ComparisonRunDeps } from '@vantrel/core/workers/comparison_run';
-import { StoreFetcher as StoreFetcherWorker } from '@vantrel/core/workers/store_fetcher';
+import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
+import { StoreFetcher as StoreFetcherWorker } from '@vantrel/core/pages/store_fetcher';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ComparisonParams, RootStackParamList } from '../../navigation/routes';

@@ -1,4 +1,4 @@
-import { STORE_PROFILES, type StoreKey } from '../stores';
+import { STORE_PROFILES, type StoreKey } from './index';
 
 /** A store the user can sign in to inside the app. */
 export interface StoreAccount {

@@ -3,9 +3,9 @@
 import type { CartResult } from '../services/cart_action';
 import { STORE_PROFILES, storeDisplayName } from '../stores';
 import { savingRupees } from '../util/price_text';
-import type { FetchStatus } from '../workers/store_fetcher';
-import type { CompareLink } from './compare_link';
-import type { ComparisonCard, ComparisonOffer, ComparisonResult } from './comparison';
+import type { FetchStatus } from '../pages/store_fetcher';
+import type { CompareLink } from '../stores/compare_link';
+import type { ComparisonCard, ComparisonOffer, ComparisonResult } from '../models/comparison';
 
 /** A comparison run's progress as the page reads it. */
 export interface RunProgress {

@@ -5,9 +5,9 @@ import type { ResolvedLocation } from '../models/location';
 import type { Clock } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { geolocationScript } from '../services/product_extractor';
-import { scriptWord } from '../services/script_answer';
+import { scriptWord } from '../util/script_answer';
 import { StoreLocation } from '../services/store_location';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 export const PINCODE_ANSWER_INTERVAL_MS = 1100;
 export const PINCODE_ANSWER_MAX_TICKS = 10;

@@ -10,7 +10,7 @@ import {
 } from '../services/cart_action';
 import { isStoreSearchUrl } from '../services/product_extractor';
 import { ProductOpener } from '../services/product_opener';
-import type { ControllerTimer } from './controller';
+import type { ControllerTimer } from '../controller';
 import { OfferPageWorker, type OfferPageState } from './offer_page';
 
 /** The whole add, from load to confirmation; longer when the product page must be found first. */

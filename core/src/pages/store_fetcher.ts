@@ -6,7 +6,7 @@ import { desktopViewSource } from '../generated/desktop_view';
 import { locationGateScript } from '../generated/location_gate';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../generated/prepare_images';
-import type { CompareLink } from '../models/compare_link';
+import type { CompareLink } from '../stores/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
@@ -19,12 +19,12 @@ import {
   productExtractionScript,
   storeSearchUrlFor,
 } from '../services/product_extractor';
-import { scriptWord } from '../services/script_answer';
+import { scriptWord } from '../util/script_answer';
 import { seedScript, type StoreLocation } from '../services/store_location';
 import { profileOf } from '../stores';
 import { PAGE_READING, type StoreReading } from '../stores/store_profile';
 import { parseUri } from '../util/uri';
-import { Controller, type ControllerTimer } from './controller';
+import { Controller, type ControllerTimer } from '../controller';
 
 /** The first extraction pass, once the page has had a moment to render. */
 export const FIRST_POLL_MS = 800;

@@ -1,10 +1,10 @@
 import type { AppConfig } from '../config';
-import type { CompareSearch } from '../models/compare_link';
+import type { CompareSearch } from '../stores/compare_link';
 import type { LocationFailure, ResolvedLocation } from '../models/location';
 import type { Clock } from '../platform/clock';
 import { ApiException, type ApiService } from '../services/api_service';
 import { DeviceLocation } from '../services/device_location';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 export const NO_AREA_MESSAGE = 'Share your location, or enter a six-digit pincode.';
 export const NO_QUERY_MESSAGE = 'Type what you are looking for.';

@@ -1,8 +1,8 @@
-import { MAX_BASKET_ITEMS } from '../basket/basket_run';
+import { MAX_BASKET_ITEMS } from './basket_run';
 import { PREFERENCE_KEYS } from '../config';
 import type { Clock } from '../platform/clock';
 import type { PreferenceStore } from '../platform/preference_store';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 /** The most items a basket holds: as many as a basket run compares. */
 export const MAX_LIST_ITEMS = MAX_BASKET_ITEMS;

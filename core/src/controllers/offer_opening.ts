@@ -5,8 +5,8 @@ import { isStoreSearchUrl } from '../services/product_extractor';
 import type { ProductLinkCache } from '../services/product_link_cache';
 import { StoreApp } from '../services/store_app';
 import { storeDisplayName } from '../stores';
-import { Controller } from './controller';
-import type { StorePageConfig } from './store_page';
+import { Controller } from '../controller';
+import type { StorePageConfig } from '../pages/store_page';
 
 export interface OfferOpeningDeps {
   readonly links: UrlLauncher;

@@ -1,12 +1,12 @@
-import type { CompareLink } from '../models/compare_link';
+import type { CompareLink } from '../stores/compare_link';
 import type { ComparisonResult } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
 import type { ApiService } from '../services/api_service';
-import { Controller, type ControllerTimer } from './controller';
+import { Controller, type ControllerTimer } from '../controller';
 import { _buildFallbackComparison } from './fallback_comparison';
-import type { FetchStatus, StoreFetchResult, StoreFetcherConfig } from './store_fetcher';
+import type { FetchStatus, StoreFetchResult, StoreFetcherConfig } from '../pages/store_fetcher';
 
 /** Stores read at the same time. */
 export const MAX_ACTIVE = 3;

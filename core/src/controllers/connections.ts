@@ -1,9 +1,9 @@
 import type { AppConfig } from '../config';
 import type { ResolvedLocation } from '../models/location';
-import { StoreAccount, StoreConnection, StoreLinkState } from '../models/store_account';
+import { StoreAccount, StoreConnection, StoreLinkState } from '../stores/store_account';
 import type { Clock } from '../platform/clock';
 import { SessionProbeResult } from '../services/store_session';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 /** How long one store's probe is waited for. */
 export const PROBE_WAIT_MS = 75_000;

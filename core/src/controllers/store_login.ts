@@ -1,12 +1,12 @@
-import type { StoreAccount } from '../models/store_account';
+import type { StoreAccount } from '../stores/store_account';
 import type { Clock } from '../platform/clock';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme, signInOpenerScript } from '../services/external_scheme';
-import { scriptWord } from '../services/script_answer';
+import { scriptWord } from '../util/script_answer';
 import { hostIsWithin, profileOf, storeDomains } from '../stores';
 import { parseUri } from '../util/uri';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 /** The wait after a page finishes before the opener is run by itself. */
 export const AUTO_OPEN_DELAY_MS = 2200;

@@ -1,4 +1,4 @@
-import type { StoreAccount } from '../models/store_account';
+import type { StoreAccount } from '../stores/store_account';
 import type { Clock } from '../platform/clock';
 import type { WebViewController, WebViewFactory } from '../platform/web_view';
 import { signInOpenerScript } from '../services/external_scheme';
@@ -7,7 +7,7 @@ import {
   SessionProbeResult,
   sessionProbeScript,
 } from '../services/store_session';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 /** How often the page is read. */
 export const PROBE_READ_INTERVAL_MS = 1400;

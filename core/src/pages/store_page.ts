@@ -5,7 +5,7 @@ import { ExternalScheme } from '../services/external_scheme';
 import { isStoreSearchUrl } from '../services/product_extractor';
 import { ProductOpener } from '../services/product_opener';
 import { parseUri } from '../util/uri';
-import { Controller } from './controller';
+import { Controller } from '../controller';
 
 /** What the store page screen shows, fixed when it opens. */
 export interface StorePageConfig {

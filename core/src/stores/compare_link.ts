@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { readJson, ownedList } from './json_record';
-import type { ResolvedLocation } from './location';
-import { decodeStoreKey, type StoreKey } from '../stores';
+import { readJson, ownedList } from '../models/json_record';
+import type { ResolvedLocation } from '../models/location';
+import { decodeStoreKey, type StoreKey } from './index';
 
 const compareLinkSchema = z.object({
   platform: z.string(),
