@@ -1,6 +1,7 @@
-// The one base of the controllers in this folder: a frozen snapshot of state that is replaced,
-// never changed, and announced to subscribers; the timers and waits a controller runs, stopped
-// together; and disposal, after which nothing changes and nobody is told anything.
+// The one base of every controller (in pages/, controllers/ and basket/): a frozen snapshot of
+// state that is replaced, never changed, and announced to subscribers; the timers and waits a
+// controller runs, stopped together; and disposal, after which nothing changes and nobody is told
+// anything.
 import { systemClock, type Clock } from './platform/clock';
 
 /** What a screen follows: the state now, and a way to hear that there is a new one. */
