@@ -9,6 +9,7 @@ import {
 } from '../controllers/comparison_run';
 import { Controller } from '../controller';
 import { basketTotals, type BasketItemPick, type BasketTotals } from './basket_totals';
+import { MAX_QUANTITY } from './basket_item';
 import { chooseCard } from './choose_card';
 
 /** The longest list a basket compares: each item reads every store once. */
@@ -52,6 +53,8 @@ export type BasketItemStatus = 'waiting' | 'running' | 'done' | 'failed' | 'canc
 
 export interface BasketItemState {
   readonly query: string;
+  /** Packs bought: the totals multiply by it. */
+  readonly quantity: number;
   readonly status: BasketItemStatus;
   /** Per-store progress of the item's run: live while it runs, its last state afterwards. */
   readonly run: ComparisonRunState | null;
@@ -85,6 +88,8 @@ export interface BasketRunDeps {
 export interface BasketRunConfig {
   /** Checked by `basketQueries`. */
   readonly queries: readonly string[];
+  /** Packs of each query, in the same order; 1 for any not given. */
+  readonly quantities?: readonly number[];
   readonly location: ResolvedLocation;
   /** Stores read at once within an item. */
   readonly slots?: number;
@@ -114,7 +119,7 @@ function pickOf(item: BasketItemState): BasketItemPick {
     item.status === 'done' && item.chosen !== null
       ? (item.comparison?.cards[item.chosen] ?? null)
       : null;
-  return { query: item.query, card };
+  return { query: item.query, quantity: item.quantity, card };
 }
 
 /** The stores an item's run read a page of, whether or not they had the item. */
@@ -126,8 +131,23 @@ function storesRead(item: BasketItemState): string[] {
   return [...read, ...(item.comparison?.platformsReporting ?? [])];
 }
 
-function waitingItem(query: string): BasketItemState {
-  return { query, status: 'waiting', run: null, comparison: null, chosen: null, error: null };
+function waitingItem(query: string, quantity: number): BasketItemState {
+  return {
+    query,
+    quantity,
+    status: 'waiting',
+    run: null,
+    comparison: null,
+    chosen: null,
+    error: null,
+  };
+}
+
+/** A quantity as the basket keeps it: a whole number from 1 to `MAX_QUANTITY`, else 1. */
+function packsOf(value: number | undefined): number {
+  return value !== undefined && Number.isInteger(value) && value >= 1 && value <= MAX_QUANTITY
+    ? value
+    : 1;
 }
 
 /**
@@ -154,7 +174,7 @@ export class BasketRun extends Controller<BasketRunState> {
     private readonly _deps: BasketRunDeps,
   ) {
     const queries = Object.freeze(basketQueries(config.queries));
-    const items = queries.map(waitingItem);
+    const items = queries.map((query, i) => waitingItem(query, packsOf(config.quantities?.[i])));
     super(
       {
         items,
@@ -198,7 +218,7 @@ export class BasketRun extends Controller<BasketRunState> {
     if (this._disposed || item === undefined) return;
     if (item.status !== 'failed' && item.status !== 'cancelled') return;
     this._queue.push(index);
-    this._setItem(index, waitingItem(item.query));
+    this._setItem(index, waitingItem(item.query, item.quantity));
     if (this._started) this._next();
   }
 
@@ -208,6 +228,13 @@ export class BasketRun extends Controller<BasketRunState> {
     if (this._disposed || item?.status !== 'done') return;
     if (!Number.isInteger(cardIndex) || item.comparison?.cards[cardIndex] === undefined) return;
     this._setItem(index, { chosen: cardIndex });
+  }
+
+  /** How many packs of an item the totals count; a count out of range is ignored. */
+  setQuantity(index: number, quantity: number): void {
+    const item = this._items[index];
+    if (this._disposed || item === undefined || packsOf(quantity) !== quantity) return;
+    if (item.quantity !== quantity) this._setItem(index, { quantity });
   }
 
   /** The item being read stops with the basket. */
@@ -310,6 +337,7 @@ export class BasketRun extends Controller<BasketRunState> {
       const before = previous.items[i]!;
       return (
         before.status !== item.status ||
+        before.quantity !== item.quantity ||
         before.chosen !== item.chosen ||
         before.comparison !== item.comparison
       );

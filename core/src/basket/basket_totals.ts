@@ -55,6 +55,8 @@ export function formatRupees(paise: Paise): string {
 
 export interface BasketItemPick {
   readonly query: string;
+  /** Packs bought; 1 when not given. */
+  readonly quantity?: number;
   /** The chosen card for this item; null when the item found nothing (or failed, or was cancelled). */
   readonly card: ComparisonCard | null;
 }
@@ -63,16 +65,20 @@ export interface BasketItemPick {
 export interface BasketCell {
   readonly query: string;
   readonly status: 'inStock' | 'outOfStock' | 'missing';
+  /** Packs bought. */
+  readonly quantity: number;
   /** The cheapest in-stock offer; for an item out of stock, its cheapest offer; null when missing. */
   readonly offer: ComparisonOffer | null;
-  /** What the item adds to the store's total: the offer's price when in stock, else null. */
+  /** One pack's price when in stock, else null. */
+  readonly unitPaise: Paise | null;
+  /** What the item adds to the store's total: the pack's price times the quantity, else null. */
   readonly pricePaise: Paise | null;
 }
 
 export interface StoreBasket {
   /** Store key as in the offers. */
   readonly platform: string;
-  /** Sum over items of the chosen card's cheapest in-stock offer at this store. */
+  /** Sum over items of the chosen card's cheapest in-stock offer at this store, times its quantity. */
   readonly totalPaise: Paise;
   /** Queries with no offer of the chosen card here. */
   readonly missing: readonly string[];
@@ -98,6 +104,8 @@ export interface BestSingle {
 export interface SplitLine {
   readonly query: string;
   readonly platform: string;
+  readonly quantity: number;
+  /** The line's total: one pack's price times the quantity. */
   readonly pricePaise: Paise;
   readonly offer: ComparisonOffer;
 }
@@ -135,21 +143,27 @@ function cheapest(offers: readonly ComparisonOffer[]): ComparisonOffer | null {
 }
 
 function cellAt(pick: BasketItemPick, platform: string): BasketCell {
+  const quantity = pick.quantity ?? 1;
   const here = (pick.card?.offers ?? []).filter((o) => o.platform === platform && priced(o));
   const inStock = cheapest(here.filter(isInStock));
   if (inStock !== null) {
+    const unitPaise = toPaise(inStock.price);
     return {
       query: pick.query,
       status: 'inStock',
+      quantity,
       offer: inStock,
-      pricePaise: toPaise(inStock.price),
+      unitPaise,
+      pricePaise: unitPaise * quantity,
     };
   }
   const shown = cheapest(here);
   return {
     query: pick.query,
     status: shown === null ? 'missing' : 'outOfStock',
+    quantity,
     offer: shown,
+    unitPaise: null,
     pricePaise: null,
   };
 }
@@ -182,7 +196,7 @@ function storesOf(items: readonly BasketItemPick[], platforms: readonly string[]
   return [...all];
 }
 
-interface SplitCandidate {
+export interface SplitCandidate {
   readonly lines: SplitLine[];
   readonly totalPaise: Paise;
   readonly platforms: string[];
@@ -207,6 +221,7 @@ function splitOver(stores: readonly StoreBasket[], count: number): SplitCandidat
     lines.push({
       query: best.cell.query,
       platform: best.store.platform,
+      quantity: best.cell.quantity,
       pricePaise: best.cell.pricePaise!,
       offer: best.cell.offer!,
     });
@@ -217,6 +232,18 @@ function splitOver(stores: readonly StoreBasket[], count: number): SplitCandidat
     .map((s) => s.platform)
     .filter((p) => lines.some((l) => l.platform === p));
   return { lines, totalPaise, platforms, missing };
+}
+
+/**
+ * Every way to buy the basket over one store or two of `selling`, in the stores' order, singles
+ * before pairs (so a stable sort keeps that order among equals).
+ */
+export function splitCandidates(selling: readonly StoreBasket[], count: number): SplitCandidate[] {
+  const candidates: SplitCandidate[] = selling.map((s) => splitOver([s], count));
+  for (let i = 0; i < selling.length; i++)
+    for (let j = i + 1; j < selling.length; j++)
+      candidates.push(splitOver([selling[i]!, selling[j]!], count));
+  return candidates;
 }
 
 /** Where the basket of chosen cards is cheapest; `platforms` are the stores that were read. */
@@ -246,11 +273,7 @@ export function basketTotals(
     missing: top.cells.filter((c) => c.status !== 'inStock').map((c) => c.query),
   };
 
-  // Candidates in the stores' order, singles before pairs; the sort below is stable.
-  const candidates: SplitCandidate[] = selling.map((s) => splitOver([s], items.length));
-  for (let i = 0; i < selling.length; i++)
-    for (let j = i + 1; j < selling.length; j++)
-      candidates.push(splitOver([selling[i]!, selling[j]!], items.length));
+  const candidates = splitCandidates(selling, items.length);
   candidates.sort(
     (a, b) =>
       b.lines.length - a.lines.length ||

@@ -46,6 +46,7 @@ function setUp(
     linksFor?: (query: string) => Promise<readonly CompareLink[]>;
     seed?: () => Promise<void>;
     api?: ComparisonRunDeps['api'];
+    quantities?: number[];
   } = {},
 ) {
   const live = new Map<string, StoreFetcherConfig>();
@@ -54,7 +55,7 @@ function setUp(
   const asked: string[] = [];
   let seeds = 0;
   const basket = new BasketRun(
-    { queries, location },
+    { queries, location, quantities: options.quantities },
     {
       linksFor: (query) => {
         asked.push(query);
@@ -161,6 +162,21 @@ describe('basket list', () => {
 });
 
 describe('BasketRun', () => {
+  it('counts each item as many times as its quantity, and follows a changed quantity', async () => {
+    const t = setUp(['milk', 'atta'], { quantities: [2, 0] });
+    expect(t.basket.state.items.map((i) => i.quantity)).toEqual([2, 1]);
+    await t.begin();
+    await t.answer('milk', { BlinkIt: 27.5, Zepto: 26, Instamart: 28 });
+    await t.answer('atta', { BlinkIt: 240, Zepto: 250, Instamart: 245 });
+    const total = (platform: string) =>
+      t.basket.state.totals.stores.find((s) => s.platform === platform)!.totalPaise;
+    expect(total('BlinkIt')).toBe(29_500);
+    t.basket.setQuantity(0, 3);
+    expect(total('BlinkIt')).toBe(32_250);
+    for (const refused of [0, 21, 1.5]) t.basket.setQuantity(0, refused);
+    expect(t.basket.state.items[0]!.quantity).toBe(3);
+  });
+
   it('reads the items one after another in the same fetchers, seeding the area once', async () => {
     const t = setUp(['milk', 'atta', 'eggs']);
     expect(t.basket.state).toMatchObject({ current: null, doneCount: 0, finished: false });

@@ -54,7 +54,7 @@ function card(title: string, pack: string, prices: Record<string, number>): Comp
 
 function done(query: string, chosen: ComparisonCard): BasketItemState {
   const comparison = new ComparisonResult({ query, cards: [chosen], platformsReporting: [] });
-  return { query, status: 'done', run: null, comparison, chosen: 0, error: null };
+  return { query, quantity: 1, status: 'done', run: null, comparison, chosen: 0, error: null };
 }
 
 function view(items: BasketItemState[]): BasketView {
@@ -193,6 +193,7 @@ describe('basket summary', () => {
   it('says why there is nothing, and strips controls from store texts', () => {
     const failed: BasketItemState = {
       query: 'eggs',
+      quantity: 1,
       status: 'failed',
       run: null,
       comparison: null,
@@ -239,6 +240,7 @@ describe('basket --json', () => {
   it('lists an item with no product, and says why the basket has nothing', () => {
     const cancelled: BasketItemState = {
       query: 'eggs',
+      quantity: 1,
       status: 'cancelled',
       run: null,
       comparison: null,
@@ -284,13 +286,22 @@ describe('basket progress', () => {
       EVERYDAY[0]!,
       {
         query: 'atta',
+        quantity: 1,
         status: 'running',
         run: running,
         comparison: null,
         chosen: null,
         error: null,
       },
-      { query: 'eggs', status: 'waiting', run: null, comparison: null, chosen: null, error: null },
+      {
+        query: 'eggs',
+        quantity: 1,
+        status: 'waiting',
+        run: null,
+        comparison: null,
+        chosen: null,
+        error: null,
+      },
     ];
     const state = { items, current: 1, doneCount: 1, finished: false } as unknown as BasketRunState;
     const itemView = (i: number): RunView | null =>
@@ -326,6 +337,7 @@ describe('basket progress', () => {
         ? { ...EVERYDAY[0]!, run: finished }
         : {
             query: 'toned milk',
+            quantity: 1,
             status,
             run: status === 'running' ? running : null,
             comparison: null,
