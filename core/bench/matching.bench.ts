@@ -9,7 +9,7 @@
  *   npm run bench -- matching --verbose  and every wrong and missed pair
  */
 import { existsSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MATCH_THRESHOLD, matchOffers, type MatchOffer } from '../src/matching/matcher';
 import {
@@ -19,11 +19,12 @@ import {
   readCases,
   recall,
   type LabelledCase,
+  sharedDataDir,
   type Score,
 } from './matching/evaluate';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const sharedFile = resolve(here, '../../../shared/data/matching/cases.json');
+const sharedFile = join(sharedDataDir(here), 'matching/cases.json');
 const verbose = process.argv.includes('--verbose');
 
 const shared = readCases(sharedFile);
@@ -32,8 +33,16 @@ const heldOut = readCaseFolder(join(here, 'matching/cases/held_out'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
+// The shared set grew by ten searches the matcher had never seen: each half is reported apart,
+// so a rule tuned on one is checked on the other.
 const sets: [string, LabelledCase[]][] = [
-  ...(shared ? ([['shared real titles', shared]] as [string, LabelledCase[]][]) : []),
+  ...(shared
+    ? ([
+        ['shared, first ten', shared.slice(0, 10)],
+        ['shared, new ten', shared.slice(10)],
+        ['shared, all', shared],
+      ] as [string, LabelledCase[]][])
+    : []),
   ['own, tuning', tuning],
   ['own, held out', heldOut],
 ];

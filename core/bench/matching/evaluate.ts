@@ -1,7 +1,21 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 import type { MatchOptions } from '../../src/matching/matcher';
+
+/**
+ * The shared data folder: VANTREL_SHARED_DATA, else the first `shared/data` found walking up from
+ * `from` (it sits beside the checkout, whether that is the main one or a worktree).
+ */
+export function sharedDataDir(from: string): string {
+  const env = process.env.VANTREL_SHARED_DATA;
+  if (env) return env;
+  for (let dir = from; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'shared', 'data');
+    if (existsSync(candidate)) return candidate;
+    if (dirname(dir) === dir) return join(from, '../../../shared/data');
+  }
+}
 
 /** One offer of a labelled search: two offers with one `id` are the same item on a shelf. */
 export interface LabelledItem {

@@ -1,6 +1,7 @@
 import type { MatchHistory } from './history';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { readTitle, type TitleWord } from './title';
+import { VariantEvidence } from './evidence';
 import { isDescriptor, spellings, stem, variantMark } from './words';
 
 /** One store's offer as the matcher reads it. */
@@ -28,6 +29,8 @@ const DESCRIPTOR_WEIGHT = 0.05;
 // A word several brands use ("cookies", "cow", "washing") says less than one only a brand uses.
 const SHARED_WEIGHT = 0.5;
 const TAIL_WEIGHT = 0.4;
+// A one-sided word no store's listing shows to name a variant only describes the product.
+const DESCRIPTION_WEIGHT = 0.3;
 // A word that names a line for another brand is likely a line word here too.
 const LINE_ELSEWHERE_WEIGHT = 1.5;
 const VARIANT_WEIGHT = 2;
@@ -74,8 +77,8 @@ export function matchOffers(offers: readonly MatchOffer[], options: MatchOptions
   const linkFloor = threshold * LINK_SHARE;
   const prepared = prepare(offers);
   const words = vocabulary(prepared, options.history ?? null);
-  const lines = lineWords(prepared);
-  const pair = (a: Prepared, b: Prepared) => similarity(a, b, words, lines);
+  const evidence = batchEvidence(prepared);
+  const pair = (a: Prepared, b: Prepared) => similarity(a, b, words, evidence);
 
   // One store's listings of the very same item are one unit from the start.
   const units = sameListings(prepared);
@@ -136,6 +139,13 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
   for (const words of joined)
     for (const w of words) counts.set(w.text, (counts.get(w.text) ?? 0) + 1);
   const spelled = spellings(counts);
+  // And once more on the stems, where "Mutigrains" and "Multigrain" come one letter apart.
+  const stemCounts = new Map<string, number>();
+  for (const [w, n] of counts) {
+    const t = stem(spelled.get(w) ?? w);
+    stemCounts.set(t, (stemCounts.get(t) ?? 0) + n);
+  }
+  const stemSpelled = spellings(stemCounts);
 
   const prepared = offers.map((o, index): Prepared => {
     const reading = readings[index]!;
@@ -146,7 +156,8 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
     const info = new Map<string, WordInfo>();
     for (const w of words) {
       const spelling = spelled.get(w.text) ?? w.text;
-      const token = stem(spelling);
+      const stemmed = stem(spelling);
+      const token = stemSpelled.get(stemmed) ?? stemmed;
       if (!info.has(token)) {
         tokens.push(token);
         info.set(token, {
@@ -260,18 +271,18 @@ function vocabulary(prepared: readonly Prepared[], history: MatchHistory | null)
   return { weight, shared };
 }
 
-interface Lines {
-  /** The words that name a line of each brand. */
-  readonly byBrand: ReadonlyMap<string, ReadonlySet<string>>;
-  readonly anywhere: ReadonlySet<string>;
-}
+// How many listings of one store, brand, size and pack are compared for evidence.
+const EVIDENCE_GROUP = 16;
 
 /**
- * Line words, learnt from each store's own listing: when a store lists two products of one brand
- * and one size whose titles differ in a word or two, those words tell the products apart (a store
- * sells "Tata Salt" and "Tata Salt Lite" side by side; "Lite" names a line).
+ * Variant words, learnt from each store's own listing: when a store lists two products of one
+ * brand, size and pack, the words that tell the titles apart name variants (a store sells "Tata
+ * Salt" and "Tata Salt Lite" side by side; "Lite" names a line). Only neighbours count: two
+ * titles that a third sits between ("Toor Dal", "Organic Chana Dal" with "Chana Dal") differ by
+ * the sum of two smaller steps and add nothing. A step that a known variant word explains
+ * ("Organic Unpolished") needs no learning.
  */
-function lineWords(prepared: readonly Prepared[]): Lines {
+function batchEvidence(prepared: readonly Prepared[]): VariantEvidence {
   const groups = new Map<string, Prepared[]>();
   for (const p of prepared) {
     if (!p.size) continue;
@@ -280,30 +291,42 @@ function lineWords(prepared: readonly Prepared[]): Lines {
     list.push(p);
     groups.set(key, list);
   }
-  const byBrand = new Map<string, Set<string>>();
-  const anywhere = new Set<string>();
+  const evidence = new VariantEvidence();
   for (const group of groups.values()) {
+    if (group.length < 2) continue;
     const list = sortedByName(
       group.map((_, i) => i),
       (i) => group[i]!,
+    )
+      .slice(0, EVIDENCE_GROUP)
+      .map((i) => group[i]!);
+    const n = list.length;
+    const diff: [string[], string[]][][] = list.map((x) =>
+      list.map((y) => [distinctive(x, y), distinctive(y, x)]),
     );
-    const brand = group[0]!.brand;
-    for (const [i, j] of candidatePairs(list)) {
-      const a = distinctive(group[i]!, group[j]!);
-      const b = distinctive(group[j]!, group[i]!);
-      // A word or two added ("Tata Salt Lite"), or one word for another ("Top Load", "Front
-      // Load"); titles further apart differ in wording as much as in product.
-      const [few, more] = a.length <= b.length ? [a.length, b.length] : [b.length, a.length];
-      if (!((few === 0 && more > 0 && more <= 2) || (few === 1 && more === 1))) continue;
-      const set = byBrand.get(brand) ?? new Set();
-      for (const t of [...a, ...b]) {
-        set.add(t);
-        anywhere.add(t);
+    const size = (i: number, j: number) => diff[i]![j]![0].length + diff[i]![j]![1].length;
+    for (let i = 0; i < n; i++)
+      for (let j = i + 1; j < n; j++) {
+        const d = size(i, j);
+        if (d === 0) continue;
+        let between = false;
+        for (let k = 0; k < n && !between; k++)
+          between =
+            k !== i &&
+            k !== j &&
+            size(i, k) < d &&
+            size(k, j) < d &&
+            size(i, k) > 0 &&
+            size(k, j) > 0;
+        if (between) continue;
+        const [a, b] = diff[i]![j]!;
+        const known = (side: string[], p: Prepared) =>
+          side.some((t) => p.info.get(t)?.variant === 'always');
+        if (known(a, list[i]!) || known(b, list[j]!)) continue;
+        evidence.add(list[i]!.brand, a, b);
       }
-      byBrand.set(brand, set);
-    }
   }
-  return { byBrand, anywhere };
+  return evidence;
 }
 
 // The words of `a` that `b` lacks and that could name a product.
@@ -311,62 +334,71 @@ function distinctive(a: Prepared, b: Prepared): string[] {
   return a.tokens.filter((t) => {
     if (b.set.has(t) || a.owner.has(t)) return false;
     const info = a.info.get(t)!;
-    return !info.descriptor && !info.alias;
+    return !info.descriptor && !info.alias && !info.late;
   });
 }
 
-function similarity(a: Prepared, b: Prepared, words: Vocabulary, lines: Lines): number {
+function similarity(
+  a: Prepared,
+  b: Prepared,
+  words: Vocabulary,
+  evidence: VariantEvidence,
+): number {
   if (a.store === b.store) return 0;
   if (a.container && b.container && a.container !== b.container) return 0;
   let matched = 0;
   let unmatched = 0;
-  // Whether the titles share a word beyond the brand that names the product itself: one only this
-  // brand uses, or a line word.
-  let named = false;
-  let unnamed = false;
-  // Whether each side names something the other does not: one word for another, not one added.
-  const swapped = { a: false, b: false };
+  // Whether each side names something of its own in the name: one word for another, a conflict.
+  const named = { a: false, b: false };
+  // Whether it is a word only this brand uses: "Cookies" for "Cream" is wording, "MaxFresh" for
+  // "Strong Teeth" two products.
+  const own = { a: false, b: false };
+  // The shared words before which each side has words of its own: a word in front of a shared
+  // one qualifies it ("Toned Milk", "Standardised Milk"), so both sides doing so at one place
+  // is one variant for another. At the end it is more often the kind of product ("Cookies").
+  const gaps: Set<string>[] = [new Set(), new Set()];
   for (const [x, y] of [
     [a, b],
     [b, a],
   ] as const) {
-    const own = lines.byBrand.get(x.brand);
     // A description counts once however long it runs: its weightiest unshared word stands for it.
     let tail = 0;
+    const gap = gaps[x === a ? 0 : 1]!;
+    let open = false;
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
       const info = x.info.get(t)!;
       if (y.set.has(t)) {
         if (x === a) matched += w;
-        if (
-          t !== x.brand &&
-          !info.descriptor &&
-          (!words.shared.has(t) || info.variant || own?.has(t))
-        )
-          named = true;
+        if (open) gap.add(t);
+        open = false;
         continue;
       }
       if (x.owner.has(t) || info.alias) continue;
-      if (own?.has(t) && !info.late) return 0;
+      if (!info.late && evidence.separates(x.brand, t, x.set, y.set)) return 0;
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {
         if (info.variant === 'always') return 0;
-        if (!words.shared.has(t)) unnamed = true;
-        if (x === a) swapped.a = true;
-        else swapped.b = true;
+        const key = x === a ? 'a' : 'b';
+        named[key] = true;
+        open = true;
+        if (!words.shared.has(t)) own[key] = true;
         unmatched +=
           w *
-          (info.variant ? VARIANT_WEIGHT : lines.anywhere.has(t) ? LINE_ELSEWHERE_WEIGHT : 1) *
+          (info.variant
+            ? VARIANT_WEIGHT
+            : evidence.alone(t)
+              ? LINE_ELSEWHERE_WEIGHT
+              : DESCRIPTION_WEIGHT) *
           (words.shared.has(t) ? SHARED_WEIGHT : 1);
       }
     }
     unmatched += tail;
   }
-  // Titles that share only the brand and the kind of product ("Aashirvaad Salt") while one names
-  // something more of its own ("Crystal") are two products of the brand.
-  if (!named && unnamed) return 0;
-  if (swapped.a && swapped.b) unmatched *= SWAP_WEIGHT;
+  if (own.a && own.b) return 0;
+  for (const t of gaps[0]!) if (gaps[1]!.has(t)) return 0;
+  if (named.a && named.b) unmatched *= SWAP_WEIGHT;
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
 }
 

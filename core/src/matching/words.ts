@@ -35,7 +35,7 @@ const DESCRIPTORS = new Set(
     'fresh pure pasteurised pasteurized homogenised homogenized uht treated processed iodised ' +
     'iodized iodine vacuum evaporated free flowing salted instant quality genuine authentic ' +
     'healthy tasty delicious rich creamy made goodness original plain regular leaf filled ' +
-    'enriched fortified namak tuppa uppu sakkare godihittu akki new improved best'
+    'enriched fortified unpolished hygienic namak tuppa uppu sakkare godihittu akki new improved best'
   ).split(' '),
 );
 

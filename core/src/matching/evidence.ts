@@ -1,0 +1,88 @@
+/**
+ * Which words name a variant, learnt from the stores' own listings. When one store lists two
+ * products of one brand, one size and one pack, the words that tell the two titles apart are the
+ * names of variants ("Lite" in "Tata Salt Lite" beside "Tata Salt"; "Select Sharbati" beside
+ * "Superior MP"). A word only one store's title has is then a variant when it belongs to such a
+ * set of words and the other title has none of that set; any other one-sided word only
+ * describes the product.
+ */
+export class VariantEvidence {
+  // Brand, then word, then the separations it was on one side of: "side|other side", each side
+  // sorted and space-joined.
+  private readonly byBrand = new Map<string, Map<string, Set<string>>>();
+  // Words that alone told two products apart, for some brand.
+  private readonly single = new Set<string>();
+
+  /**
+   * Records that two listings of the brand differed by `side` against `other` (either may be
+   * empty: one title added words).
+   */
+  add(brand: string, side: readonly string[], other: readonly string[] = []): void {
+    const a = [...new Set(side)].sort();
+    const b = [...new Set(other)].sort();
+    this.index(brand, a, b);
+    this.index(brand, b, a);
+  }
+
+  private index(brand: string, side: readonly string[], other: readonly string[]): void {
+    if (side.length === 0) return;
+    if (side.length === 1) this.single.add(side[0]!);
+    const key = `${side.join(' ')}|${other.join(' ')}`;
+    let byWord = this.byBrand.get(brand);
+    if (!byWord) this.byBrand.set(brand, (byWord = new Map()));
+    for (const w of side) {
+      let seps = byWord.get(w);
+      if (!seps) byWord.set(w, (seps = new Set()));
+      seps.add(key);
+    }
+  }
+
+  /** Takes in what another record of evidence holds. */
+  merge(other: VariantEvidence): void {
+    for (const [brand, side, rest] of other.separations()) this.add(brand, side, rest);
+  }
+
+  /**
+   * Whether `word`, which title `own` of `brand` has, names a variant that title `other` lacks:
+   * it was on one side of a separation whose words `own` holds at least half of and `other`
+   * none of, and `own` holds nothing of the other side ("Washing" beside "Top" against "Front"
+   * says nothing of two front-load titles).
+   */
+  separates(
+    brand: string,
+    word: string,
+    own: ReadonlySet<string>,
+    other: ReadonlySet<string>,
+  ): boolean {
+    const seps = this.byBrand.get(brand)?.get(word);
+    if (!seps) return false;
+    for (const key of seps) {
+      const [sideText, restText] = key.split('|') as [string, string];
+      const side = sideText.split(' ');
+      if (side.some((w) => other.has(w))) continue;
+      if (restText && restText.split(' ').some((w) => own.has(w))) continue;
+      if (2 * side.filter((w) => own.has(w)).length < side.length) continue;
+      return true;
+    }
+    return false;
+  }
+
+  /** Whether the word alone told two products of some brand apart. */
+  alone(word: string): boolean {
+    return this.single.has(word);
+  }
+
+  /** Every recorded separation as [brand, one side, the other side]. */
+  *separations(): Generator<[string, string[], string[]]> {
+    const seen = new Set<string>();
+    for (const [brand, byWord] of this.byBrand)
+      for (const seps of byWord.values())
+        for (const key of seps) {
+          const [a, b] = key.split('|') as [string, string];
+          const canonical = a < b ? `${brand}|${a}|${b}` : `${brand}|${b}|${a}`;
+          if (seen.has(canonical)) continue;
+          seen.add(canonical);
+          yield [brand, a ? a.split(' ') : [], b ? b.split(' ') : []];
+        }
+  }
+}
