@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { productExtractionSource } from '../src/generated/product_extraction';
+import { decodeExtractionResult, productExtractionScript } from '../src/services/product_extractor';
 import {
-  decodeExtractionResult,
   isStoreProductUrl,
   isStoreSearchUrl,
-  productExtractionScript,
   searchableTitle,
   storeSearchUrlFor,
-} from '../src/services/product_extractor';
+} from '../src/stores/store_urls';
 import { STORE_ORIGINS } from '../src/store_origins';
 
 describe('productExtractionScript', () => {

@@ -1,7 +1,7 @@
 import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { isStoreSearchUrl } from '../services/product_extractor';
+import { isStoreSearchUrl } from '../stores/store_urls';
 import type { ProductLinkCache } from '../services/product_link_cache';
 import { StoreApp } from '../services/store_app';
 import { storeDisplayName } from '../stores';

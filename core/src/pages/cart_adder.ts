@@ -8,7 +8,7 @@ import {
   decodeCartResult,
   verifyCartScript,
 } from '../services/cart_action';
-import { isStoreSearchUrl } from '../services/product_extractor';
+import { isStoreSearchUrl } from '../stores/store_urls';
 import { ProductOpener } from '../services/product_opener';
 import type { ControllerTimer } from '../controller';
 import { OfferPageWorker, type OfferPageState } from './offer_page';

@@ -17,8 +17,8 @@ import {
   decodeExtractionResult,
   geolocationScript,
   productExtractionScript,
-  storeSearchUrlFor,
 } from '../services/product_extractor';
+import { storeSearchUrlFor } from '../stores/store_urls';
 import { scriptWord } from '../util/script_answer';
 import { seedScript, type StoreLocation } from '../services/store_location';
 import { profileOf } from '../stores';

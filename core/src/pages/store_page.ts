@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision, WebViewController, WebViewFactory } from '../platform/web_view';
 import { ExternalScheme } from '../services/external_scheme';
-import { isStoreSearchUrl } from '../services/product_extractor';
+import { isStoreSearchUrl } from '../stores/store_urls';
 import { ProductOpener } from '../services/product_opener';
 import { parseUri } from '../util/uri';
 import { Controller } from '../controller';

@@ -1,7 +1,7 @@
 import type { ResolvedLocation } from '../models/location';
 import type { ComparisonOffer } from '../models/comparison';
 import { encodeQuery, formatCoordinate } from '../util/uri';
-import { isStoreProductUrl } from './product_extractor';
+import { isStoreProductUrl } from '../stores/store_urls';
 
 /** How long a found product page is trusted: stores move listings, so not for long. */
 export const PRODUCT_LINK_LIFETIME_MS = 1800 * 1000;

@@ -1,7 +1,8 @@
 import type { Clock } from '../platform/clock';
 import { systemClock } from '../platform/clock';
 import type { WebViewController } from '../platform/web_view';
-import { isStoreProductUrl, openProductCardScript } from './product_extractor';
+import { openProductCardScript } from './product_extractor';
+import { isStoreProductUrl } from '../stores/store_urls';
 import { parseScriptAnswer, type ScriptAnswer } from '../util/script_answer';
 
 /** Limits of one run: stores need a moment to navigate, but a search must not hang. */

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { dmartLocationReadySource } from '../generated/dmart_location_ready';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
-import { storeSearchUrlFor } from '../services/product_extractor';
+import { storeSearchUrlFor } from './store_urls';
 import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
 import {

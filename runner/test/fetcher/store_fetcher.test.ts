@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
-import { storeSearchUrlFor } from '@vantrel/core/services/product_extractor';
+import { storeSearchUrlFor } from '@vantrel/core/stores/store_urls';
 import { StoreLocation } from '@vantrel/core/services/store_location';
 import { DMART_API_ORIGIN, STORE_ORIGINS, hostIsWithin } from '@vantrel/core/store_origins';
 import { StoreFetcher, type StoreFetchResult } from '@vantrel/core/pages/store_fetcher';

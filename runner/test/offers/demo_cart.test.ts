@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ComparisonOffer } from '@vantrel/core/models/comparison';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CartResult } from '@vantrel/core/services/cart_action';
-import { isStoreProductUrl } from '@vantrel/core/services/product_extractor';
+import { isStoreProductUrl } from '@vantrel/core/stores/store_urls';
 import { originOf, type StoreKey } from '@vantrel/core/store_origins';
 import { CartAdder } from '@vantrel/core/pages/cart_adder';
 import { ProductFinder } from '@vantrel/core/pages/product_finder';
