@@ -1,7 +1,7 @@
 // Readable colour pairs, by WCAG 2.1's contrast ratio: text and icons on a fill whose lightness
 // depends on the theme (the mint brand is dark in light mode and light in dark mode), and store
 // colours used as text on their own tints, which no single colour can serve in both themes.
-import type { Argb } from './app_theme';
+import type { Argb } from './argb';
 
 /** The smallest ratio for body text (WCAG 2.1 AA). */
 export const TEXT_CONTRAST = 4.5;
