@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { lockDataDir } from './data_dir_lock';
-import type { Database, Queryable } from './database';
+import type { Database, Queryable } from './queryable';
 import { PgliteThread } from './pglite_thread';
 
 // PostgreSQL's autovacuum analyzes a table once 50 rows plus a tenth of it have changed.
