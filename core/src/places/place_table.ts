@@ -1,5 +1,5 @@
 // Every Indian pincode the backend knows, on the device: its centroid and names, for comparing
-// without the backend. The data is `pincode_table_data.ts`, made by `core/tools/
+// without the backend. The data is `pincode_table_data.ts`, made by `server/tools/
 // generate_place_table.ts` from the backend's own place index, so both name an area alike.
 import { ResolvedLocation } from '../models/location';
 

@@ -1,7 +1,4 @@
 // The pincode table shipped in core: the backend's places, read on the device.
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { PINCODE_TABLE } from '../../src/places/pincode_table_data';
 import { PlaceTable, type PlaceTableData } from '../../src/places/place_table';
@@ -10,7 +7,6 @@ import { FallbackSearch, OfflineSearch, type SearchApi } from '../../src/service
 import { CompareSearch } from '../../src/stores/compare_link';
 import { STORE_KEYS } from '../../src/stores';
 
-const CORE = fileURLToPath(new URL('../..', import.meta.url));
 const table = new PlaceTable(PINCODE_TABLE);
 
 describe('PlaceTable', () => {
@@ -48,12 +44,6 @@ describe('PlaceTable', () => {
     });
     expect(small.resolve(String(parseInt('dn4w', 36) + 1))?.label).toBe('North Goa');
     expect(new PlaceTable({ states: [], districts: [], rows: '' }).nearest(12, 77)).toBeNull();
-  });
-
-  it("is current with the backend's place data", { timeout: 120_000 }, async () => {
-    await promisify(execFile)('npx', ['tsx', 'tools/generate_place_table.ts', '--check'], {
-      cwd: CORE,
-    });
   });
 });
 

@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { PlaceIndex, loadPlaceIndex } from '../../src/places/place_index';
 import { districtName, localityOf, placeLabel, stateName } from '../../src/places/place_names';
@@ -123,5 +126,15 @@ describe('the place index', () => {
     expect(a).toBe(b);
     expect(a.resolve('682028')).toMatchObject({ label: 'Vennala, Ernakulam', state: 'Kerala' });
     expect(a.resolve('000000')).toBeNull();
+  });
+});
+
+describe("the phone's pincode table", () => {
+  const SERVER = fileURLToPath(new URL('../..', import.meta.url));
+
+  it("is current with the backend's place data", { timeout: 120_000 }, async () => {
+    await promisify(execFile)('npx', ['tsx', 'tools/generate_place_table.ts', '--check'], {
+      cwd: SERVER,
+    });
   });
 });
