@@ -1,6 +1,7 @@
 import type { PreferenceStore } from './platform/preference_store';
 import { ResolvedLocation } from './models/location';
 import { parseUri } from './util/uri';
+import { isSortKey, type SortKey } from './models/results_view';
 
 /** The backend the build talks to, unless a stored override made for this build says otherwise. */
 export const DEFAULT_BACKEND_ORIGIN = 'https://api.vantrel.in';
@@ -13,7 +14,28 @@ export const PREFERENCE_KEYS = {
   lastLocation: 'last_location',
   vouchedStores: 'vouched_stores',
   basketItems: 'basket_items',
+  recentSearches: 'recent_searches',
+  resultsView: 'results_view',
 } as const;
+
+/** How many recent searches the search screen offers again. */
+export const RECENT_SEARCHES_KEPT = 8;
+
+/** How the shopper last chose to see results: kept between searches and starts. */
+export interface ResultsViewChoice {
+  readonly sort: SortKey;
+  readonly inStockOnly: boolean;
+  /** Only the shopper's own stores, `myStores`. */
+  readonly myStoresOnly: boolean;
+  readonly myStores: readonly string[];
+}
+
+export const DEFAULT_RESULTS_VIEW: ResultsViewChoice = {
+  sort: 'match',
+  inStockOnly: false,
+  myStoresOnly: false,
+  myStores: [],
+};
 
 /**
  * The settings, one instance per process, made by the composition root. `load` fills them from
@@ -25,6 +47,8 @@ export class AppConfig {
   private _lastPincode: string | null = null;
   private _lastLocation: ResolvedLocation | null = null;
   private _vouched: Set<string> = new Set();
+  private _recent: readonly string[] = [];
+  private _resultsView: ResultsViewChoice = DEFAULT_RESULTS_VIEW;
 
   constructor(private readonly _store: PreferenceStore | null = null) {}
 
@@ -43,6 +67,15 @@ export class AppConfig {
     return this._lastLocation;
   }
 
+  /** The shopper's recent searches, newest first. */
+  get recentSearches(): readonly string[] {
+    return this._recent;
+  }
+
+  get resultsView(): ResultsViewChoice {
+    return this._resultsView;
+  }
+
   static get _fallback(): string {
     return DEFAULT_BACKEND_ORIGIN;
   }
@@ -54,7 +87,14 @@ export class AppConfig {
     const storedUrl = await store.getString(PREFERENCE_KEYS.apiBaseUrl);
     const builtFor = await store.getString(PREFERENCE_KEYS.apiBaseUrlBuiltFor);
     this._baseUrl = AppConfig._resolve(storedUrl, builtFor);
-    this._lastPincode = await store.getString(PREFERENCE_KEYS.lastPincode);
+    // A cleared pincode is stored as an empty text.
+    this._lastPincode = (await store.getString(PREFERENCE_KEYS.lastPincode)) || null;
+    this._recent = ((await store.getStringList(PREFERENCE_KEYS.recentSearches)) ?? [])
+      .filter((q) => typeof q === 'string' && q.trim() !== '')
+      .slice(0, RECENT_SEARCHES_KEPT);
+    this._resultsView = AppConfig._readResultsView(
+      await store.getString(PREFERENCE_KEYS.resultsView),
+    );
     this._vouched = new Set((await store.getStringList(PREFERENCE_KEYS.vouchedStores)) ?? []);
     this._lastLocation = AppConfig._readLocation(
       await store.getString(PREFERENCE_KEYS.lastLocation),
@@ -76,6 +116,64 @@ export class AppConfig {
     } catch {
       return null;
     }
+  }
+
+  // Each part of a damaged stored choice falls back on its own.
+  private static _readResultsView(text: string | null): ResultsViewChoice {
+    let json: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(text ?? '{}');
+      if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+        json = parsed as Record<string, unknown>;
+      }
+    } catch {
+      // as if nothing were stored
+    }
+    const stores = Array.isArray(json.my_stores)
+      ? json.my_stores.filter((s): s is string => typeof s === 'string')
+      : [];
+    return {
+      sort: isSortKey(json.sort) ? json.sort : DEFAULT_RESULTS_VIEW.sort,
+      inStockOnly: json.in_stock_only === true,
+      myStoresOnly: json.my_stores_only === true,
+      myStores: [...new Set(stores)],
+    };
+  }
+
+  /** Keeps a search at the front of the recent ones (once, whatever its case or spacing). */
+  async rememberSearch(query: string): Promise<void> {
+    const q = query.trim().replace(/\s+/g, ' ');
+    if (q === '') return;
+    const same = (other: string) => other.toLowerCase() === q.toLowerCase();
+    this._recent = [q, ...this._recent.filter((r) => !same(r))].slice(0, RECENT_SEARCHES_KEPT);
+    const list = [...this._recent];
+    await this._write((store) => store.setStringList(PREFERENCE_KEYS.recentSearches, list));
+  }
+
+  /** Forgets the recent searches and the remembered delivery area, in one go. */
+  async forgetSearches(): Promise<void> {
+    this._recent = [];
+    this._lastPincode = null;
+    this._lastLocation = null;
+    await this._write(async (store) => {
+      await store.setStringList(PREFERENCE_KEYS.recentSearches, []);
+      await store.setString(PREFERENCE_KEYS.lastPincode, '');
+      await store.setString(PREFERENCE_KEYS.lastLocation, '');
+    });
+  }
+
+  /** Changes how results are shown; the rest of the choice stays. */
+  async setResultsView(change: Partial<ResultsViewChoice>): Promise<void> {
+    const next = { ...this._resultsView, ...change };
+    this._resultsView = { ...next, myStores: [...new Set(next.myStores)] };
+    const v = this._resultsView;
+    const text = JSON.stringify({
+      sort: v.sort,
+      in_stock_only: v.inStockOnly,
+      my_stores_only: v.myStoresOnly,
+      my_stores: v.myStores,
+    });
+    await this._write((store) => store.setString(PREFERENCE_KEYS.resultsView, text));
   }
 
   /** Remembers a six-character pincode; any other length changes nothing. */

@@ -198,3 +198,64 @@ describe('AppConfig remember operations', () => {
     expect(config.lastPincode).toBe('560034');
   });
 });
+
+describe('what the shopper did last', () => {
+  it('keeps recent searches newest first, once each, and forgets them with the area in one go', async () => {
+    const store = await loaded();
+    for (const q of ['toned milk', 'atta 5 kg', '  Toned   Milk ', ''])
+      await config.rememberSearch(q);
+    expect(config.recentSearches).toEqual(['Toned Milk', 'atta 5 kg']);
+    await config.rememberLocation(location);
+
+    const again = new AppConfig(store);
+    await again.load();
+    expect([again.recentSearches, again.lastPincode]).toEqual([
+      ['Toned Milk', 'atta 5 kg'],
+      '560034',
+    ]);
+
+    await again.forgetSearches();
+    const after = new AppConfig(store);
+    await after.load();
+    expect([after.recentSearches, after.lastPincode, after.lastLocation]).toEqual([[], null, null]);
+  });
+
+  it('keeps only the newest searches', async () => {
+    await loaded();
+    for (let i = 0; i < 12; i++) await config.rememberSearch(`item ${i}`);
+    expect(config.recentSearches).toHaveLength(8);
+    expect(config.recentSearches[0]).toBe('item 11');
+  });
+
+  it('remembers how results are shown, each damaged part falling back on its own', async () => {
+    const store = await loaded();
+    expect(config.resultsView).toEqual({
+      sort: 'match',
+      inStockOnly: false,
+      myStoresOnly: false,
+      myStores: [],
+    });
+    await config.setResultsView({ sort: 'unit', myStores: ['Zepto', 'Zepto', 'DMart'] });
+    await config.setResultsView({ inStockOnly: true });
+    const again = new AppConfig(store);
+    await again.load();
+    expect(again.resultsView).toEqual({
+      sort: 'unit',
+      inStockOnly: true,
+      myStoresOnly: false,
+      myStores: ['Zepto', 'DMart'],
+    });
+
+    await loaded({
+      results_view: '{"sort":"cheapest","in_stock_only":"yes","my_stores":[1,"Zepto"]}',
+    });
+    expect(config.resultsView).toEqual({
+      sort: 'match',
+      inStockOnly: false,
+      myStoresOnly: false,
+      myStores: ['Zepto'],
+    });
+    await loaded({ results_view: 'not json' });
+    expect(config.resultsView.sort).toBe('match');
+  });
+});

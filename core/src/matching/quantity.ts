@@ -151,11 +151,26 @@ export function unitPrice(price: number, size: PackSize): number {
   return size.unit === 'pcs' ? price / size.amount : (price / size.amount) * 1000;
 }
 
-/** "₹52.60/kg", "₹64.00/l", "₹0.49/pc". */
+/**
+ * The one unit-price text: "₹52.60/kg", "₹54/L", "₹7.50/piece", and per 100 g or 100 ml for the
+ * small packs people compare that way ("₹90/100 g" for 50 g of spice, not "₹900/kg"). Amounts
+ * are whole rupees when they come out whole at the paisa, else two decimals, as prices are.
+ */
 export function unitPriceDisplay(price: number, size: PackSize): string {
-  const per = size.unit === 'g' ? 'kg' : size.unit === 'ml' ? 'l' : 'pc';
-  return `₹${unitPrice(price, size).toFixed(2)}/${per}`;
+  let per: string;
+  let amount = unitPrice(price, size);
+  if (size.unit === 'pcs') per = 'piece';
+  else if (size.amount < SMALL_PACK) {
+    per = size.unit === 'g' ? '100 g' : '100 ml';
+    amount /= 10;
+  } else per = size.unit === 'g' ? 'kg' : 'L';
+  const paise = Math.round(amount * 100);
+  const text = paise % 100 === 0 ? String(paise / 100) : (paise / 100).toFixed(2);
+  return `₹${text}/${per}`;
 }
+
+// Below this many grams or millilitres a pack is priced per 100.
+const SMALL_PACK = 250;
 
 /**
  * The size of an offer: its stated pack size first, else one named in its title. A stated single

@@ -108,7 +108,7 @@ describe('ranking', () => {
       platform_count: 3,
       ranked_by_unit: true,
       offers: [
-        { platform: 'Instamart', is_cheapest: true, unit_price_display: '₹54.00/l' },
+        { platform: 'Instamart', is_cheapest: true, unit_price_display: '₹54/L' },
         { platform: 'Zepto', is_cheapest: false, in_stock: true },
         { platform: 'BlinkIt', is_cheapest: false, in_stock: false },
       ],

@@ -60,8 +60,16 @@ describe('pack sizes', () => {
 
   it.each([
     [263, '5 kg', '₹52.60/kg'],
-    [27, '500 ml', '₹54.00/l'],
-    [5.88, '12 pcs', '₹0.49/pc'],
+    [27, '500 ml', '₹54/L'],
+    [76.9, '1 Ltr', '₹76.90/L'],
+    [5.88, '12 pcs', '₹0.49/piece'],
+    [45, '6 eggs', '₹7.50/piece'],
+    // Small packs are compared per 100: a spice at ₹900/kg reads as ₹90/100 g.
+    [45, '50 g', '₹90/100 g'],
+    [20, '200 ml', '₹10/100 ml'],
+    [30, '250 g', '₹120/kg'],
+    // Rounded at the paisa: 1/3 of a rupee per piece, not 0.333….
+    [10, '3 pcs', '₹3.33/piece'],
   ])('₹%s for %s is %s', (price, quantity, display) => {
     expect(unitPriceDisplay(price, parsePackSize(quantity)!)).toBe(display);
   });

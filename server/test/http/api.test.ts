@@ -206,7 +206,7 @@ describe('snapshots, comparison and history', () => {
               url: zeptoMilk.url,
               currency: 'INR',
               quantity: '500 ml',
-              unit_price_display: '₹52.00/l',
+              unit_price_display: '₹52/L',
               title: zeptoMilk.title,
               is_cheapest: true,
               in_stock: true,
@@ -217,7 +217,7 @@ describe('snapshots, comparison and history', () => {
               url: milk.url,
               currency: 'INR',
               quantity: '500 ml',
-              unit_price_display: '₹54.00/l',
+              unit_price_display: '₹54/L',
               title: milk.title,
               is_cheapest: false,
               in_stock: true,
@@ -260,7 +260,7 @@ describe('snapshots, comparison and history', () => {
     expect(newest).toMatchObject({
       platform: 'Zepto',
       captured_at: clock.toISOString(),
-      unit_price_display: '₹52.00/l',
+      unit_price_display: '₹52/L',
     });
     expect(older).toMatchObject({
       platform: 'BlinkIt',

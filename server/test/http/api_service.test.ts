@@ -83,8 +83,8 @@ describe('ApiService against the backend', () => {
       ['Amul Gold Full Cream Milk', 1, true],
     ]);
     expect(result.cards[0]!.offers.map((o) => [o.platform, o.price, o.unitPriceDisplay])).toEqual([
-      ['Zepto', 26, '₹52.00/l'],
-      ['BlinkIt', 27, '₹54.00/l'],
+      ['Zepto', 26, '₹52/L'],
+      ['BlinkIt', 27, '₹54/L'],
     ]);
 
     await api.savePriceSnapshots([snapshot('DMart', 'Amul Taaza Toned Milk', 25, '500 ml')]);
@@ -93,7 +93,7 @@ describe('ApiService against the backend', () => {
     expect(history[0]).toMatchObject({
       platform: 'DMart',
       price: 25,
-      unitPriceDisplay: '₹50.00/l',
+      unitPriceDisplay: '₹50/L',
     });
     expect(history[0]!.capturedAt).toBeInstanceOf(Date);
     expect((await api.getComparison('Toned Milk')).cards[0]!.platformCount).toBe(3);

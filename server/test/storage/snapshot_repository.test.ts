@@ -102,7 +102,7 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
         matched_via: milk.matched_via,
         image_url: milk.image_url,
         captured_at: at(0).toISOString(),
-        unit_price_display: '₹54.00/l',
+        unit_price_display: '₹54/L',
       },
     ]);
   });
