@@ -1,7 +1,9 @@
 import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
 import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/controllers/comparison_view';
+import { deliveryPromise } from '@vantrel/core/controllers/results_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
+import { offerUnitText, sizeText } from '@vantrel/core/util/unit_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
@@ -17,8 +19,6 @@ export interface OfferActions {
   /** "add": the offer into the store's cart. */
   onAddToCart: (offer: ComparisonOffer) => void;
 }
-
-/** The price text of an offer row ("₹45", "₹4.50"). */
 
 // ---------------------------------------------------------------------------------------------
 // ProductCard
@@ -59,13 +59,7 @@ export function ProductCard({
             ) : (
               <MetaPill icon="storefront" text="1 store" />
             )}
-            {savings > 0 ? (
-              <MetaPill
-                icon="trending-down"
-                text={`save \u20b9${savings}`}
-                color={rgba(palette.danger)}
-              />
-            ) : null}
+            {savings > 0 ? <SavingTag text={`save \u20b9${savings}`} /> : null}
           </View>
         </View>
       </View>
@@ -77,6 +71,7 @@ export function ProductCard({
           inFocus={focusKey !== null && offer.platform === focusKey}
           top={i === topIndex}
           rankedByUnit={card.rankedByUnit}
+          product={card.title}
           last={i === card.offers.length - 1}
           onOpen={() => onOpen(offer)}
           onOpenInApp={() => onOpenInApp(offer)}
@@ -95,15 +90,21 @@ export interface OfferRowProps {
   inFocus: boolean;
   top: boolean;
   rankedByUnit: boolean;
+  /** The product's name, so that each row's buttons say what they act on; else the offer's title. */
+  product?: string;
   last: boolean;
   onOpen: () => void;
   onOpenInApp: () => void;
   onAddToCart: () => void;
 }
 
-/** One store's offer: badge, marks and facts on the left, price and actions on the right. */
+/**
+ * One store's offer: badge, marks and facts on the left, the price on the right, and under them
+ * its actions as full-width buttons a thumb can hit, each naming the store and the product.
+ */
 export function OfferRow(props: OfferRowProps) {
   const { offer, inFocus, top, rankedByUnit, last } = props;
+  const product = props.product ?? offer.title ?? 'this product';
   const palette = usePalette();
   const inStock = isInStock(offer);
   const name = storeDisplayName(offer.platform);
@@ -112,6 +113,10 @@ export function OfferRow(props: OfferRowProps) {
   if (inFocus) background = rgba(storeColor, 0.1);
   else if (top) background = rgba(palette.brand, 0.05);
   const priceColor = !inStock ? palette.inkFaint : top ? palette.brand : palette.ink;
+  const size = sizeText(offer.quantity);
+  const unit = offerUnitText(offer);
+  const price = priceText(offer.price);
+  const promise = deliveryPromise(offer.deliveryEta);
   // The row opens the offer, and holds two buttons of its own: the opening target lies behind
   // the row's content rather than around it, so no button sits inside another.
   return (
@@ -125,38 +130,47 @@ export function OfferRow(props: OfferRowProps) {
     >
       <Pressable
         onPress={props.onOpen}
-        accessibilityLabel={`${name} ${priceText(offer.price)}`}
+        accessibilityLabel={`${name}: ${product}, ${price}${inStock ? '' : ', out of stock'}. Open the store page`}
         style={[StyleSheet.absoluteFill, last ? styles.rowLast : null]}
         testID={`offer-open-${offer.platform}`}
       />
-      <View style={styles.rowLeft} pointerEvents="none">
-        <View style={styles.rowMarks}>
-          <StoreBadge storeKey={offer.platform} label={name} compact />
-          {!inStock ? (
-            <Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
-          ) : null}
-          {top ? (
-            <Mark
-              icon={rankedByUnit ? 'military-tech' : 'local-offer'}
-              text={rankedByUnit ? 'best value' : 'lowest price'}
-              color={rgba(palette.brand)}
-            />
-          ) : null}
+      <View style={styles.rowMain} pointerEvents="box-none">
+        <View style={styles.rowLeft} pointerEvents="none">
+          <View style={styles.rowMarks}>
+            <StoreBadge storeKey={offer.platform} label={name} compact />
+            {!inStock ? (
+              <Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
+            ) : null}
+            {top ? (
+              <Mark
+                icon={rankedByUnit ? 'military-tech' : 'local-offer'}
+                text={rankedByUnit ? 'best value' : 'lowest price'}
+                color={rgba(palette.brand)}
+              />
+            ) : null}
+          </View>
+          <View style={styles.rowFacts}>
+            {size ? <MetaPill text={size} /> : null}
+            {offer.deliveryEta ? (
+              <MetaPill
+                icon={
+                  promise.instant ? 'bolt' : promise.minutes === null ? 'local-shipping' : 'event'
+                }
+                text={offer.deliveryEta}
+                color={rgba(palette.accent)}
+              />
+            ) : null}
+            {unit ? (
+              <Text
+                style={[styles.unitPrice, { color: rgba(palette.inkFaint) }]}
+                testID="offer-unit"
+              >
+                {unit}
+              </Text>
+            ) : null}
+          </View>
         </View>
-        <View style={styles.rowFacts}>
-          {offer.quantity ? <MetaPill text={offer.quantity} /> : null}
-          {offer.deliveryEta ? (
-            <MetaPill icon="bolt" text={offer.deliveryEta} color={rgba(palette.accent)} />
-          ) : null}
-          {offer.unitPriceDisplay ? (
-            <Text style={[styles.unitPrice, { color: rgba(palette.inkFaint) }]}>
-              {offer.unitPriceDisplay}
-            </Text>
-          ) : null}
-        </View>
-      </View>
-      <View style={styles.rowRight} pointerEvents="box-none">
-        <View pointerEvents="none">
+        <View pointerEvents="none" style={styles.rowRight}>
           <Text
             testID="offer-price"
             style={[
@@ -168,28 +182,42 @@ export function OfferRow(props: OfferRowProps) {
               },
             ]}
           >
-            {priceText(offer.price)}
+            {price}
           </Text>
         </View>
-        <View style={styles.rowButtons}>
-          {canAddToCart(offer) ? (
-            <RowButton
-              icon="add-shopping-cart"
-              label="add"
-              color={rgba(palette.brand)}
-              fill={rgba(palette.brand, 0.12)}
-              onPress={props.onAddToCart}
-            />
-          ) : null}
-          <RowButton
-            icon="open-in-new"
-            label="in app"
-            color={rgba(palette.inkSoft)}
-            fill={rgba(palette.surfaceMuted)}
-            onPress={props.onOpenInApp}
-          />
-        </View>
       </View>
+      <View style={styles.rowButtons} pointerEvents="box-none">
+        {canAddToCart(offer) ? (
+          <RowButton
+            icon="add-shopping-cart"
+            label="Add to cart"
+            accessibilityLabel={`Add ${product} to your ${name} cart`}
+            color={rgba(palette.brand)}
+            fill={rgba(palette.brand, 0.12)}
+            onPress={props.onAddToCart}
+          />
+        ) : null}
+        <RowButton
+          icon="open-in-new"
+          label="Open in app"
+          accessibilityLabel={`Open ${product} in the ${name} app`}
+          color={rgba(palette.inkSoft)}
+          fill={rgba(palette.surfaceMuted)}
+          onPress={props.onOpenInApp}
+        />
+      </View>
+    </View>
+  );
+}
+
+/** What choosing the best offer saves: the success colour, at body size. */
+export function SavingTag({ text }: { text: string }) {
+  const palette = usePalette();
+  const color = rgba(palette.success);
+  return (
+    <View style={styles.saving} testID="saving">
+      <AppIcon name="trending-down" size={16} color={color} />
+      <Text style={[styles.savingText, { color }]}>{text}</Text>
     </View>
   );
 }
@@ -206,19 +234,20 @@ function Mark({ icon, text, color }: { icon: IconName; text: string; color: stri
 interface RowButtonProps {
   icon: IconName;
   label: string;
+  accessibilityLabel: string;
   color: string;
   fill: string;
   onPress: () => void;
 }
 
-function RowButton({ icon, label, color, fill, onPress }: RowButtonProps) {
+function RowButton({ icon, label, accessibilityLabel, color, fill, onPress }: RowButtonProps) {
   return (
     <Pressable
       onPress={onPress}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel}
       style={[styles.rowButton, { backgroundColor: fill }]}
     >
-      <AppIcon name={icon} size={12} color={color} />
+      <AppIcon name={icon} size={18} color={color} />
       <Text style={[styles.rowButtonText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -343,15 +372,10 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   headText: { flex: 1 },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
   divider: { height: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    gap: 10,
-  },
+  row: { paddingHorizontal: 14, paddingVertical: 12, gap: 10 },
+  rowMain: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   rowLast: { borderBottomLeftRadius: 20, borderBottomRightRadius: 20 },
   rowLeft: { flex: 1 },
   rowMarks: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
@@ -366,18 +390,25 @@ const styles = StyleSheet.create({
   unitPrice: { fontSize: 11.5, fontWeight: '600' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   markText: { fontSize: 10.5, fontWeight: '800' },
-  rowRight: { alignItems: 'flex-end', gap: 6 },
-  rowButtons: { flexDirection: 'row', gap: 6 },
+  rowRight: { alignItems: 'flex-end' },
+  // Each button takes half the row, or the whole row when the text is too large for two.
+  rowButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   price: { fontSize: 18, fontWeight: '800', letterSpacing: -0.5 },
   rowButton: {
+    flexGrow: 1,
+    flexBasis: 120,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    borderRadius: 999,
-    paddingHorizontal: 9,
-    paddingVertical: 4,
+    justifyContent: 'center',
+    gap: 6,
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  rowButtonText: { fontSize: 11, fontWeight: '700' },
+  rowButtonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  saving: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  savingText: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
   thumb: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   skeletonCard: { marginBottom: 12 },

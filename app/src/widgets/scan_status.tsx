@@ -1,6 +1,14 @@
 import type { ScanPhase } from '@vantrel/core/controllers/comparison_view';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type EasingFunction } from 'react-native';
+import {
+  Animated,
+  Easing,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type EasingFunction,
+} from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import {
   rgba,
@@ -181,6 +189,8 @@ export interface StoreChipProps {
   /** Result cards holding an offer of this store. */
   count: number;
   selected: boolean;
+  /** Why the store is struck out or has nothing here ("no results"), shown beside its name. */
+  reason?: string | null;
   /** Absent: the chip takes no touches. */
   onPress?: (() => void) | null;
 }
@@ -210,7 +220,8 @@ function chipLook(phase: ScanPhase, selected: boolean, c: Argb, palette: AppPale
 const CHIP_MS = 320;
 
 /** One store in the scan: its phase, its name, and once found the number of cards it is on. */
-export function StoreChip({ label, storeKey, phase, count, selected, onPress }: StoreChipProps) {
+export function StoreChip(props: StoreChipProps) {
+  const { label, storeKey, phase, count, selected, reason, onPress } = props;
   const palette = usePalette();
   const c = StoreColors.of(storeKey, palette);
   const look = chipLook(phase, selected, c, palette);
@@ -255,7 +266,8 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
       onPress={onPress}
       testID={`store-chip-${storeKey}`}
       // Begins with what the chip shows, as a screen reader user hears and says it.
-      accessibilityLabel={`${label}${phase === 'found' && count > 0 ? ` ${count}` : ''}, ${phase}`}
+      accessibilityLabel={`${label}${phase === 'found' && count > 0 ? ` ${count}` : ''}, ${reason ?? phase}`}
+      accessibilityState={onPress ? { selected } : undefined}
     >
       <Animated.View
         testID={`store-chip-body-${storeKey}`}
@@ -287,8 +299,33 @@ export function StoreChip({ label, storeKey, phase, count, selected, onPress }: 
             <Text style={[styles.countText, { color: rgba(palette.brand) }]}>{String(count)}</Text>
           </View>
         ) : null}
+        {reason ? (
+          <Text style={[styles.chipReason, { color: rgba(palette.inkSoft) }]} testID="chip-reason">
+            {reason}
+          </Text>
+        ) : null}
       </Animated.View>
     </Pressable>
+  );
+}
+
+/**
+ * The store chips in one row that scrolls sideways, so eight stores take one line of the
+ * screen however narrow it is.
+ */
+export function StoreChipRow({ chips }: { chips: readonly StoreChipProps[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chipRow}
+      style={styles.chipRowFrame}
+      testID="store-chips"
+    >
+      {chips.map((chip) => (
+        <StoreChip key={chip.storeKey} {...chip} />
+      ))}
+    </ScrollView>
   );
 }
 
@@ -358,6 +395,9 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   chipLabel: { fontSize: 12.5, fontWeight: '700' },
+  chipReason: { fontSize: 11.5, fontWeight: '600' },
+  chipRowFrame: { flexGrow: 0, marginHorizontal: -16, marginBottom: 10 },
+  chipRow: { gap: 8, paddingHorizontal: 16, alignItems: 'center' },
   countBadge: { borderRadius: 999, paddingHorizontal: 6, paddingVertical: 1, marginLeft: -1 },
   countText: { fontSize: 10.5, fontWeight: '800' },
 });

@@ -64,7 +64,15 @@ describe('ProductCard head', () => {
     show(card([offer('FlipkartMinutes', 54), offer('BlinkIt', 55)]));
     expect(within(row('FlipkartMinutes')).getByText('Flipkart Minutes')).toBeTruthy();
     expect(within(row('BlinkIt')).getByText('Blinkit')).toBeTruthy();
-    expect(screen.getByLabelText('Blinkit ₹55')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Blinkit: Amul Taaza Toned Milk, ₹55. Open the store page'),
+    ).toBeTruthy();
+  });
+
+  it('the saving reads in the success colour at body size', () => {
+    show(card([offer('Zepto', 26), offer('BlinkIt', 29)]));
+    const style = StyleSheet.flatten(screen.getByText('save ₹3').props.style);
+    expect([style.color, style.fontSize]).toEqual([rgba(AppPalette.light.success), 14]);
   });
 });
 
@@ -97,12 +105,12 @@ describe('ProductCard offer rows', () => {
     const price = StyleSheet.flatten(priceOf('Zepto').props.style);
     expect(price.color).toBe(rgba(AppPalette.light.inkFaint));
     expect(price.textDecorationLine).toBe('line-through');
-    expect(within(row('Zepto')).queryByText('add')).toBeNull();
+    expect(within(row('Zepto')).queryByText('Add to cart')).toBeNull();
     // A missing stock flag counts as in stock.
-    expect(within(row('BlinkIt')).getByText('add')).toBeTruthy();
+    expect(within(row('BlinkIt')).getByText('Add to cart')).toBeTruthy();
   });
 
-  it('"add" only for the five cart stores; "in app" on every row', () => {
+  it('"Add to cart" only for the five cart stores; "Open in app" on every row', () => {
     const stores = [
       'BlinkIt',
       'Instamart',
@@ -115,8 +123,8 @@ describe('ProductCard offer rows', () => {
     ];
     show(card(stores.map((s, i) => offer(s, 30 + i))));
     for (const s of stores) {
-      expect(within(row(s)).getByText('in app')).toBeTruthy();
-      expect(within(row(s)).queryByText('add') !== null).toBe(
+      expect(within(row(s)).getByText('Open in app')).toBeTruthy();
+      expect(within(row(s)).queryByText('Add to cart') !== null).toBe(
         !['BigBasket', 'JioMart', 'DMart'].includes(s),
       );
     }
@@ -137,12 +145,41 @@ describe('ProductCard offer rows', () => {
     const offers = [offer('Zepto', 26), offer('BlinkIt', 27)];
     const actions = show(card(offers));
     fireEvent.press(screen.getByTestId('offer-open-BlinkIt'));
-    fireEvent.press(within(row('Zepto')).getByLabelText('in app'));
-    fireEvent.press(within(row('BlinkIt')).getByLabelText('add'));
+    // Each button says which store and product it acts on, so no two rows sound alike.
+    fireEvent.press(screen.getByLabelText('Open Amul Taaza Toned Milk in the Zepto app'));
+    fireEvent.press(screen.getByLabelText('Add Amul Taaza Toned Milk to your Blinkit cart'));
     expect(actions.onOpen).toHaveBeenCalledWith(offers[1]);
     expect(actions.onOpenInApp).toHaveBeenCalledWith(offers[0]);
     expect(actions.onAddToCart).toHaveBeenCalledWith(offers[1]);
     expect(actions.onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the size in one spelling, its unit price, and the delivery icon its promise earns', () => {
+    show(
+      card([
+        offer('Zepto', 26, { quantity: '500 ML', deliveryEta: '8 mins' }),
+        offer('BigBasket', 56, { quantity: '1 ltr', deliveryEta: 'Tomorrow 7 AM' }),
+        offer('DMart', 13, { title: 'Amul Taaza 250 ml pouch' }),
+      ]),
+    );
+    expect(within(row('Zepto')).getByText('500 ml')).toBeTruthy();
+    expect(within(row('BigBasket')).getByText('1 L')).toBeTruthy();
+    // The size comes from the title when the store gave none.
+    expect(within(row('DMart')).getByTestId('offer-unit')).toHaveTextContent('₹52/L');
+    const icons = (platform: string) =>
+      within(row(platform))
+        .UNSAFE_getAllByProps({ size: 11 })
+        .map((icon) => icon.props.name as string);
+    expect(icons('Zepto')).toContain('bolt');
+    // A slot tomorrow is no lightning delivery.
+    expect(icons('BigBasket')).toEqual(expect.arrayContaining(['event']));
+    expect(icons('BigBasket')).not.toContain('bolt');
+  });
+
+  it('its buttons are at least 48 high', () => {
+    show(card([offer('Zepto', 26)]));
+    const button = screen.getByLabelText('Add Amul Taaza Toned Milk to your Zepto cart');
+    expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 });
 

@@ -8,7 +8,7 @@ import {
   resultsSummary,
   sortCards,
   type SortKey,
-} from '../../src/models/results_view';
+} from '../../src/controllers/results_view';
 import { offerUnitText, sizeText } from '../../src/util/unit_text';
 
 type Row = [platform: string, price: number, quantity?: string, eta?: string, inStock?: boolean];

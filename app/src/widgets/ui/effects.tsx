@@ -6,6 +6,8 @@ import {
   StyleSheet,
   Text,
   View,
+  type AccessibilityRole,
+  type AccessibilityState,
   type StyleProp,
   type TextStyle,
   type ViewStyle,
@@ -38,6 +40,9 @@ export interface PressableProps {
   onPress?: (() => void) | null;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** What a screen reader says of a control that is on or off, chosen or not. */
+  accessibilityState?: AccessibilityState;
+  accessibilityRole?: AccessibilityRole;
   testID?: string;
 }
 
@@ -50,6 +55,8 @@ export function Pressable({
   onPress,
   style,
   accessibilityLabel,
+  accessibilityState,
+  accessibilityRole = 'button',
   testID,
 }: PressableProps) {
   const scale = useRef(new Animated.Value(1)).current;
@@ -72,8 +79,9 @@ export function Pressable({
       onPressIn={() => scaleTo(0.97)}
       onPressOut={() => scaleTo(1)}
       onPress={onPress}
-      accessibilityRole="button"
+      accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityState={accessibilityState}
       testID={testID}
       style={[style, { transform: [{ scale }] }]}
     >

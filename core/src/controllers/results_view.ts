@@ -5,8 +5,8 @@ import { storeDisplayName } from '../stores';
 import { priceText } from '../util/price_text';
 import { offerSize, unitPrice, unitPriceDisplay } from '../matching/quantity';
 import { offerUnitPrice } from '../util/unit_text';
-import type { FetchStatus } from '../workers/store_fetcher';
-import { ComparisonCard, type ComparisonOffer, type ComparisonResult } from './comparison';
+import type { FetchStatus } from '../pages/store_fetcher';
+import { ComparisonCard, type ComparisonOffer, type ComparisonResult } from '../models/comparison';
 import { isInStock } from './comparison_view';
 
 /** How the shopper orders the cards; `match` is the comparison's own order, as received. */
