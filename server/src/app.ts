@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { migrate } from './db/migrate';
 import { SnapshotRepository } from './db/snapshot_repository';
+import { LearnedWords } from './learning/learned_words';
+import { Comparisons } from './offers/comparisons';
 import { failureOptions, installErrorHandling } from './http/errors';
 import { genReqId, logSerializers, ServiceLogController } from './http/logging';
 import { loadPlaceIndex, type PlaceIndex } from './places/place_index';
@@ -116,11 +118,19 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const limited = perMinute > 0;
   if (limited) await app.register(rateLimit, { max: perMinute, timeWindow: 60_000 });
 
+  const now = options.now ?? (() => new Date());
+  const snapshots = new SnapshotRepository(db);
+  const learned = new LearnedWords(db, () => now().getTime());
+  // A database that cannot answer yet is asked again by the first comparison.
+  await learned.load().catch(() => {});
+  app.addHook('onClose', async () => learned.settled());
   const ctx: RouteContext = {
-    snapshots: new SnapshotRepository(db),
+    snapshots,
+    learned,
+    comparisons: new Comparisons(snapshots, learned, now),
     places,
     release,
-    now: options.now ?? (() => new Date()),
+    now,
   };
 
   app.get('/healthz', { config: { rateLimit: false } }, async () => ({ status: 'ok' }));

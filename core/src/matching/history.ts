@@ -4,6 +4,16 @@ import { stem } from './words';
 const MANY = '';
 
 /**
+ * What a title tells about words: its brand (the first word) and the words it uses beside it,
+ * stemmed as the matcher compares them; null for a title without words.
+ */
+export function titleWords(title: string): { brand: string; words: string[] } | null {
+  const words = readTitle(title).words.map((w) => stem(w.text));
+  const brand = words[0];
+  return brand === undefined ? null : { brand, words: words.slice(1) };
+}
+
+/**
  * What earlier batches showed about words: which ones several brands use ("cookies", "salted",
  * "washing"), so even a batch of one brand's products knows them for generic words rather than
  * the names of that brand's lines. Bounded: when full it starts over, and a busy server refills
@@ -30,10 +40,10 @@ export class MatchHistory {
         this.brandOf.clear();
       }
       this.seen.add(title);
-      const words = readTitle(title).words.map((w) => stem(w.text));
-      const brand = words[0];
-      if (brand === undefined) continue;
-      for (const w of words.slice(1)) {
+      const read = titleWords(title);
+      if (read === null) continue;
+      const { brand, words } = read;
+      for (const w of words) {
         const known = this.brandOf.get(w);
         if (known === undefined) this.brandOf.set(w, brand);
         else if (known !== brand) this.brandOf.set(w, MANY);

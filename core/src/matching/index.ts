@@ -11,7 +11,7 @@ export {
   type CompareSnapshot,
   type Offer,
 } from './compare';
-export { MatchHistory } from './history';
+export { MatchHistory, titleWords } from './history';
 export { MATCH_THRESHOLD, matchOffers, type MatchOffer, type MatchOptions } from './matcher';
 export {
   offerSize,

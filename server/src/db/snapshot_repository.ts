@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
 import { offerSize, unitPriceDisplay } from '@vantrel/core';
-import type { Database } from './database';
+import type { Database, Queryable } from './database';
+import type { Reading } from '../offers/served_offers';
 import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
 import { isOwnStoreUrl } from '../stores/offer_origin';
 
-/** An identical offer (same store, query, url, title, price, pack size, pincode) is kept once per this long. */
+/**
+ * An identical offer (same store, query, url, title, price, pack size, pincode) from one sender
+ * is kept once per this long.
+ */
 export const REPEAT_WINDOW_MS = 15 * 60 * 1000;
 
 // How many offers the repeat memory holds before it starts over.
@@ -23,8 +27,13 @@ export function queryKey(query: string): string {
   return query.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
-function fingerprint(s: SnapshotInput): string {
+/** How many readings of one query one sender may store in `SENDER_WINDOW_MS`: its share is capped. */
+export const SENDER_READINGS = 400;
+export const SENDER_WINDOW_MS = 60 * 60 * 1000;
+
+function fingerprint(s: SnapshotInput, source: string): string {
   const identity = [
+    source,
     s.platform,
     queryKey(s.query),
     s.url,
@@ -54,11 +63,12 @@ interface Row {
   delivery_eta: string | null;
   pincode: string | null;
   image_url: string | null;
+  source: string | null;
   captured_at: Date;
 }
 
 const COLUMNS =
-  'platform, query, url, title, price, currency, quantity, in_stock, matched_via, delivery_eta, pincode, image_url, captured_at';
+  'platform, query, url, title, price, currency, quantity, in_stock, matched_via, delivery_eta, pincode, image_url, source, captured_at';
 
 // The columns' values alone: whatever else an input object carries never reaches the database.
 function storedFields(s: SnapshotInput): SnapshotInput {
@@ -86,8 +96,6 @@ const SELECTED = COLUMNS.split(', ')
 export const RECENT_READINGS = 2000;
 /** How many of the newest readings the history gathers its offers from, at most. */
 export const HISTORY_READINGS = 5000;
-/** The history tells when an offer was read to this step, not to the second. */
-export const HISTORY_TIME_STEP = '15 minutes';
 
 /**
  * Every statement the repository runs, by name (a test has the database plan each one, and checks
@@ -105,44 +113,57 @@ export const SQL = {
       FROM unnest($1::text[]) AS f(fingerprint)
     ) probed WHERE at IS NOT NULL`,
   // $1: the rows as a JSON list; $2: the capture time.
+  // $1: the rows as a JSON list; $2: the capture time; $3: the sender.
   insertOffers: `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
     SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
-           s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $2::timestamptz
+           s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $3, $2::timestamptz
     FROM jsonb_to_recordset($1::jsonb) AS s(
       fingerprint text, query_key text, platform text, query text, url text, title text,
       price double precision, currency text, quantity text, in_stock boolean, matched_via text,
       delivery_eta text, pincode text, image_url text)
     RETURNING id`,
-  // $1: query key; $2: since; $3: the area's pincode, or null for the query's newest area; $4: how
-  // many readings at most. The area index hands the readings over newest first, so the limit
-  // applies before anything is sorted; only those few are then cut to one per offer.
-  recentForQuery: `WITH area AS (
-      SELECT COALESCE($3::text, (
-        SELECT COALESCE(pincode, '') FROM price_snapshots WHERE query_key = $1 AND captured_at > $2::timestamptz
-        ORDER BY captured_at DESC LIMIT 1)) AS key
-    ), recent AS (
+  // $1: the sender; $2: the query key; $3: the start of the window; $4: the cap. Counts no
+  // further than the cap.
+  senderReadings: `SELECT count(*)::int AS n FROM (
+      SELECT 1 FROM price_snapshots WHERE source = $1 AND query_key = $2 AND captured_at > $3::timestamptz
+      LIMIT $4) mine`,
+  // $1: query key; $2: since; $3: the area's pincode, or null for the query's newest area. The
+  // query's newest reading: what a cached comparison of it was made from.
+  newestForQuery: `SELECT id::text AS newest, COALESCE(pincode, '') AS area FROM price_snapshots
+    WHERE query_key = $1 AND captured_at > $2::timestamptz
+    ORDER BY captured_at DESC, id DESC LIMIT 1`,
+  newestForArea: `SELECT id::text AS newest, COALESCE(pincode, '') AS area FROM price_snapshots
+    WHERE query_key = $1 AND COALESCE(pincode, '') = (SELECT $3::text) AND captured_at > $2::timestamptz
+    ORDER BY captured_at DESC, id DESC LIMIT 1`,
+  // $1: query key; $2: since; $3: the area ('' for offers read without a pincode); $4: how many
+  // readings at most. The area index hands the readings over newest first, so the limit applies
+  // before anything is sorted; only those few are then cut to the newest reading of each offer at
+  // each price from each sender (what tells a confirmed price from a lone one).
+  recentForQuery: `WITH area AS (SELECT COALESCE($3::text, '') AS key), recent AS (
       SELECT s.id, ${SELECTED} FROM price_snapshots s
       WHERE s.query_key = $1 AND COALESCE(s.pincode, '') = (SELECT key FROM area) AND s.captured_at > $2::timestamptz
       ORDER BY s.captured_at DESC, s.id DESC
       LIMIT $4
     )
     SELECT * FROM (
-      SELECT DISTINCT ON (platform, url, title, quantity) * FROM recent
-      ORDER BY platform, url, title, quantity, captured_at DESC, id DESC
+      SELECT DISTINCT ON (platform, url, title, quantity, price, source) * FROM recent
+      ORDER BY platform, url, title, quantity, price, source, captured_at DESC, id DESC
     ) latest ORDER BY captured_at DESC, id DESC`,
   // $1: how many offers; $2: how many of the newest readings to gather them from. One entry per
   // offer (store, query, link, title, pack): its newest price, read at a time on the step, with
   // no area. No one's search can be told from another's in it.
-  history: `SELECT platform, query, url, title, price, currency, quantity, in_stock, matched_via, image_url,
-           date_bin('${HISTORY_TIME_STEP}', captured_at, TIMESTAMPTZ '2000-01-01') AS captured_at
+  // $1: how many of the newest readings to gather them from. Each offer's newest reading at each
+  // price from each sender, newest first: the caller serves each offer once, at its newest price
+  // others can trust.
+  history: `SELECT platform, query, query_key, url, title, price, currency, quantity, in_stock, matched_via,
+           image_url, source, captured_at
     FROM (
-      SELECT DISTINCT ON (platform, query_key, url, title, quantity) *
+      SELECT DISTINCT ON (platform, query_key, url, title, quantity, price, source) *
       FROM (SELECT s.id, s.query_key, ${SELECTED} FROM price_snapshots s
-            ORDER BY s.captured_at DESC, s.id DESC LIMIT $2) newest
-      ORDER BY platform, query_key, url, title, quantity, captured_at DESC, id DESC
+            ORDER BY s.captured_at DESC, s.id DESC LIMIT $1) newest
+      ORDER BY platform, query_key, url, title, quantity, price, source, captured_at DESC, id DESC
     ) offers
-    ORDER BY captured_at DESC, id DESC
-    LIMIT $1`,
+    ORDER BY captured_at DESC, id DESC`,
   ping: 'SELECT 1',
 } as const;
 
@@ -159,6 +180,24 @@ async function guarded<T>(work: () => Promise<T>): Promise<T> {
     throw new StorageError(error);
   }
 }
+
+/** A history reading: a stored reading with the query it answered. */
+export interface HistoryReading extends Reading {
+  readonly query_key: string;
+  readonly captured_at: string;
+}
+
+/** The newest reading of a query in an area, or null when the query has none lately. */
+export interface NewestReading {
+  /** The reading's id. */
+  readonly newest: string;
+  readonly area: string;
+}
+
+/** What runs inside a batch's transaction once its new offers are in (learning from them). */
+export type AfterStore = (tx: Queryable, stored: readonly SnapshotInput[]) => Promise<void>;
+
+const HISTORY_STEP_MS = 15 * 60 * 1000;
 
 /** Price snapshots in PostgreSQL: one transaction per batch, SQL only with parameters. */
 export class SnapshotRepository {
@@ -178,12 +217,22 @@ export class SnapshotRepository {
     this._committed.set(fp, at);
   }
 
-  /** Stores a batch at `now`, skipping offers already stored in the last 15 minutes; answers how many were new. */
-  async save(snapshots: readonly SnapshotInput[], now: Date): Promise<number> {
+  /**
+   * Stores a batch one sender sent at `now`, skipping offers it stored in the last 15 minutes and
+   * what passes its share of a query; answers how many were new. `after` runs in the same
+   * transaction, with the offers stored.
+   */
+  async save(
+    snapshots: readonly SnapshotInput[],
+    now: Date,
+    source: string,
+    after?: AfterStore,
+  ): Promise<number> {
     const time = now.getTime();
-    const rows = new Map<string, SnapshotInput & { fingerprint: string; query_key: string }>();
+    type Row = SnapshotInput & { fingerprint: string; query_key: string };
+    const rows = new Map<string, Row>();
     for (const s of snapshots) {
-      const fp = fingerprint(s);
+      const fp = fingerprint(s, source);
       if (!rows.has(fp) && !this._knownAt(fp, time))
         rows.set(fp, { ...storedFields(s), fingerprint: fp, query_key: queryKey(s.query) });
     }
@@ -204,11 +253,14 @@ export class SnapshotRepository {
           rows.delete(fp);
           committed.push([fp, new Date(at).getTime()]);
         }
+        await this._capShare(tx, rows, source, time);
         if (rows.size === 0) return 0;
         const inserted = await tx.query<{ id: string }>(SQL.insertOffers, [
           JSON.stringify([...rows.values()]),
           now.toISOString(),
+          source,
         ]);
+        await after?.(tx, [...rows.values()]);
         for (const fp of rows.keys()) committed.push([fp, time]);
         return inserted.length;
       }),
@@ -219,40 +271,80 @@ export class SnapshotRepository {
     return stored;
   }
 
-  /**
-   * The newest reading of each offer for a query since a time, for one delivery area: the pincode
-   * given, else the area of the query's newest snapshot (prices differ by area, so two areas'
-   * offers never meet in one comparison).
-   */
-  recentForQuery(query: string, since: Date, pincode?: string): Promise<SnapshotInput[]> {
-    return guarded(async () => {
-      const rows = await this._db.query<Row>(SQL.recentForQuery, [
-        queryKey(query),
-        since.toISOString(),
-        pincode ?? null,
-        RECENT_READINGS,
+  // One sender holds at most SENDER_READINGS of a query's readings an hour: past that its offers
+  // are compared for it but not stored, so it cannot push everyone else's out of the window.
+  private async _capShare(
+    tx: Queryable,
+    rows: Map<string, SnapshotInput & { query_key: string }>,
+    source: string,
+    time: number,
+  ): Promise<void> {
+    const queries = new Map<string, string[]>();
+    for (const [fp, r] of rows) queries.set(r.query_key, [...(queries.get(r.query_key) ?? []), fp]);
+    for (const [query, fps] of queries) {
+      const [mine] = await tx.query<{ n: number }>(SQL.senderReadings, [
+        source,
+        query,
+        new Date(time - SENDER_WINDOW_MS).toISOString(),
+        SENDER_READINGS,
       ]);
-      // Rows stored before links were checked against their store are never served.
-      return rows.filter((r) => isOwnStoreUrl(r.platform, r.url)).map(snapshotOf);
+      const room = Math.max(0, SENDER_READINGS - (mine?.n ?? 0));
+      for (const fp of fps.slice(room)) rows.delete(fp);
+    }
+  }
+
+  /**
+   * The newest reading of a query since a time in one delivery area: the pincode given, else the
+   * area of the query's newest snapshot (prices differ by area, so two areas' offers never meet
+   * in one comparison). Its id tells whether a comparison made earlier is still current.
+   */
+  newestForQuery(query: string, since: Date, pincode?: string): Promise<NewestReading | null> {
+    return guarded(async () => {
+      const params = [queryKey(query), since.toISOString()];
+      const [row] =
+        pincode === undefined
+          ? await this._db.query<NewestReading>(SQL.newestForQuery, params)
+          : await this._db.query<NewestReading>(SQL.newestForArea, [...params, pincode]);
+      return row ?? null;
     });
   }
 
   /**
-   * The offers read lately, newest first: each offer once, at its newest price, with the time it
-   * was read to the quarter hour and a unit price where the size is known, and no area.
+   * A query's readings in an area since a time, newest first: each offer's newest reading at each
+   * price from each sender, from the newest `RECENT_READINGS`.
    */
-  history(limit: number): Promise<StoredSnapshot[]> {
+  recentForQuery(query: string, since: Date, area: string): Promise<Reading[]> {
     return guarded(async () => {
-      const rows = await this._db.query<Row>(SQL.history, [limit, HISTORY_READINGS]);
+      const rows = await this._db.query<Row>(SQL.recentForQuery, [
+        queryKey(query),
+        since.toISOString(),
+        area,
+        RECENT_READINGS,
+      ]);
+      // Rows stored before links were checked against their store are never served.
+      return rows.filter((r) => isOwnStoreUrl(r.platform, r.url)).map(readingOf);
+    });
+  }
+
+  /**
+   * The readings the history is made from, newest first: from the newest `HISTORY_READINGS`, each
+   * offer's newest reading at each price from each sender, read at a time rounded down to the
+   * quarter hour, and no area.
+   */
+  historyReadings(): Promise<HistoryReading[]> {
+    return guarded(async () => {
+      const rows = await this._db.query<Row & { query_key: string }>(SQL.history, [
+        HISTORY_READINGS,
+      ]);
       return rows
         .filter((r) => isOwnStoreUrl(r.platform, r.url))
         .map((r) => {
-          const size = r.price !== null ? offerSize(r.quantity, r.title) : null;
-          return compact({
-            ...snapshotOf(r),
-            captured_at: new Date(r.captured_at).toISOString(),
-            unit_price_display: size && r.price !== null ? unitPriceDisplay(r.price, size) : null,
-          });
+          const at = new Date(r.captured_at).getTime();
+          return {
+            ...readingOf({ ...r, pincode: null }),
+            query_key: r.query_key,
+            captured_at: new Date(at - (at % HISTORY_STEP_MS)).toISOString(),
+          };
         });
     });
   }
@@ -263,4 +355,19 @@ export class SnapshotRepository {
       await this._db.query(SQL.ping);
     });
   }
+}
+
+function readingOf(r: Row): Reading {
+  return { ...snapshotOf(r), source: r.source };
+}
+
+/** A history entry: the stored offer, with a unit price where its size is known. */
+export function historyEntry(r: HistoryReading): StoredSnapshot {
+  const size = typeof r.price === 'number' ? offerSize(r.quantity, r.title) : null;
+  const { source: _source, query_key: _key, ...offer } = r;
+  return compact({
+    ...offer,
+    unit_price_display:
+      size && typeof r.price === 'number' ? unitPriceDisplay(r.price, size) : null,
+  });
 }

@@ -1,5 +1,4 @@
-import { compareSnapshots, MatchHistory } from '@vantrel/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpProblem } from '../http/errors';
 import {
   comparisonSchema,
@@ -10,12 +9,11 @@ import {
   qParam,
   snapshotBatchSchema,
 } from '../http/schemas';
+import { screenOffer } from '../offers/offer_screen';
+import { sourceOf } from '../offers/sources';
 import type { SnapshotInput } from '../records';
 import { isOwnStoreUrl } from '../stores/offer_origin';
 import type { RouteContext } from './context';
-
-/** How far back the stored comparison of a query looks. */
-export const RECENT_WINDOW_MS = 60 * 60 * 1000;
 
 export const HISTORY_DEFAULT = 100;
 export const HISTORY_MAX = 500;
@@ -40,6 +38,8 @@ function checkOrigins(snapshots: readonly SnapshotInput[]): void {
     );
 }
 
+const senderOf = (request: FastifyRequest) => sourceOf(request.ip);
+
 export function priceRoutes(
   app: FastifyInstance,
   ctx: RouteContext,
@@ -49,24 +49,36 @@ export function priceRoutes(
     body: snapshotBatchSchema,
   };
   const config = writeLimit ? { rateLimit: writeLimit } : {};
-  // What this server's earlier batches showed about words, for the matcher.
-  const history = new MatchHistory();
-  const compare = (query: string, snapshots: readonly SnapshotInput[]) => {
-    const result = compareSnapshots(query, snapshots, { history });
-    history.add(snapshots.flatMap((s) => (s.title ? [s.title] : [])));
-    return result;
+  // A batch that passed every check: stored, and learnt from in the same transaction. Offers whose
+  // price cannot be real are left out; images off the store's own hosts are dropped.
+  const store = async (
+    request: FastifyRequest<{ Body: Batch }>,
+  ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
+    checkOrigins(request.body.snapshots);
+    const offers = request.body.snapshots.flatMap((s) => screenOffer(s) ?? []);
+    const source = senderOf(request);
+    const now = ctx.now();
+    let shared: string[] = [];
+    const stored = await ctx.snapshots.save(offers, now, source, async (tx, rows) => {
+      shared = await ctx.learned.learn(
+        tx,
+        rows.flatMap((r) => (r.title ? [r.title] : [])),
+        source,
+        now,
+      );
+    });
+    ctx.learned.adopt(shared);
+    if (stored > 0) ctx.comparisons.stored();
+    return { offers, stored };
   };
 
   app.post<{ Body: Batch }>(
     '/api/v1/compare/bulk',
     { config, schema: { ...batch, response: { 200: comparisonSchema, ...errorResponses } } },
     async (request) => {
-      const { snapshots } = request.body;
-      const first = snapshots[0];
+      const first = request.body.snapshots[0];
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
-      checkOrigins(snapshots);
-      await ctx.snapshots.save(snapshots, ctx.now());
-      return compare(first.query.trim(), snapshots);
+      return ctx.comparisons.ofBatch(first.query.trim(), (await store(request)).offers);
     },
   );
 
@@ -83,8 +95,7 @@ export function priceRoutes(
       },
     },
     async (request) => {
-      checkOrigins(request.body.snapshots);
-      return { stored: await ctx.snapshots.save(request.body.snapshots, ctx.now()) };
+      return { stored: (await store(request)).stored };
     },
   );
 
@@ -102,8 +113,7 @@ export function priceRoutes(
     },
     async (request) => {
       const q = request.query.q.trim();
-      const since = new Date(ctx.now().getTime() - RECENT_WINDOW_MS);
-      return compare(q, await ctx.snapshots.recentForQuery(q, since, request.query.pincode));
+      return ctx.comparisons.ofQuery(q, request.query.pincode, senderOf(request));
     },
   );
 
@@ -119,7 +129,7 @@ export function priceRoutes(
       const asked =
         request.query.limit === undefined ? HISTORY_DEFAULT : Number(request.query.limit);
       const limit = Math.min(HISTORY_MAX, Math.max(1, asked));
-      return { snapshots: await ctx.snapshots.history(limit) };
+      return { snapshots: await ctx.comparisons.history(limit, senderOf(request)) };
     },
   );
 }

@@ -47,11 +47,13 @@ describe('the embedded database folder', () => {
     const first = await openDatabase({ dataDir: dir });
     await migrate(first);
     const milk = { platform: 'Zepto', query: 'milk', url: 'https://www.zeptonow.com/pn/1' };
-    await new SnapshotRepository(first).save([milk], new Date());
+    await new SnapshotRepository(first).save([milk], new Date(), 'a0a0');
     await expect(openDatabase({ dataDir: dir })).rejects.toThrow(inUse(process.pid));
     await first.close();
     const again = await openDatabase({ dataDir: dir });
-    expect((await new SnapshotRepository(again).history(5)).map((s) => s.url)).toEqual([milk.url]);
+    expect((await new SnapshotRepository(again).historyReadings()).map((s) => s.url)).toEqual([
+      milk.url,
+    ]);
     await again.close();
   });
 

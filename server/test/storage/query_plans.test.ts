@@ -10,15 +10,19 @@ import { SQL, type Statement } from '../../src/db/snapshot_repository';
 import { ENGINES, freshDatabase } from '../support/databases';
 
 const NOW = new Date('2026-03-02T10:00:00.000Z');
+const HOUR_AGO = new Date(NOW.getTime() - 3600_000).toISOString();
 const fingerprints = Array.from({ length: 200 }, (_, i) => `f${i * 37}`);
 
 // What each statement is planned with: values as a busy day's requests would bring them.
 const PARAMS: Readonly<Record<Statement, readonly unknown[]>> = {
   lockOffers: [fingerprints.map((_, i) => String(i * 7919))],
   seenOffers: [fingerprints, new Date(NOW.getTime() - 15 * 60_000).toISOString()],
-  insertOffers: [JSON.stringify([]), NOW.toISOString()],
-  recentForQuery: ['query 17', new Date(NOW.getTime() - 3600_000).toISOString(), null, 2000],
-  history: [100, 5000],
+  insertOffers: [JSON.stringify([]), NOW.toISOString(), 'a0a0'],
+  senderReadings: ['a0a0', 'query 17', HOUR_AGO, 400],
+  newestForQuery: ['heavy', HOUR_AGO],
+  newestForArea: ['heavy', HOUR_AGO, '560001'],
+  recentForQuery: ['heavy', HOUR_AGO, '560001', 2000],
+  history: [5000],
   ping: [],
 };
 
@@ -26,6 +30,7 @@ interface PlanNode {
   'Node Type': string;
   'Relation Name'?: string;
   'Index Name'?: string;
+  'Parent Relationship'?: string;
   Plans?: PlanNode[];
 }
 
@@ -44,8 +49,8 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
     // statistics are gathered early on, as after a burst of writes: the plans must not need
     // them current.
     const fill = (from: number, to: number) => `
-      INSERT INTO price_snapshots (fingerprint, platform, query, query_key, url, title, price, pincode, captured_at)
-      SELECT md5(i::text), 'Zepto', 'query ' || (i % 400), 'query ' || (i % 400),
+      INSERT INTO price_snapshots (fingerprint, source, platform, query, query_key, url, title, price, pincode, captured_at)
+      SELECT md5(i::text), substr(md5((i % 70)::text), 1, 4), 'Zepto', 'query ' || (i % 400), 'query ' || (i % 400),
              'https://www.zeptonow.com/pn/' || i, 'Title ' || (i % 900), 10 + i % 90,
              CASE WHEN i % 50 = 0 THEN NULL ELSE (560000 + i % 30)::text END,
              TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '4.32 seconds')
@@ -53,6 +58,12 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
     await db.exec(fill(1, 1000));
     await db.exec('ANALYZE price_snapshots');
     await db.exec(fill(1001, 40000));
+    // And one query a flood of writes made heavy: 6,000 readings in one area.
+    await db.exec(`
+      INSERT INTO price_snapshots (fingerprint, source, platform, query, query_key, url, title, price, pincode, captured_at)
+      SELECT md5('heavy' || i), 'beef', 'Zepto', 'heavy', 'heavy', 'https://www.zeptonow.com/pn/h' || i,
+             'Title ' || i, 50, '560001', TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '0.5 seconds')
+      FROM generate_series(1, 6000) AS i;`);
   });
   afterAll(() => drop());
 
@@ -70,15 +81,25 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
       const plan = nodes(row!['QUERY PLAN'][0].Plan);
       const onTable = plan.filter((n) => n['Relation Name'] === 'price_snapshots');
       expect(onTable.map((n) => n['Node Type'])).not.toContain('Seq Scan');
-      if (name === 'recentForQuery' || name === 'history') {
+      if (['recentForQuery', 'history', 'newestForQuery', 'newestForArea'].includes(name)) {
         // The newest rows come off the index in order: a limit over the scan, no sort beneath it.
+        // (Or over an incremental sort, which sorts only the first rows of equal time.)
+        const outer = (n: PlanNode) =>
+          n.Plans?.find((p) => p['Parent Relationship'] !== 'InitPlan');
+        const below = (n: PlanNode): PlanNode =>
+          ['Incremental Sort', 'Result'].includes(outer(n)?.['Node Type'] ?? '')
+            ? below(outer(n)!)
+            : n;
         const limited = plan.find(
           (n) =>
             n['Node Type'] === 'Limit' &&
-            n.Plans?.[0]?.['Node Type'] === 'Index Scan' &&
-            n.Plans[0]['Relation Name'] === 'price_snapshots',
+            outer(below(n))?.['Node Type'] === 'Index Scan' &&
+            outer(below(n))!['Relation Name'] === 'price_snapshots',
         );
-        expect(limited, JSON.stringify(plan.map((n) => n['Node Type']))).toBeDefined();
+        expect(
+          limited,
+          JSON.stringify(plan.map((n) => [n['Node Type'], n['Index Name']])),
+        ).toBeDefined();
       }
     },
   );

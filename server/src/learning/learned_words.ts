@@ -1,0 +1,160 @@
+import { MatchHistory, titleWords } from '@vantrel/core';
+import type { Database, Queryable } from '../db/database';
+
+/** How old the shared words a process matches with may be: another process's lessons arrive within this. */
+export const LEARNED_STALENESS_MS = 30_000;
+/** Senders a brand's use of a word needs, and brands a word needs, before it counts as shared. */
+export const SENDERS_PER_BRAND = 2;
+export const BRANDS_FOR_SHARED = 2;
+/** How many brands one sender can vouch for under one word: its weight is capped. */
+export const BRANDS_PER_SENDER = 2;
+/** How much evidence one sender may add in a day. */
+export const EVIDENCE_PER_SENDER_DAY = 5000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export const LEARNING_SQL = {
+  // $1: the sender; $2: a day ago; $3: the allowance. Counts no further than the allowance.
+  spent: `SELECT count(*)::int AS n FROM (
+      SELECT 1 FROM word_evidence WHERE source = $1 AND seen_at > $2::timestamptz LIMIT $3) spent`,
+  // $1: [{word, brand, rank}] (rank: the pair's place among the batch's brands of the word);
+  // $2: the sender; $3: now. A pair is added while the sender vouches for few brands of the word
+  // and the brand has not yet enough senders.
+  addEvidence: `INSERT INTO word_evidence (word, brand, source, seen_at)
+    SELECT e.word, e.brand, $2, $3::timestamptz FROM jsonb_to_recordset($1::jsonb) AS e(word text, brand text, rank int)
+    WHERE (SELECT count(*) FROM word_evidence w WHERE w.word = e.word AND w.source = $2) + e.rank <= ${BRANDS_PER_SENDER}
+      AND (SELECT count(*) FROM word_evidence w WHERE w.word = e.word AND w.brand = e.brand) < ${SENDERS_PER_BRAND}
+    ON CONFLICT DO NOTHING
+    RETURNING word`,
+  // $1: words; $2: now. The words that now have enough brands with enough senders each.
+  markShared: `INSERT INTO shared_words (word, learned_at)
+    SELECT w.word, $2::timestamptz FROM unnest($1::text[]) AS w(word)
+    WHERE (SELECT count(*) FROM (
+        SELECT 1 FROM word_evidence e WHERE e.word = w.word
+        GROUP BY e.brand HAVING count(*) >= ${SENDERS_PER_BRAND}) brands) >= ${BRANDS_FOR_SHARED}
+    ON CONFLICT DO NOTHING
+    RETURNING word`,
+  sharedWords: 'SELECT word FROM shared_words',
+} as const;
+
+/** The matcher's history, answered from the stored shared words. */
+class StoredHistory extends MatchHistory {
+  constructor(private readonly _shared: ReadonlySet<string>) {
+    super(0);
+  }
+
+  override shared(word: string): boolean {
+    return this._shared.has(word);
+  }
+
+  // What is learnt is learnt through the database, never in one process's memory.
+  override add(): void {}
+}
+
+/**
+ * What the matcher has learnt across batches, kept in the database (the same for every process
+ * and after a restart) and read through a cache no older than `LEARNED_STALENESS_MS`. It learns
+ * only from batches the server stored, and weighs evidence by distinct senders, each capped, so
+ * one sender's titles cannot change how anyone else's offers are matched.
+ */
+export class LearnedWords {
+  private _shared = new Set<string>();
+  private _history: MatchHistory = new StoredHistory(this._shared);
+  private _loadedAt = -Infinity;
+  private _loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _clock: () => number = Date.now,
+  ) {}
+
+  /** Reads the stored words (at start; later reads refresh by themselves). */
+  async load(): Promise<void> {
+    const at = this._clock();
+    const rows = await this._db.query<{ word: string }>(LEARNING_SQL.sharedWords);
+    this._shared = new Set(rows.map((r) => r.word));
+    this._history = new StoredHistory(this._shared);
+    this._loadedAt = at;
+  }
+
+  /**
+   * The history to match with. Once stale it is refreshed in the background; until then, and when
+   * the database cannot be read, the last one read serves.
+   */
+  history(): MatchHistory {
+    if (this._clock() - this._loadedAt >= LEARNED_STALENESS_MS && !this._loading)
+      this._loading = this.load()
+        .catch(() => {})
+        .finally(() => {
+          this._loading = null;
+        });
+    return this._history;
+  }
+
+  /** Waits for a refresh under way (tests, shutdown). */
+  settled(): Promise<void> {
+    return this._loading ?? Promise.resolve();
+  }
+
+  /**
+   * Learns from the titles of a batch one sender had stored, inside that batch's transaction:
+   * rolled back with it, so a refused batch teaches nothing. Answers the words it found shared,
+   * for `adopt` once the transaction committed.
+   */
+  async learn(
+    tx: Queryable,
+    titles: Iterable<string>,
+    source: string,
+    now: Date,
+  ): Promise<string[]> {
+    const brandsOf = new Map<string, string[]>();
+    for (const title of titles) {
+      const read = titleWords(title);
+      if (!read) continue;
+      for (const word of new Set(read.words)) {
+        if (this._shared.has(word)) continue;
+        const brands = brandsOf.get(word) ?? [];
+        if (brands.length < BRANDS_PER_SENDER && !brands.includes(read.brand)) {
+          brands.push(read.brand);
+          brandsOf.set(word, brands);
+        }
+      }
+    }
+    if (brandsOf.size === 0) return [];
+    const [spent] = await tx.query<{ n: number }>(LEARNING_SQL.spent, [
+      source,
+      new Date(now.getTime() - DAY_MS).toISOString(),
+      EVIDENCE_PER_SENDER_DAY,
+    ]);
+    let allowance = EVIDENCE_PER_SENDER_DAY - (spent?.n ?? 0);
+    const pairs: { word: string; brand: string; rank: number }[] = [];
+    for (const [word, brands] of brandsOf) {
+      for (const [i, brand] of brands.entries()) {
+        if (allowance-- <= 0) break;
+        pairs.push({ word, brand, rank: i + 1 });
+      }
+    }
+    if (pairs.length === 0) return [];
+    const added = await tx.query<{ word: string }>(LEARNING_SQL.addEvidence, [
+      JSON.stringify(pairs),
+      source,
+      now.toISOString(),
+    ]);
+    if (added.length === 0) return [];
+    const words = [...new Set(added.map((r) => r.word))];
+    const shared = await tx.query<{ word: string }>(LEARNING_SQL.markShared, [
+      words,
+      now.toISOString(),
+    ]);
+    return shared.map((r) => r.word);
+  }
+
+  /** A batch's transaction committed: the words it found shared are used here at once. */
+  adopt(words: readonly string[]): void {
+    if (words.length === 0) return;
+    const next = new Set(this._shared);
+    for (const w of words) next.add(w);
+    this._shared = next;
+    this._history = new StoredHistory(next);
+  }
+}

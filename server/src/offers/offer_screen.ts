@@ -1,0 +1,37 @@
+import { hostIsWithin } from '@vantrel/core';
+import { profileOf } from '@vantrel/core/stores';
+import type { SnapshotInput } from '../records';
+import { isStoreKey } from '../stores/offer_origin';
+
+/** The cheapest price one listing can carry: below a rupee is a misreading or a plant. */
+export const MIN_PRICE = 1;
+
+/** Whether an image link is https, on one of the store's own image hosts, with nothing odd in it. */
+export function isOwnStoreImage(platform: string, url: string): boolean {
+  if (!isStoreKey(platform)) return false;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port)
+    return false;
+  return profileOf(platform).offerBounds.imageDomains.some((d) => hostIsWithin(parsed.hostname, d));
+}
+
+/** Whether a price is one the store could charge: at least a rupee, at most its profile's cap. */
+export function isPlausiblePrice(platform: string, price: number): boolean {
+  if (!isStoreKey(platform) || !Number.isFinite(price)) return false;
+  return price >= MIN_PRICE && price <= profileOf(platform).offerBounds.maxPrice;
+}
+
+/**
+ * An offer as the server keeps it, or null when its price cannot be real. An image from anywhere
+ * but the store's own hosts is dropped and the offer kept: every shopper's card would show it.
+ */
+export function screenOffer(s: SnapshotInput): SnapshotInput | null {
+  if (typeof s.price === 'number' && !isPlausiblePrice(s.platform, s.price)) return null;
+  if (s.image_url && !isOwnStoreImage(s.platform, s.image_url)) return { ...s, image_url: null };
+  return s;
+}
