@@ -13,6 +13,7 @@ import {
   type WebViewController,
   type WebViewFactory,
 } from '../src/platform/web_view';
+import { pageStateCall } from '../src/services/page_state';
 import { geolocationScript, productExtractionScript } from '../src/services/product_extractor';
 import {
   StoreLocation,
@@ -21,7 +22,12 @@ import {
   seedScript,
 } from '../src/services/store_location';
 import { dmartSnapshots } from '../src/stores/dmart';
-import { SCRIPT_LIMIT_MS, StoreFetcher, type StoreFetchResult } from '../src/pages/store_fetcher';
+import {
+  SCRIPT_LIMIT_MS,
+  SETTLED_EMPTY_PASSES,
+  StoreFetcher,
+  type StoreFetchResult,
+} from '../src/pages/store_fetcher';
 
 const QUERY = ' toned milk ';
 const area = new ResolvedLocation({
@@ -45,7 +51,16 @@ const DMART = new CompareLink({
 });
 
 type Label =
-  'desktop' | 'storage' | 'geo' | 'gate' | 'images' | 'extract' | 'ready' | 'pincode' | 'other';
+  | 'desktop'
+  | 'storage'
+  | 'geo'
+  | 'gate'
+  | 'images'
+  | 'extract'
+  | 'page'
+  | 'ready'
+  | 'pincode'
+  | 'other';
 type Answers = Partial<Record<Label, (n: number) => unknown>>;
 
 /** A web view that names each script it is given and answers from the test's table. */
@@ -148,6 +163,7 @@ function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
     [scriptCall(locationGateScript), 'gate'],
     [prepareImagesSource, 'images'],
     [productExtractionScript(QUERY), 'extract'],
+    [pageStateCall, 'page'],
     [dmartLocationReadyScript(area.pincode), 'ready'],
     [pincodeAnswerScript(area.pincode), 'pincode'],
   ]);
@@ -186,6 +202,11 @@ function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
     },
   );
   return { fetcher, view, reports, requests, notes };
+}
+
+interface FetchStatusAt {
+  status: StoreFetchResult['status'];
+  at: number;
 }
 
 const titles = (result: StoreFetchResult | undefined) => result?.snapshots.map((s) => s.title);
@@ -330,6 +351,103 @@ describe('StoreFetcher reporting', () => {
     expect(reports).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(700);
     expect(reports[0]!.snapshots).toHaveLength(2);
+  });
+});
+
+/** The page-state script's answer; `at` is the fake clock when the page asks. */
+const pageState = (at: (now: number) => Partial<Record<string, unknown>>) => () =>
+  JSON.stringify({
+    ready: true,
+    busy: false,
+    noResults: false,
+    signature: 'same',
+    ...at(Date.now()),
+  });
+
+/** Advances until the fetcher reports, or 25 s; answers when it did (null: never). */
+async function reportTime(reports: StoreFetchResult[]): Promise<number | null> {
+  for (let t = 0; t < 25_000 && reports.length === 0; t += 10) {
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  return reports.length > 0 ? Date.now() : null;
+}
+
+describe('StoreFetcher on a page that shows no products', () => {
+  // Passes read the page at 1000 ms (the first, after the photos' 200 ms), then 1500, 2200, …
+  it.each<[string, CompareLink, Answers, FetchStatusAt]>([
+    [
+      'says it found nothing: empty at the first pass',
+      BLINKIT,
+      { extract: passes([]), page: pageState(() => ({ noResults: true })) },
+      { status: 'empty', at: 1000 },
+    ],
+    [
+      'has loaded and stays blank: empty at its third unchanged pass',
+      BLINKIT,
+      { extract: passes([]), page: pageState(() => ({})) },
+      { status: 'empty', at: 2200 },
+    ],
+    [
+      'loads slowly, shows a skeleton, then fills: its offers, not an early end',
+      BLINKIT,
+      {
+        extract: () => answer(Date.now() >= 6000 ? offers(12) : []),
+        page: pageState((now) => ({
+          ready: now >= 2500,
+          busy: now < 6000,
+          signature: now < 2500 ? 'loading' : 'skeleton',
+        })),
+      },
+      { status: 'ok', at: 6400 },
+    ],
+    [
+      'keeps changing: the 20 s deadline',
+      BLINKIT,
+      { extract: passes([]), page: pageState((now) => ({ signature: `t${now}` })) },
+      { status: 'empty', at: 20_000 },
+    ],
+    [
+      'cannot be read for its state: the 20 s deadline',
+      BLINKIT,
+      { extract: passes([]), page: () => 'not json' },
+      { status: 'empty', at: 20_000 },
+    ],
+    [
+      'says it found nothing before its own pincode prompt confirmed the area: the deadline',
+      DMART,
+      { ready: () => false, extract: passes([]), page: pageState(() => ({ noResults: true })) },
+      { status: 'empty', at: 20_000 },
+    ],
+    [
+      'settles after its pincode prompt confirmed the area: empty three passes after the hold',
+      DMART,
+      { ready: () => Date.now() >= 3000, extract: passes([]), page: pageState(() => ({})) },
+      // Confirmed at the 3500 ms answer tick, passes pause until 4500; the pass at 5000
+      // prepares the photos again and reads at 5200, then 5700 and 6400.
+      { status: 'empty', at: 6400 },
+    ],
+  ])('a page that %s', async (_name, link, answers, expected) => {
+    const { fetcher, reports } = setup(link, answers);
+    await fetcher.start();
+    const at = await reportTime(reports);
+    expect({ status: reports[0]?.status, at }).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('starts the count again when cards show and go, and never ends a page that had offers', async () => {
+    let shown = 0;
+    const { fetcher, reports } = setup(BLINKIT, {
+      // One card without a price on the second pass: the page is not empty then.
+      extract: (n) => answer(n === 1 ? [{ title: 'Milk', price: null }] : []),
+      page: pageState(() => {
+        shown++;
+        return {};
+      }),
+    });
+    await fetcher.start();
+    // 1000 (1), 1500 (cards: reset), 2200 (1), 2900 (2), 3600 (3)
+    expect(await reportTime(reports)).toBe(1000 + 700 * 4 - 200);
+    expect(shown).toBe(SETTLED_EMPTY_PASSES + 1);
   });
 });
 

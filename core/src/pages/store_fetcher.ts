@@ -19,6 +19,7 @@ import {
   productExtractionScript,
 } from '../services/product_extractor';
 import { storeSearchUrlFor } from '../stores/store_urls';
+import { decodePageState, pageStateCall } from '../services/page_state';
 import { scriptWord } from '../util/script_answer';
 import { seedScript, type StoreLocation } from '../services/store_location';
 import { profileOf } from '../stores';
@@ -51,6 +52,12 @@ export const SCRIPT_LIMIT_MS = 8000;
 export const UNSUPPORTED_REPORT_DELAY_MS = 0;
 /** A pass with this many offers is as good as the page gets. */
 export const FULL_LIST_SIZE = 10;
+/**
+ * A loaded page with no product cards that reads the same on this many passes in a row, with
+ * no loading indicator, has settled on showing nothing: waiting for the deadline would only
+ * keep a slot from the next store.
+ */
+export const SETTLED_EMPTY_PASSES = 3;
 
 /** Why a fetcher's one report has the snapshots it has. */
 export type FetchStatus = 'ok' | 'empty' | 'error' | 'unsupported';
@@ -139,6 +146,9 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   private _best: readonly PriceSnapshot[] = [];
   private _staleCount = 0;
   private _photoPasses = 0;
+  /** Passes in a row that found a loaded, idle page with no cards, and what it last read. */
+  private _emptyPasses = 0;
+  private _emptySignature: string | null = null;
   // For the diagnostics only.
   private _startedAt = 0;
   private _passes = 0;
@@ -321,6 +331,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         raw = await this._limited(controller.runJavaScriptReturningResult(this._extractionScript));
       } catch (error) {
         this._note('script', `pass ${pass}: the extraction script failed: ${reason(error)}`);
+        this._emptyPasses = 0;
         return;
       }
       if (this._isDone()) return;
@@ -331,8 +342,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       }
       if (!products || products.length === 0) {
         this._notePass(pass, 'no product cards on the page');
+        await this._endIfSettledEmpty(controller);
         return;
       }
+      this._emptyPasses = 0;
       const matchedVia = optionalText(result.matchedVia, 'matchedVia');
       const deliveryEta = optionalText(result.deliveryEta, 'deliveryEta');
       const snapshots = products
@@ -357,9 +370,53 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       }
     } catch (error) {
       // an unreadable answer: the next tick tries again
+      this._emptyPasses = 0;
       this._note('pass', `the extraction answer could not be read: ${reason(error)}`);
     } finally {
       this._busy = false;
+    }
+  }
+
+  /**
+   * After a pass with no product cards: a page that says it found nothing, or that has loaded
+   * and read the same on `SETTLED_EMPTY_PASSES` passes in a row, reports `empty` now. Only once
+   * the area is in place (a store with its own pincode prompt has confirmed it and the hold is
+   * over), and never while the page loads, shows a loading indicator or cannot be read; each of
+   * these starts the count again, as does a change in what the page shows.
+   */
+  private async _endIfSettledEmpty(controller: WebViewController): Promise<void> {
+    // A page that has just confirmed the area re-renders for it: what it shows in the hold is
+    // not yet its answer.
+    const areaInPlace =
+      !this._reading.areaPrompt ||
+      (this._locationConfirmed && this._clock.now() >= (this._holdUntil ?? 0));
+    if (this._best.length > 0 || !areaInPlace) {
+      this._emptyPasses = 0;
+      return;
+    }
+    let raw: unknown = null;
+    try {
+      raw = await this._limited(controller.runJavaScriptReturningResult(pageStateCall));
+    } catch (error) {
+      this._note('script', `the page state script failed: ${reason(error)}`);
+    }
+    if (this._isDone()) return;
+    const page = decodePageState(raw);
+    if (page === null || !page.ready || page.busy) {
+      this._emptyPasses = 0;
+      return;
+    }
+    if (page.noResults) {
+      this._note('page', 'the page says the search found nothing');
+      this._reportBest();
+      return;
+    }
+    const same = this._emptyPasses > 0 && page.signature === this._emptySignature;
+    this._emptyPasses = same ? this._emptyPasses + 1 : 1;
+    this._emptySignature = page.signature;
+    if (this._emptyPasses >= SETTLED_EMPTY_PASSES) {
+      this._note('page', `the page stayed the same with no cards for ${this._emptyPasses} passes`);
+      this._reportBest();
     }
   }
 
@@ -506,6 +563,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     this._locationConfirmed = true;
     this._best = [];
     this._staleCount = 0;
+    this._emptyPasses = 0;
     this._photoPasses = 0;
     this._holdUntil = this._clock.now() + AREA_CONFIRMED_HOLD_MS;
     this._clear(this._deadlineTimer);
