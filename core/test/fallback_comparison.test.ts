@@ -28,13 +28,13 @@ describe('_buildFallbackComparison grouping', () => {
       cards: [['B:26', 'A:27']],
     },
     {
-      name: 'a title inside another names another product (no saving between them)',
+      name: 'a title inside another names another product, an unasked variant after',
       input: [
         { platform: 'A', title: 'Toned Milk', quantity: '500 ml', price: 25 },
         { platform: 'B', title: 'Double Toned Milk', quantity: '500 ml', price: 24 },
         { platform: 'C', title: 'Amul Taaza Toned Milk', quantity: '500 ml', price: 27 },
       ],
-      cards: [['A:25'], ['B:24'], ['C:27']],
+      cards: [['A:25'], ['C:27'], ['B:24']],
     },
     {
       name: 'stores dress one product differently',
@@ -160,7 +160,8 @@ describe('_buildFallbackComparison grouping', () => {
       title: '  Amul Butter ',
       deliveryEta: '9 mins',
       inStock: false,
-      unitPriceDisplay: null,
+      // Worked out as the backend does, since the store printed none.
+      unitPriceDisplay: '₹580.00/kg',
     });
   });
 });

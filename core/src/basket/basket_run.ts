@@ -10,7 +10,7 @@ import {
 import { Controller } from '../controller';
 import { basketTotals, type BasketItemPick, type BasketTotals } from './basket_totals';
 import { MAX_QUANTITY } from './basket_item';
-import { chooseCard } from './choose_card';
+import { chooseCard, packNote } from './choose_card';
 
 /** The longest list a basket compares: each item reads every store once. */
 export const MAX_BASKET_ITEMS = 15;
@@ -62,6 +62,8 @@ export interface BasketItemState {
   readonly comparison: ComparisonResult | null;
   /** Index into `comparison.cards`: the card that counts in the totals. */
   readonly chosen: number | null;
+  /** The chosen card is not the pack the item asks for, which no store lists: "no 500 g pack; priced 100 g". */
+  readonly packNote: string | null;
   /** Why a failed item found nothing, for the user. */
   readonly error: string | null;
 }
@@ -139,6 +141,7 @@ function waitingItem(query: string, quantity: number): BasketItemState {
     run: null,
     comparison: null,
     chosen: null,
+    packNote: null,
     error: null,
   };
 }
@@ -227,7 +230,10 @@ export class BasketRun extends Controller<BasketRunState> {
     const item = this._items[index];
     if (this._disposed || item?.status !== 'done') return;
     if (!Number.isInteger(cardIndex) || item.comparison?.cards[cardIndex] === undefined) return;
-    this._setItem(index, { chosen: cardIndex });
+    this._setItem(index, {
+      chosen: cardIndex,
+      packNote: packNote(item.query, item.comparison, cardIndex),
+    });
   }
 
   /** How many packs of an item the totals count; a count out of range is ignored. */
@@ -305,8 +311,15 @@ export class BasketRun extends Controller<BasketRunState> {
       this._settle(attempt, { status: 'failed', run, error: nothingFound(run) });
       return;
     }
-    const chosen = chooseCard(this._items[attempt.index]!.query, comparison);
-    this._settle(attempt, { status: 'done', run, comparison, chosen });
+    const query = this._items[attempt.index]!.query;
+    const chosen = chooseCard(query, comparison);
+    this._settle(attempt, {
+      status: 'done',
+      run,
+      comparison,
+      chosen,
+      packNote: packNote(query, comparison, chosen),
+    });
   }
 
   /** Ends an attempt with the item's new state, then goes on to the next item. */

@@ -1,6 +1,9 @@
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '../models/comparison';
 import type { PriceSnapshot } from '../models/price_snapshot';
+import { askedFit, cardSize, readAsked } from '../matching/asked_pack';
+import { relevanceWords, titleRelevance } from '../matching/compare';
 import { matchOffers } from '../matching/matcher';
+import { offerSize, unitPriceDisplay } from '../matching/quantity';
 
 /** What the local grouping is told besides the snapshots. */
 export interface FallbackOptions {
@@ -10,6 +13,12 @@ export interface FallbackOptions {
   readonly query?: string | null;
   /** The backend's stores reporting, when it answered. */
   readonly platformsReporting?: readonly string[] | null;
+}
+
+// The unit price the backend would show, when the store did not print one.
+function unitPriceOf(s: PriceSnapshot): string | null {
+  const size = offerSize(s.quantity, s.title);
+  return size && s.price ? unitPriceDisplay(s.price, size) : null;
 }
 
 function distinctInOrder(values: readonly string[]): string[] {
@@ -58,7 +67,10 @@ export function _buildFallbackComparison(
     })),
   ).map((g) => g.map((i) => usable[i]!));
 
-  const cards = groups.map((members) => {
+  const screenQuery = options.query ? options.query : options.screenQuery;
+  const words = relevanceWords(screenQuery);
+  const asked = readAsked(screenQuery);
+  const ranked = groups.map((members) => {
     const offers = byPriceStorePickFirst(members).map(
       (s) =>
         new ComparisonOffer({
@@ -66,22 +78,34 @@ export function _buildFallbackComparison(
           price: s.price!,
           url: s.url,
           quantity: s.quantity,
-          unitPriceDisplay: s.unitPriceDisplay,
+          unitPriceDisplay: s.unitPriceDisplay ?? unitPriceOf(s),
           title: s.title,
           deliveryEta: s.deliveryEta,
           inStock: s.inStock,
         }),
     );
-    return new ComparisonCard({
-      title: members[0]!.title!.trim(),
+    const size = cardSize(offers, members[0]!.title!);
+    const title = members[0]!.title!.trim();
+    const card = new ComparisonCard({
+      title,
       offers,
       platformCount: distinctInOrder(offers.map((o) => o.platform)).length,
       imageUrl: members.find((s) => s.imageUrl)?.imageUrl ?? null,
       rankedByUnit: false,
     });
+    const relevance = titleRelevance(
+      members.map((s) => s.title!),
+      words,
+    );
+    return { card, relevance, fit: askedFit(asked, title, size) };
   });
+  // As the backend orders them: the products the query names, of the asked pack first, then
+  // in the order their first offer came (a stable sort).
+  const cards = ranked
+    .sort((a, b) => b.relevance - a.relevance || b.fit - a.fit)
+    .map((r) => r.card);
 
-  const query = options.query ? options.query : options.screenQuery;
+  const query = screenQuery;
   const platformsReporting =
     options.platformsReporting && options.platformsReporting.length > 0
       ? options.platformsReporting

@@ -1,3 +1,4 @@
+import { askedFit, readAsked } from './asked_pack';
 import { matchOffers, type MatchOptions } from './matcher';
 import { offerSize, unitPrice, unitPriceDisplay, type PackSize } from './quantity';
 import { queryWords, readTitle } from './title';
@@ -152,6 +153,7 @@ export function compareSnapshots(
   options: MatchOptions = {},
 ): ComparisonResultJson {
   const words = relevanceWords(query);
+  const asked = readAsked(query);
   const offers = snapshots.map(offerOf).filter((o): o is Offer => o !== null);
   const ranked = groupOffers(offers, options).map((members) => {
     const { offers, byUnit } = rankOffers(members);
@@ -172,11 +174,13 @@ export function compareSnapshots(
         members.map((m) => m.title),
         words,
       ),
+      fit: askedFit(asked, title, offers.find((o) => o.size)?.size ?? null),
     };
   });
   ranked.sort(
     (a, b) =>
       b.relevance - a.relevance ||
+      b.fit - a.fit ||
       b.card.platform_count - a.card.platform_count ||
       a.card.cheapest_price - b.card.cheapest_price,
   );

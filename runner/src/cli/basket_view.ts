@@ -16,6 +16,7 @@ import type { ComparisonCard } from '@vantrel/core/models/comparison';
 import type { BasketRunState } from '@vantrel/core/basket/basket_run';
 import {
   DEFAULT_WIDTH,
+  cardTitle,
   printable,
   progressText,
   secondsText,
@@ -60,7 +61,7 @@ export function itemOutcomeText(item: BasketItemState): string {
   const card = chosenCard(item);
   if (card === null) return noProductText(item);
   const stores = `${card.platformCount} ${card.platformCount === 1 ? 'store' : 'stores'}`;
-  return `${productText(card)} · ${stores}`;
+  return `${productText(card, item)} · ${stores}`;
 }
 
 function itemLine(
@@ -133,11 +134,10 @@ export function basketProgressText(
 const MISSING = '—';
 const OUT = 'out';
 
-/** A card's title with its pack, unless the title already names it. */
-function productText(card: ComparisonCard): string {
-  const title = printable(card.title);
-  const pack = card.offers[0]?.quantity ? printable(card.offers[0].quantity) : '';
-  return pack && !title.toLowerCase().includes(pack.toLowerCase()) ? `${title} ${pack}` : title;
+/** The chosen product with its pack, and what the basket says when it is not the pack asked. */
+function productText(card: ComparisonCard, item: BasketItemState): string {
+  const note = item.packNote === null ? '' : ` (${item.packNote})`;
+  return `${cardTitle(card)}${note}`;
 }
 
 /** Why an item has no product, in a few words. */
@@ -235,7 +235,7 @@ export function basketTablesText(view: BasketView, c: Colors, width = DEFAULT_WI
     const query = c.bold(printable(item.query));
     return card === null
       ? `${query}\n${c.dim(noProductText(item))}`
-      : `${query}\n${c.dim(productText(card))}`;
+      : `${query}\n${c.dim(productText(card, item))}`;
   });
   // The items' column takes what the narrowest store table leaves, up to what its texts need.
   const need = Math.max(6, ...labels.map((l) => widestLine(l))) + 2;
@@ -405,7 +405,8 @@ export function basketJson(view: BasketView) {
       const card = chosenCard(item);
       return {
         query: item.query,
-        title: card === null ? null : printable(card.title),
+        title: card === null ? null : cardTitle(card),
+        pack_note: item.packNote,
         offers: (card?.offers ?? []).map((offer) => ({
           platform: offer.platform,
           price: jsonRupees(toPaise(offer.price)),

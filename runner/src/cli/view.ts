@@ -12,6 +12,7 @@ import type {
   ComparisonResult,
 } from '@vantrel/core/models/comparison';
 import { emptyReason } from '@vantrel/core/controllers/comparison_view';
+import { cardSize, titleWithPack } from '@vantrel/core/matching/asked_pack';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
 import { priceText, savingRupees } from '@vantrel/core/util/price_text';
@@ -171,12 +172,21 @@ function labelFor(run: RunView, platform: string): string {
   return printable(run.links.find((l) => l.platform === platform)?.label ?? platform);
 }
 
-function cardHeading(card: ComparisonCard, index: number, c: Colors, width: number): string {
+/**
+ * A card's title as every output shows it: the pack named once, in one format ("Amul Taaza
+ * Toned Milk 1 l", whether the store wrote "… : 1 l" or left it out).
+ */
+export function cardTitle(card: ComparisonCard): string {
   const title = printable(card.title);
-  const pack = printableOrNull(card.offers[0]?.quantity ?? null);
-  // A title that already names its pack ("Atta : 10 kg") is not told it twice.
-  const named = pack !== null && title.toLowerCase().includes(pack.toLowerCase());
-  const parts = [c.bold(`${index + 1}. ${title}`) + (pack && !named ? ` ${c.dim(pack)}` : '')];
+  const offers = card.offers.map((o) => ({
+    quantity: printableOrNull(o.quantity),
+    title: printableOrNull(o.title),
+  }));
+  return titleWithPack(title, cardSize(offers, title));
+}
+
+function cardHeading(card: ComparisonCard, index: number, c: Colors, width: number): string {
+  const parts = [c.bold(`${index + 1}. ${cardTitle(card)}`)];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
   if (card.platformCount >= 2) {
     const saving = savingRupees(card.offers.map((o) => o.price));
@@ -334,7 +344,7 @@ export function comparisonJson(result: ComparisonResult | null, query: string) {
   return {
     query: result?.query ?? query,
     cards: (result?.cards ?? []).map((card) => ({
-      title: printable(card.title),
+      title: cardTitle(card),
       offers: card.offers.map((o) => ({
         platform: o.platform,
         price: o.price,

@@ -21,11 +21,11 @@ describe('vantrel basket', () => {
       expect(basket.error).toBeNull();
       expect(basket.items.map((i) => i.query)).toEqual(EVERYDAY);
       expect(basket.items.map((i) => i.title)).toEqual([
-        'Amul Taaza Toned Milk',
-        'Aashirvaad Shudh Chakki Atta',
-        'Amul Pasteurised Butter',
-        'Farm Fresh White Eggs',
-        'Britannia Whole Wheat Brown Bread',
+        'Amul Taaza Toned Milk 500 ml',
+        'Aashirvaad Shudh Chakki Atta 5 kg',
+        'Amul Pasteurised Butter 100 g',
+        'Farm Fresh White Eggs 6 pcs',
+        'Britannia Whole Wheat Brown Bread 400 g',
       ]);
       expect(basket.stores).toHaveLength(8);
       expectTotalsAgree(basket);
@@ -45,6 +45,33 @@ describe('vantrel basket', () => {
         /\[5\/5\] "brown bread": Britannia .* stores \([\d.]+ s; [\d.]+ s in all\)/,
       );
       expect(run.stderr).toMatch(/Zepto: found \d+/);
+    },
+  );
+
+  it(
+    'prices the pack each item asks for, and says when it priced another',
+    { timeout: 180_000 },
+    async () => {
+      const run = await vantrel([
+        'basket',
+        'amul butter 500g',
+        'toned milk 1 l',
+        'atta 10 kg',
+        'amul butter 300 g',
+        ...AREA,
+        '--json',
+      ]);
+      expect(run.code, run.stderr).toBe(0);
+      const basket = JSON.parse(run.stdout) as BasketJson & {
+        items: { pack_note: string | null }[];
+      };
+      expect(basket.items.map((i) => [i.title, i.pack_note])).toEqual([
+        ['Amul Pasteurised Butter 500 g', null],
+        ['Amul Taaza Toned Milk 1 l', null],
+        ['Aashirvaad Shudh Chakki Atta 10 kg', null],
+        ['Amul Pasteurised Butter 500 g', 'no 300 g pack; priced 500 g'],
+      ]);
+      expectTotalsAgree(basket);
     },
   );
 

@@ -54,7 +54,16 @@ function card(title: string, pack: string, prices: Record<string, number>): Comp
 
 function done(query: string, chosen: ComparisonCard): BasketItemState {
   const comparison = new ComparisonResult({ query, cards: [chosen], platformsReporting: [] });
-  return { query, quantity: 1, status: 'done', run: null, comparison, chosen: 0, error: null };
+  return {
+    query,
+    quantity: 1,
+    status: 'done',
+    run: null,
+    comparison,
+    chosen: 0,
+    packNote: null,
+    error: null,
+  };
 }
 
 function view(items: BasketItemState[]): BasketView {
@@ -198,6 +207,7 @@ describe('basket summary', () => {
       run: null,
       comparison: null,
       chosen: null,
+      packNote: null,
       error: 'No store showed anything for this item',
     };
     expect(basketResultsText(view([failed]), plain)).toContain(
@@ -215,7 +225,7 @@ describe('basket --json', () => {
   it('has exactly the documented fields', () => {
     const json = basketJson(view(EVERYDAY));
     expect(Object.keys(json)).toEqual(['items', 'stores', 'best_single', 'best_split', 'error']);
-    expect(Object.keys(json.items[0]!)).toEqual(['query', 'title', 'offers']);
+    expect(Object.keys(json.items[0]!)).toEqual(['query', 'title', 'pack_note', 'offers']);
     expect(Object.keys(json.items[0]!.offers[0]!)).toEqual([
       'platform',
       'price',
@@ -245,10 +255,11 @@ describe('basket --json', () => {
       run: null,
       comparison: null,
       chosen: null,
+      packNote: null,
       error: null,
     };
     const json = basketJson(view([cancelled]));
-    expect(json.items).toEqual([{ query: 'eggs', title: null, offers: [] }]);
+    expect(json.items).toEqual([{ query: 'eggs', title: null, pack_note: null, offers: [] }]);
     expect(json.best_single).toBeNull();
     expect(json.best_split).toBeNull();
     expect(json.error).toMatch(/No store answered/);
@@ -291,6 +302,7 @@ describe('basket progress', () => {
         run: running,
         comparison: null,
         chosen: null,
+        packNote: null,
         error: null,
       },
       {
@@ -300,6 +312,7 @@ describe('basket progress', () => {
         run: null,
         comparison: null,
         chosen: null,
+        packNote: null,
         error: null,
       },
     ];
@@ -342,6 +355,7 @@ describe('basket progress', () => {
             run: status === 'running' ? running : null,
             comparison: null,
             chosen: null,
+            packNote: null,
             error: null,
           };
     const basketIn = (status: 'waiting' | 'running' | 'done') => ({

@@ -75,6 +75,31 @@ describe('vantrel compare', () => {
     },
   );
 
+  it(
+    'shows the pack asked for first, every title naming its pack, unit prices made here',
+    { timeout: 90_000 },
+    async () => {
+      const run = await vantrel([
+        'compare',
+        'amul butter 500g',
+        '--pincode',
+        '560034',
+        '--demo',
+        '--json',
+      ]);
+      expect(run.code, run.stderr).toBe(0);
+      const result = JSON.parse(run.stdout) as JsonRun;
+      expect(result.made_on_device).toBe(true);
+      expect(result.cards[0]!.title).toBe('Amul Pasteurised Butter 500 g');
+      expect(result.cards.map((c) => c.title)).toContain('Amul Pasteurised Butter 100 g');
+      for (const card of result.cards) {
+        expect(card.title).toMatch(/\d (g|kg|ml|l|pcs)$/);
+        for (const o of card.offers)
+          expect(o.unit_price_display).toMatch(/^₹\d+\.\d\d\/(kg|l|pc)$/);
+      }
+    },
+  );
+
   it('prints the ranked table with live progress on stderr', { timeout: 90_000 }, async () => {
     const run = await vantrel(['compare', 'atta', '--pincode', '560034', '--demo']);
     expect(run.code, run.stderr).toBe(0);

@@ -186,7 +186,7 @@ describe('results', () => {
       platformsReporting: [],
     });
     const text = resultsText(runInState({ ready: true, comparison }), plain);
-    expect(text).toContain('1. Aashirvaad Atta : 10 kg · 1 store');
+    expect(text).toContain('1. Aashirvaad Atta 10 kg · 1 store');
   });
 
   it.each([80, 60, 120])('fits a terminal %i columns wide, wrapping what is long', (width) => {
@@ -298,7 +298,7 @@ describe('results', () => {
     run.results.set('Zepto', { platform: 'Zepto', status: 'ok', snapshots: [snap('Zepto')] });
     const json = runJson(run, true);
     expect(json.cards[0]).toMatchObject({
-      title: 'Amul Taaza Toned Milk',
+      title: 'Amul Taaza Toned Milk 500 ml',
       cheapest_price: 26,
       platform_count: 3,
       ranked_by_unit: true,

@@ -262,6 +262,9 @@ export function ItemResult({
                 chosen.platformCount === 1 ? '1 store' : `${chosen.platformCount} stores`,
               ].join(' \u00b7 ')}
             </Text>
+            {item.packNote !== null ? (
+              <Text style={[text.smallBody, { color: rgba(palette.accent) }]}>{item.packNote}</Text>
+            ) : null}
           </View>
         ) : null}
         {actionable ? (
