@@ -62,9 +62,7 @@ describe('vantrel basket', () => {
         '--json',
       ]);
       expect(run.code, run.stderr).toBe(0);
-      const basket = JSON.parse(run.stdout) as BasketJson & {
-        items: { pack_note: string | null }[];
-      };
+      const basket = JSON.parse(run.stdout) as BasketJson;
       expect(basket.items.map((i) => [i.title, i.pack_note])).toEqual([
         ['Amul Pasteurised Butter 500 g', null],
         ['Amul Taaza Toned Milk 1 l', null],

@@ -8,6 +8,7 @@ export interface BasketJson {
   items: {
     query: string;
     title: string | null;
+    pack_note: string | null;
     offers: {
       platform: string;
       price: number;
