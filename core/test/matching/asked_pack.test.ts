@@ -9,7 +9,7 @@ import {
 import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 import { parsePackSize } from '../../src/matching/quantity';
 import { PriceSnapshot } from '../../src/models/price_snapshot';
-import { _buildFallbackComparison } from '../../src/workers/fallback_comparison';
+import { _buildFallbackComparison } from '../../src/controllers/fallback_comparison';
 
 describe('the asked pack', () => {
   it.each([
