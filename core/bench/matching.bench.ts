@@ -2,7 +2,8 @@
  * How well and how fast the matcher groups offers. Accuracy: pairwise precision and recall across
  * stores, and lost offers, over the real labelled titles in ../shared/data/matching (when present)
  * and over this project's own labelled searches (bench/matching/cases: `tuning` set the weights
- * and the threshold; `held_out` was written apart and never tuned on). Cost: how the time grows
+ * and the threshold; `held_out` was written apart and never tuned on; `unseen`, in other stores'
+ * styles and aisles, was written before the evidence rules were checked against it). Cost: how the time grows
  * from 125 to 500 offers, and what odd title shapes cost against ordinary titles.
  *
  *   npm run bench -- matching            figures
@@ -30,6 +31,8 @@ const verbose = process.argv.includes('--verbose');
 const shared = readCases(sharedFile);
 const tuning = readCaseFolder(join(here, 'matching/cases/tuning'));
 const heldOut = readCaseFolder(join(here, 'matching/cases/held_out'));
+// Written in other stores' styles after the rules above were set, and never tuned on.
+const unseen = readCaseFolder(join(here, 'matching/cases/unseen'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -45,6 +48,7 @@ const sets: [string, LabelledCase[]][] = [
     : []),
   ['own, tuning', tuning],
   ['own, held out', heldOut],
+  ['own, unseen', unseen],
 ];
 
 const pct = (x: number) => x.toFixed(3);

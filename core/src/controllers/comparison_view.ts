@@ -2,7 +2,7 @@
 // filter, each store's chip, which body to draw, and the words after an add to a cart.
 import type { CartResult } from '../services/cart_action';
 import { STORE_PROFILES, storeDisplayName } from '../stores';
-import { savingRupees } from '../util/price_text';
+import { cardSaving, storeBestPrices } from '../util/price_text';
 import type { FetchStatus } from '../pages/store_fetcher';
 import type { CompareLink } from '../stores/compare_link';
 import type { ComparisonCard, ComparisonOffer, ComparisonResult } from '../models/comparison';
@@ -56,21 +56,20 @@ export function isInStock(offer: ComparisonOffer): boolean {
 export interface CardMarks {
   /** The row marked "lowest price" or "best value": the first in-stock offer in the ranking. */
   readonly topIndex: number | null;
-  /** Highest minus lowest in-stock price, whole rupees; 0 for no pill. */
+  /** The spread between the stores' cheapest in-stock offers, whole rupees; 0 for no pill. */
   readonly savings: number;
 }
 
 /**
  * A card of several stores marks its best offer and what choosing it saves. An offer that cannot
- * be bought is neither the best nor a price to save against, so both need two in-stock offers.
+ * be bought is neither the best nor a price to save against, and a store's second listing of
+ * the item is no other store's price, so both need two stores in stock.
  */
 export function cardMarks(card: ComparisonCard): CardMarks {
-  const inStock = card.offers.filter(isInStock);
-  if (card.platformCount < 2 || inStock.length < 2) return { topIndex: null, savings: 0 };
-  return {
-    topIndex: card.offers.findIndex(isInStock),
-    savings: savingRupees(inStock.map((offer) => offer.price)),
-  };
+  if (card.platformCount < 2 || storeBestPrices(card.offers).size < 2) {
+    return { topIndex: null, savings: 0 };
+  }
+  return { topIndex: card.offers.findIndex(isInStock), savings: cardSaving(card.offers) };
 }
 
 export function phaseOf(run: RunProgress, link: CompareLink): ScanPhase {

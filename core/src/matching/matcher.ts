@@ -1,6 +1,7 @@
 import type { MatchHistory } from './history';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { readTitle, type TitleWord } from './title';
+import { aliasOf, findBrand } from './brands';
 import { VariantEvidence } from './evidence';
 import { isDescriptor, spellings, stem, variantMark } from './words';
 
@@ -49,6 +50,8 @@ interface WordInfo {
   readonly tail: boolean;
   /** Said after the size: a description, which names no line. */
   readonly late: boolean;
+  /** As the title spells it. */
+  readonly text: string;
 }
 
 interface Prepared {
@@ -57,7 +60,7 @@ interface Prepared {
   readonly size: PackSize | null;
   readonly block: string;
   readonly container: string | null;
-  readonly promo: boolean;
+  readonly promo: string;
   /** The title's words in order, stemmed and spelled one way. */
   readonly tokens: readonly string[];
   readonly set: ReadonlySet<string>;
@@ -130,7 +133,10 @@ export function matchOffers(offers: readonly MatchOffer[], options: MatchOptions
 }
 
 function prepare(offers: readonly MatchOffer[]): Prepared[] {
-  const readings = offers.map((o) => readTitle(o.title));
+  const readings = offers.map((o) => {
+    const reading = readTitle(o.title);
+    return { ...reading, words: withAliases(reading.words) };
+  });
   // Words some title writes as one ("Sunlite", "GoodLife") are one word wherever they appear.
   const vocabulary = new Set<string>();
   for (const r of readings) for (const w of r.words) vocabulary.add(w.text);
@@ -166,6 +172,7 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
           alias: w.alias,
           tail: w.segment > nameEnd || w.late,
           late: w.late,
+          text: w.text,
         });
       }
     }
@@ -183,8 +190,48 @@ function prepare(offers: readonly MatchOffer[]): Prepared[] {
       brand: tokens[0] ?? '',
     };
   });
-  findOwners(prepared);
+  // First words of titles of several stores: brands, when the table knows them not.
+  const firstBy = new Map<string, Set<string>>();
+  for (const p of prepared) {
+    const first = p.tokens[0];
+    if (first === undefined) continue;
+    const stores = firstBy.get(first) ?? new Set();
+    stores.add(p.store);
+    firstBy.set(first, stores);
+  }
+  const starts = (t: string) => (firstBy.get(t)?.size ?? 0) >= 2;
+  const unbranded: Prepared[] = [];
+  for (const p of prepared) {
+    const skippable = (t: string) => {
+      const info = p.info.get(t)!;
+      return info.descriptor || info.variant !== null || /^\d/.test(t);
+    };
+    const found = findBrand(p.tokens, starts, skippable);
+    if (!found) {
+      unbranded.push(p);
+      continue;
+    }
+    p.brand = p.tokens[found.at]!;
+    p.owner = new Set(p.tokens.slice(found.at - found.owner, found.at));
+  }
+  findOwners(unbranded);
   return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
+}
+
+// Another name for a brand is read as the brand's own words ("Coke" as "Coca Cola").
+function withAliases(words: readonly TitleWord[]): TitleWord[] {
+  const texts = words.map((w) => w.text);
+  const out: TitleWord[] = [];
+  for (let i = 0; i < words.length; i++) {
+    const alias = aliasOf(texts, i);
+    if (!alias) {
+      out.push(words[i]!);
+      continue;
+    }
+    for (const text of alias.words) out.push({ ...words[i]!, text });
+    i += alias.length - 1;
+  }
+  return out;
 }
 
 function joinCompounds(words: readonly TitleWord[], vocabulary: ReadonlySet<string>): TitleWord[] {
@@ -375,6 +422,10 @@ function similarity(
         continue;
       }
       if (x.owner.has(t) || info.alias) continue;
+      if (endsAnother(info.text, y)) {
+        if (x === a) matched += w;
+        continue;
+      }
       if (!info.late && evidence.separates(x.brand, t, x.set, y.set)) return 0;
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
@@ -400,6 +451,17 @@ function similarity(
   for (const t of gaps[0]!) if (gaps[1]!.has(t)) return 0;
   if (named.a && named.b) unmatched *= SWAP_WEIGHT;
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
+}
+
+// Whether a word of one title ends a longer word of the other, which names the same thing
+// ("Paste" and "Toothpaste", "Flakes" and "Cornflakes"); a short word is too often a word's own
+// end ("Milk" in "Buttermilk").
+const MIN_ENDING = 5;
+function endsAnother(text: string, other: Prepared): boolean {
+  if (text.length < MIN_ENDING) return false;
+  for (const info of other.info.values())
+    if (info.text.length > text.length && info.text.endsWith(text)) return true;
+  return false;
 }
 
 // Listings of one store with the same words, size and pack are one item listed twice. Links are

@@ -45,6 +45,11 @@ const UNIT_WORDS = Object.keys(UNITS)
 const START = '(?<![\\d.]|\\d,)';
 const NUM = '(\\d{1,6}(?:,\\d{3})*(?:\\.\\d{1,3})?)(?![\\d,.]*\\d)';
 const TIMES = '\\s{0,3}[x×*]\\s{0,3}';
+// "3 x (3 x 125 g)": three packs of three, nine in all.
+const NESTED = new RegExp(
+  `${START}${NUM}${TIMES}\\(?\\s{0,3}${NUM}${TIMES}${NUM}\\s{0,3}(${UNIT_WORDS})\\b\\)?`,
+  'gi',
+);
 const MULTI_BEFORE = new RegExp(`${START}${NUM}${TIMES}${NUM}\\s{0,3}(${UNIT_WORDS})\\b`, 'gi');
 const MULTI_AFTER = new RegExp(
   `${START}${NUM}\\s{0,3}(${UNIT_WORDS})${TIMES}(\\d{1,3})(?![\\d.])(?:\\s{0,3}(${UNIT_WORDS})\\b)?`,
@@ -55,7 +60,7 @@ const PACK_OF =
   /\b(?:pack|packet|combo|set|box|bundle|carton|tray|case)\s{1,3}of\s{1,3}(\d{1,3})\b/gi;
 
 /** Every size-like phrase, for the title reader to remove. */
-export const SIZE_PHRASES: readonly RegExp[] = [MULTI_BEFORE, MULTI_AFTER, SINGLE, PACK_OF];
+export const SIZE_PHRASES: readonly RegExp[] = [NESTED, MULTI_BEFORE, MULTI_AFTER, SINGLE, PACK_OF];
 
 function num(text: string): number {
   return Number(text.replace(/,/g, ''));
@@ -96,6 +101,15 @@ function readPackSize(text: string): PackSize | null {
     return null;
   };
 
+  for (const m of text.matchAll(NESTED)) {
+    const inner = single(m[3]!, m[4]!);
+    const packs = num(m[1]!) * num(m[2]!);
+    if (!inner || !Number.isInteger(packs) || packs < 2) continue;
+    const total = pack(inner, packs);
+    if (!total) return null;
+    const found = consider(total);
+    if (found) return found;
+  }
   for (const m of text.matchAll(MULTI_BEFORE)) {
     const inner = single(m[2]!, m[3]!);
     const packs = num(m[1]!);

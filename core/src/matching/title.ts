@@ -23,8 +23,11 @@ export interface TitleReading {
   readonly words: readonly TitleWord[];
   /** The kind of pack the title names (a pouch, a jar, a tin…), or null. */
   readonly container: string | null;
-  /** An offer pack ("Buy 4 Get 1 Free", "+ 100 g Free") is an item of its own. */
-  readonly promo: boolean;
+  /**
+   * What makes an offer pack an item of its own ("Buy 4 Get 1 Free", "+ 100 g Free", "Get 20%
+   * Extra", a combo with another product), one text per kind of offer; empty for a plain pack.
+   */
+  readonly promo: string;
 }
 
 // A product's name and pack never take more words than this.
@@ -51,8 +54,32 @@ const FILLER = new Set(
   ).split(' '),
 );
 
-const PROMO =
-  /\bbuy\s{0,3}\d{1,3}\s{0,3}get\s{0,3}\d{1,3}|\bget\s{0,3}\d{1,3}\s{0,3}free\b|\+\s{0,3}\d{1,5}\s{0,3}[a-z]{0,6}\s{0,3}free\b|\bextra\s{1,3}\d{1,3}\s{0,3}%/;
+// Offer packs, each written to one key. A quantity added ("Get 20% Extra", "100 g Extra") is a
+// bigger pack at the plain pack's stated size; a "+" before a product's words is a combo.
+const UNIT = '(?:g|gm|gms|grams?|kg|ml|l|ltr|litres?)';
+const PROMOS: readonly [RegExp, string][] = [
+  [/\bbuy\s{0,3}(\d{1,3})\s{0,3}get\s{0,3}(\d{1,3})/, 'buy$1get$2'],
+  [/\bget\s{0,3}(\d{1,3})\s{0,3}free\b/, 'get$1free'],
+  [new RegExp(`\\+\\s{0,3}(\\d{1,5})\\s{0,3}([a-z]{0,6})\\s{0,3}(?:extra|free)\\b`), 'plus$1$2'],
+  [/\bextra\s{1,3}(\d{1,3})\s{0,3}%|(\d{1,3})\s{0,3}%\s{0,3}extra\b/, 'extra$1$2%'],
+  [
+    new RegExp(
+      `\\bextra\\s{1,3}(\\d{1,5})\\s{0,3}(${UNIT})\\b|(\\d{1,5})\\s{0,3}(${UNIT})\\s{1,3}extra\\b`,
+    ),
+    'extra$1$3$2$4',
+  ],
+  [/(?:\+|\bwith)\s{0,3}(?:a\s{1,3})?free\b/, 'free'],
+  [/\s\+\s{0,3}[a-z]/, 'combo'],
+];
+
+function promoOf(title: string): string {
+  const text = compactTitle(title).toLowerCase();
+  for (const [re, key] of PROMOS) {
+    const m = re.exec(text);
+    if (m) return m[0].replace(re, key);
+  }
+  return '';
+}
 
 // Global patterns are stateless under `replace`, so one compiled copy serves every call.
 const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
@@ -82,7 +109,7 @@ export const readTitle: (title: string) => TitleReading = memoize(read);
 
 function read(title: string): TitleReading {
   const text = normaliseText(title);
-  const promo = PROMO.test(compactTitle(title).toLowerCase());
+  const promo = promoOf(title);
   let late = false;
   let container: string | null = null;
   const words: TitleWord[] = [];

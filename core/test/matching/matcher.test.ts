@@ -32,6 +32,24 @@ describe('two stores naming one product', () => {
     ['Daawat Basmati Rice/Basmati Akki - Super', 'Daawat Super Basmati Rice'],
     ['Amul   Taaza\u00a0\u00a0Toned Milk | - : , ( ) [ ] / | - :', 'Amul Taaza Toned Milk'],
     ['Amul Taaza Toned Milk ' + '1 x '.repeat(80), 'Amul Taaza Toned Milk'],
+    // A category or description tail on one side.
+    ["Kellogg's Corn Flakes Original", 'Kelloggs Corn Flakes Original Breakfast Cereal'],
+    ['Fortune Kachi Ghani Mustard Oil', 'Fortune Kachi Ghani Mustard Oil | Edible Oil'],
+    // Marketing words on one side.
+    ['Madhur Sugar', 'Madhur Pure & Hygienic White Sugar'],
+    ['Colgate Strong Teeth Toothpaste', 'NEW Colgate Strong Teeth Toothpaste'],
+    // The owner in front, a short form, a brand after the product's words.
+    ['Coca-Cola Diet Coke', 'Diet Coke'],
+    ['Coke Soft Drink', 'Coca Cola Soft Drink'],
+    ['Dabur Real Mixed Fruit Juice', 'Real Mixed Fruit Juice'],
+    ['Sunfeast Dark Fantasy Choco Fills', 'Dark Fantasy Choco Fills'],
+    // Containers that are one pack.
+    ['Diet Coke Can', 'Coca-Cola Diet Coke Tin'],
+    ['Thums Up Soft Drink PET Bottle', 'Thums Up Soft Drink (Bottle)'],
+    // Spelling and spacing.
+    ['Aashirvaad Multigrain Atta', 'Aashirvaad Atta With Mutigrains'],
+    ['Pepsodent Germi Check Toothpaste', 'Pepsodent Germicheck Toothpaste'],
+    ['Dabur Red Paste', 'Dabur Red Toothpaste'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
@@ -56,6 +74,11 @@ describe('two stores naming different products', () => {
     ['Colgate MaxFresh Toothpaste', 'Colgate Strong Teeth Toothpaste'],
     ['Britannia Good Day Cashew Cookies', 'Britannia Good Day Butter Cookies'],
     ['Coca-Cola Soft Drink', 'Coca-Cola Zero Soft Drink'],
+    // One variant word for another before a shared word: a type, a fat level, a colour.
+    ['Tata Sampann Toor Dal', 'Tata Sampann Chana Dal'],
+    ['Nandini Toned Milk', 'Nandini Shubham Standardised Milk'],
+    ['Colgate MaxFresh Red Gel Toothpaste', 'Colgate MaxFresh Blue Gel Toothpaste'],
+    ['Coca-Cola Soft Drink', 'Diet Coke Soft Drink'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
@@ -79,6 +102,27 @@ describe('two stores naming different products', () => {
       ['A', 'Britannia Marie Gold (Buy 4 Get 1 Free)', '600 g'],
       ['B', 'Britannia Marie Gold', '600 g'],
     ],
+    [
+      'an extra-quantity pack',
+      ['A', 'Surf Excel Easy Wash Detergent Powder (Get 20% Extra)', '1 kg'],
+      ['B', 'Surf Excel Easy Wash Detergent Powder', '1 kg'],
+    ],
+    ['grams extra', ['A', 'Tata Salt 1 kg + 200 g Extra', '1 kg'], ['B', 'Tata Salt', '1 kg']],
+    [
+      'a combo',
+      ['A', 'Colgate Strong Teeth Toothpaste + Free Toothbrush', '200 g'],
+      ['B', 'Colgate Strong Teeth Toothpaste', '200 g'],
+    ],
+    [
+      'a combo with another product',
+      ['A', 'Surf Excel Easy Wash 1 kg + Rin Bar', '1 kg'],
+      ['B', 'Surf Excel Easy Wash Detergent Powder', '1 kg'],
+    ],
+    [
+      'a nested multipack and its inner pack',
+      ['A', 'Dove Cream Beauty Bathing Bar, 3x(3x125 g)'],
+      ['B', 'Dove Cream Beauty Bathing Bar : 3x125 gm', '3x125 gm'],
+    ],
   ] as const)('differ in %s', (_name, a, b) => {
     expect(together([a, b])).toBe(false);
   });
@@ -93,7 +137,36 @@ describe('two stores naming different products', () => {
   });
 });
 
-describe('line words learnt from a store listing', () => {
+describe('variant words learnt from a store listing', () => {
+  it('a word one store uses to tell its two products apart is a variant elsewhere; others describe', () => {
+    // Zepto lists Amul's fresh and frozen malai paneer side by side, DMart fresh and frozen
+    // paneer; Instamart's "Fresh" and Blinkit's "Block" only describe.
+    const rows: Row[] = [
+      ['Zepto', 'Amul Malai Paneer Fresh', '200 g'],
+      ['Zepto', 'Amul Frozen Malai Paneer', '200 g'],
+      ['DMart', 'Amul Fresh Paneer : 200 gm', '200 gm'],
+      ['DMart', 'Amul Malai Paneer (Frozen) : 200 gm', '200 gm'],
+      ['BlinkIt', 'Amul Fresh Malai Paneer', '200 g'],
+      ['Instamart', 'Amul Paneer Block', '200 g'],
+    ];
+    expect(groups(rows)).toEqual([
+      [0, 4],
+      [1, 3],
+      [2, 5],
+    ]);
+  });
+
+  it('a word beside a variant of its own says nothing of titles that share that variant', () => {
+    // Zepto tells "Front Load" from "Top Load Washing"; "Washing" stays a description where
+    // both titles say "Front".
+    const rows: Row[] = [
+      ['Zepto', 'Ariel Matic Front Load Detergent Powder', '1 kg'],
+      ['Zepto', 'Ariel Matic Top Load Detergent Washing Powder', '1 kg'],
+      ['BigBasket', 'Ariel Matic Detergent Washing Powder - Front Load, 1 kg', '1 kg'],
+    ];
+    expect(groups(rows)).toEqual([[0, 2], [1]]);
+  });
+
   it('a word that tells apart one store’s two products of one size keeps them apart elsewhere', () => {
     // DMart lists both lines side by side; the other stores list one each.
     const rows: Row[] = [

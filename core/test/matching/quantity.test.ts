@@ -28,6 +28,8 @@ describe('pack sizes', () => {
     ['Pack of 6', { amount: 6, unit: 'pcs', packs: 1 }],
     ['30 Eggs', { amount: 30, unit: 'pcs', packs: 1 }],
     ['Maggi 2-Minute Masala Noodles 70 g', g(70)],
+    ['Dove Cream Beauty Bathing Bar, 3x(3x125 g)', g(1125, 9)],
+    ['2 x 3 x 100 g', g(600, 6)],
   ])('%s', (text, size) => {
     expect(parsePackSize(text)).toEqual(size);
   });

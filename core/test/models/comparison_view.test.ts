@@ -130,6 +130,19 @@ describe('cardMarks', () => {
     ],
     ['none in stock', [offer('Zepto', 54, false), offer('BlinkIt', 40, false)], null, 0],
     ['one store', [offer('Zepto', 54)], null, 0],
+    // A store's dearer second listing is no other store's price.
+    [
+      'two listings of one store',
+      [offer('Zepto', 26), offer('BlinkIt', 27), offer('Zepto', 30)],
+      0,
+      1,
+    ],
+    [
+      'two listings of one store and one sold out elsewhere',
+      [offer('Zepto', 26), offer('Zepto', 30), offer('BlinkIt', 20, false)],
+      null,
+      0,
+    ],
   ] as const)('%s', (_name, offers, topIndex, savings) => {
     expect(cardMarks(card(...offers))).toEqual({ topIndex, savings });
   });

@@ -15,7 +15,7 @@ import { emptyReason } from '@vantrel/core/controllers/comparison_view';
 import { cardSize, titleWithPack } from '@vantrel/core/matching/asked_pack';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
-import { priceText, savingRupees } from '@vantrel/core/util/price_text';
+import { cardSaving, priceText } from '@vantrel/core/util/price_text';
 import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
 import { DEADLINE_MS } from '@vantrel/core/pages/store_fetcher';
 
@@ -189,7 +189,7 @@ function cardHeading(card: ComparisonCard, index: number, c: Colors, width: numb
   const parts = [c.bold(`${index + 1}. ${cardTitle(card)}`)];
   parts.push(card.platformCount >= 2 ? c.green(`${card.platformCount} stores`) : '1 store');
   if (card.platformCount >= 2) {
-    const saving = savingRupees(card.offers.map((o) => o.price));
+    const saving = cardSaving(card.offers);
     if (saving > 0) parts.push(c.red(`save ₹${saving}`));
   }
   return wrapAnsi(parts.join(c.dim(' · ')), width, { hard: true });

@@ -153,7 +153,7 @@ describe('results', () => {
     expect(text).toContain(
       '2 products · closest to "toned milk" first; in each, the best offer first',
     );
-    expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹3');
+    expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹2');
     expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
     expect(cells(text, /^│ (Zepto|Blinkit|Amazon) /)).toEqual([
       ['Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', '★ best value'],
