@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { productExtractionSource } from '../src/generated/product_extraction';
+import { productExtractionPageScript } from '../src/generated/product_extraction';
 import { decodeExtractionResult, productExtractionScript } from '../src/services/product_extractor';
+import { profileOf } from '../src/stores';
 import {
   isStoreProductUrl,
   isStoreSearchUrl,
@@ -10,25 +11,31 @@ import {
 import { STORE_ORIGINS } from '../src/store_origins';
 
 describe('productExtractionScript', () => {
-  it('puts the query in once, as a JSON string literal', () => {
-    const script = productExtractionScript('toned "milk" $& 1L');
-    expect(script).not.toContain('__QUERY_JSON__');
-    expect(script).toContain('var QUERY = "toned \\"milk\\" $& 1L";');
-    expect(script.length).toBe(
-      productExtractionSource.length - '__QUERY_JSON__'.length + '"toned \\"milk\\" $& 1L"'.length,
-    );
+  // The argument is the text after the built function: `(function (args) {...})(ARG)`.
+  const argumentOf = (script: string): unknown =>
+    JSON.parse(script.slice(productExtractionPageScript.source.length + 3, -1));
+
+  it('passes the query as one JSON argument, never spliced into the code', () => {
+    const script = productExtractionScript('toned "milk" $& 1L', null);
+    expect(script.startsWith(`(${productExtractionPageScript.source})(`)).toBe(true);
+    expect(argumentOf(script)).toEqual({ query: 'toned "milk" $& 1L', site: null });
   });
 
   it('escapes line and paragraph separators, which end a literal in older engines', () => {
-    expect(productExtractionScript('a\u2028b\u2029c')).toContain(
-      'var QUERY = "a\\u2028b\\u2029c";',
-    );
+    const script = productExtractionScript('a\u2028b\u2029c', null);
+    expect(script).toContain('"query":"a\\u2028b\\u2029c"');
+    expect(argumentOf(script)).toEqual({ query: 'a\u2028b\u2029c', site: null });
   });
 
-  it("compares page hosts with the build's Blinkit domain", () => {
-    expect(productExtractionSource).toContain(
-      `var BLINKIT_DOMAIN = '${STORE_ORIGINS.BlinkIt.domain}';`,
-    );
+  it("tells the script the store's domain and its product link rule", () => {
+    expect(argumentOf(productExtractionScript('milk', profileOf('BlinkIt')))).toEqual({
+      query: 'milk',
+      site: { domain: STORE_ORIGINS.BlinkIt.domain, idLinkPath: '/prn/{slug}/prid/{id}' },
+    });
+    expect(argumentOf(productExtractionScript('milk', profileOf('Zepto')))).toEqual({
+      query: 'milk',
+      site: { domain: STORE_ORIGINS.Zepto.domain, idLinkPath: null },
+    });
   });
 });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { desktopViewSource } from '../src/generated/desktop_view';
-import { locationGateScript } from '../src/generated/location_gate';
+import { locationGatePageScript } from '../src/generated/location_gate';
 import { scriptCall } from '../src/page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../src/generated/prepare_images';
 import { CompareLink } from '../src/stores/compare_link';
@@ -21,6 +21,7 @@ import {
   pincodeAnswerScript,
   seedScript,
 } from '../src/services/store_location';
+import { profileOf } from '../src/stores';
 import { dmartSnapshots } from '../src/stores/dmart';
 import {
   SCRIPT_LIMIT_MS,
@@ -160,9 +161,9 @@ function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
     [desktopViewSource, 'desktop'],
     [seedScript(link.url, area), 'storage'],
     [geolocationScript(area.latitude, area.longitude), 'geo'],
-    [scriptCall(locationGateScript), 'gate'],
+    [scriptCall(locationGatePageScript), 'gate'],
     [prepareImagesSource, 'images'],
-    [productExtractionScript(QUERY), 'extract'],
+    [productExtractionScript(QUERY, link.store === null ? null : profileOf(link.store)), 'extract'],
     [pageStateCall, 'page'],
     [dmartLocationReadyScript(area.pincode), 'ready'],
     [pincodeAnswerScript(area.pincode), 'pincode'],

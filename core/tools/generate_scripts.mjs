@@ -70,7 +70,7 @@ function typedScript(name) {
     ` (npm run generate -w core). Do not edit.\n` +
     `import type { PageScript } from '../page_scripts/contracts/page_script';\n` +
     `import type { Args, Answer } from '../page_scripts/contracts/${name}';\n\n` +
-    `export const ${camel(name)}Script: PageScript<Args, Answer> = {\n` +
+    `export const ${camel(name)}PageScript: PageScript<Args, Answer> = {\n` +
     `  name: '${name}',\n` +
     `  source: ${JSON.stringify(source)},\n` +
     `};\n`;

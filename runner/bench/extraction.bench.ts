@@ -4,6 +4,7 @@
 // Then the scores on the saved real store pages: labelled cards in the answer, answered entries
 // that are no card, and fields right.
 import { productExtractionScript } from '@vantrel/core/services/product_extractor';
+import { profileForHost } from '@vantrel/core/stores';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium';
 import { startHarness } from '../test/harness/browser';
@@ -152,7 +153,7 @@ async function main(): Promise<void> {
             body: html,
           });
     });
-    const script = productExtractionScript('toned milk');
+    const script = productExtractionScript('toned milk', profileForHost(new URL(ORIGIN).hostname));
     const rows: (Timing & { cards: number; products: number })[] = [];
     for (const cards of SIZES) {
       const page = await context.newPage();

@@ -3,7 +3,7 @@
 // best list of offers is reported exactly once. How a store is read (a desktop page, its own
 // pincode prompt, a catalogue beside the page) is its profile's reading plan.
 import { desktopViewSource } from '../generated/desktop_view';
-import { locationGateScript } from '../generated/location_gate';
+import { locationGatePageScript } from '../generated/location_gate';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import { prepareImagesSource } from '../generated/prepare_images';
 import type { CompareLink } from '../stores/compare_link';
@@ -168,7 +168,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     // A key sent in another case still names its store.
     const store = config.link.store;
     this._reading = store === null ? PAGE_READING : profileOf(store).reading;
-    this._extractionScript = productExtractionScript(config.query);
+    this._extractionScript = productExtractionScript(
+      config.query,
+      store === null ? null : profileOf(store),
+    );
   }
 
   /** The web view, once created (the view shows it); null before or when creation failed. */
@@ -283,7 +286,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     try {
       const label = scriptWord(
         await this._limited(
-          controller.runJavaScriptReturningResult(scriptCall(locationGateScript)),
+          controller.runJavaScriptReturningResult(scriptCall(locationGatePageScript)),
         ),
       );
       if (label === '' || label === 'null') return;

@@ -1,14 +1,27 @@
 // Between the store pages and the rest of the app: the product extraction script and the decoding
 // of its answer (the URL rules the pages share are in stores/store_urls.ts).
-import { productExtractionSource } from '../generated/product_extraction';
+import { productExtractionPageScript } from '../generated/product_extraction';
+import type { ExtractionSite } from '../page_scripts/contracts/product_extraction';
+import { scriptCall } from '../page_scripts/contracts/page_script';
+import type { StoreProfile } from '../stores/store_profile';
 import { scriptResultText, scriptString, withPlaceholder } from '../util/script_answer';
 
+/** What the extraction script is told of a store: its domain and its product link rules. */
+export function extractionSite(store: StoreProfile): ExtractionSite {
+  return { domain: store.domain, idLinkPath: store.productLinks?.idLinkPath ?? null };
+}
+
 /**
- * The product extraction script for a search text: the query enters once, as a JSON string
- * literal, in place of the script's placeholder.
+ * The product extraction script for a search text on a store's page (null: a page of no known
+ * store, read by the generic rules alone).
  */
-export function productExtractionScript(query: string): string {
-  return withPlaceholder(productExtractionSource, '__QUERY_JSON__', scriptString(query));
+export function productExtractionScript(
+  query: string,
+  store: StoreProfile | null,
+  options: { keepEverything?: boolean } = {},
+): string {
+  const site = store === null ? null : extractionSite(store);
+  return scriptCall(productExtractionPageScript, { query, site, ...options });
 }
 
 /**

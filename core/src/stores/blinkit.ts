@@ -42,6 +42,8 @@ export const blinkit = defineStore({
       }),
   },
   reading: PAGE_READING,
+  // Cards are role=button boxes with a numeric id; the product page is built from it.
+  productLinks: { idLinkPath: '/prn/{slug}/prid/{id}' },
   offerBounds: {
     imageDomains: ['grofers.com', 'blinkit.com'],
     // Phones and appliances are sold too.

@@ -133,6 +133,15 @@ export interface OfferBounds {
   readonly maxPrice: number;
 }
 
+/** What the extraction script is told of the store's product links. */
+export interface StoreProductLinks {
+  /**
+   * For cards that are click-handled boxes with a numeric product id and no link: the product
+   * page path, with "{slug}" (from the title) and "{id}" in it.
+   */
+  readonly idLinkPath: string;
+}
+
 export interface StoreProfile<K extends string = string> {
   /** The backend's short name of the store (compared exactly, case included). */
   readonly key: K;
@@ -158,6 +167,8 @@ export interface StoreProfile<K extends string = string> {
   readonly seeding: StoreSeeding;
   readonly reading: StoreReading;
   readonly offerBounds: OfferBounds;
+  /** Product links the listing's generic rules cannot find; none for most stores. */
+  readonly productLinks?: StoreProductLinks;
 }
 
 /** A profile with its key kept as a literal type, frozen. */

@@ -7,6 +7,7 @@ import {
   decodeExtractionResult,
 } from '@vantrel/core/services/product_extractor';
 import { STORE_KEYS, STORE_ORIGINS, type StoreKey } from '@vantrel/core/store_origins';
+import { profileForHost } from '@vantrel/core/stores';
 import { compareLinksFor } from '@vantrel/server/stores/compare_links';
 import { launchChromium } from '../../src/chromium';
 import { searchCatalogue } from '../../src/demo/catalogue';
@@ -38,7 +39,9 @@ async function read(url: string, query: string) {
   const page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'load' });
-    return decodeExtractionResult(await page.evaluate(productExtractionScript(query)));
+    return decodeExtractionResult(
+      await page.evaluate(productExtractionScript(query, profileForHost(new URL(url).hostname))),
+    );
   } finally {
     await page.close();
   }

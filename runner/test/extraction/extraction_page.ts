@@ -6,7 +6,17 @@ import {
   decodeExtractionResult,
   productExtractionScript,
 } from '@vantrel/core/services/product_extractor';
+import { profileForHost } from '@vantrel/core/stores';
 import { runScript, startHarness, type Harness } from '../harness/browser';
+
+/** The extraction script as the fetcher builds it for a page at this address. */
+export function extractionScriptAt(
+  url: string,
+  query: string,
+  options: { keepEverything?: boolean } = {},
+): string {
+  return productExtractionScript(query, profileForHost(new URL(url).hostname), options);
+}
 
 export interface ExtractedOffer {
   title: string;
@@ -28,7 +38,7 @@ export interface Extraction {
 
 /** One run of the script for a query: its decoded answer. */
 export async function extract(page: Page, query: string): Promise<Extraction> {
-  const raw = await runScript(page, productExtractionScript(query));
+  const raw = await runScript(page, extractionScriptAt(page.url(), query));
   expect(typeof raw).toBe('string');
   return decodeExtractionResult(raw) as unknown as Extraction;
 }

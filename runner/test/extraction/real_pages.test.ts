@@ -3,7 +3,6 @@
 // into it; without them these checks are skipped.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startHarness, type Harness } from '../harness/browser';
-import { leftoverMarks } from './extraction_page';
 import {
   REAL_PAGES_MISSING,
   realPages,
@@ -13,7 +12,7 @@ import {
   sizeAmount,
   sameTitle,
 } from './real_pages';
-import { productExtractionScript } from '@vantrel/core/services/product_extractor';
+import { extractionScriptAt, leftoverMarks } from './extraction_page';
 
 const pages = realPages();
 
@@ -65,7 +64,7 @@ describe.runIf(pages)('the extraction script on saved real store pages', () => {
       await serveRealPage(harness, page);
       const opened = await harness.open(page.labels.url);
       try {
-        const script = productExtractionScript(page.labels.query);
+        const script = extractionScriptAt(page.labels.url, page.labels.query);
         const first = await opened.evaluate(script);
         expect(await leftoverMarks(opened)).toEqual([]);
         expect(await opened.evaluate(script)).toEqual(first);

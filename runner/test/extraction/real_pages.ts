@@ -6,12 +6,25 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { productExtractionScript } from '@vantrel/core/services/product_extractor';
 import type { Harness } from '../harness/browser';
-import type { ExtractedOffer } from './extraction_page';
+import { extractionScriptAt, type ExtractedOffer } from './extraction_page';
 
-const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-export const REAL_PAGES_DIR = resolve(repoRoot, '../shared/data/store_pages');
+// The shared data sits beside the checkout (../shared/data from /work/main), or further up from
+// a worktree; VANTREL_SHARED_DATA names it outright.
+function sharedDataDir(): string {
+  const named = process.env.VANTREL_SHARED_DATA;
+  if (named) return resolve(named);
+  let dir = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+  for (;;) {
+    const candidate = join(dir, 'shared', 'data');
+    if (existsSync(candidate)) return candidate;
+    const parent = dirname(dir);
+    if (parent === dir) return resolve('../shared/data');
+    dir = parent;
+  }
+}
+
+export const REAL_PAGES_DIR = join(sharedDataDir(), 'store_pages');
 export const REAL_PAGES_MISSING = `saved real store pages not found at ${REAL_PAGES_DIR}; skipping the real-page checks`;
 
 export interface LabelledCard {
@@ -84,30 +97,6 @@ export async function serveRealPage(harness: Harness, page: RealPage): Promise<v
     byOrigin.set(sheet.origin, served);
   }
   for (const [origin, pages] of byOrigin) await harness.serve({ origin, pages });
-}
-
-/**
- * The extraction script with a ranking that keeps everything it read (no cap, no relevance
- * order, no de-duplication): tells a card never read from one ranked out.
- */
-export function keepEverythingScript(query: string): string {
-  const script = productExtractionScript(query);
-  const seam = 'function rank(list) {';
-  if (!script.includes(seam)) throw new Error('the extraction script has no rank function');
-  return script.replace(
-    seam,
-    `function rank(list) {
-      return list.filter(function (entry) {
-        if (!entry || !entry.title || !(entry.price > 0)) return false;
-        entry.title = clean(entry.title);
-        readField(entry, 'image');
-        readField(entry, 'url');
-        readField(entry, 'inStock');
-        return entry.title !== '';
-      });
-    }
-    function rankAsShipped(list) {`,
-  );
 }
 
 /** Runs a script in the page and parses its JSON answer's products. */
@@ -284,8 +273,12 @@ export async function scoreRealPage(harness: Harness, page: RealPage): Promise<P
   await serveRealPage(harness, page);
   const opened = await harness.open(page.labels.url);
   try {
-    const answer = await offersFrom(opened, productExtractionScript(page.labels.query));
-    const readAll = await offersFrom(opened, keepEverythingScript(page.labels.query));
+    const { url, query } = page.labels;
+    const answer = await offersFrom(opened, extractionScriptAt(url, query));
+    const readAll = await offersFrom(
+      opened,
+      extractionScriptAt(url, query, { keepEverything: true }),
+    );
     return scorePage(page.labels, answer, readAll);
   } finally {
     await opened.close();

@@ -9,7 +9,7 @@ import {
   pincodeAnswerScript,
   seedScript,
 } from '@vantrel/core/services/store_location';
-import { locationGateScript } from '@vantrel/core/generated/location_gate';
+import { locationGatePageScript } from '@vantrel/core/generated/location_gate';
 import { scriptCall } from '@vantrel/core/page_scripts/contracts/page_script';
 import { desktopViewSource } from '@vantrel/core/generated/desktop_view';
 import { prepareImagesSource } from '@vantrel/core/generated/prepare_images';
@@ -258,10 +258,12 @@ describe('location gate script', () => {
     const page = await show('https://blinkit.com/gate', gatePage('<p>results</p>'));
     await runScript(page, geolocationScript(area.latitude, area.longitude));
     await page.waitForSelector('#locate');
-    expect(await runScript(page, scriptCall(locationGateScript))).toBe('Use my current location');
+    expect(await runScript(page, scriptCall(locationGatePageScript))).toBe(
+      'Use my current location',
+    );
     await page.waitForSelector('#results p');
     expect(await log(page)).toEqual(['locate', 'position 12.9352,77.6245']);
-    expect(await runScript(page, scriptCall(locationGateScript))).toBeNull();
+    expect(await runScript(page, scriptCall(locationGatePageScript))).toBeNull();
     await page.close();
   });
 
@@ -277,7 +279,9 @@ describe('location gate script', () => {
        });`,
     );
     const page = await show('https://blinkit.com/icon-gate', html);
-    expect(await runScript(page, scriptCall(locationGateScript))).toBe('Use my current location');
+    expect(await runScript(page, scriptCall(locationGatePageScript))).toBe(
+      'Use my current location',
+    );
     expect(await log(page)).toEqual(['locate']);
     await page.close();
   });
@@ -289,7 +293,7 @@ describe('location gate script', () => {
        ${'<div style="width:2px;height:2px;overflow:hidden">'.repeat(6)}<span>Locate me</span>${'</div>'.repeat(6)}`,
     );
     const page = await show('https://blinkit.com/nogate', html);
-    expect(await runScript(page, scriptCall(locationGateScript))).toBeNull();
+    expect(await runScript(page, scriptCall(locationGatePageScript))).toBeNull();
     await page.close();
   });
 });

@@ -1,18 +1,22 @@
-// Part of product_extraction.js: the title of a card, the best of its plausible names.
+// the title of a card, the best of its plausible names.
+import { memo, pageHas, run } from './run_state';
+import { attr, clean, cleanTextOf, leavesOf, queryHits, text, textOf } from './text';
+import { LEADING_QTY_RE, QTY_RE } from './sizes';
+import { priceOf } from './prices';
 
-var NOISE_RE =
+const NOISE_RE =
   /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
-var META_RE =
+const META_RE =
   /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
 
 // A rating as stores write it: "4.0 out of 5 stars", "4.2 stars", "3.9/5".
-var RATING_RE =
+const RATING_RE =
   /^(?:rated\s+)?\d(?:\.\d+)?\s*(?:(?:out of|\/)\s*\d+(?:\.\d+)?\s*)?(?:stars?\b|\u2605|$)/i;
 
-function asciiLetters(t) {
-  var count = 0;
-  for (var i = 0; i < t.length; i++) {
-    var c = t.charCodeAt(i) | 32;
+function asciiLetters(t: string) {
+  let count = 0;
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i) | 32;
     if (c >= 97 && c <= 122) count++;
   }
   return count;
@@ -20,7 +24,7 @@ function asciiLetters(t) {
 
 // `letters` may be given when already counted: cleaning drops whitespace only, so a raw
 // text's count is its cleaned text's.
-function plausibleTitle(t, letters) {
+function plausibleTitle(t: string, letters?: number) {
   if (!t) return false;
   if (t.length < 5 || t.length > 140) return false;
   if (letters === undefined) letters = asciiLetters(t);
@@ -37,29 +41,19 @@ function plausibleTitle(t, letters) {
   return true;
 }
 
-// Cleaned texts of leaf elements and whether they could be titles, once per run: the card
-// climb offers the same leaves at every level it tries, and the size search reads them too.
-function cleanTextOf(el) {
-  return memo(run.cleanTexts, el, readCleanText);
-}
-
-function readCleanText(el) {
-  return clean(textOf(el));
-}
-
-function leafTitlePlausible(el) {
+function leafTitlePlausible(el: Element) {
   return memo(run.plausibleLeaves, el, judgeLeafTitle);
 }
 
-function judgeLeafTitle(el) {
+function judgeLeafTitle(el: Element) {
   // Cleaning only drops whitespace: a raw text too short or with too few letters fails
   // cleaned too, and need not be cleaned.
-  var raw = textOf(el);
-  var letters = raw.length >= 5 ? asciiLetters(raw) : 0;
+  const raw = textOf(el);
+  const letters = raw.length >= 5 ? asciiLetters(raw) : 0;
   return letters >= 4 && plausibleTitle(cleanTextOf(el), letters);
 }
 
-var LABELLED_SELECTOR = '[aria-label],[title]';
+const LABELLED_SELECTOR = '[aria-label],[title]';
 
 // Whether anything on the page carries a label: when nothing does, no card is asked.
 function labelsOnPage() {
@@ -68,21 +62,21 @@ function labelsOnPage() {
 
 // An alt text or label the store cut short ("... 256GB Storage" or "... Thin and L..."): what
 // remains once the cut mark is gone, lower-cased, for finding the name it was cut from.
-function cutStem(t) {
+function cutStem(t: string) {
   return t.replace(/\s*(?:\.{3}|\u2026)$/, '').toLowerCase();
 }
 
-function titleOf(card, priceEl) {
-  var best = null;
-  var bestScore = -1e9;
-  var bestKind = null;
+export function titleOf(card: Element, priceEl: Element) {
+  let best: string | null = null;
+  let bestScore = -1e9;
+  let bestKind: string | null = null;
   // Every plausible text of the card, for an alt or label that wins cut short.
-  var names = [];
+  const names: string[] = [];
   // A leaf's text comes cleaned and already found plausible.
-  function offer(raw, kind, before, checked) {
-    var t = checked ? raw : clean(raw);
+  function offer(raw: unknown, kind: string, before: boolean, checked?: boolean) {
+    const t = checked ? text(raw) : clean(raw);
     if (!checked && !plausibleTitle(t)) return;
-    var score = queryHits(t) * 6;
+    let score = queryHits(t) * 6;
     if (kind === 'alt') score += 3;
     if (kind === 'label') score += 2;
     if (before) score += 1;
@@ -97,22 +91,22 @@ function titleOf(card, priceEl) {
       bestKind = kind;
     }
   }
-  var images = card.querySelectorAll('img[alt]');
-  for (var i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
-  var labelled = labelsOnPage() ? card.querySelectorAll(LABELLED_SELECTOR) : [];
-  for (var j = 0; j < labelled.length; j++) {
-    var label = attr(labelled[j], 'aria-label');
+  const images = card.querySelectorAll('img[alt]');
+  for (let i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
+  const labelled = labelsOnPage() ? card.querySelectorAll(LABELLED_SELECTOR) : [];
+  for (let j = 0; j < labelled.length; j++) {
+    const label = attr(labelled[j], 'aria-label');
     if (label !== null) offer(label, 'label', true);
-    var title = attr(labelled[j], 'title');
+    const title = attr(labelled[j], 'title');
     if (title !== null) offer(title, 'label', true);
   }
-  var leaves = leavesOf(card);
-  var before = true;
+  const leaves = leavesOf(card);
+  let before = true;
   // A price without element children contains no other leaf. One with them is not a leaf
   // itself, and its first leaf is where the walk passes it.
-  var priceHolds = priceEl.firstElementChild !== null;
-  for (var k = 0; k < leaves.length; k++) {
-    var el = leaves[k];
+  const priceHolds = priceEl.firstElementChild !== null;
+  for (let k = 0; k < leaves.length; k++) {
+    const el = leaves[k];
     if (el === priceEl || (priceHolds && priceEl.contains(el))) {
       before = false;
       continue;
@@ -123,11 +117,11 @@ function titleOf(card, priceEl) {
 }
 
 // The card's own name where the winning alt text or label is its opening words.
-function uncut(alt, candidates) {
-  var stem = cutStem(alt);
-  var found = alt;
-  for (var i = 0; i < candidates.length; i++) {
-    var t = candidates[i];
+function uncut(alt: string, candidates: string[]) {
+  const stem = cutStem(alt);
+  let found = alt;
+  for (let i = 0; i < candidates.length; i++) {
+    const t = candidates[i];
     if (t.length > found.length && t.toLowerCase().indexOf(stem) === 0) found = t;
   }
   return found;

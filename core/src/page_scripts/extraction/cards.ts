@@ -1,26 +1,36 @@
-// Part of product_extraction.js: card discovery, the smallest box around each price that
+// card discovery, the smallest box around each price that
 // names one product.
+import { CARD_MARK, body, marksIn, memo, run, type ProductAnchor } from './run_state';
+import { textLonger } from './text';
+import {
+  holdsSeveralProducts,
+  noteLinkedBoxes,
+  productAnchors,
+  productIdOf,
+  productPageOf,
+} from './links';
+import { titleOf } from './titles';
 
 // Whether an element is a card, holds one, or lies close inside one: answered from the run's
 // own record of claims, without asking the page.
-function claimed(el) {
+function claimed(el: Element) {
   if (!el) return true;
   if (run.claimedCards.has(el) || run.holdingCards.has(el)) return true;
-  var node = el.parentElement;
-  for (var i = 0; i < 14 && node; i++, node = node.parentElement) {
+  let node = el.parentElement;
+  for (let i = 0; i < 14 && node; i++, node = node.parentElement) {
     if (run.claimedCards.has(node)) return true;
   }
   return false;
 }
 
-function claim(el, cards) {
+function claim(el: Element | null, cards: Element[]) {
   if (!el || claimed(el)) return false;
   el.setAttribute(CARD_MARK, '1');
   run.markedElements.push(el);
   cards.push(el);
   run.claimedCards.add(el);
   for (
-    var node = el.parentElement;
+    let node = el.parentElement;
     node && !run.holdingCards.has(node);
     node = node.parentElement
   ) {
@@ -30,46 +40,27 @@ function claim(el, cards) {
 }
 
 // Answered once per element: the price marks stand still once the price nodes are decided.
-function firstPriceIn(el) {
+export function firstPriceIn(el: Element) {
   return memo(run.firstPrices, el, findFirstPrice);
 }
 
-// Records the first accepted price below each box, and the first currency-marked one. The
-// accepted list is in document order, so a box that already has its first keeps it, and so do
-// all above it.
-function notePriceBoxes(accepted) {
-  for (var i = 0; i < accepted.length; i++) {
-    var el = accepted[i];
-    run.acceptedPrices.add(el);
-    var strong = !run.weakPrices.has(el);
-    for (var node = el.parentElement; node; node = node.parentElement) {
-      if (!run.firstPriceBelow.has(node)) {
-        run.firstPriceBelow.set(node, el);
-      } else if (!strong || run.firstStrongBelow.has(node)) {
-        break;
-      }
-      if (strong && !run.firstStrongBelow.has(node)) run.firstStrongBelow.set(node, el);
-    }
-  }
-}
-
-function findFirstPrice(el) {
-  var own = run.acceptedPrices.has(el);
-  var first = run.firstPriceBelow.get(el) || null;
+function findFirstPrice(el: Element) {
+  const own = run.acceptedPrices.has(el);
+  const first = run.firstPriceBelow.get(el) || null;
   // Most boxes asked hold no price at all.
   if (!own && !first) return null;
   if (own && !run.weakPrices.has(el)) return el;
   if (first && !run.weakPrices.has(first)) return first;
-  var inner = first ? run.firstStrongBelow.get(el) || null : null;
+  const inner = first ? run.firstStrongBelow.get(el) || null : null;
   if (inner) return inner;
   return own ? el : first;
 }
 
-function growToPrice(el) {
-  var node = el;
-  for (var i = 0; i < 6; i++) {
+function growToPrice(el: Element): Element | null {
+  let node: Element = el;
+  for (let i = 0; i < 6; i++) {
     if (firstPriceIn(node)) return node;
-    var parent = node.parentElement;
+    const parent = node.parentElement;
     if (!parent || parent === body) return null;
     // Length first: it is cheap, and a long box is refused either way.
     if (textLonger(parent, 900) || holdsSeveralProducts(parent)) return null;
@@ -81,10 +72,10 @@ function growToPrice(el) {
 // A photo link that grows to no price before its bound: the card is the box that holds it and
 // the product's next link (the name link, beside the price), when that box holds this one
 // product alone.
-function growToSibling(anchors, from, next) {
+function growToSibling(anchors: ProductAnchor[], from: number, next: number) {
   if (next < 0) return null;
-  var node = anchors[from].el.parentElement;
-  for (var i = 0; i < 12 && node && node !== body; i++, node = node.parentElement) {
+  let node: Element | null = anchors[from].el.parentElement;
+  for (let i = 0; i < 12 && node && node !== body; i++, node = node.parentElement) {
     if (holdsSeveralProducts(node) || textLonger(node, 1500)) return null;
     if (node.contains(anchors[next].el)) return growToPrice(node);
   }
@@ -92,19 +83,19 @@ function growToSibling(anchors, from, next) {
 }
 
 // For each link, the index of the next link to the same product, or -1.
-function nextOfSameProduct(keys) {
-  var next = [];
-  var later = new Map();
-  for (var i = keys.length - 1; i >= 0; i--) {
+function nextOfSameProduct(keys: string[]) {
+  const next = [];
+  const later = new Map();
+  for (let i = keys.length - 1; i >= 0; i--) {
     next[i] = later.has(keys[i]) ? later.get(keys[i]) : -1;
     later.set(keys[i], i);
   }
   return next;
 }
 
-function climbToCard(priceEl) {
-  var node = priceEl.parentElement;
-  for (var i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
+function climbToCard(priceEl: Element) {
+  let node = priceEl.parentElement;
+  for (let i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
     if (textLonger(node, 700)) return null;
     if (holdsSeveralProducts(node)) return null;
     if (marksIn(run.priceMarks, node) > 2) return null;
@@ -115,17 +106,17 @@ function climbToCard(priceEl) {
 
 // Every element carrying any of the attributes, in document order: what one query for the
 // selector list would find, from one cheap query per attribute.
-function elementsWithAttributes(names) {
-  var lists = [];
-  for (var i = 0; i < names.length; i++) {
-    var found = document.querySelectorAll('[' + names[i] + ']');
+function elementsWithAttributes(names: string[]) {
+  const lists = [];
+  for (let i = 0; i < names.length; i++) {
+    const found = document.querySelectorAll('[' + names[i] + ']');
     if (found.length) lists.push(found);
   }
   if (lists.length === 1) return lists[0];
-  var seen = new Set();
-  var merged = [];
-  for (var l = 0; l < lists.length; l++) {
-    for (var k = 0; k < lists[l].length; k++) {
+  const seen = new Set();
+  const merged = [];
+  for (let l = 0; l < lists.length; l++) {
+    for (let k = 0; k < lists[l].length; k++) {
       if (!seen.has(lists[l][k])) {
         seen.add(lists[l][k]);
         merged.push(lists[l][k]);
@@ -140,30 +131,30 @@ function elementsWithAttributes(names) {
   });
 }
 
-function findCards(leaves) {
-  var cards = [];
-  var seen = new Set();
-  var anchors = productAnchors(document);
+export function findCards(leaves: Element[]) {
+  const cards: Element[] = [];
+  const seen = new Set<string>();
+  const anchors = productAnchors(document);
   noteLinkedBoxes(anchors);
-  var keys = anchors.map(function (anchor) {
+  const keys = anchors.map(function (anchor) {
     return productPageOf(anchor.url);
   });
-  var nextLink = nextOfSameProduct(keys);
-  for (var i = 0; i < anchors.length; i++) {
+  const nextLink = nextOfSameProduct(keys);
+  for (let i = 0; i < anchors.length; i++) {
     if (seen.has(keys[i])) continue;
-    var card = growToPrice(anchors[i].el) || growToSibling(anchors, i, nextLink[i]);
+    const card = growToPrice(anchors[i].el) || growToSibling(anchors, i, nextLink[i]);
     // A link that grows to nothing leaves its product to the next link of it.
     if (card) {
       seen.add(keys[i]);
       claim(card, cards);
     }
   }
-  var withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
-  for (var j = 0; j < withIds.length; j++) {
-    var el = withIds[j];
+  const withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
+  for (let j = 0; j < withIds.length; j++) {
+    const el = withIds[j];
     if (productIdOf(el) !== null && firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
   }
-  for (var k = 0; k < leaves.length; k++) {
+  for (let k = 0; k < leaves.length; k++) {
     if (!claimed(leaves[k])) claim(climbToCard(leaves[k]), cards);
   }
   return cards;

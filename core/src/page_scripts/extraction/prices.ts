@@ -1,58 +1,61 @@
-// Part of product_extraction.js: price texts, and the price nodes of a page: the elements
+// price texts, and the price nodes of a page: the elements
 // that show one selling price, leaving out list prices, savings, rates, copies and counts.
+import { PRICE_MARK, WEAK_MARK, body, markCounts, marksIn, memo, pageHas, run } from './run_state';
+import { DIGIT_RE, attr, clean, ownText, styleOf, text, textOf } from './text';
+import { distinctProductHrefs } from './links';
 
-var PRICE_RE = /(?:\u20B9|Rs\.?\s?|INR\s?)\s*([\d,]+(?:\.\d{1,2})?)/;
-var BARE_PRICE_RE = /^\s*(\d{1,6}(?:\.\d{2})?)\s*$/;
+const PRICE_RE = /(?:\u20B9|Rs\.?\s?|INR\s?)\s*([\d,]+(?:\.\d{1,2})?)/;
+const BARE_PRICE_RE = /^\s*(\d{1,6}(?:\.\d{2})?)\s*$/;
 
-function toNumber(raw) {
+export function toNumber(raw: unknown) {
   if (raw === null || raw === undefined) return null;
   if (typeof raw === 'number') return isFinite(raw) && raw > 0 ? raw : null;
-  var m = /(\d+(?:\.\d+)?)/.exec(text(raw).replace(/,/g, ''));
+  const m = /(\d+(?:\.\d+)?)/.exec(text(raw).replace(/,/g, ''));
   if (!m) return null;
-  var n = parseFloat(m[1]);
+  const n = parseFloat(m[1]);
   return isFinite(n) && n > 0 ? n : null;
 }
 
-function priceOf(value) {
-  var m = PRICE_RE.exec(text(value));
+export function priceOf(value: unknown) {
+  const m = PRICE_RE.exec(text(value));
   return m ? toNumber(m[1]) : null;
 }
 
-function barePriceOf(value) {
-  var m = BARE_PRICE_RE.exec(text(value));
+function barePriceOf(value: unknown) {
+  const m = BARE_PRICE_RE.exec(text(value));
   if (!m) return null;
-  var n = toNumber(m[1]);
+  const n = toNumber(m[1]);
   return n !== null && n >= 5 && n <= 100000 ? n : null;
 }
 
-function anyPriceOf(value) {
-  var strong = priceOf(value);
+export function anyPriceOf(value: unknown) {
+  const strong = priceOf(value);
   return strong !== null ? strong : barePriceOf(value);
 }
 
 // ---- Price nodes ----
 
-var SAVING_RE = /\b(off|save|saved|savings|discount)\b/i;
-var UNIT_RATE_RE =
+const SAVING_RE = /\b(off|save|saved|savings|discount)\b/i;
+const UNIT_RATE_RE =
   /(?:\u20B9|Rs\.?\s?|INR\s?)?\s*[\d,]+(?:\.\d+)?\s*(?:\/|per)\s*(?:\d+(?:\.\d+)?\s*)?(?:kg|g|gm|gms|grams?|l|ltr|litres?|liters?|ml|pcs?|pieces?|packs?|units?)\b/i;
 
-function struckHere(el) {
+function struckHere(el: Element) {
   return memo(run.struck, el, readStruck);
 }
 
-function readStruck(el) {
+function readStruck(el: Element) {
   try {
-    var style = styleOf(el);
-    var line = style ? style.textDecorationLine || style.textDecoration || '' : '';
+    const style = styleOf(el);
+    const line = style ? style.textDecorationLine || style.textDecoration || '' : '';
     return line.indexOf('line-through') >= 0;
   } catch (e) {
     return false; // unreadable style: not struck
   }
 }
 
-function isStruck(el) {
-  var node = el;
-  for (var i = 0; i < 3 && node; i++, node = node.parentElement) {
+function isStruck(el: Element) {
+  let node: Element | null = el;
+  for (let i = 0; i < 3 && node; i++, node = node.parentElement) {
     if (struckHere(node)) return true;
   }
   return false;
@@ -61,21 +64,24 @@ function isStruck(el) {
 // Rendered text (innerText) costs a layout walk per call. Whitespace aside, it holds no more
 // than textContent does, so a pattern that ignores whitespace and finds nothing in the
 // outermost box a test may examine proves the test cannot say yes, and saves the walks.
-var SAVING_LOOSE_RE = /off|save|discount/i;
-var UNIT_RATE_LOOSE_RE = /[\d,]\s*(?:\/|per)/i;
-var SOLD_OUT_LOOSE_RE =
-  /sold\s*out|out\s*of\s*stock|unavailable|not\s*available|notify|coming\s*soon|back\s*in\s*stock|re-?stock|currently\s*out/i;
+const SAVING_LOOSE_RE = /off|save|discount/i;
+const UNIT_RATE_LOOSE_RE = /[\d,]\s*(?:\/|per)/i;
 
 // Whether the loose pattern finds anything in the text of el's `levels`-th ancestor (or the
 // highest there is), answered once per box: neighbouring prices share their boxes, and a
 // shallow price's box may be a whole table.
-function mayMatchAround(el, levels, loose, answers) {
-  var top = el;
-  for (var i = 0; i < levels && top.parentElement; i++) top = top.parentElement;
+function mayMatchAround(
+  el: Element,
+  levels: number,
+  loose: RegExp,
+  answers: Map<Element, boolean>,
+) {
+  let top = el;
+  for (let i = 0; i < levels && top.parentElement; i++) top = top.parentElement;
   return memo(answers, top, looseMatch, loose);
 }
 
-function looseMatch(box, loose) {
+export function looseMatch(box: Element, loose: RegExp) {
   return loose.test(textOf(box));
 }
 
@@ -83,14 +89,21 @@ function looseMatch(box, loose) {
 // ancestor has a say only while it is short and holds this one price alone, so a strip that
 // reads "₹37 ₹80 ₹43 OFF" condemns only the "₹43". Marks are counted before the rendered text
 // is read: both stop the climb, and counting is the cheaper.
-function saysNearby(el, levels, maxLength, pattern, loose, around) {
+function saysNearby(
+  el: Element,
+  levels: number,
+  maxLength: number,
+  pattern: RegExp,
+  loose: RegExp,
+  around: Map<Element, boolean>,
+) {
   if (loose.test(textOf(el)) && pattern.test(ownText(el))) return true;
-  var node = el.parentElement;
-  for (var i = 0; i < levels && node; i++, node = node.parentElement) {
+  let node = el.parentElement;
+  for (let i = 0; i < levels && node; i++, node = node.parentElement) {
     if (marksIn(run.pendingPriceMarks, node) > 1) return false;
     // Asked only once an ancestor's rendered text would be read: the own text is in it.
     if (i === 0 && !mayMatchAround(el, levels, loose, around)) return false;
-    var t = ownText(node);
+    const t = ownText(node);
     if (t.length > maxLength) return false;
     if (pattern.test(t)) return true;
   }
@@ -98,13 +111,13 @@ function saysNearby(el, levels, maxLength, pattern, loose, around) {
 }
 
 // Money not paid: "₹43 OFF", "SAVE ₹20".
-function isDiscountAmount(el) {
+function isDiscountAmount(el: Element) {
   return saysNearby(el, 3, 40, SAVING_RE, SAVING_LOOSE_RE, run.savingAround);
 }
 
 // A price per unit: "(₹ 52.60 / 1 kg)". The same one-price rule holds here, so "₹27 (₹54/l)"
 // in one short strip does not cost the card its selling price.
-function isUnitRate(el) {
+function isUnitRate(el: Element) {
   return saysNearby(el, 2, 50, UNIT_RATE_RE, UNIT_RATE_LOOSE_RE, run.unitRateAround);
 }
 
@@ -112,17 +125,17 @@ function isUnitRate(el) {
 
 // Whether an element is drawn for screen readers only: clipped to nothing, a pixel wide, or
 // placed off the page. Stores print such a copy of every price beside the drawn one.
-function visuallyHidden(el) {
-  var style = styleOf(el);
+function visuallyHidden(el: Element) {
+  const style = styleOf(el);
   if (!style) return false;
-  var clip = /^rect\(([^)]*)\)/.exec(text(style.clip));
+  const clip = /^rect\(([^)]*)\)/.exec(text(style.clip));
   if (clip) {
-    var edges = clip[1].split(/[\s,]+/).map(parseFloat);
+    const edges = clip[1].split(/[\s,]+/).map(parseFloat);
     if (edges[1] - edges[3] <= 1 || edges[2] - edges[0] <= 1) return true;
   }
   if (/^inset\((50|100)%/.test(text(style.clipPath))) return true;
   try {
-    var box = el.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
     if (box.width <= 1 || box.height <= 1) return true;
     if (box.right <= 0 || box.bottom <= 0) return true;
   } catch (e) {
@@ -134,30 +147,30 @@ function visuallyHidden(el) {
 // One price printed twice in one box (a hidden copy for screen readers beside the drawn one,
 // or both drawn where the store's stylesheet is missing) is one price, and only one copy stays.
 // A struck copy beside an unstruck one is a list price, not a copy.
-function withoutCopies(marked) {
-  var boxes = new Map();
-  var amounts = new Map();
-  for (var i = 0; i < marked.length; i++) {
-    var el = marked[i];
+function withoutCopies(marked: Element[]) {
+  const boxes = new Map();
+  const amounts = new Map();
+  for (let i = 0; i < marked.length; i++) {
+    const el = marked[i];
     amounts.set(el, anyPriceOf(textOf(el)));
-    var node = el.parentElement;
-    for (var up = 0; up < 2 && node; up++, node = node.parentElement) {
-      var list = boxes.get(node);
+    let node = el.parentElement;
+    for (let up = 0; up < 2 && node; up++, node = node.parentElement) {
+      const list = boxes.get(node);
       if (list) list.push(el);
       else boxes.set(node, [el]);
     }
   }
-  var dropped = new Set();
+  const dropped = new Set();
   boxes.forEach(function (list, box) {
-    for (var a = 0; a < list.length; a++) {
-      for (var b = a + 1; b < list.length; b++) {
-        var x = list[a];
-        var y = list[b];
+    for (let a = 0; a < list.length; a++) {
+      for (let b = a + 1; b < list.length; b++) {
+        const x = list[a];
+        const y = list[b];
         if (dropped.has(x) || dropped.has(y) || amounts.get(x) !== amounts.get(y)) continue;
         if (x.contains(y) || y.contains(x) || isStruck(x) !== isStruck(y)) continue;
         // Copies are all their box holds: a price beside its own rate ("₹52" over "₹52/l")
         // is two things.
-        var rest = textOf(box).length - textOf(x).length - textOf(y).length;
+        const rest = textOf(box).length - textOf(x).length - textOf(y).length;
         if (rest > 4) continue;
         dropped.add(copyToDrop(x, y));
       }
@@ -171,94 +184,93 @@ function withoutCopies(marked) {
 
 // Of two copies, the one to leave out: a bare number beside a currency-marked copy (the drawn
 // copy splits "₹" from "179"), else a hidden copy beside a drawn one, else the later.
-function copyToDrop(x, y) {
-  var xBare = priceOf(textOf(x)) === null;
+function copyToDrop(x: Element, y: Element) {
+  const xBare = priceOf(textOf(x)) === null;
   if (xBare !== (priceOf(textOf(y)) === null)) return xBare ? x : y;
   return visuallyHidden(x) && !visuallyHidden(y) ? x : y;
 }
 
-var COUNT_LABEL_RE = /\b(ratings?|reviews?|stars?|votes?)\b/i;
-var CONTROL_SELECTOR = 'a,button,[role=button],[role=link],[role=tab],[role=option]';
+const COUNT_LABEL_RE = /\b(ratings?|reviews?|stars?|votes?)\b/i;
+const CONTROL_SELECTOR = 'a,button,[role=button],[role=link],[role=tab],[role=option]';
 
 // A bare number that is a count or a label, never a price: one drawn with an icon (a rating
 // beside its star), one labelled as ratings or reviews ("44" under "44 ratings"), or the whole
 // label of a control (a page number).
-function isCountOrLabel(el) {
+function isCountOrLabel(el: Element) {
   if (el.querySelector('img,svg,i')) return true;
-  var node = el;
-  for (var i = 0; i < 4 && node && node !== body; i++, node = node.parentElement) {
-    var label = attr(node, 'aria-label') || attr(node, 'title');
+  let node: Element | null = el;
+  for (let i = 0; i < 4 && node && node !== body; i++, node = node.parentElement) {
+    const label = attr(node, 'aria-label') || attr(node, 'title');
     if (label && COUNT_LABEL_RE.test(label)) return true;
   }
-  var control = el.closest(CONTROL_SELECTOR);
+  const control = el.closest(CONTROL_SELECTOR);
   return control !== null && clean(textOf(control)) === clean(textOf(el));
 }
 
-var FURNITURE_SELECTOR = 'nav,footer,[role=navigation],[role=contentinfo],form,tr';
+const FURNITURE_SELECTOR = 'nav,footer,[role=navigation],[role=contentinfo],form,tr';
 
 // Prices in page furniture are not offers: navigation and footers (page numbers, "top
 // products" link lists), forms without a product link (a price filter's bounds), and rows of
 // a table without a photo (a "price list" beneath the grid).
-function inPageFurniture(el) {
+function inPageFurniture(el: Element) {
   if (!pageHas(FURNITURE_SELECTOR)) return false;
   if (el.closest('nav,footer,[role=navigation],[role=contentinfo]')) return true;
-  var form = el.closest('form');
+  const form = el.closest('form');
   if (form && !formLinksProduct(form)) return true;
-  var row = el.closest('tr');
+  const row = el.closest('tr');
   return row !== null && !row.querySelector('img') && el.closest('table') !== null;
 }
 
-function formLinksProduct(form) {
+function formLinksProduct(form: Element) {
   return memo(run.productForms, form, linksAProduct);
 }
 
-function linksAProduct(box) {
+function linksAProduct(box: Element) {
   return distinctProductHrefs(box, 1) > 0;
 }
 
-var PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td';
-var PRICE_NODE_TAG = {};
+const PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td';
+const PRICE_NODE_TAG: Record<string, number> = {};
 PRICE_NODE_TAGS.split(',').forEach(function (tag) {
   PRICE_NODE_TAG[tag] = 1;
 });
 
 // 0: no price; 1: a bare number; 2: a currency-marked price (anyPriceOf and priceOf, without
 // reading the amount: a first amount is above zero exactly when it has a digit other than 0).
-var DIGIT_RE = /\d/;
-var NONZERO_DIGIT_RE = /[1-9]/;
+const NONZERO_DIGIT_RE = /[1-9]/;
 
-function priceKind(t) {
+function priceKind(t: string) {
   if (!DIGIT_RE.test(t)) return 0;
-  var m = PRICE_RE.exec(t);
+  const m = PRICE_RE.exec(t);
   if (m) return NONZERO_DIGIT_RE.test(m[1]) ? 2 : 0;
   return barePriceOf(t) !== null ? 1 : 0;
 }
 
-function priceLeaves() {
-  var all = document.querySelectorAll(PRICE_NODE_TAGS);
-  var marked = [];
-  var weak = new Set();
+export function priceLeaves() {
+  const all = document.querySelectorAll(PRICE_NODE_TAGS);
+  let marked = [];
+  const weak = new Set();
   // Children before parents, so that a candidate's verdict tells its parent that it holds an
   // inner price, and each text is tested once. A text over 120 characters can only sit in a
   // parent that is longer still, so its verdict is needed by no one.
-  var holdingParents = new Set();
-  for (var i = all.length - 1; i >= 0; i--) {
-    var el = all[i];
+  const holdingParents = new Set();
+  for (let i = all.length - 1; i >= 0; i--) {
+    const el = all[i];
     // The first read of every candidate's text: it goes straight into the run's table.
-    var t = el.textContent || '';
+    const t = el.textContent || '';
     run.texts.set(el, t);
     if (t.length > 120) continue;
-    var parent = el.parentElement;
+    const parent = el.parentElement;
     if (holdingParents.has(el)) {
       // Passed over for its inner price, it still tells its parent when it reads as a price.
       if (parent && !holdingParents.has(parent) && priceKind(t)) holdingParents.add(parent);
       continue;
     }
-    var kind = priceKind(t);
+    const kind = priceKind(t);
     if (!kind) continue;
     if (parent) holdingParents.add(parent);
-    var inner = false;
-    for (var c = el.firstElementChild; c; c = c.nextElementSibling) {
+    let inner = false;
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) {
       // Children of the candidate tags have had their say above.
       if (PRICE_NODE_TAG[c.localName] !== 1 && priceKind(c.textContent || '')) {
         inner = true;
@@ -275,16 +287,16 @@ function priceLeaves() {
   // list, so the attributes go on only the accepted ones, after the last style and text read:
   // a write between two layout reads costs a fresh layout.
   run.pendingPriceMarks = markCounts(marked, 2);
-  var accepted = [];
-  for (var j = 0; j < marked.length; j++) {
-    var m = marked[j];
+  const accepted = [];
+  for (let j = 0; j < marked.length; j++) {
+    const m = marked[j];
     // The tests read nothing that another changes, so the cheaper wording tests go before
     // the style reads.
     if (weak.has(m) && isCountOrLabel(m)) continue;
     if (inPageFurniture(m)) continue;
     if (!(isDiscountAmount(m) || isUnitRate(m) || isStruck(m))) accepted.push(m);
   }
-  for (var k = 0; k < accepted.length; k++) {
+  for (let k = 0; k < accepted.length; k++) {
     accepted[k].setAttribute(PRICE_MARK, '1');
     if (weak.has(accepted[k])) {
       accepted[k].setAttribute(WEAK_MARK, '1');
@@ -295,4 +307,23 @@ function priceLeaves() {
   run.priceMarks = markCounts(accepted, 3);
   run.markedElements = accepted.slice();
   return accepted;
+}
+
+// Records the first accepted price below each box, and the first currency-marked one. The
+// accepted list is in document order, so a box that already has its first keeps it, and so do
+// all above it.
+function notePriceBoxes(accepted: Element[]) {
+  for (let i = 0; i < accepted.length; i++) {
+    const el = accepted[i];
+    run.acceptedPrices.add(el);
+    const strong = !run.weakPrices.has(el);
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      if (!run.firstPriceBelow.has(node)) {
+        run.firstPriceBelow.set(node, el);
+      } else if (!strong || run.firstStrongBelow.has(node)) {
+        break;
+      }
+      if (strong && !run.firstStrongBelow.has(node)) run.firstStrongBelow.set(node, el);
+    }
+  }
 }

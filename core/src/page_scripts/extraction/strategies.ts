@@ -1,17 +1,26 @@
-// Part of product_extraction.js: the delivery promise, and the three ways of reading offers:
+// the delivery promise, and the three ways of reading offers:
 // structured data, the listing grid, meta tags.
+import { markCounts, run, type Entry, type UnreadField } from './run_state';
+import { attr, clean, text, textOf } from './text';
+import { quantityFrom, quantityOf } from './sizes';
+import { anyPriceOf, toNumber } from './prices';
+import { linkOf } from './links';
+import { titleOf } from './titles';
+import { findCards, firstPriceIn } from './cards';
+import { imageOf } from './photos';
+import { soldOut } from './stock';
 
-function deliveryEta() {
+export function deliveryEta() {
   if (!document.body) return null;
-  var drawn = text(document.body.innerText);
+  const drawn = text(document.body.innerText);
   // Every gap in this pattern is a \s* between words, so it finds on the text as drawn what it
   // finds cleaned; the page-long clean is left to the patterns that need it.
-  var m =
+  let m =
     /deliver(?:y|ed|ing|ies)?\s*(?:in|by|within)\s*([0-9]{1,3}\s*(?:-\s*[0-9]{1,3})?\s*(?:min(?:ute)?s?|hours?|hrs?))/i.exec(
       drawn,
     );
   if (m) return clean(m[1]).toLowerCase();
-  var page = clean(drawn);
+  const page = clean(drawn);
   m = /deliver(?:y|ed|ing|ies)?\s*(?:by|on|between)\s*((?:today|tomorrow)[^|.]{0,26})/i.exec(page);
   if (m) return clean(m[1]);
   m = /\b([0-9]{1,3})\s*min(?:ute)?s?\b/i.exec(page);
@@ -23,8 +32,8 @@ function deliveryEta() {
 // Photo, link and stock of a listing entry are read only once ranking keeps the entry, or
 // needs a duplicate's photo or link: a grid holds far more cards than the answer. Each entry
 // carries them in its member order from the start, so the answer reads as if read at once.
-function readField(entry, field) {
-  var unread = run.unreadFields.get(entry);
+export function readField(entry: Entry, field: UnreadField) {
+  const unread = run.unreadFields.get(entry);
   if (!unread || unread[field] !== true) return;
   unread[field] = false;
   if (field === 'image') entry.image = imageOf(unread.card, unread.title);
@@ -32,20 +41,20 @@ function readField(entry, field) {
   else entry.inStock = !soldOut(unread.card);
 }
 
-function fromListing(leaves) {
-  var cards = findCards(leaves);
+export function fromListing(leaves: Element[]) {
+  const cards = findCards(leaves);
   run.cardMarks = markCounts(cards, 2);
-  var entries = [];
-  for (var i = 0; i < cards.length; i++) {
-    var card = cards[i];
-    var priceEl = firstPriceIn(card);
+  const entries = [];
+  for (let i = 0; i < cards.length; i++) {
+    const card = cards[i];
+    const priceEl = firstPriceIn(card);
     if (!priceEl) continue;
-    var priceText = textOf(priceEl);
-    var price = anyPriceOf(priceText);
+    const priceText = textOf(priceEl);
+    const price = anyPriceOf(priceText);
     if (price === null) continue;
-    var title = titleOf(card, priceEl);
+    const title = titleOf(card, priceEl);
     if (title === null) continue;
-    var entry = {
+    const entry = {
       title: title,
       price: price,
       currency: priceText.indexOf('\u20B9') >= 0 ? 'INR' : null,
@@ -67,49 +76,52 @@ function fromListing(leaves) {
   return entries;
 }
 
-function isObject(value) {
+// A parsed JSON object: its members may be anything.
+type JsonObject = { readonly [key: string]: unknown };
+
+function isObject(value: unknown): value is JsonObject {
   return value !== null && typeof value === 'object';
 }
 
-function textOrNull(value) {
+function textOrNull(value: unknown) {
   return typeof value === 'string' && value ? value : null;
 }
 
-function fromJsonLd() {
-  var entries = [];
-  var scripts = document.querySelectorAll('script[type="application/ld+json"]');
-  for (var i = 0; i < scripts.length; i++) {
-    var parsed;
+export function fromJsonLd() {
+  const entries = [];
+  const scripts = document.querySelectorAll('script[type="application/ld+json"]');
+  for (let i = 0; i < scripts.length; i++) {
+    let parsed;
     try {
       parsed = JSON.parse(scripts[i].textContent || '');
     } catch (e) {
       continue;
     }
-    var nodes = Array.isArray(parsed)
+    const nodes: unknown = Array.isArray(parsed)
       ? parsed
       : isObject(parsed) && parsed['@graph']
         ? parsed['@graph']
         : [parsed];
-    if (!Array.isArray(nodes)) nodes = [nodes];
-    for (var j = 0; j < nodes.length; j++) {
-      var entry = jsonLdEntry(nodes[j]);
+    const list: unknown[] = Array.isArray(nodes) ? nodes : [nodes];
+    for (let j = 0; j < list.length; j++) {
+      const entry = jsonLdEntry(list[j]);
       if (entry) entries.push(entry);
     }
   }
   return entries;
 }
 
-function jsonLdEntry(node) {
+function jsonLdEntry(node: unknown): Entry | null {
   if (!isObject(node)) return null;
-  var type = node['@type'];
+  const type = node['@type'];
   if (type !== 'Product' && !(Array.isArray(type) && type.indexOf('Product') >= 0)) return null;
-  var offers = Array.isArray(node.offers) ? node.offers[0] : node.offers;
+  const offers: unknown = Array.isArray(node.offers) ? node.offers[0] : node.offers;
   if (!isObject(offers)) return null;
-  var price = toNumber(
+  const price = toNumber(
     offers.price !== null && offers.price !== undefined ? offers.price : offers.lowPrice,
   );
   if (price === null) return null;
-  var quantity = quantityFrom(node.name);
+  const quantity = quantityFrom(node.name);
   return {
     title: node.name ? clean(node.name) : null,
     price: price,
@@ -122,23 +134,23 @@ function jsonLdEntry(node) {
   };
 }
 
-function metaContent(property) {
-  var el = document.querySelector('meta[property="' + property + '"]');
+function metaContent(property: string) {
+  const el = document.querySelector('meta[property="' + property + '"]');
   return el ? attr(el, 'content') : null;
 }
 
 // Stock rests on the availability tags alone: a product page's own text speaks of other
 // products too ("Notify me" on a recommendation), so it cannot tell about this one.
-function fromMeta() {
-  var itemprop = document.querySelector('meta[itemprop="price"]');
-  var raw =
+export function fromMeta() {
+  const itemprop = document.querySelector('meta[itemprop="price"]');
+  const raw =
     metaContent('product:price:amount') ||
     metaContent('og:price:amount') ||
     (itemprop ? attr(itemprop, 'content') : null);
-  var price = toNumber(raw);
+  const price = toNumber(raw);
   if (price === null) return [];
-  var title = metaContent('og:title') || document.title || null;
-  var availability = metaContent('product:availability') || metaContent('og:availability') || '';
+  const title = metaContent('og:title') || document.title || null;
+  const availability = metaContent('product:availability') || metaContent('og:availability') || '';
   return [
     {
       title: title,

@@ -1,0 +1,178 @@
+// What one extraction run learns of the page, kept for the run alone: the bundle's module code
+// runs afresh on every call, so nothing here outlives a run. Nothing the script does changes a
+// text, a style or a link, so each is read once, however many climbs ask for it.
+import type { Args, ExtractionSite } from '../contracts/product_extraction';
+
+export const PRICE_MARK = 'data-bskt-price';
+export const WEAK_MARK = 'data-bskt-bare';
+export const CARD_MARK = 'data-bskt-card';
+export const MAX_PRODUCTS = 24;
+
+export const body = document.body;
+
+/** What the app told this run: set once, before anything reads the page. */
+export const settings: {
+  query: string;
+  queryTokens: string[];
+  site: ExtractionSite | null;
+  keepEverything: boolean;
+} = { query: '', queryTokens: [], site: null, keepEverything: false };
+
+export function configure(args: Args): void {
+  settings.query = typeof args.query === 'string' ? args.query : '';
+  settings.site = args.site || null;
+  settings.keepEverything = args.keepEverything === true;
+}
+
+/** An offer as a strategy reads it, before ranking drops the ones without title or price. */
+export interface Entry {
+  title: string | null;
+  price: number | null;
+  currency: string | null;
+  quantity: string | null;
+  image?: string | null;
+  url: string | null;
+  inStock: boolean;
+}
+
+/** A listing entry's field read only once ranking keeps the entry. */
+export type UnreadField = 'image' | 'url' | 'inStock';
+
+export interface UnreadFields {
+  card: Element;
+  priceEl: Element;
+  title: string;
+  image: boolean;
+  url: boolean;
+  inStock: boolean;
+}
+
+/** One link to a product page, with the page it leads to. */
+export interface ProductAnchor {
+  el: Element;
+  url: string;
+}
+
+/** Each box above a product link holds that link's page, or SEVERAL once a second joins. */
+export const SEVERAL = { several: true } as const;
+
+export const run = {
+  // By element: textContent, rendered text, cleaned text, computed style, descendants, leaves.
+  texts: new Map<Element, string>(),
+  renderedTexts: new Map<Element, string>(),
+  cleanTexts: new Map<Element, string>(),
+  styles: new Map<Element, CSSStyleDeclaration | null>(),
+  descendants: new Map<Element, NodeListOf<Element>>(),
+  leaves: new Map<Element, Element[]>(),
+  // By element: struck through; a leaf's text could be a title; the first price inside.
+  struck: new Map<Element, boolean>(),
+  plausibleLeaves: new Map<Element, boolean>(),
+  firstPrices: new Map<Element, Element | null>(),
+  // By box: whether a loose pattern finds saving, unit-rate or sold-out wording in it; whether
+  // it holds several products (before the page's links are listed); whether a form links one.
+  savingAround: new Map<Element, boolean>(),
+  unitRateAround: new Map<Element, boolean>(),
+  soldOutWordsAround: new Map<Element, boolean>(),
+  severalProducts: new Map<Element, boolean>(),
+  productForms: new Map<Element, boolean>(),
+  // Each box above a product link: that link's page, or SEVERAL once a second page joins.
+  linkedBoxes: null as Map<Element, string | typeof SEVERAL> | null,
+  // By link text: the resolved address; whether it is a product page; the product page a
+  // redirect carries; the product page it names, tracking left out.
+  hrefs: new Map<string, string | null>(),
+  serialisedHrefs: new Set<string>(),
+  productHrefs: new Map<string, boolean>(),
+  productTargets: new Map<string, string | null>(),
+  productPages: new Map<string, string>(),
+  // Marks inside each box, counted up to a cap: price marks while they are being decided
+  // (cap 2), accepted price marks (cap 3), card marks once all cards are claimed (cap 2).
+  pendingPriceMarks: new Map<Element, number>(),
+  priceMarks: new Map<Element, number>(),
+  cardMarks: new Map<Element, number>(),
+  // The accepted price nodes, the bare ones, and the first price and first currency-marked
+  // price below each box, in document order: what a query for the marks inside would find.
+  acceptedPrices: new Set<Element>(),
+  weakPrices: new Set<Element>(),
+  firstPriceBelow: new Map<Element, Element>(),
+  firstStrongBelow: new Map<Element, Element>(),
+  // Claimed cards, and every box that holds one: only this run marks cards, so these answer
+  // what a look at the marks would, without asking the page.
+  claimedCards: new Set<Element>(),
+  holdingCards: new Set<Element>(),
+  // Every element this run has marked: once the opening clear, only this run writes marks,
+  // so the closing one needs no search of the document.
+  markedElements: [] as Element[],
+  // Listing entries whose photo, link and stock are not read yet.
+  unreadFields: new Map<Entry, UnreadFields>(),
+  // By selector: whether anything on the page matches it.
+  pageHas: new Map<string, boolean>(),
+};
+
+/** The table's answer for a key, computed once: compute(key, arg). */
+export function memo<K, V>(table: Map<K, V>, key: K, compute: (key: K) => V): V;
+export function memo<K, V, A>(table: Map<K, V>, key: K, compute: (key: K, arg: A) => V, arg: A): V;
+export function memo<K, V, A>(
+  table: Map<K, V>,
+  key: K,
+  compute: (key: K, arg?: A) => V,
+  arg?: A,
+): V {
+  let known = table.get(key);
+  if (known === undefined) {
+    known = compute(key, arg);
+    table.set(key, known);
+  }
+  return known;
+}
+
+/**
+ * Whether anything on the page matches a selector: asked before the per-card searches that
+ * such a page needs, and most pages need none of them.
+ */
+export function pageHas(selector: string): boolean {
+  return memo(run.pageHas, selector, matchesOnPage);
+}
+
+function matchesOnPage(selector: string): boolean {
+  return document.querySelector(selector) !== null;
+}
+
+/**
+ * How many of the given elements lie inside each of their ancestors, counted no further than
+ * `cap`: a climb only asks whether a box holds more than one or two marked elements, and the
+ * marks stand still while it asks. A box at the cap puts every box above it at the cap too,
+ * so each walk up ends there, and a whole page is counted in about one pass.
+ */
+export function markCounts(elements: ArrayLike<Element>, cap: number): Map<Element, number> {
+  const counts = new Map<Element, number>();
+  for (let i = 0; i < elements.length; i++) {
+    for (let node = elements[i]!.parentElement; node; node = node.parentElement) {
+      const n = counts.get(node) || 0;
+      if (n >= cap) break;
+      counts.set(node, n + 1);
+    }
+  }
+  return counts;
+}
+
+export function marksIn(counts: Map<Element, number>, el: Element): number {
+  return counts.get(el) || 0;
+}
+
+/** One query per mark: a single attribute selector is answered far faster than a list. */
+export function unmark(): void {
+  const names = [PRICE_MARK, WEAK_MARK, CARD_MARK];
+  for (const name of names) {
+    const marked = document.querySelectorAll('[' + name + ']');
+    for (let i = 0; i < marked.length; i++) marked[i]!.removeAttribute(name);
+  }
+}
+
+export function unmarkOwn(): void {
+  for (const el of run.markedElements) {
+    el.removeAttribute(PRICE_MARK);
+    el.removeAttribute(WEAK_MARK);
+    el.removeAttribute(CARD_MARK);
+  }
+  run.markedElements = [];
+}
