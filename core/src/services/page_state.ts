@@ -1,5 +1,5 @@
 // What a page that shows no product cards is doing: the page-state script and its answer.
-import { pageStateScript } from '../generated/page_state';
+import { pageStatePageScript } from '../generated/page_state';
 import type { PageState } from '../page_scripts/contracts/page_state';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import { scriptResultText } from '../util/script_answer';
@@ -7,7 +7,7 @@ import { scriptResultText } from '../util/script_answer';
 export type { PageState };
 
 /** The text to inject; the script takes no values. */
-export const pageStateCall = scriptCall(pageStateScript);
+export const pageStateCall = scriptCall(pageStatePageScript);
 
 /** The script's answer, or null when it is not one (the page is then taken as still busy). */
 export function decodePageState(raw: unknown): PageState | null {
