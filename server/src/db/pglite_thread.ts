@@ -1,4 +1,11 @@
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
+
+const run = promisify(execFile);
 
 /** A failure the embedded database reported: its SQLSTATE code, and a text that is never logged. */
 export class DatabaseError extends Error {
@@ -33,6 +40,18 @@ export type Request =
   | { readonly op: 'close' };
 
 const WORKER_URL = new URL('./pglite_worker.mjs', import.meta.url);
+const INIT_SCRIPT = fileURLToPath(new URL('./pglite_init.mjs', import.meta.url));
+
+async function makeDatabase(dataDir: string): Promise<void> {
+  try {
+    await run(process.execPath, [INIT_SCRIPT, dataDir], { timeout: 120_000 });
+  } catch (error) {
+    const stderr = String((error as { stderr?: unknown }).stderr ?? '').trim();
+    throw new DatabaseError(
+      `The embedded database could not be made in ${dataDir}${stderr ? `: ${stderr.split('\n').pop()}` : '.'}`,
+    );
+  }
+}
 
 /**
  * The embedded database on a thread of its own (`pglite_worker.mjs`), so that its work, which is
@@ -55,8 +74,13 @@ export class PgliteThread {
     );
   }
 
-  /** Starts the worker on a folder (null: in memory) and waits until its database is open. */
+  /**
+   * Starts the worker on a folder (null: in memory) and waits until its database is open. A new
+   * folder's database is made first by a short-lived process (`pglite_init.mjs`), whose memory
+   * goes with it.
+   */
   static async start(dataDir: string | null): Promise<PgliteThread> {
+    if (dataDir !== null && !existsSync(join(dataDir, 'PG_VERSION'))) await makeDatabase(dataDir);
     const worker = new Worker(WORKER_URL, { workerData: { dataDir } });
     let onMessage!: (m: { ready: boolean; message?: string }) => void;
     let onError!: (error: Error) => void;

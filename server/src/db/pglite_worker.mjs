@@ -3,6 +3,7 @@
 // message per statement and gets one answer back; see pglite_thread.ts for its side.
 import { parentPort, workerData } from 'node:worker_threads';
 import { PGlite } from '@electric-sql/pglite';
+import { PGLITE_OPTIONS } from './pglite_options.mjs';
 
 /** A transaction the other side has open: its handle, and how to end it. */
 const open = new Map();
@@ -87,7 +88,7 @@ async function handle(message) {
 
 let db;
 try {
-  db = await PGlite.create(workerData.dataDir ?? undefined);
+  db = await PGlite.create(workerData.dataDir ?? undefined, PGLITE_OPTIONS);
   parentPort.on('message', (message) => void handle(message));
   parentPort.postMessage({ ready: true });
 } catch (error) {
