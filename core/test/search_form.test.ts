@@ -3,6 +3,7 @@ import { CompareSearch } from '../src/stores/compare_link';
 import { LocationResult, ResolvedLocation, type LocationFailure } from '../src/models/location';
 import { ApiException } from '../src/services/api_service';
 import {
+  locationCardText,
   NO_AREA_MESSAGE,
   NO_QUERY_MESSAGE,
   SearchForm,
@@ -311,5 +312,25 @@ describe('SearchForm search', () => {
     form.setQuery('milk');
     expect(form.state).toMatchObject({ areaLabel: null, query: '' });
     expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('the location card', () => {
+  const home = place('560034', 'Koramangala, Bengaluru');
+  it.each([
+    ['locating first', true, null, null, 'Finding you…', 'So prices match where you actually are'],
+    ['locating again', true, home, null, 'Finding you…', 'Koramangala, Bengaluru'],
+    [
+      'without a position',
+      false,
+      null,
+      'Indiranagar',
+      'Use my location',
+      'So prices match where you actually are',
+    ],
+    ['with a position', false, home, null, 'Delivering to', 'Koramangala, Bengaluru'],
+    ['with the named area', false, home, 'HSR Layout', 'Delivering to', 'HSR Layout'],
+  ])('%s', (_, locating, device, areaLabel, caption, line) => {
+    expect(locationCardText({ locating, device, areaLabel })).toEqual({ caption, line });
   });
 });

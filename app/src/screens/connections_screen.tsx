@@ -7,7 +7,7 @@ import {
 import type { SessionProbeResult } from '@vantrel/core/services/store_session';
 import { Connections } from '@vantrel/core/controllers/connections';
 import { SessionProbe } from '@vantrel/core/pages/session_probe';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePushForResult } from '../navigation/page_results';
@@ -19,7 +19,7 @@ import { onColor } from '../theme/contrast';
 import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { Pressable, Reveal } from '../widgets/ui/effects';
 import { AppIcon, Panel, Spinner, StoreBadge, type IconName } from '../widgets/ui/primitives';
-import { useController } from '../widgets/use_controller';
+import { useOwnedController } from '../widgets/use_controller';
 import { useWorkerWebView } from '../widgets/worker_web_view';
 
 /**
@@ -32,19 +32,16 @@ export function ConnectionsScreen() {
   const push = usePushForResult();
   const palette = usePalette();
   const insets = useSafeAreaInsets();
-  const [connections] = useState(
+  const [connections, state] = useOwnedController(
     () =>
       new Connections({
         seedCookies: (location) => storeLocation.seedCookies(location),
         settings,
         openSignIn: (account) => push(ROUTES.storeLogin, { store: account.key }),
       }),
+    [],
+    (owned) => owned.start(),
   );
-  const state = useController(connections);
-  useEffect(() => {
-    connections.start();
-    return () => void connections.dispose();
-  }, [connections]);
 
   const probe = state.probingIndex >= 0 ? state.probe : null;
   const pincode = settings.lastPincode;

@@ -1,101 +1,34 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { DeviceLocation } from '@vantrel/core/services/device_location';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import {
-  SearchForm,
-  searchAreaOf,
-  type LocationAction,
-} from '@vantrel/core/controllers/search_form';
-import { useEffect, useId, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Animated, AppState, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LOCATION_ACTION_LABELS } from '@vantrel/core/controllers/search_form';
+import { useId, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { usePushForResult } from '../navigation/page_results';
-import {
-  basketParams,
-  comparisonParams,
-  ROUTES,
-  type RootStackParamList,
-} from '../navigation/routes';
+import { ROUTES, type RootStackParamList } from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { onColor } from '../theme/contrast';
-import { AuroraBackdrop, EASE_OUT, Pressable, Reveal } from '../widgets/ui/effects';
-import { AppIcon, Panel, PrimaryButton, Spinner, type IconName } from '../widgets/ui/primitives';
+import { LocationCard } from '../widgets/location_card';
+import { SizeReveal } from '../widgets/size_reveal';
+import { AuroraBackdrop, Pressable, Reveal } from '../widgets/ui/effects';
+import { AppIcon, Panel, PrimaryButton, type IconName } from '../widgets/ui/primitives';
 import { svgId } from '../widgets/ui/svg_id';
 import { TextField } from '../widgets/text_field';
 import { useStartupUpdateCheck } from '../widgets/update_dialog';
-import { useController } from '../widgets/use_controller';
-
-const ANIMATE_MS = 250;
-const LOCATION_ACTION_LABELS: Record<LocationAction, string> = {
-  retry: 'Try again',
-  appSettings: 'Open settings',
-  locationSettings: 'Turn on location',
-};
-const PINCODE_REVEAL_MS = 240;
+import { useSearchForm } from '../widgets/use_search_form';
 
 /** The home screen: what to buy, where it goes, and the one button that compares every store. */
 export function SearchScreen() {
-  const { platform, search: searchApi, settings } = useServices();
+  const { platform } = useServices();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const pushForResult = usePushForResult();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const { text } = useTheme();
-
   const queryFocus = useRef<TextInput>(null);
-  const pincodeFocus = useRef<TextInput>(null);
-  // Counts the pages left with "Set the area"; each opens and focuses the pincode field.
-  const [areaAsked, askForArea] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState(0);
-  const [form] = useState(
-    () =>
-      new SearchForm({
-        // Places and links from the device itself when the server cannot be reached.
-        api: searchApi,
-        settings,
-        locator: new DeviceLocation(platform.location),
-        onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),
-        openComparison: async (query, search) => {
-          const exit = await pushForResult(ROUTES.comparison, comparisonParams(query, search));
-          if (exit === 'setArea') askForArea();
-        },
-      }),
-  );
-  const state = useController(form);
-  useEffect(() => () => void form.dispose(), [form]);
-  const focusPending = useRef(false);
-  useEffect(() => {
-    if (areaAsked === 0) return;
-    focusPending.current = true;
-    form.enterPincode();
-  }, [form, areaAsked]);
-  // Once the field is on screen (the reveal mounts it at once), the keyboard comes up for it.
-  useEffect(() => {
-    if (!focusPending.current || !state.pincodeShown) return;
-    focusPending.current = false;
-    pincodeFocus.current?.focus();
-  }, [areaAsked, state.pincodeShown]);
-
-  // After the first frame: the device position, silently.
-  useEffect(() => {
-    void form.useMyLocation({ silent: true });
-  }, [form]);
+  const { form, state, pincodeFocus, openBasket } = useSearchForm();
   // And the once-per-start update check, which may open the update sheet over this screen.
   useStartupUpdateCheck();
-  // Back from a settings page the position is asked again.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') void form.resumed();
-    });
-    return () => subscription.remove();
-  }, [form]);
-
-  const openBasket = async () => {
-    const exit = await pushForResult(ROUTES.basket, basketParams(searchAreaOf(state)));
-    if (exit === 'setArea') askForArea();
-  };
 
   const open = (route: 'History' | 'ServerSettings' | 'Connections') => {
     navigation.navigate(route);
@@ -340,110 +273,6 @@ function Wordmark() {
   );
 }
 
-interface LocationCardProps {
-  locating: boolean;
-  device: ResolvedLocation | null;
-  areaLabel: string | null;
-  onPress: () => void;
-}
-
-function LocationCard({ locating, device, areaLabel, onPress }: LocationCardProps) {
-  const palette = usePalette();
-  const { text } = useTheme();
-  const active = device !== null;
-  const border = useRef(new Animated.Value(active ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(border, {
-      toValue: active ? 1 : 0,
-      duration: ANIMATE_MS,
-      easing: EASE_OUT,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, border]);
-  const caption = locating ? 'Finding you…' : active ? 'Delivering to' : 'Use my location';
-  const line = active ? (areaLabel ?? device.label) : 'So prices match where you actually are';
-  return (
-    <Pressable onPress={locating ? null : onPress} testID="location-card">
-      <Animated.View
-        style={[
-          styles.card,
-          {
-            backgroundColor: rgba(palette.surface),
-            borderColor: border.interpolate({
-              inputRange: [0, 1],
-              outputRange: [rgba(palette.line), rgba(palette.brand, 0.45)],
-            }),
-            borderWidth: border.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] }),
-          },
-        ]}
-      >
-        <View style={[styles.cardTile, { backgroundColor: rgba(palette.brand, 0.1) }]}>
-          {locating ? (
-            <Spinner size={16} stroke={2} color={rgba(palette.brand)} />
-          ) : (
-            <AppIcon
-              name={active ? 'my-location' : 'location-searching'}
-              size={19}
-              color={active ? rgba(palette.brand) : rgba(palette.inkSoft)}
-            />
-          )}
-        </View>
-        <View style={styles.flex}>
-          <Text style={text.smallLabel} testID="location-caption">
-            {caption}
-          </Text>
-          <Text style={[text.mediumTitle, styles.cardLine]} numberOfLines={2}>
-            {line}
-          </Text>
-        </View>
-        <AppIcon
-          name={active ? 'refresh' : 'chevron-right'}
-          size={20}
-          color={rgba(palette.inkFaint)}
-        />
-      </Animated.View>
-    </Pressable>
-  );
-}
-
-/** Shows and hides its child with a 240 ms size animation; hidden, it leaves nothing behind. */
-function SizeReveal({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const [height, setHeight] = useState(0);
-  const [present, setPresent] = useState(shown);
-  const size = useRef(new Animated.Value(shown ? 1 : 0)).current;
-  useEffect(() => {
-    if (shown) setPresent(true);
-    const animation = Animated.timing(size, {
-      toValue: shown ? 1 : 0,
-      duration: PINCODE_REVEAL_MS,
-      easing: EASE_OUT,
-      useNativeDriver: false,
-    });
-    animation.start(({ finished }) => {
-      if (finished && !shown) setPresent(false);
-    });
-    return () => animation.stop();
-  }, [shown, size]);
-  // Shown, the child is there from the first frame, so it can take the focus at once.
-  if (!present && !shown) return null;
-  return (
-    <Animated.View
-      style={{
-        overflow: 'hidden',
-        // Until the child has been measured it takes its own height.
-        height:
-          height === 0
-            ? undefined
-            : size.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
-      }}
-    >
-      <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>{children}</View>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   flex: { flex: 1 },
@@ -485,21 +314,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 4 },
   centred: { textAlign: 'center' },
   item: { marginBottom: 14 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    padding: 14,
-    borderRadius: 20,
-  },
-  cardTile: {
-    width: 36,
-    height: 36,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  cardLine: { marginTop: 2 },
   pincodeBlock: { paddingTop: 10 },
   pincodeText: { letterSpacing: 3 },
   areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },

@@ -20,7 +20,6 @@ import {
   StoreBadge,
   TextButton,
 } from '../widgets/ui/primitives';
-import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
 
 /**
@@ -36,10 +35,9 @@ export function StoreLoginScreen() {
   // The page runs edge to edge: the bottom inset keeps it above the transparent navigation bar.
   const insets = useSafeAreaInsets();
   const pop = usePopWithResult<'StoreLogin'>();
-  const [login, view] = useScreenWorker(
+  const [login, state, view] = useScreenWorker(
     (webViews) => new StoreLogin(account, { webViews, links: platform.links }),
   );
-  const state = useController(login);
 
   const closing = useRef(false);
   const close = useCallback(() => {

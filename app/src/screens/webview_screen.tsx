@@ -12,7 +12,6 @@ import { AppBar, AppBarIcon } from '../widgets/app_bar';
 import { LoadingBar } from '../widgets/loading_bar';
 import { MessageBar } from '../widgets/message_bar';
 import { AppIcon, EmptyState, PrimaryButton, Spinner, StoreBadge } from '../widgets/ui/primitives';
-import { useController } from '../widgets/use_controller';
 import { useScreenWorker } from '../widgets/worker_web_view';
 
 /**
@@ -23,10 +22,9 @@ export function WebViewScreen() {
   const route = useRoute<RouteProp<RootStackParamList, 'StorePage'>>();
   const { platform, diagnostics } = useServices();
   const close = usePopWithResult<'StorePage'>();
-  const [page, view] = useScreenWorker(
+  const [page, state, view] = useScreenWorker(
     (webViews) => new StorePage(route.params, { webViews, links: platform.links }),
   );
-  const state = useController(page);
   const clearMessage = useCallback(() => page.clearMessage(), [page]);
 
   const palette = usePalette();

@@ -1,6 +1,7 @@
 import type { WebViewCallbacks, WebViewFactory } from '@vantrel/core/platform/web_view';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createWebViewController, type PhoneWebViewController } from '../platform/web_view';
+import { useOwnedController, type OwnedController, type StateOf } from './use_controller';
 
 /** A core worker that makes its own web view, started once and disposed when it goes. */
 export interface WebViewWorker {
@@ -39,26 +40,35 @@ export function useWorkerWebView(
 }
 
 /**
- * A screen's own worker with a visible web view: made on the first render, so the screen can
- * draw its state at once, kept for the screen's life, started once and disposed when the screen
- * goes. Gives the worker (its state comes through `useController`) and the web view it made.
+ * A screen's own worker with a visible web view, owned as `useOwnedController` owns a
+ * controller: made on the first render, so the screen can draw its state at once, started once
+ * and disposed when the screen goes. Gives the worker, its state and the web view it made.
  */
-export function useScreenWorker<W extends WebViewWorker>(
+export function useScreenWorker<W extends WebViewWorker & OwnedController<unknown>>(
   make: (webViews: WebViewFactory) => W,
-): [W, PhoneWebViewController | null] {
+): [W, StateOf<W>, PhoneWebViewController | null] {
   const [view, setView] = useState<PhoneWebViewController | null>(null);
-  const [worker] = useState(() =>
-    make({
-      create: async (callbacks?: WebViewCallbacks) => {
-        const controller = createWebViewController(callbacks);
-        setView(controller);
-        return controller;
-      },
-    }),
+  // Only the live worker's web view is shown: one StrictMode dropped may still be making its own.
+  const live = useRef<W | null>(null);
+  const [worker, state] = useOwnedController(
+    () => {
+      const made: W = make({
+        create: async (callbacks?: WebViewCallbacks) => {
+          const controller = createWebViewController(callbacks);
+          if (live.current === made) setView(controller);
+          return controller;
+        },
+      });
+      return made;
+    },
+    [],
+    (owned) => {
+      live.current = owned;
+      void owned.start();
+      return () => {
+        live.current = null;
+      };
+    },
   );
-  useEffect(() => {
-    void worker.start();
-    return () => void worker.dispose();
-  }, [worker]);
-  return [worker, view];
+  return [worker, state, view];
 }

@@ -251,7 +251,7 @@ function runHarness(queries = ['toned milk', 'atta 5 kg']) {
       <BasketPage
         list={list}
         areaLabel="Koramangala, Bengaluru"
-        openRun={async (): Promise<BasketOpening> => ({ run: makeRun(), location: LOCATION })}
+        openRun={async (): Promise<BasketOpening> => ({ makeRun, location: LOCATION })}
         onSetArea={() => undefined}
         onBack={() => undefined}
         useActions={() => ({

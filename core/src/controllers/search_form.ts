@@ -50,6 +50,25 @@ export function linkRequestArea(area: SearchArea) {
  */
 export type LocationAction = 'retry' | 'appSettings' | 'locationSettings';
 
+/** The button beside a failed position's message, by what it does. */
+export const LOCATION_ACTION_LABELS: Readonly<Record<LocationAction, string>> = {
+  retry: 'Try again',
+  appSettings: 'Open settings',
+  locationSettings: 'Turn on location',
+};
+
+/** What the location card says: a caption over the area, or over why to share the position. */
+export function locationCardText(
+  state: Pick<SearchFormState, 'locating' | 'device' | 'areaLabel'>,
+): { readonly caption: string; readonly line: string } {
+  const active = state.device !== null;
+  const caption = state.locating ? 'Finding you…' : active ? 'Delivering to' : 'Use my location';
+  const line = active
+    ? (state.areaLabel ?? state.device.label)
+    : 'So prices match where you actually are';
+  return { caption, line };
+}
+
 /** What the search screen shows. */
 export interface SearchFormState {
   readonly pincode: string;

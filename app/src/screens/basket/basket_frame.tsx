@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { rgba, usePalette, useTheme } from '../../theme/app_theme';
+import { rgba, usePalette } from '../../theme/app_theme';
+import { PageHeader } from '../../widgets/page_header';
 import { Pressable } from '../../widgets/ui/effects';
 import { AppIcon } from '../../widgets/ui/primitives';
 
@@ -52,46 +53,26 @@ export interface BasketHeaderProps {
 
 export function BasketHeader({ place, onBack, onEdit = null }: BasketHeaderProps) {
   const palette = usePalette();
-  const { text } = useTheme();
   return (
-    <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.headerButton}>
-        <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
-      </Pressable>
-      <View style={styles.fill}>
-        <Text style={[text.largeHeadline, styles.title]} accessibilityRole="header">
-          Your basket
-        </Text>
-        <View style={styles.place}>
-          <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
-          <Text style={[text.smallBody, styles.fill]} numberOfLines={1} testID="basket-place">
-            {place ?? 'No delivery area set yet'}
-          </Text>
-        </View>
-      </View>
-      {onEdit !== null ? (
-        <Pressable onPress={onEdit} accessibilityLabel="Edit list" style={styles.edit}>
-          <AppIcon name="edit" size={16} color={rgba(palette.brand)} />
-          <Text style={[styles.editText, { color: rgba(palette.brand) }]}>Edit list</Text>
-        </Pressable>
-      ) : null}
-    </View>
+    <PageHeader
+      title="Your basket"
+      place={place ?? 'No delivery area set yet'}
+      placeTestID="basket-place"
+      onBack={onBack}
+      action={
+        onEdit !== null ? (
+          <Pressable onPress={onEdit} accessibilityLabel="Edit list" style={styles.edit}>
+            <AppIcon name="edit" size={16} color={rgba(palette.brand)} />
+            <Text style={[styles.editText, { color: rgba(palette.brand) }]}>Edit list</Text>
+          </Pressable>
+        ) : null
+      }
+    />
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 10,
-  },
-  headerButton: { padding: 8, borderRadius: 999 },
-  title: { fontSize: 22, lineHeight: 26 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
   edit: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -26,15 +26,15 @@ export interface BasketRefusal {
   readonly areaAction: boolean;
 }
 
-/** A run ready to start, or why there is none. */
+/** How to make the run (its view owns it), or why there is none. */
 export type BasketOpening =
-  { readonly run: BasketRun; readonly location: ResolvedLocation } | BasketRefusal;
+  { readonly makeRun: () => BasketRun; readonly location: ResolvedLocation } | BasketRefusal;
 
 export interface BasketPageProps {
   list: BasketList;
   /** The area as the search screen named it; null when none is set. */
   areaLabel: string | null;
-  /** Makes a run of these items, not started. */
+  /** Readies a run of these items: the area checked and named. */
   openRun: (queries: readonly string[]) => Promise<BasketOpening>;
   /** Goes where the area is set. */
   onSetArea: () => void;
@@ -47,7 +47,7 @@ export interface BasketPageProps {
 
 interface Session {
   readonly id: number;
-  readonly run: BasketRun;
+  readonly makeRun: () => BasketRun;
   readonly location: ResolvedLocation;
 }
 
@@ -64,12 +64,6 @@ export function BasketPage(props: BasketPageProps) {
   useEffect(() => {
     void list.load();
   }, [list]);
-  // The run goes with the session that made it, and with the page.
-  useEffect(() => {
-    if (session === null) return;
-    session.run.start();
-    return () => void session.run.dispose();
-  }, [session]);
 
   const compare = async () => {
     if (openingNow.current) return;
@@ -82,11 +76,8 @@ export function BasketPage(props: BasketPageProps) {
     setRefusal(null);
     try {
       const opened = await openRun(listState.items);
-      if (!mounted.current) {
-        if ('run' in opened) void opened.run.dispose();
-        return;
-      }
-      if ('run' in opened) setSession({ ...opened, id: ++sessions.current });
+      if (!mounted.current) return;
+      if ('makeRun' in opened) setSession({ ...opened, id: ++sessions.current });
       else setRefusal(opened);
     } catch (error) {
       if (mounted.current) setRefusal({ message: String(error), areaAction: false });
@@ -100,7 +91,7 @@ export function BasketPage(props: BasketPageProps) {
     return (
       <BasketRunView
         key={session.id}
-        run={session.run}
+        makeRun={session.makeRun}
         location={session.location}
         useActions={props.useActions}
         views={props.views}

@@ -19,11 +19,12 @@ import {
   linkRequestArea,
   type SearchArea,
 } from '@vantrel/core/controllers/search_form';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { usePopWithResult } from '../../navigation/page_results';
 import type { BasketParams, RootStackParamList } from '../../navigation/routes';
 import { useServices } from '../../platform/context';
 import { FetcherWebViews } from '../../widgets/store_fetcher';
+import { useOwnedController } from '../../widgets/use_controller';
 import { liveRunDeps } from '../comparison/comparison_route';
 import { useOfferActions } from '../comparison/offer_actions';
 import { BasketPage, type BasketOpening } from './basket_page';
@@ -76,14 +77,15 @@ export async function openBasketRun(
   }
   await services.settings.rememberLocation(location);
   const request = linkRequestArea(area);
-  const basket = new BasketRun(
-    { queries, location },
-    {
-      linksFor: async (query) => (await services.search.getCompareLinks(query, request)).links,
-      run: run(),
-    },
-  );
-  return { run: basket, location };
+  const makeRun = () =>
+    new BasketRun(
+      { queries, location },
+      {
+        linksFor: async (query) => (await services.search.getCompareLinks(query, request)).links,
+        run: run(),
+      },
+    );
+  return { makeRun, location };
 }
 
 /** The offer operations of a basket's store offers, which span every item of the list. */
@@ -97,9 +99,10 @@ export function BasketScreen() {
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   const services = useServices();
   const [area] = useState(() => readBasketArea(route.params));
-  const [list] = useState(() => new BasketList({ preferences: services.platform.preferences }));
+  const [list] = useOwnedController(
+    () => new BasketList({ preferences: services.platform.preferences }),
+  );
   const [views] = useState(() => new FetcherWebViews());
-  useEffect(() => () => void list.dispose(), [list]);
   const close = usePopWithResult<'Basket'>();
   const back = () => (navigation.canGoBack() ? close(undefined) : navigation.navigate('Search'));
   return (

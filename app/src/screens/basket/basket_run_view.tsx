@@ -10,7 +10,7 @@ import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { ScanHeader, StoreChip } from '../../widgets/scan_status';
 import type { FetcherWebViews } from '../../widgets/store_fetcher';
-import { useController } from '../../widgets/use_controller';
+import { useOwnedController } from '../../widgets/use_controller';
 import { Pressable } from '../../widgets/ui/effects';
 import { AppIcon, Panel, Spinner } from '../../widgets/ui/primitives';
 import { StoreFetchers } from '../comparison/comparison_page';
@@ -19,7 +19,8 @@ import { BasketFrame, BasketHeader } from './basket_frame';
 import { BestCards, ItemResult, StoreOffersSheet, StoreTotals } from './basket_result';
 
 export interface BasketRunViewProps {
-  run: BasketRun;
+  /** The run this view owns: started with it, disposed when the list is edited or it closes. */
+  makeRun: () => BasketRun;
   location: ResolvedLocation;
   useActions: (location: ResolvedLocation) => OfferActionsLayer;
   views?: FetcherWebViews;
@@ -28,14 +29,14 @@ export interface BasketRunViewProps {
 }
 
 export function BasketRunView({
-  run,
+  makeRun,
   location,
   useActions,
   views,
   onBack,
   onEdit,
 }: BasketRunViewProps) {
-  const state = useController(run);
+  const [run, state] = useOwnedController(makeRun, [], (owned) => owned.start());
   const offers = useActions(location);
   const [storeShown, setStoreShown] = useState<string | null>(null);
   const current = state.current !== null ? (state.items[state.current] ?? null) : null;

@@ -18,7 +18,7 @@ import {
   type ComparisonRunState,
 } from '@vantrel/core/controllers/comparison_run';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
@@ -27,11 +27,12 @@ import { useServices } from '../../platform/context';
 import { WEB_VIEW_APP_PAGE } from '../../platform/url_launcher';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
-import { useController } from '../../widgets/use_controller';
+import { useOwnedController } from '../../widgets/use_controller';
+import { PageHeader } from '../../widgets/page_header';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
 import { ScanHeader, StoreChip } from '../../widgets/scan_status';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
-import { CountUp, Pressable, Reveal } from '../../widgets/ui/effects';
+import { CountUp, Reveal } from '../../widgets/ui/effects';
 import { AppIcon, EmptyState, PrimaryButton, TextButton } from '../../widgets/ui/primitives';
 
 /** What the page draws of a run: its links and query, and its state now. */
@@ -53,13 +54,6 @@ export interface ComparisonPageProps {
   initialFilter?: string | null;
 }
 
-// The never-started run drawn before the first effect: it touches nothing.
-const IDLE_DEPS: ComparisonRunDeps = {
-  api: { saveAndCompare: () => new Promise<never>(() => undefined) },
-  seedCookies: async () => undefined,
-  fetchers: () => ({ start() {}, dispose() {} }),
-};
-
 /** Runs one comparison for as long as the page is shown and draws it. */
 export function ComparisonPage(props: ComparisonPageProps) {
   const { query, links, location, views, makeDeps, actions } = props;
@@ -68,23 +62,18 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const { platform } = useServices();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
-  // Shown until the effect has started the real run: nothing read yet, every store queued.
-  const [idle] = useState(() => new ComparisonRun({ query, links, location }, IDLE_DEPS));
-  const [run, setRun] = useState<ComparisonRun>(idle);
   const [filter, setFilter] = useState<string | null>(props.initialFilter ?? null);
   // One run per mount, and a fresh one for each retry: the page's first configuration is the
-  // one it runs.
+  // one it runs. Until it starts it shows nothing read yet and every store queued.
   const [config] = useState(() => ({ query, links, location, makeDeps }));
   const [attempt, retry] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    // Made here, not at render: a run is started once and disposed with the page.
-    const live = new ComparisonRun(config, config.makeDeps());
-    setRun(live);
-    live.start();
-    return () => void live.dispose();
-  }, [config, attempt]);
+  const [run, state] = useOwnedController(
+    () => new ComparisonRun(config, config.makeDeps()),
+    [config, attempt],
+    (owned) => owned.start(),
+  );
 
-  const view: RunView = { ...useController(run), query: run.query, links: run.links };
+  const view: RunView = { ...state, query: run.query, links: run.links };
   const visible = visibleCards(view.comparison, filter);
   const kind = bodyKind(view, visible.length);
   const busy = view.fetching || view.comparing;
@@ -105,7 +94,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
           },
         ]}
       >
-        <Header query={query} location={location} onBack={() => close(undefined)} />
+        <PageHeader title={query} place={location.label} onBack={() => close(undefined)} />
         <CrossFade kind={kind}>
           {buildBody({
             run: view,
@@ -347,37 +336,6 @@ function buildChips({ run, filter, onChip }: BodyArgs) {
 // ---------------------------------------------------------------------------------------------
 // Parts of the view
 
-function Header({
-  query,
-  location,
-  onBack,
-}: {
-  query: string;
-  location: ResolvedLocation;
-  onBack: () => void;
-}) {
-  const palette = usePalette();
-  const { text } = useTheme();
-  return (
-    <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.back}>
-        <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
-      </Pressable>
-      <View style={styles.fill}>
-        <Text style={[text.largeHeadline, styles.headerQuery]} numberOfLines={1}>
-          {query}
-        </Text>
-        <View style={styles.headerPlace}>
-          <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
-          <Text style={[text.smallBody, styles.fill]} numberOfLines={1}>
-            {location.label}
-          </Text>
-        </View>
-      </View>
-    </View>
-  );
-}
-
 function CountLine({ count, filterLabel }: { count: number; filterLabel: string | null }) {
   const { text } = useTheme();
   const palette = usePalette();
@@ -419,17 +377,6 @@ function Centred({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   workers: { flexDirection: 'row' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
-    paddingBottom: 10,
-  },
-  back: { padding: 8, borderRadius: 999 },
-  headerQuery: { fontSize: 22, lineHeight: 26 },
-  headerPlace: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
   countLine: { marginBottom: 10, marginLeft: 2 },

@@ -9,7 +9,7 @@ import { StoreAccount } from '@vantrel/core/stores/store_account';
 import type { CartResult } from '@vantrel/core/services/cart_action';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { OfferOpening } from '@vantrel/core/controllers/offer_opening';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { usePushForResult } from '../../navigation/page_results';
@@ -23,7 +23,7 @@ import { ProductFinder } from '../../widgets/product_finder';
 import type { OfferActions } from '../../widgets/product_card';
 import { Pressable } from '../../widgets/ui/effects';
 import { Spinner, StoreBadge } from '../../widgets/ui/primitives';
-import { useController } from '../../widgets/use_controller';
+import { useOwnedController } from '../../widgets/use_controller';
 
 export interface OfferActionsLayer {
   actions: OfferActions;
@@ -42,7 +42,7 @@ export function useOfferActions(
   const { platform, linkCache } = useServices();
   const push = usePushForResult();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const [opening] = useState(
+  const [opening, { findingOffer: finding }] = useOwnedController(
     () =>
       new OfferOpening(query, location, {
         links: platform.links,
@@ -50,9 +50,7 @@ export function useOfferActions(
         openStorePage: (page) => void push(ROUTES.storePage, { ...page }),
       }),
   );
-  const { findingOffer: finding } = useController(opening);
   const findingKey = useFindingKeys();
-  useEffect(() => () => void opening.dispose(), [opening]);
 
   const mounted = useMounted();
   const [sheet, setSheet] = useState<{

@@ -1,0 +1,59 @@
+// The header of the pages that show a run, the comparison's and the basket's: back, what is
+// compared, and where it is delivered; an action of the page's own on the right.
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { Pressable } from './ui/effects';
+import { AppIcon } from './ui/primitives';
+
+export interface PageHeaderProps {
+  title: string;
+  /** The delivery area's name. */
+  place: string;
+  placeTestID?: string;
+  onBack: () => void;
+  action?: ReactNode;
+}
+
+export function PageHeader({ title, place, placeTestID, onBack, action }: PageHeaderProps) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  return (
+    <View style={styles.header}>
+      <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.back}>
+        <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
+      </Pressable>
+      <View style={styles.fill}>
+        <Text
+          style={[text.largeHeadline, styles.title]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        <View style={styles.place}>
+          <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
+          <Text style={[text.smallBody, styles.fill]} numberOfLines={1} testID={placeTestID}>
+            {place}
+          </Text>
+        </View>
+      </View>
+      {action}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    paddingBottom: 10,
+  },
+  back: { padding: 8, borderRadius: 999 },
+  title: { fontSize: 22, lineHeight: 26 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },
+});
