@@ -11,10 +11,14 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { BASKET_PAGES } from './basket_pages.mjs';
+import { installFontScale } from './phone_text.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const rootDir = resolve(appDir, '..');
 export const VIEWPORT = { width: 390, height: 844 };
+
+/** A phone to show the pages on: its screen in logical pixels and its font scale. */
+export const DEFAULT_VARIANT = { name: '', ...VIEWPORT, fontScale: 1 };
 // Each page is taken as the phone shows it, and whole (the window stretched to its content).
 const PAGES = [
   { name: 'search', path: '/' },
@@ -280,10 +284,16 @@ export function serve(buildDir) {
 }
 
 /**
- * Opens every preview page in light and dark, each set of pages in a context that reaches only
- * the preview server and its backend, and hands each ready page to `visit(page, entry, scheme)`.
+ * Opens every preview page in light and dark on each phone of `variants`, each set of pages in a
+ * context that reaches only the preview server and its backend, and hands each ready page to
+ * `visit(page, entry, scheme, variant)`.
  */
-export async function visitEveryPage(buildDir, visit) {
+export async function visitEveryPage(
+  buildDir,
+  visit,
+  variants = [DEFAULT_VARIANT],
+  onError = null,
+) {
   if (!existsSync(join(buildDir, 'index.html'))) {
     throw new Error(`No web build in ${buildDir}: run "npm run web -w app" first.`);
   }
@@ -299,26 +309,42 @@ export async function visitEveryPage(buildDir, visit) {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
   let backend = null;
+  // Phones are visited three at a time, each in its own contexts.
   const visitBoth = async (entries, routeBackend) => {
+    const queue = [...variants];
+    const worker = async () => {
+      for (let v = queue.shift(); v; v = queue.shift()) await visitOn(v, entries, routeBackend);
+    };
+    await Promise.all([worker(), worker(), worker()]);
+  };
+  const visitOn = async (variant, entries, routeBackend) => {
     for (const colorScheme of ['light', 'dark']) {
       const context = await browser.newContext({
-        viewport: VIEWPORT,
+        viewport: { width: variant.width, height: variant.height },
         deviceScaleFactor: 2,
         colorScheme,
       });
+      await context.addInitScript(installFontScale, variant.fontScale);
       await context.route('**/*', (route) =>
         route.request().url().startsWith(origin) ? route.continue() : route.abort(),
       );
       await routeBackend(context);
       const page = await context.newPage();
+      page.setDefaultTimeout(20_000);
       for (const entry of entries) {
-        await page.goto(origin + entry.path, { waitUntil: 'networkidle' });
-        await page.evaluate(() => document.fonts.ready);
-        if (entry.act) await entry.act(page);
-        if (entry.ready) await page.getByText(entry.ready).first().waitFor();
+        try {
+          await page.goto(origin + entry.path, { waitUntil: 'networkidle' });
+          await page.evaluate(() => document.fonts.ready);
+          if (entry.act) await entry.act(page);
+          if (entry.ready) await page.getByText(entry.ready).first().waitFor();
+        } catch (error) {
+          // A page that never got ready is still taken as it is, when the caller says so.
+          if (!onError) throw error;
+          onError(entry, colorScheme, variant, error);
+        }
         // Let the entrance animations settle.
         await page.waitForTimeout(1200);
-        await visit(page, entry, colorScheme);
+        await visit(page, entry, colorScheme, variant);
       }
       await context.close();
     }

@@ -1,17 +1,31 @@
 /* global document, window -- used inside page.evaluate, which runs in the page */
-// Renders every page of the browser preview (web-build/) in Debian's Chromium at a phone's size,
-// light and dark, into screenshots/, whole when a page is taller than the phone.
-import { mkdirSync } from 'node:fs';
+// Renders every page of the browser preview (web-build/) in Debian's Chromium on small and large
+// phones (320 and 412 px wide), at font scales 1, 1.3 and 2, light and dark, into screenshots/,
+// whole when a page is taller than the phone; and checks every text on each for being cut off
+// or lying over another (screenshots/text-check.txt).
+// SHOTS=320x2,412x1 picks phones (width x font scale).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { VIEWPORT, visitEveryPage } from './preview.mjs';
+import { findTextProblems } from './phone_text.mjs';
+import { visitEveryPage } from './preview.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const buildDir = process.argv[2] ? resolve(process.argv[2]) : join(appDir, 'web-build');
 const outDir = join(appDir, 'screenshots');
 
+const HEIGHTS = { 320: 640, 360: 760, 390: 844, 412: 915 };
+const variants = (process.env.SHOTS || '320x1,320x1.3,320x2,412x1,412x1.3,412x2')
+  .split(',')
+  .map((spec) => {
+    const [width, fontScale] = spec.split('x').map(Number);
+    if (!width || !fontScale) throw new Error(`SHOTS: "${spec}" is not WIDTHxSCALE`);
+    return { name: `-${width}-${fontScale}x`, width, height: HEIGHTS[width] ?? 800, fontScale };
+  });
+
 /** Takes the page as the phone shows it, and whole when it is taller. */
-async function shoot(page, name, colorScheme, written) {
+async function shoot(page, name, colorScheme, variant, written, report) {
+  const viewport = { width: variant.width, height: variant.height };
   const phone = join(outDir, `${name}-${colorScheme}.png`);
   await page.screenshot({ path: phone });
   written.push(phone);
@@ -25,23 +39,42 @@ async function shoot(page, name, colorScheme, written) {
       ),
     ),
   );
-  if (height > VIEWPORT.height) {
-    await page.setViewportSize({ width: VIEWPORT.width, height });
+  let problems = await page.evaluate(findTextProblems);
+  if (height > viewport.height) {
+    await page.setViewportSize({ width: viewport.width, height });
     await page.waitForTimeout(400);
     const whole = join(outDir, `${name}-full-${colorScheme}.png`);
     await page.screenshot({ path: whole });
     written.push(whole);
-    await page.setViewportSize(VIEWPORT);
+    // Stretched, the page shows everything below the fold too.
+    problems = await page.evaluate(findTextProblems);
+    await page.setViewportSize(viewport);
   }
+  for (const p of problems) report.push(`${name}-${colorScheme}: ${p.kind}: ${p.text}`);
 }
 
 async function main() {
   mkdirSync(outDir, { recursive: true });
   const written = [];
-  await visitEveryPage(buildDir, (page, entry, colorScheme) =>
-    shoot(page, entry.name, colorScheme, written),
+  const report = [];
+  await visitEveryPage(
+    buildDir,
+    (page, entry, colorScheme, variant) =>
+      shoot(page, entry.name + variant.name, colorScheme, variant, written, report),
+    variants,
+    (entry, colorScheme, variant, error) =>
+      report.push(
+        `${entry.name}${variant.name}-${colorScheme}: not ready: ${error.message.split('\n')[0]}`,
+      ),
   );
   for (const file of written) console.log(file);
+  const reportFile = join(outDir, 'text-check.txt');
+  writeFileSync(reportFile, report.length ? `${report.join('\n')}\n` : '');
+  console.log(
+    report.length === 0
+      ? 'Every text shows whole and apart from the others.'
+      : `${report.length} texts cut off or overlapping: see ${reportFile}`,
+  );
 }
 
 main().catch((error) => {

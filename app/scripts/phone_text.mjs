@@ -1,0 +1,182 @@
+/* global document, window, getComputedStyle, MutationObserver, requestAnimationFrame, Node, CSSStyleRule -- these run inside the page */
+// Two things the preview pages need to be seen as a phone shows them: Android's font scale
+// (text sizes and line heights grow, boxes of fixed size do not), and a check of every text on
+// the page for being cut off by a box or lying over another text.
+
+/**
+ * Installed before the app's own scripts: scales every font size and line height the app sets,
+ * in its inline styles or its generated classes, by `scale`, and keeps doing so as the page
+ * changes. Text that inherits its size is left alone, so nothing is scaled twice.
+ */
+export function installFontScale(scale) {
+  if (scale === 1) return;
+  const PROPS = [
+    ['fontSize', 'font-size'],
+    ['lineHeight', 'line-height'],
+  ];
+  let ruleCount = -1;
+  const byClass = { fontSize: new Map(), lineHeight: new Map() };
+  const readRules = () => {
+    const rules = [];
+    for (const sheet of document.styleSheets) {
+      try {
+        rules.push(...sheet.cssRules);
+      } catch {
+        // a sheet from elsewhere
+      }
+    }
+    if (rules.length === ruleCount) return;
+    ruleCount = rules.length;
+    for (const rule of rules) {
+      if (!(rule instanceof CSSStyleRule)) continue;
+      const match = /^\.([\w-]+)$/.exec(rule.selectorText);
+      if (!match) continue;
+      for (const [prop, css] of PROPS) {
+        const value = rule.style.getPropertyValue(css);
+        if (value.endsWith('px')) byClass[prop].set(match[1], parseFloat(value));
+      }
+    }
+  };
+  // The size the app itself gave the element, or null when it gave none.
+  const own = (el, prop) => {
+    const inline = el.style[prop];
+    const mine = el.dataset[`vs${prop}`];
+    if (inline && inline === mine) return Number(el.dataset[`vo${prop}`]);
+    if (inline.endsWith('px')) return parseFloat(inline);
+    for (const name of el.classList) {
+      const px = byClass[prop].get(name);
+      if (px !== undefined) return px;
+    }
+    return null;
+  };
+  const apply = () => {
+    readRules();
+    for (const el of document.body.querySelectorAll('*')) {
+      for (const [prop] of PROPS) {
+        const px = own(el, prop);
+        if (px === null) continue;
+        const scaled = `${Math.round(px * scale * 100) / 100}px`;
+        if (el.style[prop] === scaled) continue;
+        el.dataset[`vo${prop}`] = String(px);
+        el.dataset[`vs${prop}`] = scaled;
+        el.style[prop] = scaled;
+      }
+    }
+  };
+  let queued = false;
+  const schedule = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(() => {
+      queued = false;
+      apply();
+    });
+  };
+  const start = () => {
+    apply();
+    new MutationObserver(schedule).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ['style', 'class'],
+    });
+  };
+  if (document.body) start();
+  else window.addEventListener('DOMContentLoaded', start);
+}
+
+/**
+ * Every text on the page that is cut off (by its own line limit, or by a box around it that hides
+ * what overflows) or that lies over another text. Hidden and fading-out texts are left out;
+ * so is what a scrolling area has scrolled out of its view.
+ */
+export function findTextProblems() {
+  const problems = [];
+  const shown = (el) => {
+    for (let e = el; e && e !== document.body; e = e.parentElement) {
+      const cs = getComputedStyle(e);
+      if (cs.display === 'none' || cs.visibility === 'hidden' || Number(cs.opacity) < 0.1) {
+        return false;
+      }
+      if (e.getAttribute('aria-hidden') === 'true') return false;
+    }
+    return true;
+  };
+  const leaves = [...document.body.querySelectorAll('*')].filter(
+    (el) =>
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
+      shown(el),
+  );
+  const say = (el) => el.textContent.trim().replace(/\s+/g, ' ').slice(0, 60);
+  const boxes = [];
+  for (const el of leaves) {
+    const r = el.getBoundingClientRect();
+    if (r.width < 1 || r.height < 1) continue;
+    const cs = getComputedStyle(el);
+    const hides = cs.overflow !== 'visible' || cs.overflowX !== 'visible';
+    if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)) {
+      problems.push({ kind: 'cut short', text: say(el) });
+    }
+    // The part of the text that shows: clipped by every box around it that clips.
+    let view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const acs = getComputedStyle(a);
+      if (acs.overflowX === 'visible' && acs.overflowY === 'visible') continue;
+      const ar = a.getBoundingClientRect();
+      const scrolls = /(auto|scroll)/.test(acs.overflowX + acs.overflowY);
+      if (
+        !scrolls &&
+        (r.right > ar.right + 1 ||
+          r.bottom > ar.bottom + 1 ||
+          r.left < ar.left - 1 ||
+          r.top < ar.top - 1) &&
+        !(hides && a === el.parentElement && el.scrollWidth > el.clientWidth)
+      ) {
+        problems.push({ kind: 'cut by its box', text: say(el) });
+      }
+      view = {
+        left: Math.max(view.left, ar.left),
+        top: Math.max(view.top, ar.top),
+        right: Math.min(view.right, ar.right),
+        bottom: Math.min(view.bottom, ar.bottom),
+      };
+    }
+    if (view.right - view.left < 1 || view.bottom - view.top < 1) continue;
+    // The glyphs' own lines, not the element's box, so a wide box with short text is no overlap.
+    const range = document.createRange();
+    const lines = [];
+    for (const n of el.childNodes) {
+      if (n.nodeType !== Node.TEXT_NODE || !n.textContent.trim()) continue;
+      range.selectNodeContents(n);
+      for (const line of range.getClientRects()) {
+        const clipped = {
+          left: Math.max(line.left, view.left),
+          top: Math.max(line.top, view.top),
+          right: Math.min(line.right, view.right),
+          bottom: Math.min(line.bottom, view.bottom),
+        };
+        if (clipped.right - clipped.left > 1 && clipped.bottom - clipped.top > 1) {
+          lines.push(clipped);
+        }
+      }
+    }
+    boxes.push({ el, lines });
+  }
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i];
+      const b = boxes[j];
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      const hit = a.lines.some((la) =>
+        b.lines.some(
+          (lb) =>
+            Math.min(la.right, lb.right) - Math.max(la.left, lb.left) > 2 &&
+            Math.min(la.bottom, lb.bottom) - Math.max(la.top, lb.top) > 3,
+        ),
+      );
+      if (hit) problems.push({ kind: 'overlaps', text: `${say(a.el)} / ${say(b.el)}` });
+    }
+  }
+  return problems;
+}

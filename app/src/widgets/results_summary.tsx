@@ -1,0 +1,81 @@
+// The answer at the top of the results: where the closest match is cheapest, and by how much.
+// The page keeps it above the scrolling cards, so it stays in view.
+import type { ResultsSummary as Summary } from '@vantrel/core/controllers/results_view';
+import { storeDisplayName } from '@vantrel/core/stores';
+import { priceText } from '@vantrel/core/util/price_text';
+import { sizeText } from '@vantrel/core/util/unit_text';
+import { StyleSheet, Text, View } from 'react-native';
+import { rgba, usePalette, useTheme } from '../theme/app_theme';
+import { AppIcon } from './ui/primitives';
+
+export interface ResultsSummaryProps {
+  summary: Summary;
+  /** Stores are still being read: the answer may change. */
+  busy: boolean;
+}
+
+/** The best in-stock offer of the closest match, and what it saves against the next store. */
+export function ResultsSummary({ summary, busy }: ResultsSummaryProps) {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const { card, best, next, saving } = summary;
+  const store = storeDisplayName(best.platform);
+  const size = sizeText(best.quantity);
+  const headline = `${busy ? 'Cheapest so far' : 'Cheapest'}: ${store} ${priceText(best.price)}`;
+  let versus: string;
+  if (next === null) versus = `Only ${store} has it in stock`;
+  else if (saving === null) versus = `Same at ${storeDisplayName(next.platform)}`;
+  else versus = `save ${saving} against ${storeDisplayName(next.platform)}`;
+  return (
+    <View
+      testID="results-summary"
+      style={[
+        styles.panel,
+        { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.brand, 0.35) },
+      ]}
+    >
+      <View style={[styles.tile, { backgroundColor: rgba(palette.brand, 0.12) }]}>
+        <AppIcon name="emoji-events" size={20} color={rgba(palette.brand)} />
+      </View>
+      <View style={styles.body}>
+        <Text style={[text.mediumTitle, styles.headline]} testID="summary-headline">
+          {headline}
+        </Text>
+        <Text style={text.smallBody} numberOfLines={2}>
+          {size ? `${card.title} · ${size}` : card.title}
+        </Text>
+        <Text
+          style={[
+            styles.versus,
+            { color: rgba(saving === null ? palette.inkSoft : palette.success) },
+          ]}
+          testID="summary-saving"
+        >
+          {versus}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 12,
+    padding: 12,
+    borderRadius: 20,
+    borderWidth: 1.4,
+    marginBottom: 10,
+  },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2 },
+  headline: { fontSize: 16.5 },
+  versus: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+});
