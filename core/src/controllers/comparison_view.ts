@@ -72,6 +72,15 @@ export function cardMarks(card: ComparisonCard): CardMarks {
   return { topIndex: card.offers.findIndex(isInStock), savings: cardSaving(card.offers) };
 }
 
+/**
+ * Whether the card's offer at `index` is more from a store already on the card: a store's
+ * further listing of the item, after its best, shown as such and never saved against.
+ */
+export function isMoreFromStore(card: ComparisonCard, index: number): boolean {
+  const offer = card.offers[index];
+  return !!offer && card.offers.findIndex((o) => o.platform === offer.platform) < index;
+}
+
 export function phaseOf(run: RunProgress, link: CompareLink): ScanPhase {
   const report = run.results.get(link.platform);
   if (report) return report.status === 'ok' ? 'found' : 'empty';

@@ -84,7 +84,9 @@ const inStockFirst = (o: Offer): number => (o.snapshot.in_stock === false ? 1 : 
 
 /**
  * Offers best first: in stock before sold out, then by price per unit when every offer states a
- * comparable size, else by pack price. A store's second listing of one item follows its first.
+ * comparable size, else by pack price. One offer per store ranks: its best. A store's further
+ * listings of the item follow every store's best, as more from that store, so they are never
+ * the card's top offer nor a second price of the store beside its first.
  */
 export function rankOffers<S extends CompareSnapshot>(
   members: readonly Offer<S>[],
@@ -92,10 +94,17 @@ export function rankOffers<S extends CompareSnapshot>(
   const first = members[0]?.size;
   const byUnit = !!first && members.every((m) => m.size !== null && m.size.unit === first.unit);
   const key = (o: Offer): number => (byUnit ? unitPrice(o.price, o.size!) : o.price);
-  const offers = [...members].sort(
+  const sorted = [...members].sort(
     (a, b) => inStockFirst(a) - inStockFirst(b) || key(a) - key(b) || a.price - b.price,
   );
-  return { offers, byUnit };
+  const picked = new Set<string>();
+  const best: Offer<S>[] = [];
+  const more: Offer<S>[] = [];
+  for (const o of sorted) {
+    (picked.has(o.snapshot.platform) ? more : best).push(o);
+    picked.add(o.snapshot.platform);
+  }
+  return { offers: [...best, ...more], byUnit };
 }
 
 function compact<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], null> } {

@@ -12,14 +12,19 @@ export class VariantEvidence {
   private readonly byBrand = new Map<string, Map<string, Set<string>>>();
   // Words that alone told two products apart, for some brand.
   private readonly single = new Set<string>();
+  // How often each separation was seen, by "brand|side|other" with the sides in one order.
+  private readonly counts = new Map<string, number>();
 
   /**
    * Records that two listings of the brand differed by `side` against `other` (either may be
    * empty: one title added words).
    */
-  add(brand: string, side: readonly string[], other: readonly string[] = []): void {
+  add(brand: string, side: readonly string[], other: readonly string[] = [], times = 1): void {
     const a = [...new Set(side)].sort();
     const b = [...new Set(other)].sort();
+    if (a.length === 0 && b.length === 0) return;
+    const key = canonical(brand, a.join(' '), b.join(' '));
+    this.counts.set(key, (this.counts.get(key) ?? 0) + times);
     this.index(brand, a, b);
     this.index(brand, b, a);
   }
@@ -39,7 +44,8 @@ export class VariantEvidence {
 
   /** Takes in what another record of evidence holds. */
   merge(other: VariantEvidence): void {
-    for (const [brand, side, rest] of other.separations()) this.add(brand, side, rest);
+    for (const [brand, side, rest, times] of other.separations())
+      this.add(brand, side, rest, times);
   }
 
   /**
@@ -72,17 +78,20 @@ export class VariantEvidence {
     return this.single.has(word);
   }
 
-  /** Every recorded separation as [brand, one side, the other side]. */
-  *separations(): Generator<[string, string[], string[]]> {
-    const seen = new Set<string>();
-    for (const [brand, byWord] of this.byBrand)
-      for (const seps of byWord.values())
-        for (const key of seps) {
-          const [a, b] = key.split('|') as [string, string];
-          const canonical = a < b ? `${brand}|${a}|${b}` : `${brand}|${b}|${a}`;
-          if (seen.has(canonical)) continue;
-          seen.add(canonical);
-          yield [brand, a ? a.split(' ') : [], b ? b.split(' ') : []];
-        }
+  /** Every recorded separation as [brand, one side, the other side, times seen]. */
+  *separations(): Generator<[string, string[], string[], number]> {
+    for (const [key, times] of this.counts) {
+      const [brand, a, b] = key.split('|') as [string, string, string];
+      yield [brand, a ? a.split(' ') : [], b ? b.split(' ') : [], times];
+    }
   }
+
+  /** How many separations it holds. */
+  get size(): number {
+    return this.counts.size;
+  }
+}
+
+function canonical(brand: string, a: string, b: string): string {
+  return a < b ? `${brand}|${a}|${b}` : `${brand}|${b}|${a}`;
 }

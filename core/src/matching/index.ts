@@ -11,7 +11,15 @@ export {
   type CompareSnapshot,
   type Offer,
 } from './compare';
-export { MatchHistory, titleWords } from './history';
+export {
+  batchSeparations,
+  MatchHistory,
+  titleWords,
+  type MatchHistoryRecord,
+  type SeparationRow,
+  type WordRow,
+} from './history';
+export { readOffers, type OfferReading } from './reading';
 export { MATCH_THRESHOLD, matchOffers, type MatchOffer, type MatchOptions } from './matcher';
 export {
   offerSize,

@@ -1,16 +1,8 @@
+import type { VariantEvidence } from './evidence';
 import type { MatchHistory } from './history';
-import { offerSize, sizeKey, type PackSize } from './quantity';
-import { readTitle, type TitleWord } from './title';
-import { aliasOf, findBrand } from './brands';
-import { VariantEvidence } from './evidence';
-import { isDescriptor, spellings, stem, variantMark } from './words';
+import { batchEvidence, prepare, sortedByName, type MatchOffer, type Prepared } from './reading';
 
-/** One store's offer as the matcher reads it. */
-export interface MatchOffer {
-  readonly platform: string;
-  readonly title: string;
-  readonly quantity?: string | null;
-}
+export type { MatchOffer } from './reading';
 
 export interface MatchOptions {
   /** What earlier batches showed about words. */
@@ -43,33 +35,6 @@ const LINK_SHARE = 0.75;
 // How many neighbours in name order each offer of a block is compared with.
 const WINDOW = 24;
 
-interface WordInfo {
-  readonly descriptor: boolean;
-  readonly variant: 'always' | 'likely' | null;
-  readonly alias: boolean;
-  readonly tail: boolean;
-  /** Said after the size: a description, which names no line. */
-  readonly late: boolean;
-  /** As the title spells it. */
-  readonly text: string;
-}
-
-interface Prepared {
-  readonly index: number;
-  readonly store: string;
-  readonly size: PackSize | null;
-  readonly block: string;
-  readonly container: string | null;
-  readonly promo: string;
-  /** The title's words in order, stemmed and spelled one way. */
-  readonly tokens: readonly string[];
-  readonly set: ReadonlySet<string>;
-  readonly info: ReadonlyMap<string, WordInfo>;
-  /** Leading words naming the brand's owner ("Brooke Bond" before "Red Label"). */
-  owner: ReadonlySet<string>;
-  brand: string;
-}
-
 /**
  * Groups offers of one product across stores. Every offer is in exactly one group; a group holds
  * one offer per store, except one store's listings of the very same item, which stay together.
@@ -80,7 +45,7 @@ export function matchOffers(offers: readonly MatchOffer[], options: MatchOptions
   const linkFloor = threshold * LINK_SHARE;
   const prepared = prepare(offers);
   const words = vocabulary(prepared, options.history ?? null);
-  const evidence = batchEvidence(prepared);
+  const evidence = evidenceOf(batchEvidence(prepared), options.history?.evidence ?? null);
   const pair = (a: Prepared, b: Prepared) => similarity(a, b, words, evidence);
 
   // One store's listings of the very same item are one unit from the start.
@@ -132,168 +97,6 @@ export function matchOffers(offers: readonly MatchOffer[], options: MatchOptions
   return groups.sort((x, y) => x[0]! - y[0]!);
 }
 
-function prepare(offers: readonly MatchOffer[]): Prepared[] {
-  const readings = offers.map((o) => {
-    const reading = readTitle(o.title);
-    return { ...reading, words: withAliases(reading.words) };
-  });
-  // Words some title writes as one ("Sunlite", "GoodLife") are one word wherever they appear.
-  const vocabulary = new Set<string>();
-  for (const r of readings) for (const w of r.words) vocabulary.add(w.text);
-  const joined = readings.map((r) => joinCompounds(r.words, vocabulary));
-  const counts = new Map<string, number>();
-  for (const words of joined)
-    for (const w of words) counts.set(w.text, (counts.get(w.text) ?? 0) + 1);
-  const spelled = spellings(counts);
-  // And once more on the stems, where "Mutigrains" and "Multigrain" come one letter apart.
-  const stemCounts = new Map<string, number>();
-  for (const [w, n] of counts) {
-    const t = stem(spelled.get(w) ?? w);
-    stemCounts.set(t, (stemCounts.get(t) ?? 0) + n);
-  }
-  const stemSpelled = spellings(stemCounts);
-
-  const prepared = offers.map((o, index): Prepared => {
-    const reading = readings[index]!;
-    const words = joined[index]!;
-    const size = offerSize(o.quantity, o.title);
-    const nameEnd = nameSegments(words);
-    const tokens: string[] = [];
-    const info = new Map<string, WordInfo>();
-    for (const w of words) {
-      const spelling = spelled.get(w.text) ?? w.text;
-      const stemmed = stem(spelling);
-      const token = stemSpelled.get(stemmed) ?? stemmed;
-      if (!info.has(token)) {
-        tokens.push(token);
-        info.set(token, {
-          descriptor: isDescriptor(w.text) || isDescriptor(spelling),
-          variant: variantMark(w.text) ?? variantMark(spelling),
-          alias: w.alias,
-          tail: w.segment > nameEnd || w.late,
-          late: w.late,
-          text: w.text,
-        });
-      }
-    }
-    return {
-      index,
-      store: o.platform.trim().toLowerCase(),
-      size,
-      block: '',
-      container: reading.container,
-      promo: reading.promo,
-      tokens,
-      set: new Set(tokens),
-      info,
-      owner: new Set(),
-      brand: tokens[0] ?? '',
-    };
-  });
-  // First words of titles of several stores: brands, when the table knows them not.
-  const firstBy = new Map<string, Set<string>>();
-  for (const p of prepared) {
-    const first = p.tokens[0];
-    if (first === undefined) continue;
-    const stores = firstBy.get(first) ?? new Set();
-    stores.add(p.store);
-    firstBy.set(first, stores);
-  }
-  const starts = (t: string) => (firstBy.get(t)?.size ?? 0) >= 2;
-  const unbranded: Prepared[] = [];
-  for (const p of prepared) {
-    const skippable = (t: string) => {
-      const info = p.info.get(t)!;
-      return info.descriptor || info.variant !== null || /^\d/.test(t);
-    };
-    const found = findBrand(p.tokens, starts, skippable);
-    if (!found) {
-      unbranded.push(p);
-      continue;
-    }
-    p.brand = p.tokens[found.at]!;
-    p.owner = new Set(p.tokens.slice(found.at - found.owner, found.at));
-  }
-  findOwners(unbranded);
-  return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
-}
-
-// Another name for a brand is read as the brand's own words ("Coke" as "Coca Cola").
-function withAliases(words: readonly TitleWord[]): TitleWord[] {
-  const texts = words.map((w) => w.text);
-  const out: TitleWord[] = [];
-  for (let i = 0; i < words.length; i++) {
-    const alias = aliasOf(texts, i);
-    if (!alias) {
-      out.push(words[i]!);
-      continue;
-    }
-    for (const text of alias.words) out.push({ ...words[i]!, text });
-    i += alias.length - 1;
-  }
-  return out;
-}
-
-function joinCompounds(words: readonly TitleWord[], vocabulary: ReadonlySet<string>): TitleWord[] {
-  const out: TitleWord[] = [];
-  for (let i = 0; i < words.length; i++) {
-    const w = words[i]!;
-    const next = words[i + 1];
-    if (next && next.segment === w.segment && vocabulary.has(w.text + next.text)) {
-      out.push({ ...w, text: w.text + next.text });
-      i++;
-    } else out.push(w);
-  }
-  return out;
-}
-
-// The last segment that still names the product: the first one, or the next when the first is
-// the brand alone ("Fortune - Sunflower Oil").
-function nameSegments(words: readonly TitleWord[]): number {
-  let count = 0;
-  for (const w of words) {
-    count++;
-    if (count >= 2) return w.segment;
-  }
-  return 0;
-}
-
-/**
- * Leading words that another store leaves out: "Brooke Bond Red Label Tea" where another store's
- * title starts "Red Label". They name the brand's owner, not the product. A phrase that follows
- * several different words in the batch ("Toned Milk" after "Taaza", "Dairy", "Nandini") is a kind
- * of product, not a brand, and a title of that phrase alone is no brand's title.
- */
-function findOwners(prepared: Prepared[]): void {
-  const starts = new Map<string, Set<string>>();
-  const before = new Map<string, Set<string>>();
-  for (const p of prepared) {
-    if (p.tokens.length >= 3) {
-      const key = `${p.tokens[0]} ${p.tokens[1]}`;
-      const stores = starts.get(key) ?? new Set();
-      stores.add(p.store);
-      starts.set(key, stores);
-    }
-    for (let i = 1; i + 1 < p.tokens.length && i <= 3; i++) {
-      const key = `${p.tokens[i]} ${p.tokens[i + 1]}`;
-      const words = before.get(key) ?? new Set();
-      words.add(p.tokens[i - 1]!);
-      before.set(key, words);
-    }
-  }
-  for (const p of prepared) {
-    for (let k = 1; k <= 2 && k + 1 < p.tokens.length; k++) {
-      const key = `${p.tokens[k]} ${p.tokens[k + 1]}`;
-      const stores = starts.get(key);
-      if (!stores || ![...stores].some((s) => s !== p.store)) continue;
-      if ((before.get(key)?.size ?? 0) > 1) continue;
-      p.owner = new Set(p.tokens.slice(0, k));
-      p.brand = p.tokens[k]!;
-      break;
-    }
-  }
-}
-
 interface Vocabulary {
   /** How much a word tells offers apart: rarer words more (inverse document frequency). */
   readonly weight: ReadonlyMap<string, number>;
@@ -318,79 +121,19 @@ function vocabulary(prepared: readonly Prepared[], history: MatchHistory | null)
   return { weight, shared };
 }
 
-// How many listings of one store, brand, size and pack are compared for evidence.
-const EVIDENCE_GROUP = 16;
+type Evidence = Pick<VariantEvidence, 'separates' | 'alone'>;
 
-/**
- * Variant words, learnt from each store's own listing: when a store lists two products of one
- * brand, size and pack, the words that tell the titles apart name variants (a store sells "Tata
- * Salt" and "Tata Salt Lite" side by side; "Lite" names a line). Only neighbours count: two
- * titles that a third sits between ("Toor Dal", "Organic Chana Dal" with "Chana Dal") differ by
- * the sum of two smaller steps and add nothing. A step that a known variant word explains
- * ("Organic Unpolished") needs no learning.
- */
-function batchEvidence(prepared: readonly Prepared[]): VariantEvidence {
-  const groups = new Map<string, Prepared[]>();
-  for (const p of prepared) {
-    if (!p.size) continue;
-    const key = `${p.store}|${p.block}|${p.container ?? ''}`;
-    const list = groups.get(key) ?? [];
-    list.push(p);
-    groups.set(key, list);
-  }
-  const evidence = new VariantEvidence();
-  for (const group of groups.values()) {
-    if (group.length < 2) continue;
-    const list = sortedByName(
-      group.map((_, i) => i),
-      (i) => group[i]!,
-    )
-      .slice(0, EVIDENCE_GROUP)
-      .map((i) => group[i]!);
-    const n = list.length;
-    const diff: [string[], string[]][][] = list.map((x) =>
-      list.map((y) => [distinctive(x, y), distinctive(y, x)]),
-    );
-    const size = (i: number, j: number) => diff[i]![j]![0].length + diff[i]![j]![1].length;
-    for (let i = 0; i < n; i++)
-      for (let j = i + 1; j < n; j++) {
-        const d = size(i, j);
-        if (d === 0) continue;
-        let between = false;
-        for (let k = 0; k < n && !between; k++)
-          between =
-            k !== i &&
-            k !== j &&
-            size(i, k) < d &&
-            size(k, j) < d &&
-            size(i, k) > 0 &&
-            size(k, j) > 0;
-        if (between) continue;
-        const [a, b] = diff[i]![j]!;
-        const known = (side: string[], p: Prepared) =>
-          side.some((t) => p.info.get(t)?.variant === 'always');
-        if (known(a, list[i]!) || known(b, list[j]!)) continue;
-        evidence.add(list[i]!.brand, a, b);
-      }
-  }
-  return evidence;
+// What this batch's listings show, then what earlier batches did.
+function evidenceOf(batch: VariantEvidence, earlier: VariantEvidence | null): Evidence {
+  if (!earlier) return batch;
+  return {
+    separates: (brand, word, own, other) =>
+      batch.separates(brand, word, own, other) || earlier.separates(brand, word, own, other),
+    alone: (word) => batch.alone(word) || earlier.alone(word),
+  };
 }
 
-// The words of `a` that `b` lacks and that could name a product.
-function distinctive(a: Prepared, b: Prepared): string[] {
-  return a.tokens.filter((t) => {
-    if (b.set.has(t) || a.owner.has(t)) return false;
-    const info = a.info.get(t)!;
-    return !info.descriptor && !info.alias && !info.late;
-  });
-}
-
-function similarity(
-  a: Prepared,
-  b: Prepared,
-  words: Vocabulary,
-  evidence: VariantEvidence,
-): number {
+function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evidence): number {
   if (a.store === b.store) return 0;
   if (a.container && b.container && a.container !== b.container) return 0;
   let matched = 0;
@@ -488,26 +231,6 @@ function blocks(units: readonly Prepared[][]): number[][] {
     byBlock.set(key, list);
   });
   return [...byBlock.values()].map((list) => sortedByName(list, (i) => units[i]![0]!));
-}
-
-function sortedByName(list: readonly number[], of: (i: number) => Prepared): number[] {
-  const keys = new Map(list.map((i) => [i, nameKey(of(i))]));
-  return [...list].sort((x, y) => {
-    const kx = keys.get(x)!;
-    const ky = keys.get(y)!;
-    return kx < ky ? -1 : kx > ky ? 1 : x - y;
-  });
-}
-
-// The words that name the product, in one order whatever order the title gives them.
-function nameKey(p: Prepared): string {
-  return p.tokens
-    .filter((t) => {
-      const info = p.info.get(t)!;
-      return !p.owner.has(t) && !info.descriptor && !info.alias && !info.tail;
-    })
-    .sort()
-    .join(' ');
 }
 
 // Each unit meets the next WINDOW units of its block: every pair in a small block, and a bounded

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
+import { cardSaving } from '../../src/util/price_text';
 
 let n = 0;
 function offer(
@@ -58,7 +59,7 @@ describe('grouping offers into cards', () => {
     ]);
   });
 
-  it('keeps every listing of a repeated product, the one a shopper would pick first', () => {
+  it('keeps every listing of a repeated product: each store’s best ranks, its others follow', () => {
     expect(
       cardsOf([
         offer('BlinkIt', 'Tata Salt', 28, '1 kg'),
@@ -67,7 +68,22 @@ describe('grouping offers into cards', () => {
         offer('Instamart', 'Tata Salt', 30, '1 kg'),
         offer('Instamart', 'Tata Salt', 22, '1 kg', { in_stock: false }),
       ]),
-    ).toEqual([['BlinkIt:25', 'Zepto:27', 'BlinkIt:28', 'Instamart:30', 'Instamart:22']]);
+    ).toEqual([['BlinkIt:25', 'Zepto:27', 'Instamart:30', 'BlinkIt:28', 'Instamart:22']]);
+  });
+
+  it('saves only between stores: a store’s dearer second listing is no price to save against', () => {
+    const [card] = compareSnapshots('toned milk', [
+      offer('Zepto', 'Amul Taaza Toned Milk', 26, '500 ml'),
+      offer('Zepto', 'Amul Taaza Toned Milk', 30, '500 ml'),
+      offer('BlinkIt', 'Amul Taaza Toned Milk', 27, '500 ml'),
+    ]).cards;
+    expect(card!.offers.map((o) => `${o.platform}:${o.price}:${o.is_cheapest}`)).toEqual([
+      'Zepto:26:true',
+      'BlinkIt:27:false',
+      'Zepto:30:false',
+    ]);
+    expect(card!.platform_count).toBe(2);
+    expect(cardSaving(card!.offers.map((o) => ({ ...o, inStock: o.in_stock })))).toBe(1);
   });
 
   it('keeps a store’s two different products in two cards, losing neither', () => {

@@ -7,6 +7,7 @@ import {
   cartMessage,
   cartNextStep,
   emptyReason,
+  isMoreFromStore,
   labelFor,
   phaseOf,
   type RunProgress,
@@ -145,6 +146,16 @@ describe('cardMarks', () => {
     ],
   ] as const)('%s', (_name, offers, topIndex, savings) => {
     expect(cardMarks(card(...offers))).toEqual({ topIndex, savings });
+  });
+});
+
+describe('isMoreFromStore', () => {
+  it('marks a store’s further listings after its first, and nothing else', () => {
+    const offers = ['Zepto', 'BlinkIt', 'Zepto'].map(
+      (platform, i) => new ComparisonOffer({ platform, price: 26 + i, url: `https://s.test/${i}` }),
+    );
+    const card = new ComparisonCard({ title: 'Amul Taaza', offers, platformCount: 2 });
+    expect([0, 1, 2, 3].map((i) => isMoreFromStore(card, i))).toEqual([false, false, true, false]);
   });
 });
 
