@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
-# Installs what the project needs and is missing: npm packages, then Debian's chromium and
-# postgresql. Safe to run again: each step is skipped when its part is already there.
+# Installs what the project needs and is missing: npm packages, then Debian's chromium,
+# postgresql and redis-server. Safe to run again: each step is skipped when its part is already there.
 #   --quiet     say nothing when everything is present
-#   --no-db       skip the PostgreSQL server (the comparison runs on the embedded database)
+#   --no-db       skip the PostgreSQL and Redis servers (the comparison runs on the embedded database)
 #   --no-browser  skip Chromium (the backend alone needs none)
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -65,5 +65,14 @@ if [ "$need_db" = 1 ] && [ -z "${DATABASE_URL:-}" ]; then
     say "postgresql present"
   else
     apt_install postgresql
+  fi
+fi
+
+# Redis, for the test of the rate limit shared across server processes.
+if [ "$need_db" = 1 ]; then
+  if command -v redis-server >/dev/null 2>&1; then
+    say "redis-server present"
+  else
+    apt_install redis-server
   fi
 fi

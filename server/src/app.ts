@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import { openDatabase, type Database, type DatabaseTarget } from './db/database';
 import { migrate } from './db/migrate';
 import { SnapshotRepository } from './db/snapshot_repository';
@@ -38,10 +39,15 @@ export interface AppOptions {
   /** Snapshot batches per minute from one client address (each holds up to 500). Default 60. */
   readonly writesPerMinute?: number;
   /**
-   * Who may name the client in X-Forwarded-For: a number of proxy hops in front (1: the one
-   * reverse proxy), or the proxies' addresses and ranges. Default: nobody.
+   * Who may name the client in X-Forwarded-For: the proxies' addresses and ranges. Default:
+   * nobody. (Never a hop count: with no proxy in front, a client would name itself.)
    */
   readonly trustProxy?: TrustProxy;
+  /**
+   * A Redis server (`redis://` or `rediss://`) that holds the rate limits' counts, shared by every
+   * server process that names it. Default: none, each process counts on its own.
+   */
+  readonly redisUrl?: string;
   /** Default: the release setting of the environment (see `loadRelease`). */
   readonly release?: Release;
   /** Default: the bundled pincode directory. */
@@ -54,21 +60,24 @@ export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
 export interface LogStream {
   write(line: string): void;
 }
-export type TrustProxy = false | number | readonly string[];
+export type TrustProxy = false | readonly string[];
 
 function databaseFromEnv(env: NodeJS.ProcessEnv): DatabaseTarget {
   if (env.DATABASE_URL) return { databaseUrl: env.DATABASE_URL };
   return { dataDir: env.VANTREL_DATA_DIR || DEFAULT_DATA_DIR };
 }
 
-// Hops are counted from this server: hop 0, the peer on the socket, is the proxy itself, and the
-// address it appended last is the client. A client's own X-Forwarded-For entries are never read.
-function proxyTrust(
-  trust: TrustProxy,
-): false | string[] | ((address: string, hop: number) => boolean) {
-  if (trust === false) return false;
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return [...trust];
+// The counts' connection: quick to give up, so a Redis that is away costs a request little.
+function sharedCounter(url: string): Redis {
+  const redis = new Redis(url, {
+    connectTimeout: 500,
+    maxRetriesPerRequest: 1,
+    enableOfflineQueue: false,
+    lazyConnect: false,
+  });
+  // A lost connection is retried by the client; unheard, its error would end the process.
+  redis.on('error', () => {});
+  return redis;
 }
 
 async function open(target: DatabaseTarget | Database): Promise<{ db: Database; owned: boolean }> {
@@ -104,7 +113,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request must not hold a connection for ever.
     requestTimeout: 30_000,
-    trustProxy: proxyTrust(options.trustProxy ?? false),
+    trustProxy: options.trustProxy ? [...options.trustProxy] : false,
     // Bodies are checked as sent: "12" is not a price. Query values are texts checked by pattern.
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -116,7 +125,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const perMinute = options.rateLimitPerMinute ?? 300;
   const writesPerMinute = options.writesPerMinute ?? 60;
   const limited = perMinute > 0;
-  if (limited) await app.register(rateLimit, { max: perMinute, timeWindow: 60_000 });
+  if (limited) {
+    const redis = options.redisUrl ? sharedCounter(options.redisUrl) : undefined;
+    if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => {})));
+    await app.register(rateLimit, {
+      max: perMinute,
+      timeWindow: 60_000,
+      ...(redis ? { redis, nameSpace: 'vantrel-rate-' } : {}),
+      // A Redis outage lets requests through rather than refuse every shopper: the limit sheds
+      // floods, it is no lock.
+      skipOnError: true,
+    });
+  }
 
   const now = options.now ?? (() => new Date());
   const snapshots = new SnapshotRepository(db);

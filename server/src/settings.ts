@@ -29,19 +29,22 @@ function isAddressOrRange(entry: string): boolean {
 }
 
 /**
- * `VANTREL_TRUST_PROXY`: unset or 0, nobody; a small number, that many proxy hops in front of
- * this server (1: one reverse proxy); else a comma-separated list of the proxies' addresses or
- * ranges (10.0.0.5, 10.0.0.0/8, loopback).
+ * `VANTREL_TRUST_PROXY`: unset (or 0), nobody; else a comma-separated list of the proxies'
+ * addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback). A bare hop count is refused: with no
+ * proxy in front, it would take whatever address a client writes in X-Forwarded-For.
  */
 export function trustProxyOf(text: string | undefined): TrustProxy {
   const value = text?.trim() ?? '';
   if (value === '' || value === '0') return false;
-  if (/^[0-9]$/.test(value)) return Number(value);
+  if (/^[0-9]+$/.test(value))
+    throw new SettingError(
+      "VANTREL_TRUST_PROXY takes the proxies' addresses or ranges (such as 10.0.0.5,10.1.0.0/16), not a number of hops: a hop count believes any client that writes its own X-Forwarded-For when no proxy stands in front.",
+    );
   const entries = value.split(',').map((e) => e.trim());
   const bad = entries.find((e) => !isAddressOrRange(e));
   if (bad !== undefined)
     throw new SettingError(
-      'VANTREL_TRUST_PROXY must be a number of proxy hops (1 behind one reverse proxy), or a comma-separated list of proxy addresses or ranges such as 10.0.0.5,10.1.0.0/16.',
+      'VANTREL_TRUST_PROXY must be a comma-separated list of proxy addresses or ranges, such as 10.0.0.5,10.1.0.0/16.',
     );
   return entries;
 }
@@ -53,6 +56,23 @@ export function logLevelOf(text: string | undefined): LogLevel {
   return value;
 }
 
+/** `VANTREL_REDIS_URL`: a redis:// or rediss:// address, or unset. */
+export function redisUrlOf(text: string | undefined): string | undefined {
+  const value = text?.trim();
+  if (!value) return undefined;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // refused below
+  }
+  if (!url || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || !url.hostname)
+    throw new SettingError(
+      'VANTREL_REDIS_URL must be a Redis address such as redis://10.0.0.7:6379 (rediss:// over TLS).',
+    );
+  return value;
+}
+
 /** The server's options from its environment (the database is read by `buildApp` itself). */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions {
   const perMinute = count(env, 'VANTREL_RATE_LIMIT');
@@ -60,6 +80,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions {
   return {
     logger: logLevelOf(env.VANTREL_LOG_LEVEL),
     trustProxy: trustProxyOf(env.VANTREL_TRUST_PROXY),
+    ...(redisUrlOf(env.VANTREL_REDIS_URL) ? { redisUrl: redisUrlOf(env.VANTREL_REDIS_URL)! } : {}),
     ...(perMinute !== undefined ? { rateLimitPerMinute: perMinute } : {}),
     ...(writes !== undefined ? { writesPerMinute: writes } : {}),
   };

@@ -46,7 +46,7 @@ describe('the headers of every answer', () => {
 });
 
 describe('the client address behind a proxy', () => {
-  async function limitedBy(trustProxy: false | number | string[]) {
+  async function limitedBy(trustProxy: false | string[]) {
     const app = await testApp({ database: db, rateLimitPerMinute: 1, trustProxy });
     const from = (socket: string, forwarded?: string) =>
       app.inject({
@@ -57,18 +57,6 @@ describe('the client address behind a proxy', () => {
       });
     return { app, from };
   }
-
-  it('trusts one hop: the address the proxy appended, never one the client wrote', async () => {
-    const { app, from } = await limitedBy(1);
-    try {
-      expect((await from('10.0.0.9', '1.1.1.1, 203.0.113.5')).statusCode).toBe(200);
-      // The same client forging another first entry is still the same client.
-      expect((await from('10.0.0.9', '9.9.9.9, 203.0.113.5')).statusCode).toBe(429);
-      expect((await from('10.0.0.9', '203.0.113.6')).statusCode).toBe(200);
-    } finally {
-      await app.close();
-    }
-  });
 
   it('trusts a listed proxy only: anyone else is its own socket address', async () => {
     const { app, from } = await limitedBy(['10.0.0.0/8']);
@@ -99,15 +87,13 @@ describe('settings', () => {
     [undefined, false],
     ['', false],
     ['0', false],
-    ['1', 1],
-    ['2', 2],
     ['10.0.0.5', ['10.0.0.5']],
     ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
   ])('VANTREL_TRUST_PROXY=%s trusts %j', (text, trust) => {
     expect(trustProxyOf(text)).toEqual(trust);
   });
 
-  it.each(['true', 'all', '10.0.0.0/33', '10.0.0', 'example.com', '1,'])(
+  it.each(['1', '2', 'true', 'all', '10.0.0.0/33', '10.0.0', 'example.com', '1,'])(
     'VANTREL_TRUST_PROXY=%s is refused with a reason',
     (text) => {
       expect(() => trustProxyOf(text)).toThrow(SettingError);
