@@ -2,8 +2,10 @@ import type { CompareLink } from '../stores/compare_link';
 import type { ComparisonResult } from '../models/comparison';
 import { emptyReason } from '../controllers/comparison_view';
 import type { ResolvedLocation } from '../models/location';
+import { ReadSlots } from '../controllers/read_slots';
 import {
   ComparisonRun,
+  MAX_ACTIVE,
   type ComparisonRunDeps,
   type ComparisonRunState,
 } from '../controllers/comparison_run';
@@ -70,7 +72,7 @@ export interface BasketItemState {
 
 export interface BasketRunState {
   readonly items: readonly BasketItemState[];
-  /** Index of the item being read. */
+  /** Index of the first item being read (later ones may be read beside it). */
   readonly current: number | null;
   /** Items that are over: done, failed or cancelled. */
   readonly doneCount: number;
@@ -93,7 +95,7 @@ export interface BasketRunConfig {
   /** Packs of each query, in the same order; 1 for any not given. */
   readonly quantities?: readonly number[];
   readonly location: ResolvedLocation;
-  /** Stores read at once within an item. */
+  /** Stores read at once, whichever items they are for. */
   readonly slots?: number;
 }
 
@@ -154,10 +156,13 @@ function packsOf(value: number | undefined): number {
 }
 
 /**
- * A shopping list compared item by item for one area: each item is one comparison run, in turn,
- * over the same fetchers (so the same web views and cookies), with the area seeded once for the
- * whole list. An item that fails, or is cancelled, leaves the rest running; either can be run
- * again. The totals follow every change. Nothing runs after `dispose`.
+ * A shopping list compared for one area: each item is one comparison run, and every run's
+ * (item, store) reads take turns in one set of slots, in list order, over the same fetchers (so
+ * the same web views and cookies), with the area seeded once for the whole list. A slot freed by
+ * one item's store starts the next read at once, whichever item it is for, and each item is
+ * compared as soon as its own stores have answered. An item that fails, or is cancelled, leaves
+ * the rest running; either can be run again. The totals follow every change. Nothing runs after
+ * `dispose`.
  */
 export class BasketRun extends Controller<BasketRunState> {
   readonly queries: readonly string[];
@@ -167,7 +172,15 @@ export class BasketRun extends Controller<BasketRunState> {
   private _items: BasketItemState[];
   /** Items to run, in order. */
   private readonly _queue: number[];
-  private _current: Attempt | null = null;
+  /** The items being read. */
+  private readonly _attempts = new Set<Attempt>();
+  /**
+   * The latest item started whose stores have not all taken a slot yet (its links may still be
+   * on their way); the next item starts once there is none, so the slots never wait for links
+   * and reads keep list order.
+   */
+  private _feeding: Attempt | null = null;
+  private readonly _readSlots: ReadSlots;
   private _started = false;
   /** The one seeding of the area, shared by every item's run; it never rejects. */
   private _seeding: Promise<void> | null = null;
@@ -191,6 +204,7 @@ export class BasketRun extends Controller<BasketRunState> {
     this.queries = queries;
     this.location = config.location;
     this.slots = config.slots;
+    this._readSlots = new ReadSlots(config.slots ?? MAX_ACTIVE);
     this._items = items;
     this._queue = queries.map((_, i) => i);
   }
@@ -202,12 +216,13 @@ export class BasketRun extends Controller<BasketRunState> {
     this._next();
   }
 
-  /** Stops the item being read and goes on to the next; a waiting item is skipped. */
+  /** Stops an item being read (its slots go to the next reads); a waiting item is skipped. */
   cancelItem(index: number): void {
     const item = this._items[index];
     if (this._disposed || item === undefined) return;
-    if (this._current?.index === index) {
-      this._settle(this._current, { status: 'cancelled' });
+    const running = [...this._attempts].find((attempt) => attempt.index === index);
+    if (running) {
+      this._settle(running, { status: 'cancelled' });
     } else if (item.status === 'waiting') {
       const queued = this._queue.indexOf(index);
       if (queued >= 0) this._queue.splice(queued, 1);
@@ -243,18 +258,17 @@ export class BasketRun extends Controller<BasketRunState> {
     if (item.quantity !== quantity) this._setItem(index, { quantity });
   }
 
-  /** The item being read stops with the basket. */
+  /** The items being read stop with the basket. */
   protected override async _release(): Promise<void> {
-    const attempt = this._current;
-    this._current = null;
-    if (attempt) {
-      attempt.over = true;
-      await attempt.run?.dispose();
-    }
+    const attempts = [...this._attempts];
+    this._attempts.clear();
+    this._feeding = null;
+    for (const attempt of attempts) attempt.over = true;
+    await Promise.all(attempts.map((attempt) => attempt.run?.dispose()));
   }
 
   private _next(): void {
-    if (this._disposed || this._current !== null) return;
+    if (this._disposed || this._feeding !== null) return;
     const index = this._queue.shift();
     if (index === undefined) {
       this._publish();
@@ -266,7 +280,8 @@ export class BasketRun extends Controller<BasketRunState> {
   private async _runItem(attempt: Attempt): Promise<void> {
     const { index } = attempt;
     const query = this._items[index]!.query;
-    this._current = attempt;
+    this._attempts.add(attempt);
+    this._feeding = attempt;
     this._setItem(index, { status: 'running' });
     let links: readonly CompareLink[];
     try {
@@ -281,8 +296,8 @@ export class BasketRun extends Controller<BasketRunState> {
       return;
     }
     const run = new ComparisonRun(
-      { query, links, location: this.location, slots: this.slots },
-      { ...this._deps.run, seedCookies: () => this._seedOnce() },
+      { query, links, location: this.location },
+      { ...this._deps.run, seedCookies: () => this._seedOnce(), readSlots: this._readSlots },
     );
     attempt.run = run;
     run.subscribe(() => this._onRun(attempt));
@@ -304,6 +319,11 @@ export class BasketRun extends Controller<BasketRunState> {
     const run = attempt.run.state;
     if (!run.finished) {
       this._setItem(attempt.index, { run });
+      // Every store of this item has a slot or its answer: the next item's stores queue up.
+      if (this._feeding === attempt && run.ready && run.pending.length === 0) {
+        this._feeding = null;
+        this._next();
+      }
       return;
     }
     const comparison = run.comparison;
@@ -326,7 +346,8 @@ export class BasketRun extends Controller<BasketRunState> {
   private _settle(attempt: Attempt, patch: Partial<BasketItemState>): void {
     attempt.over = true;
     if (attempt.run) void attempt.run.dispose();
-    if (this._current === attempt) this._current = null;
+    this._attempts.delete(attempt);
+    if (this._feeding === attempt) this._feeding = null;
     this._setItem(attempt.index, patch);
     this._next();
   }
@@ -356,11 +377,12 @@ export class BasketRun extends Controller<BasketRunState> {
       );
     });
     const stores = [...new Set(items.flatMap(storesRead))];
+    const reading = [...this._attempts].map((attempt) => attempt.index);
     this._update({
       items,
-      current: this._current?.index ?? null,
+      current: reading.length > 0 ? Math.min(...reading) : null,
       doneCount: over,
-      finished: this._started && this._current === null && this._queue.length === 0,
+      finished: this._started && reading.length === 0 && this._queue.length === 0,
       totals: picksChanged ? basketTotals(items.map(pickOf), stores) : previous.totals,
     });
   }

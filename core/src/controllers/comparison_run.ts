@@ -6,6 +6,7 @@ import type { Clock } from '../platform/clock';
 import type { ApiService } from '../services/api_service';
 import { Controller, type ControllerTimer } from '../controller';
 import { _buildFallbackComparison } from './fallback_comparison';
+import { ReadSlots, type ReleaseSlot } from './read_slots';
 import type { FetchStatus, StoreFetchResult, StoreFetcherConfig } from '../pages/store_fetcher';
 
 /** Stores read at the same time. */
@@ -31,6 +32,11 @@ export interface ComparisonRunDeps {
   readonly seedCookies: (location: ResolvedLocation) => Promise<void>;
   readonly fetchers: StoreWorkerFactory;
   readonly clock?: Clock;
+  /**
+   * Slots shared with other runs (a basket's items), taken in the order asked for; without
+   * them the run has its own `slots`.
+   */
+  readonly readSlots?: ReadSlots;
 }
 
 export interface ComparisonRunConfig {
@@ -38,7 +44,7 @@ export interface ComparisonRunConfig {
   /** In the order the stores are to be read. */
   readonly links: readonly CompareLink[];
   readonly location: ResolvedLocation;
-  /** Stores read at once; 3 unless a benchmark measures another number. */
+  /** Stores read at once; 3 unless a benchmark measures another number (or shared slots rule). */
   readonly slots?: number;
 }
 
@@ -143,6 +149,13 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
   private _debounce: ControllerTimer | null = null;
   private _started = false;
   private readonly _workers = new Map<CompareLink, StoreWorker>();
+  private readonly _readSlots: ReadSlots;
+  /** The slot each store being read holds. */
+  private readonly _held = new Map<CompareLink, ReleaseSlot>();
+  /** The cancel of every ask for a slot (one per store); a served ask's does nothing. */
+  private readonly _asks: (() => void)[] = [];
+  /** While a report is taken in, slots granted to this run are published with it. */
+  private _takingReport = false;
 
   constructor(
     config: ComparisonRunConfig,
@@ -154,7 +167,8 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
     this.links = links;
     this._pending = config.links.slice();
     this.location = config.location;
-    this.slots = Math.max(1, config.slots ?? MAX_ACTIVE);
+    this._readSlots = _deps.readSlots ?? new ReadSlots(config.slots ?? MAX_ACTIVE);
+    this.slots = this._readSlots.size;
   }
 
   /** Starts the run (once): seeding, then reading. */
@@ -164,10 +178,14 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
     void this._prepare();
   }
 
-  /** Every worker goes at once, so its timers stop now. */
+  /** Every worker goes at once, so its timers stop now; its slots go to whoever waits. */
   protected override async _release(): Promise<void> {
+    for (const cancel of this._asks.splice(0)) cancel();
     for (const worker of this._workers.values()) this._disposeWorker(worker);
     this._workers.clear();
+    const held = [...this._held.values()];
+    this._held.clear();
+    for (const release of held) release();
   }
 
   private async _prepare(): Promise<void> {
@@ -178,37 +196,53 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
     );
     if (this._disposed) return;
     this._ready = true;
-    this._fillSlots();
+    // One ask per store, in link order; those served now start with this publish.
+    this._takingReport = true;
+    const stores = this._pending.length;
+    for (let i = 0; i < stores; i++) {
+      this._asks.push(this._readSlots.ask((release) => this._granted(release)));
+    }
+    this._takingReport = false;
     this._publish();
   }
 
-  private _fillSlots(): void {
-    const active = this._active.slice();
-    while (active.length < this.slots && this._pending.length > 0) {
-      active.push(this._pending.shift()!);
+  /** A slot is this run's: the next pending store takes it. */
+  private _granted(release: ReleaseSlot): void {
+    const link = this._disposed ? undefined : this._pending.shift();
+    if (link === undefined) {
+      release();
+      return;
     }
-    this._active = active;
+    this._held.set(link, release);
+    this._active = [...this._active, link];
+    if (!this._takingReport) this._publish();
   }
 
   private _onResult(result: StoreFetchResult): void {
     if (this._disposed) return;
     // Every link of the reporting store frees its slot, even when its report is ignored: a
     // repeated key must not keep the run from finishing.
+    const freed = this._active.filter((link) => link.platform === result.platform);
     this._active = this._active.filter((link) => link.platform !== result.platform);
-    this._fillSlots();
-    if (this._results.get(result.platform)?.status === 'ok') {
-      this._publish();
-      return;
+    if (this._results.get(result.platform)?.status !== 'ok') {
+      // Map.set keeps a replaced key in its first position: the order stores first reported.
+      this._results.set(result.platform, result);
+      // Armed before the state is published, so no subscriber ever sees the last report
+      // without its comparison pending (it would take the run for finished).
+      this._clear(this._debounce);
+      this._debounce = this._after(DEBOUNCE_MS, () => {
+        this._debounce = null;
+        void this._aggregate();
+      });
     }
-    // Map.set keeps a replaced key in its first position: the order stores first reported.
-    this._results.set(result.platform, result);
-    // Armed before the state is published, so no subscriber ever sees the last report without
-    // its comparison pending (it would take the run for finished).
-    this._clear(this._debounce);
-    this._debounce = this._after(DEBOUNCE_MS, () => {
-      this._debounce = null;
-      void this._aggregate();
-    });
+    // The next store (this run's, or with shared slots maybe another's) starts at once.
+    this._takingReport = true;
+    for (const link of freed) {
+      const release = this._held.get(link);
+      this._held.delete(link);
+      release?.();
+    }
+    this._takingReport = false;
     this._publish();
   }
 

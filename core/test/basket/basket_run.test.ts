@@ -4,6 +4,7 @@ import {
   BasketRun,
   MAX_BASKET_ITEMS,
   basketQueries,
+  type BasketRunState,
 } from '../../src/basket/basket_run';
 import { CompareLink } from '../../src/stores/compare_link';
 import { ResolvedLocation } from '../../src/models/location';
@@ -177,21 +178,27 @@ describe('BasketRun', () => {
     expect(t.basket.state.items[0]!.quantity).toBe(3);
   });
 
-  it('reads the items one after another in the same fetchers, seeding the area once', async () => {
+  it("reads the items' stores in one queue of three slots, in list order, seeding once", async () => {
     const t = setUp(['milk', 'atta', 'eggs']);
     expect(t.basket.state).toMatchObject({ current: null, doneCount: 0, finished: false });
     await t.begin();
     expect(t.basket.state.current).toBe(0);
-    expect(t.statuses()).toEqual(['running', 'waiting', 'waiting']);
     expect(t.started).toEqual(['milk@BlinkIt', 'milk@Zepto', 'milk@Instamart']);
-    // Live progress of the item being read.
+    // Every milk store has a slot: atta's links are asked now, its stores wait for a slot.
+    expect(t.asked).toEqual(['milk', 'atta']);
+    expect(t.statuses()).toEqual(['running', 'running', 'waiting']);
+    // A slot freed by milk's quick store goes to atta's first store at once; milk's progress
+    // is live.
     await t.live.get('milk@Zepto')!.onResult({ platform: 'Zepto', status: 'empty', snapshots: [] });
+    expect(t.started.slice(3)).toEqual(['atta@BlinkIt']);
     expect(t.basket.state.items[0]!.run?.results.get('Zepto')?.status).toBe('empty');
-    expect(t.asked).toEqual(['milk']);
+    expect(t.asked).toEqual(['milk', 'atta']);
 
     await t.answer('milk', { BlinkIt: 30, Instamart: 28 });
-    expect(t.statuses()).toEqual(['done', 'running', 'waiting']);
+    // Milk is compared as soon as its own stores are in, while atta reads and eggs waits.
+    expect(t.statuses()).toEqual(['done', 'running', 'running']);
     expect(t.basket.state).toMatchObject({ current: 1, doneCount: 1, finished: false });
+    expect(t.started.slice(3)).toEqual(['atta@BlinkIt', 'atta@Zepto', 'atta@Instamart']);
     expect(t.disposed).toEqual(expect.arrayContaining(['milk@BlinkIt', 'milk@Instamart']));
     await t.answer('atta', { BlinkIt: 250, Zepto: 240, Instamart: 255 });
     await t.answer('eggs', { BlinkIt: 80, Zepto: 85, Instamart: 'out' });
@@ -302,13 +309,16 @@ describe('BasketRun', () => {
         q === 'milk' && down ? Promise.reject(new Error('offline')) : Promise.resolve(linksOf(q)),
     });
     await t.begin();
-    expect(t.statuses()).toEqual(['failed', 'running', 'waiting']);
+    // Atta's stores hold every slot; eggs waits for them.
+    expect(t.statuses()).toEqual(['failed', 'running', 'running']);
     t.basket.retryItem(1); // running: not a retry
     down = false;
     t.basket.retryItem(0);
-    expect(t.statuses()).toEqual(['waiting', 'running', 'waiting']);
+    expect(t.statuses()).toEqual(['waiting', 'running', 'running']);
     await t.answer('atta', { BlinkIt: 250, Zepto: 'empty', Instamart: 'empty' });
-    expect(t.basket.state.current).toBe(2);
+    // Eggs' stores took the slots, so milk's follow them in the queue.
+    expect(t.statuses()).toEqual(['running', 'done', 'running']);
+    expect(t.basket.state.current).toBe(0);
     await t.answer('eggs', { BlinkIt: 80, Zepto: 'empty', Instamart: 'empty' });
     expect(t.basket.state.current).toBe(0);
     await t.answer('milk', { BlinkIt: 30, Zepto: 'empty', Instamart: 'empty' });
@@ -428,6 +438,124 @@ describe('BasketRun', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect(t.basket.state).toBe(before);
     expect(heard).toEqual([]);
-    expect(t.asked).toEqual(['milk']);
+    expect(t.asked).toEqual(['milk', 'atta']);
+  });
+});
+
+describe('BasketRun over shared slots', () => {
+  const STORES_8 = ['BlinkIt', 'Zepto', 'Instamart', 'BigBasket', 'JioMart', 'DMart', 'Amazon'];
+  const ITEMS = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
+  const links8 = (query: string) =>
+    STORES_8.map(
+      (platform) =>
+        new CompareLink({
+          platform,
+          label: platform,
+          url: `https://${platform}.test/s?q=${encodeURIComponent(query)}`,
+        }),
+    );
+  /** What one store answers for one item, and after how long: the same on every run. */
+  function readOf(query: string, platform: string): { ms: number; result: StoreFetchResult } {
+    const n = [...`${query}@${platform}`].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7);
+    const ms = 150 + (n % 900);
+    if (n % 5 === 0) return { ms, result: { platform, status: 'empty', snapshots: [] } };
+    if (n % 11 === 0) return { ms, result: { platform, status: 'error', snapshots: [] } };
+    const snapshots = [0, 1].map(
+      (k) =>
+        new PriceSnapshot({
+          platform,
+          query,
+          url: `https://${platform}.test/p/${encodeURIComponent(query)}/${k}`,
+          title: k === 0 ? `Fresh ${query} 1 pack` : `Value ${query} 2 pack`,
+          price: 20 + ((n >> k) % 80),
+          inStock: (n >> (k + 3)) % 7 !== 0,
+        }),
+    );
+    return { ms, result: { platform, status: 'ok', snapshots } };
+  }
+  function world() {
+    let live = 0;
+    let most = 0;
+    const reading = new Map<string, number>();
+    let overlapped = false;
+    const run: ComparisonRunDeps = {
+      api: null,
+      seedCookies: () => Promise.resolve(),
+      fetchers: (config) => {
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        return {
+          start() {
+            most = Math.max(most, ++live);
+            reading.set(config.query, (reading.get(config.query) ?? 0) + 1);
+            if (reading.size > 1) overlapped = true;
+            const { ms, result } = readOf(config.query, config.link.platform);
+            timer = setTimeout(() => config.onResult(result), ms);
+          },
+          dispose() {
+            clearTimeout(timer);
+            live--;
+            const left = reading.get(config.query)! - 1;
+            if (left === 0) reading.delete(config.query);
+            else reading.set(config.query, left);
+          },
+        };
+      },
+    };
+    return { run, most: () => most, overlapped: () => overlapped };
+  }
+  /** Starts the basket; resolves with the fake clock's time when it has finished. */
+  const settled = (b: BasketRun) =>
+    new Promise<number>((resolve) => {
+      const stop = b.subscribe(() => {
+        if (b.state.finished) {
+          stop();
+          resolve(Date.now());
+        }
+      });
+      b.start();
+    });
+
+  it('gives the same items, picks and totals as reading the items one after another', async () => {
+    const shared = world();
+    const basket = new BasketRun(
+      { queries: ITEMS, location },
+      { linksFor: async (q) => links8(q), run: shared.run },
+    );
+    const started = Date.now();
+    const done = settled(basket);
+    await vi.advanceTimersByTimeAsync(60_000);
+    const basketMs = (await done) - started;
+    // Never more than three reads at once, and a slot freed by one item's store went to the next.
+    expect(shared.most()).toBe(3);
+    expect(shared.overlapped()).toBe(true);
+
+    // The same list, one item's comparison after the other, each with its own three slots.
+    const alone = world();
+    let aloneMs = 0;
+    const one = ITEMS.map(() => null as BasketRun | null);
+    for (const [i, query] of ITEMS.entries()) {
+      one[i] = new BasketRun(
+        { queries: [query], location },
+        { linksFor: async (q) => links8(q), run: alone.run },
+      );
+      const from = Date.now();
+      const finished = settled(one[i]!);
+      await vi.advanceTimersByTimeAsync(60_000);
+      aloneMs += (await finished) - from;
+    }
+    const view = (item: BasketRunState['items'][number]) => ({
+      status: item.status,
+      error: item.error,
+      chosen: item.chosen,
+      cards: item.comparison?.cards.map((card) => ({
+        title: card.title,
+        offers: card.offers.map((o) => [o.platform, o.price, o.inStock]),
+      })),
+      outcomes: item.run?.storeOutcomes,
+    });
+    expect(basket.state.items.map(view)).toEqual(one.map((b) => view(b!.state.items[0]!)));
+    expect(basket.state.items.some((item) => item.status === 'done')).toBe(true);
+    // And no slot sat idle at the end of an item.
+    expect(basketMs).toBeLessThan(aloneMs);
   });
 });

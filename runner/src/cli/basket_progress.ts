@@ -1,7 +1,8 @@
 // Live progress while a basket is compared: on a terminal one block redrawn in place (every item
-// with its state, and the stores of the item being read); in a file or a pipe, a line as each
-// item starts, each store's outcome as it comes, and a line as each item ends. Both say how long
-// it has taken.
+// with its state, and the stores of the items being read); in a file or a pipe, a line as each
+// item starts, each store's outcome as it comes (tagged with its item, since the next item's
+// stores start while the last ones of an item still read), and a line as each item ends. Both
+// say how long it has taken.
 import type { BasketRunState } from '@vantrel/core/basket/basket_run';
 import type { Observable } from '@vantrel/core/controller';
 import { basketProgressText, itemOutcomeText, type BasketClock } from './basket_view';
@@ -38,6 +39,12 @@ class BasketTimes {
   }
 }
 
+/** A pipe whose every line is tagged with the item it is about. */
+function taggedPipe(stream: NodeJS.WriteStream, tag: string): NodeJS.WriteStream {
+  const write = (text: string) => stream.write(text.replace(/^ {2}/gm, `  ${tag} `));
+  return { isTTY: false, write } as unknown as NodeJS.WriteStream;
+}
+
 export function createBasketProgressView(
   basket: Observable<BasketRunState>,
   itemView: (index: number) => RunView | null,
@@ -69,8 +76,10 @@ export function createBasketProgressView(
         stream.write(`${tag}\n`);
       }
       const view = itemView(index);
-      if (view !== null && !views.has(index))
-        views.set(index, createProgressView(view, stream, colors, now));
+      if (view !== null && !views.has(index)) {
+        const tagged = taggedPipe(stream, `[${index + 1}/${total}]`);
+        views.set(index, createProgressView(view, tagged, colors, now));
+      }
       views.get(index)?.update();
       if (item.status === 'running') return;
       ended.add(index);

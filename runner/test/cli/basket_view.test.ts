@@ -425,7 +425,7 @@ describe('basket progress', () => {
       progress.done();
       const lines = pipe.text().split('\n');
       expect(lines[0]).toBe('[1/1] "toned milk"');
-      expect(lines).toContain('  Blinkit: reading (0.0 s)');
+      expect(lines).toContain('  [1/1] Blinkit: reading (0.0 s)');
       expect(pipe.text()).toMatch(/Instamart: found 0/);
       expect(pipe.text()).toMatch(
         /\[1\/1\] "toned milk": Amul Taaza Toned Milk 500 ml · 8 stores \([\d.]+ s; [\d.]+ s in all\)\n$/,
