@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ResolvedLocation } from '../src/models/location';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
+import { storageSeedPageScript } from '../src/generated/storage_seed';
 import {
   StoreLocation,
   defaultDmartStore,
@@ -245,15 +246,23 @@ describe('defaultDmartStore', () => {
 });
 
 describe('script builders', () => {
+  // The steps travel as the storage script's one JSON argument.
+  const stepsOf = (script: string): unknown => {
+    const head = `(${storageSeedPageScript.source})(`;
+    expect(script.startsWith(head)).toBe(true);
+    return (JSON.parse(script.slice(head.length, -1)) as { steps: unknown }).steps;
+  };
+
   it.each([
-    ['https://blinkit.com/s/?q=milk', "localStorage.getItem('location')"],
-    ['https://www.jiomart.com/search/milk', "'jio_lat_long'"],
-    ['https://www.flipkart.com/search?q=milk&marketplace=HYPERLOCAL', "'mypin'"],
-    ['https://www.zeptonow.com/search?query=milk', "'userPincode'"],
-  ])('seedScript picks the store by host: %s', (url, marker) => {
-    const script = seedScript(url, koramangala);
-    expect(script).toContain(marker);
-    expect(script).not.toMatch(/__[A-Z_]+__/);
+    ['https://blinkit.com/s/?q=milk', 'location'],
+    ['https://www.jiomart.com/search/milk', 'jio_lat_long'],
+    ['https://www.flipkart.com/search?q=milk&marketplace=HYPERLOCAL', 'mypin'],
+    ['https://www.zeptonow.com/search?query=milk', 'userPincode'],
+  ])('seedScript picks the store by host: %s', (url, key) => {
+    const keys = (stepsOf(seedScript(url, koramangala)) as Record<string, unknown>[]).map(
+      (step) => step.set ?? step.merge,
+    );
+    expect(keys).toContain(key);
   });
 
   it.each([
@@ -266,15 +275,22 @@ describe('script builders', () => {
     expect(seedScript(url, koramangala)).toBe('');
   });
 
-  it('writes texts as JSON literals and coordinates as number literals', () => {
+  it('carries texts as JSON data and coordinates as numbers, never as code', () => {
     const tricky = new ResolvedLocation({
       ...koramangala,
       latitude: 13,
       label: 'O\'Brien "Road"\u2028</script>',
     });
     const script = seedScript('https://blinkit.com/', tricky);
-    expect(script).toContain('coords.lat = 13.0;');
-    expect(script).toContain('coords.landmark = "O\'Brien \\"Road\\"\\u2028</script>";');
+    expect(script).not.toContain('\u2028');
+    expect(stepsOf(script)).toEqual([
+      {
+        merge: 'location',
+        at: ['coords'],
+        values: expect.objectContaining({ lat: 13, landmark: 'O\'Brien "Road"\u2028</script>' }),
+        drop: ['id'],
+      },
+    ]);
   });
 
   it('puts the pincode into the pincode and ready scripts as a JSON literal', () => {

@@ -28,7 +28,7 @@ describe('store profiles', () => {
   });
 
   it.each(STORE_PROFILES.map((p) => [p.key, p] as const))(
-    '%s: search, sign-in and cookie pages are on its own https hosts, with no placeholder left',
+    '%s: search, sign-in and cookie pages are on its own https hosts; its storage steps are data',
     (_key, profile) => {
       const own = (url: string) => {
         const uri = parseUri(url);
@@ -43,8 +43,12 @@ describe('store profiles', () => {
       ]) {
         expect(own(url)).toBe(true);
       }
-      const script = profile.seeding.storageScript?.(seedingArea(area)) ?? '';
-      expect(script).not.toMatch(/__[A-Z_]+__/);
+      // Storage steps are data: each names a key and carries text or JSON, never code.
+      for (const step of profile.seeding.storage?.(seedingArea(area)) ?? []) {
+        const key = 'set' in step ? step.set : 'remove' in step ? step.remove : step.merge;
+        expect(key).toMatch(/^[\w.-]+$/);
+        expect(JSON.parse(JSON.stringify(step))).toEqual(step);
+      }
     },
   );
 

@@ -12,6 +12,8 @@ import {
   type DmartStoreInfo,
 } from '../stores/dmart';
 import { pincodeAnswerScript, seedingArea } from '../stores/store_profile';
+import { storageSeedPageScript } from '../generated/storage_seed';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import { parseUri } from '../util/uri';
 
 export {
@@ -33,8 +35,9 @@ export interface StoreCookie {
 
 /** The storage script for the store whose page URL is given; empty when that store needs none. */
 export function seedScript(url: string, location: ResolvedLocation): string {
-  const storageScript = profileForHost(parseUri(url)?.host ?? '')?.seeding.storageScript;
-  return storageScript ? storageScript(seedingArea(location)) : '';
+  const storage = profileForHost(parseUri(url)?.host ?? '')?.seeding.storage;
+  if (!storage) return '';
+  return scriptCall(storageSeedPageScript, { steps: storage(seedingArea(location)) });
 }
 
 export interface StoreLocationDeps {

@@ -1,7 +1,5 @@
-import { blinkitStorageSeedSource } from '../generated/blinkit_storage_seed';
-import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
-import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://blinkit.com';
 const domain = 'blinkit.com';
@@ -31,15 +29,24 @@ export const blinkit = defineStore({
       ['gr_1_locality', location.locality],
       ['gr_1_landmark', location.label],
     ],
-    storageScript: ({ location, latitude, longitude }) =>
-      fillScript(blinkitStorageSeedSource, {
-        LATITUDE: latitude,
-        LONGITUDE: longitude,
-        LOCALITY_JSON: scriptString(location.locality),
-        LABEL_JSON: scriptString(location.label),
-        // The store's "cityName" takes the state.
-        STATE_JSON: scriptString(location.state),
-      }),
+    // The saved location keeps the rest of what the store saved; a saved address id would make
+    // the store use that address instead.
+    storage: ({ location, latitude, longitude }) => [
+      {
+        merge: 'location',
+        at: ['coords'],
+        values: {
+          lat: Number(latitude),
+          lon: Number(longitude),
+          isDefault: false,
+          locality: location.locality,
+          landmark: location.label,
+          // The store's "cityName" takes the state.
+          cityName: location.state,
+        },
+        drop: ['id'],
+      },
+    ],
   },
   reading: PAGE_READING,
   // Cards are role=button boxes with a numeric id; the product page is built from it.

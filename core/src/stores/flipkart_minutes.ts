@@ -1,7 +1,5 @@
-import { flipkartStorageSeedSource } from '../generated/flipkart_storage_seed';
-import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
-import { defineStore, fillScript, PAGE_READING } from './store_profile';
+import { defineStore, PAGE_READING } from './store_profile';
 
 const origin = 'https://www.flipkart.com';
 
@@ -20,8 +18,8 @@ export const flipkartMinutes = defineStore({
   brand: { color: 0xffd1447e, siteName: 'Flipkart Minutes', siteAccent: '#2874f0' },
   seeding: {
     cookieOrigins: [],
-    storageScript: ({ location }) =>
-      fillScript(flipkartStorageSeedSource, { PINCODE_JSON: scriptString(location.pincode) }),
+    // The remembered pincode.
+    storage: ({ location }) => [{ set: 'mypin', value: location.pincode }],
   },
   reading: PAGE_READING,
   offerBounds: {

@@ -1,6 +1,4 @@
-import { jiomartStorageSeedSource } from '../generated/jiomart_storage_seed';
-import { scriptString } from '../util/script_answer';
-import { bareOrigin, defineStore, fillScript, PAGE_READING, wwwOrigin } from './store_profile';
+import { bareOrigin, defineStore, PAGE_READING, wwwOrigin } from './store_profile';
 
 const origin = 'https://www.jiomart.com';
 const domain = 'jiomart.com';
@@ -36,15 +34,34 @@ export const jiomart = defineStore({
       ],
       ['app_geolocation', JSON.stringify({ latitude, longitude })],
     ],
-    storageScript: ({ location, latitude, longitude, city }) =>
-      fillScript(jiomartStorageSeedSource, {
-        LATITUDE: latitude,
-        LONGITUDE: longitude,
-        PINCODE_JSON: scriptString(location.pincode),
-        CITY_JSON: scriptString(city),
-        STATE_JSON: scriptString(location.state),
-        LABEL_JSON: scriptString(location.label),
-      }),
+    // The pincode, position and address keys; the store recomputes its stores and delivery
+    // promise for the new area once the old ones are gone.
+    storage: ({ location, latitude, longitude, city }) => [
+      {
+        set: 'pin',
+        value: JSON.stringify({
+          country: 'India',
+          country_iso_code: 'IN',
+          pincode: location.pincode,
+          city,
+          state: location.state,
+        }),
+      },
+      { set: 'pincode', value: JSON.stringify(location.pincode) },
+      { set: 'pincodeChecked', value: 'true' },
+      {
+        set: 'jio_lat_long',
+        value: JSON.stringify({
+          latitude: String(Number(latitude)),
+          longitude: String(Number(longitude)),
+        }),
+      },
+      { set: 'selectedAddress', value: JSON.stringify(location.label) },
+      ...['jio_qc_stores', 'jio_serviceable_stores', 'nms_delivery_config_info'].map((key) => ({
+        remove: key,
+      })),
+      { remove: 'jio_delivery_promise_time' },
+    ],
   },
   reading: PAGE_READING,
   offerBounds: {

@@ -3,6 +3,7 @@
 // its own file beside this one.
 import { pincodeAnswerSource } from '../generated/pincode_answer';
 import type { ResolvedLocation } from '../models/location';
+import type { StorageStep } from '../page_scripts/contracts/storage_seed';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient } from '../platform/http_client';
 import { scriptString } from '../util/script_answer';
@@ -71,8 +72,8 @@ export interface StoreSeeding {
   readonly cookieOrigins: readonly string[];
   /** The location cookies (name, value), in order; none when the store keeps no such cookie. */
   readonly cookies?: (area: CookieArea) => readonly (readonly [string, string])[];
-  /** The page-storage script run on every page load; none when the store needs none. */
-  readonly storageScript?: (area: SeedingArea) => string;
+  /** The page-storage writes made on every page load; none when the store needs none. */
+  readonly storage?: (area: SeedingArea) => readonly StorageStep[];
 }
 
 /**

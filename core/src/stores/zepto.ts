@@ -1,7 +1,5 @@
-import { zeptoStorageSeedSource } from '../generated/zepto_storage_seed';
-import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
-import { defineStore, fillScript, PAGE_READING } from './store_profile';
+import { defineStore, PAGE_READING } from './store_profile';
 
 const origin = 'https://www.zeptonow.com';
 /** Zepto's second web origin: its account pages are served from both hosts. */
@@ -26,12 +24,11 @@ export const zepto = defineStore({
   brand: { color: 0xff7b2d8e, siteName: 'Zepto', siteAccent: '#5b1b8f' },
   seeding: {
     cookieOrigins: [],
-    storageScript: ({ location, latitude, longitude }) =>
-      fillScript(zeptoStorageSeedSource, {
-        LATITUDE: latitude,
-        LONGITUDE: longitude,
-        PINCODE_JSON: scriptString(location.pincode),
-      }),
+    storage: ({ location, latitude, longitude }) => [
+      { set: 'latitude', value: String(Number(latitude)) },
+      { set: 'longitude', value: String(Number(longitude)) },
+      { set: 'userPincode', value: location.pincode },
+    ],
   },
   reading: PAGE_READING,
   offerBounds: {

@@ -1,0 +1,8 @@
+// Built from core/src/page_scripts/storage_seed.ts by core/tools/generate_scripts.mjs (npm run generate -w core). Do not edit.
+import type { PageScript } from '../page_scripts/contracts/page_script';
+import type { Args, Answer } from '../page_scripts/contracts/storage_seed';
+
+export const storageSeedPageScript: PageScript<Args, Answer> = {
+  name: 'storage_seed',
+  source: "(function (args) {\n'use strict';\n// src/page_scripts/storage_seed.ts\nfunction storageSeed(args) {\n  const steps = args && Array.isArray(args.steps) ? args.steps : [];\n  for (const step of steps) {\n    try {\n      apply(step);\n    } catch (e) {\n    }\n  }\n  return void 0;\n}\nfunction apply(step) {\n  if (\"set\" in step) {\n    localStorage.setItem(step.set, step.value);\n  } else if (\"remove\" in step) {\n    localStorage.removeItem(step.remove);\n  } else {\n    const saved = localStorage.getItem(step.merge);\n    const root = saved ? JSON.parse(saved) : {};\n    if (!isObject(root)) return;\n    let target = root;\n    for (const name of step.at) {\n      const inner = target[name];\n      if (isObject(inner)) {\n        target = inner;\n      } else {\n        const made = {};\n        target[name] = made;\n        target = made;\n      }\n    }\n    for (const name of Object.keys(step.values)) target[name] = step.values[name];\n    for (const name of step.drop) delete target[name];\n    localStorage.setItem(step.merge, JSON.stringify(root));\n  }\n}\nfunction isObject(value) {\n  return typeof value === \"object\" && value !== null && !Array.isArray(value);\n}\n\nvar storage_seed_entry_default = storageSeed;\nreturn storage_seed_entry_default(args);\n})",
+};

@@ -1,2 +1,0 @@
-// Generated from core/scripts/zepto_storage_seed.js by core/tools/generate_scripts.mjs. Do not edit.
-export const zeptoStorageSeedSource = "// Zepto's remembered position and pincode.\n(function () {\n  try {\n    localStorage.setItem('latitude', String(__LATITUDE__));\n    localStorage.setItem('longitude', String(__LONGITUDE__));\n    localStorage.setItem('userPincode', __PINCODE_JSON__);\n  } catch (e) {\n    // the page keeps its own location\n  }\n})()";
