@@ -1,4 +1,5 @@
-import { readFileSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { linkSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The embedded database's folder is open in another live process. */
@@ -55,19 +56,54 @@ function ownerHolds(text: string, folder: string): number | null {
   return recordedStart === undefined || recordedStart === start ? pid : null;
 }
 
+// Makes the file with its whole text at once, or fails with EEXIST: written aside, then linked
+// into place, so no reader ever finds it empty (which would read as a stale lock).
+function createWhole(file: string, text: string): void {
+  const temp = `${file}.new-${process.pid}-${randomBytes(4).toString('hex')}`;
+  writeFileSync(temp, text, { flag: 'wx' });
+  try {
+    linkSync(temp, file);
+  } finally {
+    rmSync(temp, { force: true });
+  }
+}
+
+/**
+ * Takes a stale lock file away, atomically: it is renamed aside (only one taker's rename can move
+ * it) and is ours only if what moved is the stale text read before. A fresh lock that another
+ * process made in between goes back where it was. Answers whether the way is free.
+ */
+function takeAway(file: string, stale: string): boolean {
+  const aside = `${file}.stale-${process.pid}-${randomBytes(4).toString('hex')}`;
+  try {
+    renameSync(file, aside);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return true; // released meanwhile
+    throw error;
+  }
+  try {
+    if (readFileSync(aside, 'utf8') === stale) return true;
+    linkSync(aside, file);
+    return false;
+  } finally {
+    rmSync(aside, { force: true });
+  }
+}
+
 /**
  * PGlite has no lock of its own, and two processes writing one folder corrupt it: a lock file
  * names the owner (process id and start time). A lock whose owner is gone, or is this process
  * without the folder open, is stale and taken over; a live owner's lock refuses the opening.
- * Answers the function that releases the lock.
+ * Every step is atomic (exclusive create, rename), so of two processes taking over one stale
+ * lock at once exactly one wins. Answers the function that releases the lock.
  */
 export function lockDataDir(dataDir: string): () => void {
   const folder = realpathSync(dataDir);
   const file = join(folder, 'vantrel.lock');
   const me = `${process.pid} ${startOf(process.pid) ?? ''}`.trim();
-  for (let attempt = 0; attempt < 2; attempt++) {
+  for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      writeFileSync(file, me, { flag: 'wx' });
+      createWhole(file, me);
       openHere.add(folder);
       return () => {
         openHere.delete(folder);
@@ -86,7 +122,7 @@ export function lockDataDir(dataDir: string): () => void {
         throw new DataDirInUseError(
           `The embedded database in ${dataDir} is in use by process ${owner}. Stop that process, or set VANTREL_DATA_DIR to another folder.`,
         );
-      rmSync(file, { force: true });
+      if (!takeAway(file, text)) continue; // another process took it over first: ask again
     }
   }
   throw new DataDirInUseError(`The embedded database in ${dataDir} could not be locked.`);

@@ -84,4 +84,28 @@ describe('the embedded database folder', () => {
     writeFileSync(lockFile(), String(pid));
     lockDataDir(dir)();
   });
+
+  it('lets exactly one of many processes take over a stale lock at once', async () => {
+    writeFileSync(lockFile(), '999999999 1');
+    const lock = new URL('../../src/db/data_dir_lock.ts', import.meta.url).pathname;
+    const script = join(dir, 'take.mts');
+    writeFileSync(
+      script,
+      `import { lockDataDir } from ${JSON.stringify(lock)};
+       try { lockDataDir(process.argv[2]); console.log('won'); await new Promise((r) => setTimeout(r, 1500)); }
+       catch { console.log('refused'); }`,
+    );
+    const runs = Array.from({ length: 6 }, () => {
+      const child = spawn(process.execPath, ['--import', 'tsx', script, dir], {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+      return new Promise<string>((resolve) => child.once('exit', () => resolve(out.trim())));
+    });
+    const answers = await Promise.all(runs);
+    expect(answers.filter((a) => a === 'won')).toHaveLength(1);
+    expect(answers.filter((a) => a === 'refused')).toHaveLength(5);
+  });
 });
