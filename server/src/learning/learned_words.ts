@@ -35,6 +35,8 @@ export const LEARNING_SQL = {
     ON CONFLICT DO NOTHING
     RETURNING word`,
   sharedWords: 'SELECT word FROM shared_words',
+  version: 'SELECT version::text AS version FROM learning_version WHERE id = 1',
+  bump: 'UPDATE learning_version SET version = version + 1 WHERE id = 1',
 } as const;
 
 /** The matcher's history, answered from the stored shared words. */
@@ -61,6 +63,7 @@ export class LearnedWords {
   private _shared = new Set<string>();
   private _history: MatchHistory = new StoredHistory(this._shared);
   private _loadedAt = -Infinity;
+  private _version: string | null = null;
   private _loading: Promise<void> | null = null;
 
   constructor(
@@ -71,8 +74,10 @@ export class LearnedWords {
   /** Reads the stored words (at start; later reads refresh by themselves). */
   async load(): Promise<void> {
     const at = this._clock();
+    const [version] = await this._db.query<{ version: string }>(LEARNING_SQL.version);
     const rows = await this._db.query<{ word: string }>(LEARNING_SQL.sharedWords);
     this._shared = new Set(rows.map((r) => r.word));
+    this._version = version?.version ?? null;
     this._history = new StoredHistory(this._shared);
     this._loadedAt = at;
   }
@@ -89,6 +94,20 @@ export class LearnedWords {
           this._loading = null;
         });
     return this._history;
+  }
+
+  /**
+   * The history as the database holds it now: read again when another process has learnt
+   * something since (one small read); when the database cannot say, the cached one.
+   */
+  async current(): Promise<MatchHistory> {
+    try {
+      const [row] = await this._db.query<{ version: string }>(LEARNING_SQL.version);
+      if (row && row.version !== this._version) await this.load();
+    } catch {
+      // the cached words serve
+    }
+    return this.history();
   }
 
   /** Waits for a refresh under way (tests, shutdown). */
@@ -146,6 +165,7 @@ export class LearnedWords {
       words,
       now.toISOString(),
     ]);
+    if (shared.length > 0) await tx.query(LEARNING_SQL.bump);
     return shared.map((r) => r.word);
   }
 

@@ -46,8 +46,8 @@ export class Comparisons {
   ) {}
 
   /** The comparison of a batch as sent: the sender's own offers, all of them. */
-  ofBatch(query: string, snapshots: readonly SnapshotInput[]): ComparisonResultJson {
-    return compareSnapshots(query, snapshots, { history: this._learned.history() });
+  async ofBatch(query: string, snapshots: readonly SnapshotInput[]): Promise<ComparisonResultJson> {
+    return compareSnapshots(query, snapshots, { history: await this._learned.current() });
   }
 
   /** The stored comparison of a query in an area (the pincode's, else its newest), as `viewer` is served it. */
@@ -61,7 +61,7 @@ export class Comparisons {
     const newest = await this._snapshots.newestForQuery(query, since, pincode);
     if (!newest) return { query, cards: [], platforms_reporting: [] };
     const cacheKey = `${queryKey(query)}\0${newest.area}`;
-    const history = this._learned.history();
+    const history = await this._learned.current();
     let made = this._byQuery.get(cacheKey);
     if (
       !made ||

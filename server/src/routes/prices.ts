@@ -78,7 +78,7 @@ export function priceRoutes(
     async (request) => {
       const first = request.body.snapshots[0];
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
-      return ctx.comparisons.ofBatch(first.query.trim(), (await store(request)).offers);
+      return await ctx.comparisons.ofBatch(first.query.trim(), (await store(request)).offers);
     },
   );
 
