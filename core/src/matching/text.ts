@@ -17,14 +17,14 @@ export const MAX_TEXT = 240;
 const MAX_WORD = 24;
 
 function compactText(text: string, max: number): string {
-  const words = marks(text, max * 2, max * 8).split(' ');
+  const words = pieces(text, max * 2, max * 8);
   const kept: string[] = [];
   let length = 0;
   for (let i = 0; i < words.length && length < max;) {
     const repeated = repetition(words, i);
     const take = repeated ? repeated.size : 1;
     for (let k = 0; k < take; k++) {
-      const word = words[i + k]!.slice(0, MAX_WORD);
+      const word = words[i + k]!;
       kept.push(word);
       length += word.length + 1;
     }
@@ -33,46 +33,63 @@ function compactText(text: string, max: number): string {
   return kept.join(' ').slice(0, max);
 }
 
-const MARKS = new Set('|:;,()[]{}/\\*#~_=+!?"<>^@$•·–—-');
+const MARK_TEXT = '|:;,()[]{}/\\*#~_=+!?"<>^@$•·–—-';
+const MARKS = new Set(MARK_TEXT);
 const isSpace = (c: string) => c <= ' ' || c === '\u00a0';
+// Where a word ends: white space or a mark. Global: searched from an offset with `lastIndex`.
+const WORD_END = new RegExp(`[\\s\\u00a0${MARK_TEXT.replace(/[\\\]^-]/g, '\\$&')}]`, 'g');
 
-// One space for each run of white space and one " | " for each run of three or more marks, up to
-// `keep` characters, reading no further than `read`.
-function marks(text: string, keep: number, read: number): string {
+/**
+ * The words of a text, each cut to MAX_WORD characters, with one "|" for each run of three or
+ * more marks, until they fill `keep` characters, reading no further than `read`. The rest of an
+ * overlong word is skipped in one search, so a run of digits costs what its first letters do.
+ */
+function pieces(text: string, keep: number, read: number): string[] {
   const out: string[] = [];
   let length = 0;
-  let space = false;
   const end = Math.min(text.length, read);
+  let start = -1;
+  const flush = (at: number) => {
+    if (start < 0) return;
+    const word = text.slice(start, Math.min(at, start + MAX_WORD));
+    out.push(word);
+    length += word.length + 1;
+    start = -1;
+  };
   for (let i = 0; i < end && length < keep;) {
     const c = text[i]!;
     if (isSpace(c)) {
-      space = length > 0;
+      flush(i);
       i++;
       continue;
     }
-    let piece = c;
-    let next = i + 1;
     if (MARKS.has(c)) {
       let count = 0;
       let j = i;
       for (; j < end && (MARKS.has(text[j]!) || isSpace(text[j]!)); j++)
         if (!isSpace(text[j]!)) count++;
       if (count >= 3) {
-        piece = '|';
-        next = j;
-        space = length > 0;
+        flush(i);
+        out.push('|');
+        length += 2;
+        i = j;
+        continue;
       }
     }
-    if (space) {
-      out.push(' ');
-      length++;
+    if (start < 0) start = i;
+    if (i - start + 1 >= MAX_WORD && !MARKS.has(c)) {
+      // The word is full: what is left of it is read no further.
+      WORD_END.lastIndex = i + 1;
+      const found = WORD_END.exec(text);
+      const next = found && found.index < end ? found.index : end;
+      flush(next);
+      i = next;
+      continue;
     }
-    out.push(piece);
-    length += piece.length;
-    space = piece === '|' && next > i + 1;
-    i = next;
+    i++;
   }
-  return out.join('');
+  flush(end);
+  return out;
 }
 
 // The shortest phrase starting at `at` that follows itself at least twice more, if any.
