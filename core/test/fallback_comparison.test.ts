@@ -161,7 +161,7 @@ describe('_buildFallbackComparison grouping', () => {
       deliveryEta: '9 mins',
       inStock: false,
       // Worked out as the backend does, since the store printed none.
-      unitPriceDisplay: '₹580.00/kg',
+      unitPriceDisplay: '₹58/100 g',
     });
   });
 });

@@ -191,9 +191,16 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     unmatched += tail;
   }
   if (own.a && own.b) return 0;
+  // A title of one word the brand table does not know may be a kind of product, not a brand:
+  // "Milk" is not "Milk Bread".
+  if ((bare(a) && named.b) || (bare(b) && named.a)) return 0;
   for (const t of gaps[0]!) if (gaps[1]!.has(t)) return 0;
   if (named.a && named.b) unmatched *= SWAP_WEIGHT;
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
+}
+
+function bare(p: Prepared): boolean {
+  return p.tokens.length === 1 && !p.known;
 }
 
 // Whether a word of one title ends a longer word of the other, which names the same thing

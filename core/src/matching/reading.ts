@@ -42,6 +42,8 @@ export interface Prepared {
   /** Leading words naming the brand's owner ("Brooke Bond" before "Red Label"). */
   owner: ReadonlySet<string>;
   brand: string;
+  /** The brand is one the brand table knows, not only the title's first word. */
+  known: boolean;
 }
 
 export function prepare(offers: readonly MatchOffer[]): Prepared[] {
@@ -100,6 +102,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
       info,
       owner: new Set(),
       brand: tokens[0] ?? '',
+      known: false,
     };
   });
   // First words of titles of several stores: brands, when the table knows them not.
@@ -124,6 +127,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
       continue;
     }
     p.brand = p.tokens[found.at]!;
+    p.known = true;
     p.owner = new Set(p.tokens.slice(found.at - found.owner, found.at));
   }
   findOwners(unbranded);

@@ -67,6 +67,7 @@ describe('two stores naming different products', () => {
     ['Amul Taaza Toned Milk', 'Nandini Toned Milk'],
     ['Amul Taaza Toned Milk', 'Toned Milk'],
     ['Potato', 'Sweet Potato'],
+    ['Milk', 'Milk Bread'],
     ['Maggi Masala Noodles', 'Maggi Special Masala Noodles'],
     ['Lays Classic Salted Chips', 'Lays Magic Masala Chips'],
     ['Cadbury Dairy Milk Fruit & Nut', 'Cadbury Dairy Milk Roast Almond'],
