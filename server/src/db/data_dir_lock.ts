@@ -127,3 +127,42 @@ export function lockDataDir(dataDir: string): () => void {
   }
   throw new DataDirInUseError(`The embedded database in ${dataDir} could not be locked.`);
 }
+
+// Where the server holding a folder answers: "pid url", written beside the lock once it listens.
+const ADDRESS_FILE = 'vantrel.address';
+
+/**
+ * Records beside the folder's lock where this process's server answers, so that a command line
+ * finding the folder held can use that server instead of failing. Answers its removal.
+ */
+export function recordServerAddress(dataDir: string, url: string): () => void {
+  const file = join(realpathSync(dataDir), ADDRESS_FILE);
+  writeFileSync(file, `${process.pid} ${url}\n`);
+  return () => rmSync(file, { force: true });
+}
+
+/**
+ * The live process that holds a folder, with the address its server recorded (null when it
+ * recorded none); null when nobody holds the folder.
+ */
+export function dataDirHolder(dataDir: string): { pid: number; address: string | null } | null {
+  let folder: string;
+  let text: string;
+  try {
+    folder = realpathSync(dataDir);
+    text = readFileSync(join(folder, 'vantrel.lock'), 'utf8');
+  } catch {
+    return null;
+  }
+  const pid = ownerHolds(text, folder);
+  if (pid === null) return null;
+  let address: string | null = null;
+  try {
+    const [owner, url] = readFileSync(join(folder, ADDRESS_FILE), 'utf8').trim().split(/\s+/);
+    // An address left by an earlier owner is not this one's.
+    if (Number(owner) === pid && url && /^https?:\/\/\S+$/.test(url)) address = url;
+  } catch {
+    // no address recorded
+  }
+  return { pid, address };
+}

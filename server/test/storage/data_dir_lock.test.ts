@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../../src/db/database';
-import { lockDataDir } from '../../src/db/data_dir_lock';
+import { dataDirHolder, lockDataDir, recordServerAddress } from '../../src/db/data_dir_lock';
 import { migrate } from '../../src/db/migrate';
 import { SnapshotRepository } from '../../src/db/snapshot_repository';
 
@@ -107,5 +107,23 @@ describe('the embedded database folder', () => {
     const answers = await Promise.all(runs);
     expect(answers.filter((a) => a === 'won')).toHaveLength(1);
     expect(answers.filter((a) => a === 'refused')).toHaveLength(5);
+  });
+
+  it("tells who holds a folder and where its server answers, never an earlier owner's address", () => {
+    expect(dataDirHolder(dir)).toBeNull();
+    const pid = liveProcess();
+    writeFileSync(lockFile(), String(pid));
+    expect(dataDirHolder(dir)).toEqual({ pid, address: null });
+    writeFileSync(join(dir, 'vantrel.address'), `${pid} http://127.0.0.1:8123\n`);
+    expect(dataDirHolder(dir)).toEqual({ pid, address: 'http://127.0.0.1:8123' });
+    writeFileSync(join(dir, 'vantrel.address'), `${pid + 1} http://127.0.0.1:8124\n`);
+    expect(dataDirHolder(dir)).toEqual({ pid, address: null });
+    rmSync(lockFile());
+    const unlock = lockDataDir(dir);
+    const forget = recordServerAddress(dir, 'http://127.0.0.1:9000');
+    expect(dataDirHolder(dir)).toEqual({ pid: process.pid, address: 'http://127.0.0.1:9000' });
+    forget();
+    unlock();
+    expect(dataDirHolder(dir)).toBeNull();
   });
 });
