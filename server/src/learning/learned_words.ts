@@ -1,4 +1,4 @@
-import { MatchHistory, titleWords } from '@vantrel/core';
+import { batchSeparations, MatchHistory, titleWords, type SeparationRow } from '@vantrel/core';
 import type { Database, Queryable } from '../db/database';
 
 /** How old the shared words a process matches with may be: another process's lessons arrive within this. */
@@ -8,8 +8,18 @@ export const SENDERS_PER_BRAND = 2;
 export const BRANDS_FOR_SHARED = 2;
 /** How many brands one sender can vouch for under one word: its weight is capped. */
 export const BRANDS_PER_SENDER = 2;
-/** How much evidence one sender may add in a day. */
+/** How much evidence one sender may add in a day: word and brand pairs, and separations. */
 export const EVIDENCE_PER_SENDER_DAY = 5000;
+export const SEPARATIONS_PER_SENDER_DAY = 1000;
+/** Senders a separation needs before the matcher is told of it. */
+export const SENDERS_PER_SEPARATION = 2;
+
+/** One offer of a stored batch, as the matcher reads it. */
+export interface LearntOffer {
+  readonly platform: string;
+  readonly title?: string | null;
+  readonly quantity?: string | null;
+}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -35,14 +45,34 @@ export const LEARNING_SQL = {
     ON CONFLICT DO NOTHING
     RETURNING word`,
   sharedWords: 'SELECT word FROM shared_words',
+  // $1: the sender; $2: a day ago; $3: the allowance.
+  separationsSpent: `SELECT count(*)::int AS n FROM (
+      SELECT 1 FROM separation_evidence WHERE source = $1 AND seen_at > $2::timestamptz LIMIT $3) spent`,
+  // $1: [{brand, side, other}]; $2: the sender; $3: now. Answers how many senders each added
+  // separation has now.
+  addSeparations: `WITH added AS (
+      INSERT INTO separation_evidence (brand, side, other, source, seen_at)
+      SELECT e.brand, e.side, e.other, $2, $3::timestamptz
+      FROM jsonb_to_recordset($1::jsonb) AS e(brand text, side text, other text)
+      ON CONFLICT DO NOTHING
+      RETURNING brand, side, other)
+    SELECT (SELECT count(*) FROM separation_evidence s
+            WHERE s.brand = a.brand AND s.side = a.side AND s.other = a.other)::int + 1 AS senders
+    FROM added a`,
+  separations: `SELECT brand, side, other, count(*)::int AS senders FROM separation_evidence
+    GROUP BY brand, side, other HAVING count(*) >= ${SENDERS_PER_SEPARATION}`,
   version: 'SELECT version::text AS version FROM learning_version WHERE id = 1',
   bump: 'UPDATE learning_version SET version = version + 1 WHERE id = 1',
 } as const;
 
 /** The matcher's history, answered from the stored shared words. */
 class StoredHistory extends MatchHistory {
-  constructor(private readonly _shared: ReadonlySet<string>) {
+  constructor(
+    private readonly _shared: ReadonlySet<string>,
+    separations: readonly SeparationRow[],
+  ) {
     super(0);
+    this.remember(separations);
   }
 
   override shared(word: string): boolean {
@@ -61,7 +91,8 @@ class StoredHistory extends MatchHistory {
  */
 export class LearnedWords {
   private _shared = new Set<string>();
-  private _history: MatchHistory = new StoredHistory(this._shared);
+  private _separations: SeparationRow[] = [];
+  private _history: MatchHistory = new StoredHistory(this._shared, []);
   private _loadedAt = -Infinity;
   private _version: string | null = null;
   private _loading: Promise<void> | null = null;
@@ -76,9 +107,21 @@ export class LearnedWords {
     const at = this._clock();
     const [version] = await this._db.query<{ version: string }>(LEARNING_SQL.version);
     const rows = await this._db.query<{ word: string }>(LEARNING_SQL.sharedWords);
+    const separations = await this._db.query<{
+      brand: string;
+      side: string;
+      other: string;
+      senders: number;
+    }>(LEARNING_SQL.separations);
     this._shared = new Set(rows.map((r) => r.word));
+    this._separations = separations.map((r) => ({
+      brand: r.brand,
+      side: JSON.parse(r.side) as string[],
+      other: JSON.parse(r.other) as string[],
+      count: r.senders,
+    }));
     this._version = version?.version ?? null;
-    this._history = new StoredHistory(this._shared);
+    this._history = new StoredHistory(this._shared, this._separations);
     this._loadedAt = at;
   }
 
@@ -122,12 +165,58 @@ export class LearnedWords {
    */
   async learn(
     tx: Queryable,
-    titles: Iterable<string>,
+    stored: readonly LearntOffer[],
+    batch: readonly LearntOffer[],
+    source: string,
+    now: Date,
+  ): Promise<string[]> {
+    const changed = await this._learnSeparations(tx, batch, source, now);
+    const shared = await this._learnWords(tx, stored, source, now);
+    if (changed || shared.length > 0) await tx.query(LEARNING_SQL.bump);
+    return shared;
+  }
+
+  // What the batch's listings told apart: each separation once per sender; the version moves
+  // when one has enough senders to count.
+  private async _learnSeparations(
+    tx: Queryable,
+    batch: readonly LearntOffer[],
+    source: string,
+    now: Date,
+  ): Promise<boolean> {
+    const offers = batch.flatMap((o) =>
+      o.title ? [{ platform: o.platform, title: o.title, quantity: o.quantity ?? null }] : [],
+    );
+    const rows = batchSeparations(offers).map((r) => ({
+      brand: r.brand,
+      side: JSON.stringify([...r.side].sort()),
+      other: JSON.stringify([...r.other].sort()),
+    }));
+    if (rows.length === 0) return false;
+    const [spent] = await tx.query<{ n: number }>(LEARNING_SQL.separationsSpent, [
+      source,
+      new Date(now.getTime() - DAY_MS).toISOString(),
+      SEPARATIONS_PER_SENDER_DAY,
+    ]);
+    const room = SEPARATIONS_PER_SENDER_DAY - (spent?.n ?? 0);
+    if (room <= 0) return false;
+    const added = await tx.query<{ senders: number }>(LEARNING_SQL.addSeparations, [
+      JSON.stringify(rows.slice(0, room)),
+      source,
+      now.toISOString(),
+    ]);
+    return added.some((r) => r.senders >= SENDERS_PER_SEPARATION);
+  }
+
+  private async _learnWords(
+    tx: Queryable,
+    stored: readonly LearntOffer[],
     source: string,
     now: Date,
   ): Promise<string[]> {
     const brandsOf = new Map<string, string[]>();
-    for (const title of titles) {
+    for (const { title } of stored) {
+      if (!title) continue;
       const read = titleWords(title);
       if (!read) continue;
       for (const word of new Set(read.words)) {
@@ -165,7 +254,6 @@ export class LearnedWords {
       words,
       now.toISOString(),
     ]);
-    if (shared.length > 0) await tx.query(LEARNING_SQL.bump);
     return shared.map((r) => r.word);
   }
 
@@ -175,6 +263,6 @@ export class LearnedWords {
     const next = new Set(this._shared);
     for (const w of words) next.add(w);
     this._shared = next;
-    this._history = new StoredHistory(next);
+    this._history = new StoredHistory(next, this._separations);
   }
 }

@@ -60,12 +60,7 @@ export function priceRoutes(
     const now = ctx.now();
     let shared: string[] = [];
     const stored = await ctx.snapshots.save(offers, now, source, async (tx, rows) => {
-      shared = await ctx.learned.learn(
-        tx,
-        rows.flatMap((r) => (r.title ? [r.title] : [])),
-        source,
-        now,
-      );
+      shared = await ctx.learned.learn(tx, rows, offers, source, now);
     });
     ctx.learned.adopt(shared);
     if (stored > 0) ctx.comparisons.stored();

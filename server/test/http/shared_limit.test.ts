@@ -26,7 +26,7 @@ describe.skipIf(!haveRedis)('the rate limit with VANTREL_REDIS_URL', () => {
       { stdio: 'ignore' },
     );
     url = `redis://127.0.0.1:${port}`;
-    for (let i = 0; i < 100; i++) {
+    for (let i = 0; i < 600; i++) {
       if (
         spawnSync('redis-cli', ['-p', String(port), 'ping'])
           .stdout?.toString()

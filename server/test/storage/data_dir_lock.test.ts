@@ -92,7 +92,7 @@ describe('the embedded database folder', () => {
     writeFileSync(
       script,
       `import { lockDataDir } from ${JSON.stringify(lock)};
-       try { lockDataDir(process.argv[2]); console.log('won'); await new Promise((r) => setTimeout(r, 1500)); }
+       try { lockDataDir(process.argv[2]); console.log('won'); setInterval(() => {}, 1000); }
        catch { console.log('refused'); }`,
     );
     const runs = Array.from({ length: 6 }, () => {
@@ -101,10 +101,16 @@ describe('the embedded database folder', () => {
       });
       children.push(child);
       let out = '';
-      child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-      return new Promise<string>((resolve) => child.once('exit', () => resolve(out.trim())));
+      // The winner holds the folder until every taker has answered.
+      return new Promise<string>((resolve) =>
+        child.stdout!.on('data', (c: Buffer) => {
+          out += c.toString();
+          if (out.includes('\n')) resolve(out.trim());
+        }),
+      );
     });
     const answers = await Promise.all(runs);
+    for (const child of children) child.kill();
     expect(answers.filter((a) => a === 'won')).toHaveLength(1);
     expect(answers.filter((a) => a === 'refused')).toHaveLength(5);
   });

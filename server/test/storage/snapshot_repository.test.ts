@@ -65,7 +65,7 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
   it('applies each migration once', async () => {
     expect(await migrate(db)).toEqual([]);
     const [row] = await db.query<{ n: string }>('SELECT count(*) AS n FROM schema_migrations');
-    expect(Number(row!.n)).toBe(5);
+    expect(Number(row!.n)).toBe(6);
   });
 
   it('keeps an identical offer once per 15 minutes, and a changed one at once', async () => {
