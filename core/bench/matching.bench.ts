@@ -3,8 +3,10 @@
  * stores, and lost offers, over the real labelled titles in ../shared/data/matching (when present)
  * and over this project's own labelled searches (bench/matching/cases: `tuning` set the weights
  * and the threshold; `held_out` was written apart and never tuned on; `unseen`, in other stores'
- * styles and aisles, was written before the evidence rules were checked against it). Cost: how the time grows
- * from 125 to 500 offers, and what odd title shapes cost against ordinary titles.
+ * styles and aisles, was written before the evidence rules were checked against it, and two of
+ * its faults then taught the "&" and "N%" rules; `unseen_late` was written after the last rule).
+ * Cost: how the time grows from 125 to 500 offers, and what odd title shapes cost against
+ * ordinary titles.
  *
  *   npm run bench -- matching            figures
  *   npm run bench -- matching --verbose  and every wrong and missed pair
@@ -33,6 +35,8 @@ const tuning = readCaseFolder(join(here, 'matching/cases/tuning'));
 const heldOut = readCaseFolder(join(here, 'matching/cases/held_out'));
 // Written in other stores' styles after the rules above were set, and never tuned on.
 const unseen = readCaseFolder(join(here, 'matching/cases/unseen'));
+// Written after the last rule was set (ketchup, dishwash), and measured once.
+const unseenLate = readCaseFolder(join(here, 'matching/cases/unseen_late'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -49,6 +53,7 @@ const sets: [string, LabelledCase[]][] = [
   ['own, tuning', tuning],
   ['own, held out', heldOut],
   ['own, unseen', unseen],
+  ['own, unseen late', unseenLate],
 ];
 
 const pct = (x: number) => x.toFixed(3);

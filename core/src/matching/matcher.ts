@@ -173,7 +173,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {
-        if (info.variant === 'always') return 0;
+        if (info.variant === 'always' || info.paired) return 0;
         const key = x === a ? 'a' : 'b';
         named[key] = true;
         open = true;

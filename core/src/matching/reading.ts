@@ -26,6 +26,8 @@ export interface WordInfo {
   readonly late: boolean;
   /** As the title spells it. */
   readonly text: string;
+  /** Joined to another word by "&" or "and". */
+  readonly paired: boolean;
 }
 
 export interface Prepared {
@@ -87,6 +89,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
           tail: w.segment > nameEnd || w.late,
           late: w.late,
           text: w.text,
+          paired: w.paired === true,
         });
       }
     }

@@ -1,6 +1,7 @@
 import { memoize } from './memo';
 import { SIZE_PHRASES } from './quantity';
 import { compactTitle } from './text';
+import { isDescriptor } from './words';
 
 /**
  * One store title read into words. Stores dress the same product differently ("Amul Taaza Toned
@@ -17,6 +18,8 @@ export interface TitleWord {
   readonly alias: boolean;
   /** After the name and the size ("Tata Salt 1 Kg, Free Flowing…"): a description. */
   readonly late: boolean;
+  /** One of two words joined by "&" or "and" ("Fruit & Nut", "Cream & Onion"): a line's name. */
+  readonly paired?: boolean;
 }
 
 export interface TitleReading {
@@ -99,10 +102,13 @@ export function normaliseText(text: string): string {
   t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
   // A size leaves a mark: what a title says after its size describes the product.
   for (const re of SIZE_PATTERNS) t = t.replace(re, ` ${SIZE_MARK} `);
-  // "2-Minute" and "100%" are slogans some stores print and others drop.
+  // "2-Minute" is a slogan some stores print and others drop, and so is a share before a word
+  // that only describes ("100% Pure"); before another ("100% Juice", "3% Fat") it names the line.
   return t
     .replace(/\b\d{1,3}\s{0,3}-?\s{0,3}min(?:ute)?s?\b/g, ' ')
-    .replace(/\d{1,3}\s{0,3}%/g, ' ');
+    .replace(/(\d{1,3})\s{0,3}%\s{0,3}([a-z]*)/g, (_, n: string, next: string) =>
+      !next || isDescriptor(next) ? ` ${next}` : ` ${n}pct ${next}`,
+    );
 }
 
 export const readTitle: (title: string) => TitleReading = memoize(read);
@@ -118,6 +124,7 @@ function read(title: string): TitleReading {
     const slash = part.indexOf('/');
     let aliasLeft = 0;
     let added = 0;
+    let afterAnd = false;
     for (const [i, side] of (slash < 0
       ? [part]
       : [part.slice(0, slash), part.slice(slash + 1)]
@@ -135,8 +142,22 @@ function read(title: string): TitleReading {
           container ??= kind;
           continue;
         }
+        if (w === 'and') {
+          const last = words[words.length - 1];
+          if (last && last.segment === segment && added > 0)
+            words[words.length - 1] = { ...last, paired: true };
+          afterAnd = added > 0;
+          continue;
+        }
         if (FILLER.has(w) || /^\d{5,}$/.test(w)) continue;
-        words.push({ text: w, segment, alias: aliasLeft > 0, late });
+        words.push({
+          text: w,
+          segment,
+          alias: aliasLeft > 0,
+          late,
+          ...(afterAnd ? { paired: true } : {}),
+        });
+        afterAnd = false;
         if (aliasLeft > 0) aliasLeft--;
         added++;
       }

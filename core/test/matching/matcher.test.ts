@@ -50,6 +50,8 @@ describe('two stores naming one product', () => {
     ['Aashirvaad Multigrain Atta', 'Aashirvaad Atta With Mutigrains'],
     ['Pepsodent Germi Check Toothpaste', 'Pepsodent Germicheck Toothpaste'],
     ['Dabur Red Paste', 'Dabur Red Toothpaste'],
+    // A share before a word that only describes is a slogan.
+    ['Fortune 100% Pure Sugar', 'Fortune Sugar'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
@@ -80,6 +82,9 @@ describe('two stores naming different products', () => {
     ['Nandini Toned Milk', 'Nandini Shubham Standardised Milk'],
     ['Colgate MaxFresh Red Gel Toothpaste', 'Colgate MaxFresh Blue Gel Toothpaste'],
     ['Coca-Cola Soft Drink', 'Diet Coke Soft Drink'],
+    // Words joined by "&" name a line; a share before a word names one too.
+    ["Kellogg's Chocos", 'Kelloggs Chocos Moons & Stars'],
+    ['Tropicana 100% Orange Juice', 'Tropicana Orange Delight Fruit Juice'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
