@@ -22,7 +22,11 @@ export class BackendStartError extends Error {
   constructor(cause: unknown, databaseUrl: boolean) {
     const why = cause instanceof Error ? cause.message : String(cause);
     // The setting itself is never shown: it may hold a password.
-    const hint = databaseUrl ? ' (DATABASE_URL is set: check that PostgreSQL server)' : '';
+    const hint = databaseUrl
+      ? ' (DATABASE_URL is set: check that PostgreSQL server)'
+      : /is in use by process \d+/.test(why)
+        ? ' To use the server that holds it, pass --backend with its address (such as --backend http://127.0.0.1:8000).'
+        : '';
     super(`The backend did not start: ${why}${hint}`);
     this.name = 'BackendStartError';
   }

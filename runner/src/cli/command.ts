@@ -13,6 +13,7 @@ import type { Observable } from '@vantrel/core/controller';
 import { ChromiumMissingError } from '../chromium';
 import { EXIT, InputError, UsageError, type SessionOptions } from './args';
 import { BackendStartError } from './backend';
+import { chooseBackend, DataDirError } from './data_dir';
 import { BackendRefusedError, openSession, requireChromium, type Session } from './session';
 import type { ProgressView } from './progress';
 import { DEFAULT_WIDTH, diagnosticsText, printable, type Colors } from './view';
@@ -88,6 +89,7 @@ function explain(error: unknown, backendUrl: string | null, options?: SessionOpt
     error instanceof InputError ||
     error instanceof ChromiumMissingError ||
     error instanceof BackendStartError ||
+    error instanceof DataDirError ||
     error instanceof BackendRefusedError
   ) {
     return error.message;
@@ -121,6 +123,7 @@ interface CliSession {
  */
 async function openCliSession(
   options: SessionOptions,
+  env: NodeJS.ProcessEnv,
   say: (text: string) => void,
   closers: (() => Promise<unknown>)[],
   signal: AbortSignal,
@@ -128,18 +131,22 @@ async function openCliSession(
   launch?: () => Promise<Browser>,
 ): Promise<CliSession> {
   requireChromium();
+  const choice = await abortable(chooseBackend(options, env, say, signal), signal);
   if (options.demo) {
     say(
       options.backend
         ? `Demo: places and links from ${options.backend}; the offers are matched here and sent nowhere`
         : 'Demo: no backend; places, links and matching on this computer',
     );
-  } else {
-    say(options.backend ? `Using the backend at ${options.backend}` : 'Starting the backend…');
+  } else if (options.backend !== null) {
+    say(`Using the backend at ${options.backend}`);
+  } else if (choice.backend === null && !choice.onDevice) {
+    say('Starting the backend…');
   }
   // The backend and the browser start side by side; the session is closed on the way out.
   const opening = openSession({
-    backend: options.backend,
+    backend: choice.backend,
+    onDevice: choice.onDevice,
     dataDir: options.dataDir ?? undefined,
     demo: options.demo,
     timeoutMs: options.backendTimeoutMs,
@@ -222,7 +229,7 @@ export async function withSession(
   const closers: (() => Promise<unknown>)[] = [];
   let backendUrl: string | null = options.backend;
   try {
-    const opened = await openCliSession(options, say, closers, signal, launch);
+    const opened = await openCliSession(options, io.env, say, closers, signal, launch);
     backendUrl = opened.backendUrl;
     return await body({ ...opened, err, out, say, closers });
   } catch (error) {

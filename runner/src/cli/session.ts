@@ -48,6 +48,8 @@ export interface BackendOptions {
    * with one only its places and links are asked for; the offers are matched in this process.
    */
   readonly demo: boolean;
+  /** Start no backend (another process holds its database): everything is made here. */
+  readonly onDevice?: boolean;
   /** Milliseconds before a backend request is given up. */
   readonly timeoutMs?: number;
   /** The browser to use: one already starting (the command line's), else a new one. */
@@ -56,7 +58,7 @@ export interface BackendOptions {
 
 /** Starts (or points at) the backend; null for a demo that needs none. */
 export async function openBackend(options: BackendOptions): Promise<Backend | null> {
-  if (options.demo && options.backend === null) return null;
+  if (options.backend === null && (options.demo || options.onDevice)) return null;
   return startBackend({ url: options.backend, dataDir: options.dataDir });
 }
 
@@ -235,7 +237,7 @@ export async function openSession(options: BackendOptions): Promise<Session> {
   }
   const offline = new OfflineSearch(shippedPlaceTable());
   const runServices: RunServices = {
-    api: options.demo ? null : services.api,
+    api: options.demo || baseUrl === null ? null : services.api,
     storeLocation: services.storeLocation,
     storeHttp: services.storeHttp,
     diagnostics: services.diagnostics,
