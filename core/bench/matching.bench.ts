@@ -63,14 +63,22 @@ function row(name: string, s: Score): string {
 
 console.log(`\naccuracy at the calibrated threshold ${MATCH_THRESHOLD}`);
 console.log(`${'set'.padEnd(22)} searches  offers  pairs precision  recall  lost`);
+const savings: string[] = [];
 for (const [name, cases] of sets) {
   const s = evaluate(cases);
   console.log(row(name, s));
+  if (s.twice > 0)
+    savings.push(
+      `${name.padEnd(22)} ${s.twice} cards hold a store twice; a spread over all offers would misstate ${s.misstated} of their savings, one price per store none`,
+    );
   if (verbose) {
     for (const w of s.wrong) console.log(`    wrongly together  ${w}`);
     for (const m of s.missed) console.log(`    wrongly apart     ${m}`);
   }
 }
+
+if (savings.length > 0)
+  console.log(`\nthe saving on cards holding one store twice\n${savings.join('\n')}`);
 
 console.log('\nthreshold sweep (precision / recall)');
 console.log(`${'threshold'.padEnd(10)} ${sets.map(([n]) => n.padStart(22)).join('')}`);

@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 import type { MatchOptions } from '../../src/matching/matcher';
+import { cardSaving, savingRupees } from '../../src/util/price_text';
 
 /**
  * The shared data folder: VANTREL_SHARED_DATA, else the first `shared/data` found walking up from
@@ -82,6 +83,9 @@ export interface Score {
   lost: number;
   wrong: string[];
   missed: string[];
+  /** Cards holding a store twice, and those whose saving a spread over every offer misstates. */
+  twice: number;
+  misstated: number;
 }
 
 export const precision = (s: Score) => (s.tp + s.fp === 0 ? 1 : s.tp / (s.tp + s.fp));
@@ -105,6 +109,8 @@ export function evaluate(cases: readonly LabelledCase[], options: MatchOptions =
     lost: 0,
     wrong: [],
     missed: [],
+    twice: 0,
+    misstated: 0,
   };
   for (const c of cases) {
     const items = c.items.filter(
@@ -124,6 +130,14 @@ export function evaluate(cases: readonly LabelledCase[], options: MatchOptions =
       list.push(i);
       indexOf.set(keyOf(item.snapshot), list);
     });
+    for (const card of result.cards) {
+      const stores = new Set(card.offers.map((o) => o.platform));
+      if (stores.size === card.offers.length) continue;
+      score.twice++;
+      const inStock = card.offers.filter((o) => o.in_stock !== false).map((o) => o.price);
+      const offers = card.offers.map((o) => ({ ...o, inStock: o.in_stock }));
+      if (stores.size >= 2 && savingRupees(inStock) !== cardSaving(offers)) score.misstated++;
+    }
     const cardOf = new Map<number, number>();
     result.cards.forEach((card, k) =>
       card.offers.forEach((o) => {
