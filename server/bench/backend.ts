@@ -11,14 +11,13 @@
  * sets each timed leg (10), BENCH_ROWS the size to grow to (200000). Every loop is bounded in
  * count and time.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
-import { freePort, startPostgres } from '../test/support/postgres_server';
+import { startPostgres } from '../test/support/postgres_server';
+import { startServer } from './server_process';
 
 const engine = process.argv[2];
 if (engine !== 'pglite' && engine !== 'postgres') {
@@ -30,7 +29,6 @@ const TARGET_ROWS = Number(process.env.BENCH_ROWS ?? 200_000);
 const BATCH = 200;
 const FILL_BATCH = 500;
 const WRITERS = 8;
-const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
 
 const PRODUCTS = [
   ['Amul Taaza Toned Milk', '500 ml', 27],
@@ -72,46 +70,17 @@ const quantile = (sorted: readonly number[], q: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]! : NaN;
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-async function startServer(env: Record<string, string>) {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VANTREL_RATE_LIMIT: '0',
-      VANTREL_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 120_000; ;) {
-    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${base}/readyz`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    base,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
+// Each batch from a network of its own, as many shoppers send them (the bench stands for their
+// proxy): one sender's share of a query is capped, and the bench measures storing, not refusing.
+const sender = (n: number) => `10.${(n >> 8) & 255}.${n & 255}.9`;
+let senders = 0;
 
 let stored = 0;
 async function post(base: string, path: string, body: string, offers: number): Promise<number> {
   const started = performance.now();
   const res = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': sender(senders++) },
     body,
   });
   await res.arrayBuffer();
@@ -138,8 +107,11 @@ async function throughput(base: string) {
       {
         method: 'POST',
         path: '/api/v1/compare/bulk',
-        headers: { 'content-type': 'application/json' },
-        setupRequest: (request) => ({ ...request, body: batch(BATCH) }),
+        setupRequest: (request) => ({
+          ...request,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': sender(senders++) },
+          body: batch(BATCH),
+        }),
       },
     ],
   });
@@ -191,13 +163,13 @@ try {
   if (engine === 'pglite') {
     const dir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
     cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
-    env = { VANTREL_DATA_DIR: dir };
+    env = { VANTREL_DATA_DIR: dir, VANTREL_TRUST_PROXY: '127.0.0.1' };
   } else if (process.env.DATABASE_URL) {
-    env = { DATABASE_URL: process.env.DATABASE_URL };
+    env = { DATABASE_URL: process.env.DATABASE_URL, VANTREL_TRUST_PROXY: '127.0.0.1' };
   } else {
     const pg = await startPostgres();
     cleanup.push(pg.stop);
-    env = { DATABASE_URL: pg.url };
+    env = { DATABASE_URL: pg.url, VANTREL_TRUST_PROXY: '127.0.0.1' };
   }
   const server = await startServer(env);
   cleanup.unshift(server.stop);

@@ -14,6 +14,15 @@ export const SEPARATIONS_PER_SENDER_DAY = 1000;
 /** Senders a separation needs before the matcher is told of it. */
 export const SENDERS_PER_SEPARATION = 2;
 
+/**
+ * What a batch can teach, read before its transaction opens (reading titles is all computation,
+ * and the embedded database runs one transaction at a time).
+ */
+export interface Lesson {
+  readonly separations: readonly { brand: string; side: string; other: string }[];
+  readonly titles: ReadonlyMap<string, { brand: string; words: string[] }>;
+}
+
 /** One offer of a stored batch, as the matcher reads it. */
 export interface LearntOffer {
   readonly platform: string;
@@ -163,15 +172,51 @@ export class LearnedWords {
    * rolled back with it, so a refused batch teaches nothing. Answers the words it found shared,
    * for `adopt` once the transaction committed.
    */
+  /**
+   * Learns from a batch the server stored (`stored`: its offers that were new), in a transaction
+   * of its own; what it finds shared is used here at once. A failure only loses the lesson.
+   */
+  async learnFrom(
+    batch: readonly LearntOffer[],
+    stored: readonly LearntOffer[],
+    source: string,
+    now: Date,
+  ): Promise<void> {
+    const lesson = this.lessonOf(batch);
+    try {
+      this.adopt(await this._db.transaction((tx) => this.learn(tx, lesson, stored, source, now)));
+    } catch {
+      // the batch is stored; its lesson is not
+    }
+  }
+
+  /** What a batch can teach: read once, before its transaction. */
+  lessonOf(batch: readonly LearntOffer[]): Lesson {
+    const offers = batch.flatMap((o) =>
+      o.title ? [{ platform: o.platform, title: o.title, quantity: o.quantity ?? null }] : [],
+    );
+    const titles = new Map<string, { brand: string; words: string[] }>();
+    for (const { title } of offers) {
+      const read = titles.has(title) ? null : titleWords(title);
+      if (read) titles.set(title, read);
+    }
+    const separations = batchSeparations(offers).map((r) => ({
+      brand: r.brand,
+      side: JSON.stringify([...r.side].sort()),
+      other: JSON.stringify([...r.other].sort()),
+    }));
+    return { separations, titles };
+  }
+
   async learn(
     tx: Queryable,
+    lesson: Lesson,
     stored: readonly LearntOffer[],
-    batch: readonly LearntOffer[],
     source: string,
     now: Date,
   ): Promise<string[]> {
-    const changed = await this._learnSeparations(tx, batch, source, now);
-    const shared = await this._learnWords(tx, stored, source, now);
+    const changed = await this._learnSeparations(tx, lesson, source, now);
+    const shared = await this._learnWords(tx, lesson, stored, source, now);
     if (changed || shared.length > 0) await tx.query(LEARNING_SQL.bump);
     return shared;
   }
@@ -180,18 +225,11 @@ export class LearnedWords {
   // when one has enough senders to count.
   private async _learnSeparations(
     tx: Queryable,
-    batch: readonly LearntOffer[],
+    lesson: Lesson,
     source: string,
     now: Date,
   ): Promise<boolean> {
-    const offers = batch.flatMap((o) =>
-      o.title ? [{ platform: o.platform, title: o.title, quantity: o.quantity ?? null }] : [],
-    );
-    const rows = batchSeparations(offers).map((r) => ({
-      brand: r.brand,
-      side: JSON.stringify([...r.side].sort()),
-      other: JSON.stringify([...r.other].sort()),
-    }));
+    const rows = lesson.separations;
     if (rows.length === 0) return false;
     const [spent] = await tx.query<{ n: number }>(LEARNING_SQL.separationsSpent, [
       source,
@@ -210,14 +248,14 @@ export class LearnedWords {
 
   private async _learnWords(
     tx: Queryable,
+    lesson: Lesson,
     stored: readonly LearntOffer[],
     source: string,
     now: Date,
   ): Promise<string[]> {
     const brandsOf = new Map<string, string[]>();
     for (const { title } of stored) {
-      if (!title) continue;
-      const read = titleWords(title);
+      const read = title ? lesson.titles.get(title) : undefined;
       if (!read) continue;
       for (const word of new Set(read.words)) {
         if (this._shared.has(word)) continue;

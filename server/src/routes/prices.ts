@@ -49,8 +49,8 @@ export function priceRoutes(
     body: snapshotBatchSchema,
   };
   const config = writeLimit ? { rateLimit: writeLimit } : {};
-  // A batch that passed every check: stored, and learnt from in the same transaction. Offers whose
-  // price cannot be real are left out; images off the store's own hosts are dropped.
+  // A batch that passed every check: stored, then learnt from. Offers whose price cannot be real
+  // are left out; images off the store's own hosts are dropped.
   const store = async (
     request: FastifyRequest<{ Body: Batch }>,
   ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
@@ -58,11 +58,13 @@ export function priceRoutes(
     const offers = request.body.snapshots.flatMap((s) => screenOffer(s) ?? []);
     const source = senderOf(request);
     const now = ctx.now();
-    let shared: string[] = [];
-    const stored = await ctx.snapshots.save(offers, now, source, async (tx, rows) => {
-      shared = await ctx.learned.learn(tx, rows, offers, source, now);
+    let fresh: readonly SnapshotInput[] = [];
+    const stored = await ctx.snapshots.save(offers, now, source, async (_tx, rows) => {
+      fresh = rows;
     });
-    ctx.learned.adopt(shared);
+    // Learnt from once stored, in a transaction of its own: a batch that taught nothing new (the
+    // app sends a run's offers again with every comparison) costs no reading of its titles.
+    if (stored > 0) await ctx.learned.learnFrom(offers, fresh, source, now);
     if (stored > 0) ctx.comparisons.stored();
     return { offers, stored };
   };

@@ -26,7 +26,7 @@ describe.each(ENGINES)('learnt words on %s', (engine) => {
 
   const teach = (learned: LearnedWords, source: string) =>
     db.transaction(async (tx) => {
-      learned.adopt(await learned.learn(tx, detergents, detergents, source, NOW));
+      learned.adopt(await learned.learn(tx, learned.lessonOf(detergents), detergents, source, NOW));
     });
 
   it('trusts what a store’s listings told apart once two senders saw it, not before', async () => {
@@ -44,13 +44,8 @@ describe.each(ENGINES)('learnt words on %s', (engine) => {
     const before = await db.query('SELECT * FROM word_evidence');
     await expect(
       db.transaction(async (tx) => {
-        await learned.learn(
-          tx,
-          [{ platform: 'Zepto', title: 'Brandx Crunchy Bar' }],
-          [],
-          'cccc',
-          NOW,
-        );
+        const bar = [{ platform: 'Zepto', title: 'Brandx Crunchy Bar' }];
+        await learned.learn(tx, learned.lessonOf(bar), bar, 'cccc', NOW);
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
