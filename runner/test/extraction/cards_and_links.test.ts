@@ -247,7 +247,85 @@ describe('cards and product links', () => {
   });
 });
 
+describe('cards the near climbs miss', () => {
+  const AMAZON = 'https://www.amazon.in/s?k=phone';
+  // A tall result card: the name link deep in one branch, the price deep in another, and more
+  // than the climbs' worth of offer and delivery text between them.
+  const tallCard = (asin: string, name: string, price: number) =>
+    `<div class="result" data-asin="${asin}"><div class="inner"><div class="top">` +
+    `<div class="photo"><img alt="" src="/i/${asin}.jpg" width="200" height="200"></div>` +
+    `<div class="body"><div class="t1"><div class="t2"><div class="t3"><div class="t4"><div class="t5"><div class="t6">` +
+    `<a href="/x-${asin}/dp/${asin}/ref=sr_1"><h2><span>${name}</span></h2></a>` +
+    `</div></div></div></div></div></div><div class="notes">${'Free delivery by tomorrow with a bank offer and more words. '.repeat(30)}</div>` +
+    `<div class="p1"><div class="p2"><div class="p3"><div class="p4"><span>₹${price}</span></div></div></div></div>` +
+    '</div></div></div></div>';
+
+  it('takes the widest box that holds one product of a grid as its card', async () => {
+    const result = await read(
+      AMAZON,
+      body(
+        `<div class="grid">${tallCard('B0AAAA1111', 'Moto Edge 50 Fusion 5G (8GB RAM, 128GB)', 20999)}` +
+          `${tallCard('B0BBBB2222', 'Moto G85 5G (Cobalt Blue, 128GB)', 17999)}</div>`,
+      ),
+    );
+    expect(result.products.map((p) => [p.title, p.price, p.url?.includes('/dp/B0')])).toEqual([
+      ['Moto Edge 50 Fusion 5G (8GB RAM, 128GB)', 20999, true],
+      ['Moto G85 5G (Cobalt Blue, 128GB)', 17999, true],
+    ]);
+  });
+
+  it('takes a pressable tile of a grid whose prices are more than one card shows', async () => {
+    // Selling price, list price drawn plain (no stylesheet) and a second pack's price: the near
+    // climb stops at three prices, and the tile alone names the product.
+    const tile = (id: string, name: string) =>
+      `<div class="tile" role="button" tabindex="0" data-key="${id}"><div class="a"><div class="b">` +
+      `<div class="c"><span>₹65</span><span>₹70</span><span>₹120 for 2</span></div></div></div>` +
+      `<div class="name">${name}</div></div>`;
+    const result = await read(
+      BLINKIT,
+      body(
+        `<div class="grid">${tile('k1', 'Amul Gold Full Cream Milk')}${tile('k2', 'Amul Taaza Toned Milk')}</div>`,
+      ),
+    );
+    expect(result.products.map((p) => [p.title, p.price])).toEqual([
+      ['Amul Gold Full Cream Milk', 65],
+      ['Amul Taaza Toned Milk', 65],
+    ]);
+    expect(result.marks).toEqual([]);
+  });
+
+  it('takes no lone pressable banner with a price as a card', async () => {
+    const banner =
+      '<div class="banner" role="button"><div><div><span>₹99</span><span>₹149</span><span>₹199</span></div></div>' +
+      '<div>Membership for a whole year of savings</div></div>';
+    const result = await read(BLINKIT, body(banner));
+    expect(result.products).toEqual([]);
+  });
+});
+
 describe('titles', () => {
+  it.each([
+    ['Sponsored Ad - Moto G85 5G (Cobalt Blue)', 'Moto G85 5G (Cobalt Blue)'],
+    ['Sponsored Moto G85 5G (Cobalt Blue)', 'Moto G85 5G (Cobalt Blue)'],
+    ['Sponsored | Moto G85 5G (Cobalt Blue)', 'Moto G85 5G (Cobalt Blue)'],
+    ['Ad - Moto G85 5G (Cobalt Blue)', 'Moto G85 5G (Cobalt Blue)'],
+    ['Ad · Moto G85 5G (Cobalt Blue)', 'Moto G85 5G (Cobalt Blue)'],
+    ['Adidas Sports Water Bottle', 'Adidas Sports Water Bottle'],
+    ['Ad Blue Diesel Exhaust Fluid', 'Ad Blue Diesel Exhaust Fluid'],
+  ])('reads the name %j as %j', async (shown, title) => {
+    const card = `<div class="c"><a href="/pd/101/x/"><span>${shown}</span></a><div>₹50</div></div>`;
+    const result = await read(BB, body(card));
+    expect(result.products.map((p) => p.title)).toEqual([title]);
+  });
+
+  it('takes a sponsored mark beside the name, or in its label, as no part of the title', async () => {
+    const card =
+      '<div class="c"><span>Sponsored</span><a href="/pd/101/x/" aria-label="Sponsored Ad - Amul Taaza Toned Milk">' +
+      '<img alt="Sponsored Ad - Amul Taaza Toned Milk" src="/i/a.jpg" width="90" height="90"></a><div>₹50</div></div>';
+    const result = await read(BB, body(card), 'milk');
+    expect(result.products.map((p) => p.title)).toEqual(['Amul Taaza Toned Milk']);
+  });
+
   it('never takes a pack size, a rating count or a button label as the title', async () => {
     const result = await read(
       BB,

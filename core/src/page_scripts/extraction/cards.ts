@@ -1,7 +1,7 @@
 // card discovery, the smallest box around each price that
 // names one product.
-import { CARD_MARK, body, marksIn, memo, run, type ProductAnchor } from './run_state';
-import { textLonger } from './text';
+import { CARD_MARK, SEVERAL, body, marksIn, memo, run, type ProductAnchor } from './run_state';
+import { attr, textLonger } from './text';
 import {
   holdsSeveralProducts,
   noteLinkedBoxes,
@@ -82,6 +82,62 @@ function growToSibling(anchors: ProductAnchor[], from: number, next: number) {
   return null;
 }
 
+// A product whose links all grow to no price within their bounds: a tall card whose name link
+// sits deep in one branch and its price deep in another, with offers, ratings and delivery
+// text between. Its card is the widest box that holds this product alone, where the box above
+// holds several products, as a grid's cells do, and where that box shows a price.
+function widestOwnBox(anchor: ProductAnchor, key: string): Element | null {
+  const boxes = run.linkedBoxes;
+  if (!boxes) return null;
+  let widest: Element | null = null;
+  let node = anchor.el.parentElement;
+  for (let i = 0; i < 20 && node && node !== body; i++, node = node.parentElement) {
+    if (boxes.get(node) !== key) break;
+    widest = node;
+  }
+  if (!widest || !node || boxes.get(node) !== SEVERAL) return null;
+  if (textLonger(widest, 4000) || !firstPriceIn(widest)) return null;
+  return widest;
+}
+
+// What one pressable tile of a grid is: a link, a button or a box that takes clicks or focus.
+const CLICKABLE_SELECTOR = 'a[href],button,[role=button],[role=link],[onclick],[tabindex]';
+
+// Whether an element is one of a run of like siblings (same tag, class and role), as the tiles
+// of a grid are; a wrapper around the tile may be what repeats.
+function repeats(el: Element): boolean {
+  for (let node: Element | null = el, up = 0; node && up < 2; node = node.parentElement, up++) {
+    const parent: Element | null = node.parentElement;
+    if (!parent || parent === body) return false;
+    const kind = node.localName;
+    const cls = attr(node, 'class');
+    const role = attr(node, 'role');
+    for (let s: Element | null = parent.firstElementChild; s; s = s.nextElementSibling) {
+      if (
+        s !== node &&
+        s.localName === kind &&
+        attr(s, 'class') === cls &&
+        attr(s, 'role') === role
+      )
+        return true;
+    }
+  }
+  return false;
+}
+
+// A price the climb could not place (the box that names it shows more prices than one card, or
+// more text): its card is the nearest pressable block around it that repeats as grid tiles do
+// and names a product, so long as the block holds no other product.
+function clickableCard(priceEl: Element): Element | null {
+  let node = priceEl.parentElement;
+  for (let i = 0; i < 12 && node && node !== body; i++, node = node.parentElement) {
+    if (textLonger(node, 1500) || holdsSeveralProducts(node)) return null;
+    if (!node.matches(CLICKABLE_SELECTOR) || !repeats(node)) continue;
+    if (titleOf(node, priceEl) !== null) return node;
+  }
+  return null;
+}
+
 // For each link, the index of the next link to the same product, or -1.
 function nextOfSameProduct(keys: string[]) {
   const next = [];
@@ -149,13 +205,19 @@ export function findCards(leaves: Element[]) {
       claim(card, cards);
     }
   }
+  for (let i = 0; i < anchors.length; i++) {
+    if (seen.has(keys[i])) continue;
+    seen.add(keys[i]);
+    claim(widestOwnBox(anchors[i], keys[i]), cards);
+  }
   const withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
   for (let j = 0; j < withIds.length; j++) {
     const el = withIds[j];
     if (productIdOf(el) !== null && firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
   }
   for (let k = 0; k < leaves.length; k++) {
-    if (!claimed(leaves[k])) claim(climbToCard(leaves[k]), cards);
+    if (claimed(leaves[k])) continue;
+    claim(climbToCard(leaves[k]) || clickableCard(leaves[k]), cards);
   }
   return cards;
 }

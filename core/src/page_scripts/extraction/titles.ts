@@ -5,7 +5,7 @@ import { LEADING_QTY_RE, QTY_RE } from './sizes';
 import { priceOf } from './prices';
 
 const NOISE_RE =
-  /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
+  /^(add|adding|added|sold ?out|out of stock|unavailable|currently unavailable|notify|notify me|options?|save|off|free|new|ad|ads|sponsored|sponsored ads?|promoted|mins?|minutes?|delivery|cheapest|explore all products|view product details|similar products|see all|view all|shop now|buy now|home|search|filter|sort|categor(y|ies)|offers?|best seller|bestseller|in stock)$/i;
 const META_RE =
   /\b(ratings?|reviews?|delivered|delivery|add to cart|sold out|notify|coupon|cashback|assured)\b/i;
 
@@ -66,6 +66,18 @@ function cutStem(t: string) {
   return t.replace(/\s*(?:\.{3}|\u2026)$/, '').toLowerCase();
 }
 
+// The marks stores put before an advertised product's name, "Sponsored Ad - ", "Sponsored",
+// "Ad |", are no part of it. A bare "Ad" counts only with a separator after it: "Ad Blue" could
+// be a name.
+const AD_MARK_RE =
+  /^(?:(?:sponsored|promoted)(?:\s+ads?)?(?:\s*[-\u2013\u2014:|\u00B7\u2022]\s*|\s+)|ads?\s*[-\u2013\u2014:|\u00B7\u2022]\s*)/i;
+
+function withoutAdMark(t: string): string {
+  if (t.length < 3 || !/^(?:sp|pr|ad)/i.test(t)) return t;
+  const m = AD_MARK_RE.exec(t);
+  return m ? t.slice(m[0].length) : t;
+}
+
 export function titleOf(card: Element, priceEl: Element) {
   let best: string | null = null;
   let bestScore = -1e9;
@@ -74,8 +86,9 @@ export function titleOf(card: Element, priceEl: Element) {
   const names: string[] = [];
   // A leaf's text comes cleaned and already found plausible.
   function offer(raw: unknown, kind: string, before: boolean, checked?: boolean) {
-    const t = checked ? text(raw) : clean(raw);
-    if (!checked && !plausibleTitle(t)) return;
+    const whole = checked ? text(raw) : clean(raw);
+    const t = withoutAdMark(whole);
+    if ((!checked || t !== whole) && !plausibleTitle(t)) return;
     let score = queryHits(t) * 6;
     if (kind === 'alt') score += 3;
     if (kind === 'label') score += 2;
