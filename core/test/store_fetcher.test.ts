@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { desktopViewSource } from '../src/generated/desktop_view';
 import { locationGatePageScript } from '../src/generated/location_gate';
 import { scriptCall } from '../src/page_scripts/contracts/page_script';
-import { prepareImagesSource } from '../src/generated/prepare_images';
+import { prepareImagesPageScript } from '../src/generated/prepare_images';
+import { desktopViewScript } from '../src/stores/store_profile';
 import { CompareLink } from '../src/stores/compare_link';
 import { ResolvedLocation } from '../src/models/location';
 import { DiagnosticsLog } from '../src/platform/diagnostics';
@@ -158,11 +158,11 @@ interface HttpPlan {
 
 function setup(link: CompareLink, answers: Answers, http: HttpPlan = {}) {
   const labels = new Map<string, Label>([
-    [desktopViewSource, 'desktop'],
+    [desktopViewScript(), 'desktop'],
     [seedScript(link.url, area), 'storage'],
     [geolocationScript(area.latitude, area.longitude), 'geo'],
     [scriptCall(locationGatePageScript), 'gate'],
-    [prepareImagesSource, 'images'],
+    [scriptCall(prepareImagesPageScript), 'images'],
     [productExtractionScript(QUERY, link.store === null ? null : profileOf(link.store)), 'extract'],
     [pageStateCall, 'page'],
     [dmartLocationReadyScript(area.pincode), 'ready'],

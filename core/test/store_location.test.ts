@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ResolvedLocation } from '../src/models/location';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
+import { areaReadyPageScript } from '../src/generated/area_ready';
+import { pincodeAnswerPageScript } from '../src/generated/pincode_answer';
 import { storageSeedPageScript } from '../src/generated/storage_seed';
 import {
   StoreLocation,
@@ -293,11 +295,17 @@ describe('script builders', () => {
     ]);
   });
 
-  it('puts the pincode into the pincode and ready scripts as a JSON literal', () => {
-    expect(pincodeAnswerScript('560034')).toContain('var PIN = "560034";');
+  it('passes the pincode to the pincode and ready scripts as JSON data', () => {
+    const argumentOf = (script: string, source: string) => {
+      expect(script.startsWith(`(${source})(`)).toBe(true);
+      return JSON.parse(script.slice(source.length + 3, -1)) as unknown;
+    };
     expect(
-      dmartLocationReadyScript('560034').startsWith('(function () {\n  var PIN = "560034";'),
-    ).toBe(true);
-    expect(pincodeAnswerScript('"; alert(1); "')).toContain('var PIN = "\\"; alert(1); \\"";');
+      argumentOf(pincodeAnswerScript('"; alert(1); "'), pincodeAnswerPageScript.source),
+    ).toEqual({ pincode: '"; alert(1); "' });
+    expect(argumentOf(dmartLocationReadyScript('560034'), areaReadyPageScript.source)).toEqual({
+      pincode: '560034',
+      cookie: { name: 'guest', pincodeMember: 'preferredPIN', storeMember: 'preferredStore' },
+    });
   });
 });

@@ -2,10 +2,10 @@
 // the delivery area on every page load, is read by the extraction script on a timer, and its
 // best list of offers is reported exactly once. How a store is read (a desktop page, its own
 // pincode prompt, a catalogue beside the page) is its profile's reading plan.
-import { desktopViewSource } from '../generated/desktop_view';
 import { locationGatePageScript } from '../generated/location_gate';
 import { scriptCall } from '../page_scripts/contracts/page_script';
-import { prepareImagesSource } from '../generated/prepare_images';
+import { prepareImagesPageScript } from '../generated/prepare_images';
+import { desktopViewScript } from '../stores/store_profile';
 import type { CompareLink } from '../stores/compare_link';
 import type { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
@@ -257,7 +257,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     if (!controller) return;
     const { link, location } = this.config;
     const scripts = [
-      ['desktop view', this._reading.desktopSite ? desktopViewSource : ''],
+      ['desktop view', this._reading.desktopSite ? desktopViewScript() : ''],
       ['storage seed', seedScript(link.url, location)],
       ['position override', geolocationScript(location.latitude, location.longitude)],
     ] as const;
@@ -320,7 +320,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       if (this._photoPasses < 1 && this._wantsPhotos(this._best)) {
         this._photoPasses += 1;
         try {
-          await this._limited(controller.runJavaScript(prepareImagesSource));
+          await this._limited(controller.runJavaScript(scriptCall(prepareImagesPageScript)));
           await this._pause(IMAGE_SETTLE_MS);
         } catch (error) {
           // photos load as they will

@@ -36,16 +36,11 @@ export function decodeExtractionResult(raw: unknown): Record<string, unknown> {
 }
 
 // The position override travels with the extraction script into every store page it reads.
-import { geolocationOverrideSource } from '../generated/geolocation_override';
-import { formatCoordinate } from '../util/uri';
+import { geolocationOverridePageScript } from '../generated/geolocation_override';
 
 /** Makes the page's geolocation answer this position, and its permission query "granted". */
 export function geolocationScript(latitude: number, longitude: number): string {
-  return geolocationOverrideSource
-    .split('__LATITUDE__')
-    .join(formatCoordinate(latitude))
-    .split('__LONGITUDE__')
-    .join(formatCoordinate(longitude));
+  return scriptCall(geolocationOverridePageScript, { latitude, longitude });
 }
 
 // The product card opener (used to find an offer's own page from a search page).

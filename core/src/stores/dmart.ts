@@ -2,16 +2,15 @@
 // location cookie names and its pincode interface tells; its site is read as a desktop page that
 // asks for the pincode itself, and its catalogue interface is read beside the page.
 import { z } from 'zod';
-import { dmartLocationReadySource } from '../generated/dmart_location_ready';
+import { areaReadyPageScript } from '../generated/area_ready';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpRequest } from '../platform/http_client';
 import { storeSearchUrlFor } from './store_urls';
-import { scriptString } from '../util/script_answer';
 import { encodeQuery } from '../util/uri';
 import {
   bareOrigin,
   defineStore,
-  fillScript,
   pincodeAnswerScript,
   wwwOrigin,
   type CatalogueAnswer,
@@ -162,9 +161,19 @@ export async function askDmartStore(
   return info;
 }
 
-/** DMart's ready check: true once the page is set to the pincode. */
+/** DMart's own guest cookie: it names the chosen pincode and, once one serves it, the store. */
+const GUEST_COOKIE = {
+  name: 'guest',
+  pincodeMember: 'preferredPIN',
+  storeMember: 'preferredStore',
+};
+
+/**
+ * DMart's ready check: true once the page is set to the pincode, shown with no pincode field
+ * open or named with a store in its guest cookie.
+ */
 export function dmartLocationReadyScript(pincode: string): string {
-  return fillScript(dmartLocationReadySource, { PINCODE_JSON: scriptString(pincode) });
+  return scriptCall(areaReadyPageScript, { pincode, cookie: GUEST_COOKIE });
 }
 
 // The catalogue interface: the search request and its answer turned into snapshots.

@@ -1,12 +1,13 @@
 // What the app knows about one store, in one value. Generic code (the fetcher, the seeding, the
 // server's links, the theme) asks a profile and never names a store; each store's facts live in
 // its own file beside this one.
-import { pincodeAnswerSource } from '../generated/pincode_answer';
+import { desktopViewPageScript } from '../generated/desktop_view';
+import { pincodeAnswerPageScript } from '../generated/pincode_answer';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import type { ResolvedLocation } from '../models/location';
 import type { StorageStep } from '../page_scripts/contracts/storage_seed';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient } from '../platform/http_client';
-import { scriptString } from '../util/script_answer';
 import { formatCoordinate } from '../util/uri';
 
 /** What kind of store a link opens (the backend sends it with each link). */
@@ -119,6 +120,14 @@ export interface StoreReading {
   readonly catalogue: ((context: CatalogueContext) => Promise<CatalogueAnswer>) | null;
 }
 
+/** The window width a desktop site is shown at. */
+const DESKTOP_WIDTH = 1280;
+
+/** The desktop-view script, run on every page load of a store read as a desktop site. */
+export function desktopViewScript(): string {
+  return scriptCall(desktopViewPageScript, { width: DESKTOP_WIDTH });
+}
+
 /** How a store nobody described is read: as a phone page, with a location gate pressed once. */
 export const PAGE_READING: StoreReading = Object.freeze({
   desktopSite: false,
@@ -208,18 +217,9 @@ export function seedingArea(location: ResolvedLocation): SeedingArea {
   };
 }
 
-/** A script with each `__NAME__` placeholder replaced by its (already literal) value. */
-export function fillScript(source: string, values: Readonly<Record<string, string>>): string {
-  let script = source;
-  for (const [name, literal] of Object.entries(values)) {
-    script = script.split(`__${name}__`).join(literal);
-  }
-  return script;
-}
-
 /** The pincode pop-up script: types the pincode and picks the suggestion ("chosen", "typed", null). */
 export function pincodeAnswerScript(pincode: string): string {
-  return fillScript(pincodeAnswerSource, { PINCODE_JSON: scriptString(pincode) });
+  return scriptCall(pincodeAnswerPageScript, { pincode });
 }
 
 /** The origin over https and over https with "www.", in the order given. */

@@ -11,8 +11,8 @@ import {
 } from '@vantrel/core/services/store_location';
 import { locationGatePageScript } from '@vantrel/core/generated/location_gate';
 import { scriptCall } from '@vantrel/core/page_scripts/contracts/page_script';
-import { desktopViewSource } from '@vantrel/core/generated/desktop_view';
-import { prepareImagesSource } from '@vantrel/core/generated/prepare_images';
+import { prepareImagesPageScript } from '@vantrel/core/generated/prepare_images';
+import { desktopViewScript } from '@vantrel/core/stores/store_profile';
 import { STORE_ORIGINS } from '@vantrel/core/store_origins';
 import { PlaywrightCookieStore } from '../../src/platform/playwright_cookie_store';
 import { runScript, startHarness, type Harness } from '../harness/browser';
@@ -343,7 +343,7 @@ describe('DMart ready check', () => {
 describe('desktop view and image preparation', () => {
   it('shows DMart a 1280-pixel window where min-width queries match', async () => {
     const page = await show('https://www.dmart.in/view', locationDocument('<p>x</p>'));
-    await runScript(page, desktopViewSource);
+    await runScript(page, desktopViewScript());
     expect(
       await page.evaluate(() => [
         window.innerWidth,
@@ -368,7 +368,7 @@ describe('desktop view and image preparation', () => {
        <div style="height:6000px"></div>`,
     );
     const page = await show('https://www.dmart.in/images', html);
-    expect(await runScript(page, prepareImagesSource)).toBe('3');
+    expect(await runScript(page, scriptCall(prepareImagesPageScript))).toBe('3');
     expect(
       await page.evaluate(() => [
         document.getElementById('a')!.getAttribute('src'),

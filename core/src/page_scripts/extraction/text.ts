@@ -1,5 +1,8 @@
 // texts read once per run, cleaning, and the query's words.
+import { drawnText } from '../lib/drawn_text';
 import { memo, run, settings } from './run_state';
+
+export { drawnText };
 
 export function text(value: unknown) {
   if (typeof value === 'string') return value;
@@ -74,14 +77,6 @@ function drawnAsWritten(el: Element) {
   const security = (style as CSSStyleDeclaration & { webkitTextSecurity?: string })
     .webkitTextSecurity;
   return style.textTransform === 'none' && (!security || security === 'none');
-}
-
-/**
- * The element's text as drawn (innerText), else its textContent: what a shopper reads. An
- * element without innerText (an SVG node) or with nothing drawn gives its textContent.
- */
-export function drawnText(el: Element): string {
-  return (el as Partial<HTMLElement>).innerText || el.textContent || '';
 }
 
 // Rendered text of an element: the price tests ask it of the same strips again and again. The

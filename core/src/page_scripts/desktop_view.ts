@@ -1,19 +1,20 @@
-// Makes DMart's site see a 1280-pixel window in which min-width queries match.
-(function () {
+// Makes the page see a window of the given width in which min-width queries match: for stores
+// read as a desktop site.
+import type { Answer, Args } from './contracts/desktop_view';
+
+export default function desktopView(args: Args): Answer {
   try {
-    var WIDTH = 1280;
-    var width = function () {
-      return WIDTH;
-    };
+    const wide = Number(args.width) || 1280;
+    const width = () => wide;
     Object.defineProperty(window, 'innerWidth', { get: width, configurable: true });
     Object.defineProperty(window, 'outerWidth', { get: width, configurable: true });
     Object.defineProperty(screen, 'width', { get: width, configurable: true });
     if (window.matchMedia) {
-      var pageMatchMedia = window.matchMedia.bind(window);
-      window.matchMedia = function (query) {
-        var text = String(query);
+      const pageMatchMedia = window.matchMedia.bind(window);
+      window.matchMedia = (query: string) => {
+        const text = String(query);
         if (text.indexOf('1024') >= 0 || text.indexOf('min-width') >= 0) {
-          var noop = function () {};
+          const noop = () => undefined;
           return {
             matches: true,
             media: text,
@@ -22,15 +23,14 @@
             removeListener: noop,
             addEventListener: noop,
             removeEventListener: noop,
-            dispatchEvent: function () {
-              return false;
-            },
-          };
+            dispatchEvent: () => false,
+          } as unknown as MediaQueryList;
         }
         return pageMatchMedia(query);
       };
     }
-  } catch (e) {
+  } catch {
     // the page keeps its own view
   }
-})();
+  return undefined;
+}
