@@ -1,4 +1,5 @@
-import { signInOpenerSource } from '../generated/sign_in_opener';
+import { signInOpenerPageScript } from '../generated/sign_in_opener';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { NavigationDecision } from '../platform/web_view';
 import { parseUri } from '../util/uri';
@@ -7,7 +8,7 @@ import { parseUri } from '../util/uri';
  * The sign-in opener script: presses the page's visible sign-in or account control and answers
  * its label, or null when it pressed nothing. It never presses anything that spends money.
  */
-export const signInOpenerScript: string = signInOpenerSource;
+export const signInOpenerScript: string = scriptCall(signInOpenerPageScript);
 
 /** Another app took the link. */
 export class HandedOff {

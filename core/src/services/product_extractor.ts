@@ -4,7 +4,7 @@ import { productExtractionPageScript } from '../generated/product_extraction';
 import type { ExtractionSite } from '../page_scripts/contracts/product_extraction';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import type { StoreProfile } from '../stores/store_profile';
-import { scriptResultText, scriptString, withPlaceholder } from '../util/script_answer';
+import { scriptResultText } from '../util/script_answer';
 
 /** What the extraction script is told of a store: its domain and its product link rules. */
 export function extractionSite(store: StoreProfile): ExtractionSite {
@@ -44,9 +44,9 @@ export function geolocationScript(latitude: number, longitude: number): string {
 }
 
 // The product card opener (used to find an offer's own page from a search page).
-import { productCardOpenerSource } from '../generated/product_card_opener';
+import { productCardOpenerPageScript } from '../generated/product_card_opener';
 
-/** The card opener script for one title: the title enters once, as a JSON string literal. */
+/** The card opener script for one title, which it receives as JSON data. */
 export function openProductCardScript(title: string): string {
-  return withPlaceholder(productCardOpenerSource, '__TITLE_JSON__', scriptString(title));
+  return scriptCall(productCardOpenerPageScript, { title });
 }

@@ -1,11 +1,12 @@
-import { sessionProbeSource } from '../generated/session_probe';
+import { sessionProbePageScript } from '../generated/session_probe';
+import { scriptCall } from '../page_scripts/contracts/page_script';
 import { scriptResultText } from '../util/script_answer';
 
 /**
  * The session probe script: run again and again in a store page until it settles, it answers
  * whether a signed-in account is visible there. It reads only; it presses nothing.
  */
-export const sessionProbeScript: string = sessionProbeSource;
+export const sessionProbeScript: string = scriptCall(sessionProbePageScript);
 
 /** One answer of the session probe. */
 export class SessionProbeResult {

@@ -1,42 +1,42 @@
-/* global visibleWithAncestors, collapsedText, fieldType, fieldHint, press -- from the included fragments */
 // Finds the page's visible sign-in or account control and presses it; answers the pressed
 // control's label, or null when it pressed nothing. Never presses anything that spends money or
 // destroys something, and nothing at all on a signed-in page or beside an open login form.
-(function () {
-  // @include lib/visible.js
-  // @include lib/page_text.js
-  // @include lib/fields.js
-  // @include lib/press.js
+import type { Answer } from './contracts/sign_in_opener';
+import { visibleWithAncestors } from './lib/visible';
+import { collapsedText } from './lib/page_text';
+import { fieldHint, fieldType } from './lib/fields';
+import { press } from './lib/press';
 
-  var body = document.body;
+export default function signInOpener(): Answer {
+  const body = document.body;
   if (!body) return null;
 
   // Every one of these stores labels a menu entry "My Account"; on a signed-in page pressing it
   // only navigates away.
   if (/(log\s?out|sign\s?out)/i.test(collapsedText(body))) return null;
 
-  var inputs = document.getElementsByTagName('input');
-  for (var i = 0; i < inputs.length; i++) {
-    var input = inputs[i];
+  const inputs = document.getElementsByTagName('input');
+  for (let i = 0; i < inputs.length; i++) {
+    const input = inputs[i];
     if (!visibleWithAncestors(input)) continue;
-    var type = fieldType(input);
-    var hint = fieldHint(input);
+    const type = fieldType(input);
+    const hint = fieldHint(input);
     // The form the user is about to fill in is already open.
     if (type === 'tel' || type === 'password' || /mobile|phone|otp|email|username/.test(hint)) {
       return null;
     }
   }
 
-  var EXPLICIT =
+  const EXPLICIT =
     /^(log\s?in|login|sign\s?in|signin|sign\s?up|signup|register|log\s?in\s*\/\s*sign\s?up|login\s*\/\s*signup|sign\s?in\s*\/\s*register|login\s*\/\s*register|log\s?in or sign\s?up|sign\s?in or register)$/i;
-  var ACCOUNTISH = /^(my account|account|profile|my profile|your account|hi|hello)$/i;
-  var WAY_IN_HREF =
+  const ACCOUNTISH = /^(my account|account|profile|my profile|your account|hi|hello)$/i;
+  const WAY_IN_HREF =
     /(^|[/_?&=\s-])(log\s?in|signin|sign-in|register|account|my-?account|customer\/account|profile|user)([/?&_\s-]|$)/i;
   // Phrases, not bare words: a bare "order" would condemn "Order History" and its whole block.
-  var NEVER =
+  const NEVER =
     /(\bbuy\b|place\s+(an\s+)?order|proceed to (pay|checkout|buy)|pay(ment)?\s+now|make payment|\bcheck\s?out\b|add to (cart|basket|bag)|\bsubscribe\b|\bremove\b|\bdelete\b|\bcancel\b)/i;
 
-  function hintOf(el) {
+  function hintOf(el: Element) {
     if (!el || typeof el.getAttribute !== 'function') return '';
     return [
       el.getAttribute('href') || '',
@@ -47,10 +47,10 @@
       .toLowerCase();
   }
 
-  function attributeLabel(el) {
-    var names = ['aria-label', 'title', 'alt'];
-    for (var n = 0; n < names.length; n++) {
-      var value = String(el.getAttribute(names[n]) || '')
+  function attributeLabel(el: Element) {
+    const names = ['aria-label', 'title', 'alt'];
+    for (let n = 0; n < names.length; n++) {
+      const value = String(el.getAttribute(names[n]) || '')
         .replace(/\s+/g, ' ')
         .trim();
       if (value) return value;
@@ -58,20 +58,20 @@
     return '';
   }
 
-  function labelOf(el) {
-    var text = collapsedText(el);
+  function labelOf(el: Element) {
+    const text = collapsedText(el);
     if (text) return text;
-    var own = attributeLabel(el);
+    const own = attributeLabel(el);
     if (own) return own;
-    var icon = el.querySelector('img,svg');
+    const icon = el.querySelector('img,svg');
     return icon ? attributeLabel(icon) : '';
   }
 
   // An icon button counts as a leaf.
-  function isLeaf(el) {
-    var children = el.children;
-    for (var c = 0; c < children.length; c++) {
-      var tag = String(children[c].tagName).toUpperCase();
+  function isLeaf(el: Element) {
+    const children = el.children;
+    for (let c = 0; c < children.length; c++) {
+      const tag = String(children[c].tagName).toUpperCase();
       if (tag !== 'IMG' && tag !== 'SVG') return false;
     }
     return true;
@@ -79,12 +79,12 @@
 
   // Only short blocks count: somewhere up the tree is the whole page, and every page has the
   // word cart in its navigation bar.
-  function insideCommitBlock(el) {
-    var node = el;
-    for (var k = 0; k < 4 && node && node.nodeType === 1; k++) {
-      var tag = String(node.tagName).toUpperCase();
+  function insideCommitBlock(el: Element) {
+    let node: Element | null = el;
+    for (let k = 0; k < 4 && node && node.nodeType === 1; k++) {
+      const tag = String(node.tagName).toUpperCase();
       if (tag === 'BODY' || tag === 'HTML') break;
-      var blockText = collapsedText(node);
+      const blockText = collapsedText(node);
       if (blockText.length <= 60 && NEVER.test(blockText)) return true;
       node = node.parentElement;
     }
@@ -93,25 +93,25 @@
 
   // What it says beats what it is called beats where it goes; position only breaks ties, so a
   // sidebar "My Account" before the header must not beat the header's "Login".
-  var best = null;
-  var bestScore = 0;
-  var controls = document.querySelectorAll('button,[role=button],a,div,span,li');
-  for (var j = 0; j < controls.length; j++) {
-    var el = controls[j];
+  let best = null;
+  let bestScore = 0;
+  const controls = document.querySelectorAll('button,[role=button],a,div,span,li');
+  for (let j = 0; j < controls.length; j++) {
+    const el = controls[j];
     if (!isLeaf(el)) continue;
-    var label = labelOf(el);
+    const label = labelOf(el);
     if (label.length > 26) continue;
-    var score;
+    let score;
     if (EXPLICIT.test(label)) score = 6;
     else if (ACCOUNTISH.test(label)) score = 2;
     else if (WAY_IN_HREF.test(hintOf(el))) score = 1;
     else continue;
     if (NEVER.test(label) || !visibleWithAncestors(el) || insideCommitBlock(el)) continue;
-    var role = (el.getAttribute('role') || '').toLowerCase();
-    var tagName = String(el.tagName).toUpperCase();
+    const role = (el.getAttribute('role') || '').toLowerCase();
+    const tagName = String(el.tagName).toUpperCase();
     if (tagName === 'BUTTON' || role === 'button') score += 4;
     else if (tagName === 'A') score += 3;
-    var top = el.getBoundingClientRect().top;
+    const top = el.getBoundingClientRect().top;
     if (top >= 0 && top <= 160) score += 2;
     if (score > bestScore) {
       best = el;
@@ -121,9 +121,9 @@
   if (!best) return null;
 
   // The word is often a small element inside the real button.
-  var target = best;
-  for (var up = 0; up < 4 && target.parentElement; up++) {
-    var box = target.getBoundingClientRect();
+  let target = best;
+  for (let up = 0; up < 4 && target.parentElement; up++) {
+    const box = target.getBoundingClientRect();
     if (!(box.height < 20 || box.width < 40)) break;
     target = target.parentElement;
   }
@@ -131,4 +131,4 @@
 
   press(target);
   return labelOf(best) || 'the account button';
-})();
+}

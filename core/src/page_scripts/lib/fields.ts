@@ -1,11 +1,10 @@
-/* eslint-disable @typescript-eslint/no-unused-vars -- a fragment: the including script calls it */
 // What an input field says about itself: its type in lower case, and its hint (placeholder,
 // name and id joined with spaces, in lower case).
-function fieldType(input) {
+export function fieldType(input: HTMLInputElement) {
   return (input.getAttribute('type') || '').toLowerCase();
 }
 
-function fieldHint(input) {
+export function fieldHint(input: HTMLInputElement) {
   return [
     input.getAttribute('placeholder') || '',
     input.getAttribute('name') || '',
