@@ -4,25 +4,6 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// The values the app writes into an injected script before it runs, each as a JSON or number
-// literal.
-const SCRIPT_PLACEHOLDERS = Object.fromEntries(
-  [
-    '__CITY_JSON__',
-    '__LABEL_JSON__',
-    '__LATITUDE__',
-    '__LOCALITY_JSON__',
-    '__LONGITUDE__',
-    '__PINCODE_JSON__',
-    '__PRICE_JSON__',
-    '__PRODUCT_URL_JSON__',
-    '__QUANTITY_JSON__',
-    '__QUERY_JSON__',
-    '__STATE_JSON__',
-    '__TITLE_JSON__',
-  ].map((name) => [name, 'readonly']),
-);
-
 export default tseslint.config(
   {
     ignores: [
@@ -53,21 +34,6 @@ export default tseslint.config(
     files: ['app/plugins/**/*.js'],
     languageOptions: { sourceType: 'commonjs' },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
-    // Injected page scripts run inside store pages: browser globals, ES2017, no modules.
-    files: ['core/scripts/**/*.js'],
-    languageOptions: {
-      sourceType: 'script',
-      ecmaVersion: 2017,
-      globals: { ...globals.browser, ...SCRIPT_PLACEHOLDERS },
-    },
-  },
-  {
-    // The extraction script and its parts use the names their neighbours declare; the built
-    // script is checked whole for undeclared names (core/test/generated_scripts.test.ts).
-    files: ['core/scripts/product_extraction.js', 'core/scripts/extraction/*.js'],
-    rules: { 'no-undef': 'off', '@typescript-eslint/no-unused-vars': 'off' },
   },
   {
     // The rules of hooks. The plugin's compiler-era rules are left off: the app is not built

@@ -5,7 +5,7 @@ import globals from 'globals';
 import { describe, expect, it } from 'vitest';
 import { STORE_PROFILES } from '../src/stores';
 // @ts-expect-error: a plain ESM build tool without types
-import { buildAll, pageScriptsDir } from '../tools/generate_scripts.mjs';
+import { buildAll, generatedDir, pageScriptsDir } from '../tools/generate_scripts.mjs';
 
 describe('generated page scripts', () => {
   const files = buildAll() as { path: string; content: string }[];
@@ -16,9 +16,14 @@ describe('generated page scripts', () => {
     expect(readFileSync(file.path, 'utf8')).toBe(file.content);
   });
 
+  it('holds no built script whose module is gone', () => {
+    const built = files.map((f) => f.path.split('/').pop());
+    expect(readdirSync(generatedDir as string).sort()).toEqual(built.sort());
+  });
+
   // A name no module declares would only fail inside a store page.
   it.each(named)('%s uses no undeclared name once built', (_name, file) => {
-    const literal = /(?:source: |Source = )("(?:[^"\\]|\\.)*")/.exec(file.content)![1]!;
+    const literal = /source: ("(?:[^"\\]|\\.)*")/.exec(file.content)![1]!;
     const source = JSON.parse(literal) as string;
     const messages = new Linter().verify(`(${source});`, {
       languageOptions: { ecmaVersion: 2017, sourceType: 'script', globals: globals.browser },
@@ -26,8 +31,7 @@ describe('generated page scripts', () => {
     });
     const undeclared = messages
       .filter((m) => m.ruleId === 'no-undef' || m.fatal)
-      .map((m) => m.message)
-      .filter((message) => !/'__[A-Z_]+__' is not defined/.test(message));
+      .map((m) => m.message);
     expect(undeclared).toEqual([]);
   });
 });

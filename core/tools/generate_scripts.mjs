@@ -5,15 +5,12 @@
 // (`Args`, `Answer`). esbuild bundles the module and its imports into one function expression,
 // `(function (args) { ... })`, with no imports left: the phone's engine (Hermes) keeps no
 // function source, so a script must travel as text, and the page gets only what it needs.
-//
-// Scripts not yet moved to TypeScript are still core/scripts/*.js, joined by `// @include`.
 import { buildSync } from 'esbuild';
-import { existsSync, readFileSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
+import { existsSync, readdirSync, writeFileSync, mkdirSync } from 'node:fs';
 import { dirname, join, basename } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const coreDir = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const scriptsDir = join(coreDir, 'scripts');
 export const pageScriptsDir = join(coreDir, 'src', 'page_scripts');
 export const generatedDir = join(coreDir, 'src', 'generated');
 
@@ -77,29 +74,6 @@ function typedScript(name) {
   return { path: join(generatedDir, `${name}.ts`), content };
 }
 
-const INCLUDE_RE = /^[ \t]*\/\/ @include ([\w./-]+)[ \t]*$/gm;
-
-function expand(text, seen) {
-  return text.replace(INCLUDE_RE, (_line, rel) => {
-    if (seen.has(rel)) throw new Error(`include cycle through ${rel}`);
-    const next = new Set(seen).add(rel);
-    return expand(readFileSync(join(scriptsDir, rel), 'utf8'), next).replace(/\n$/, '');
-  });
-}
-
-function legacyScript(file) {
-  // Prettier ends the file's one expression with a semicolon; the constant is the bare expression.
-  const source = expand(readFileSync(join(scriptsDir, file), 'utf8'), new Set())
-    .trim()
-    .replace(/;$/, '');
-  // A script is one expression: this throws on a syntax error or a trailing statement.
-  new Function(`return (${source}\n);`);
-  const content =
-    `// Generated from core/scripts/${file} by core/tools/generate_scripts.mjs. Do not edit.\n` +
-    `export const ${camel(basename(file, '.js'))}Source = ${JSON.stringify(source)};\n`;
-  return { path: join(generatedDir, basename(file, '.js') + '.ts'), content };
-}
-
 /** The page scripts: their entry modules, by name. */
 export function pageScriptNames() {
   return readdirSync(pageScriptsDir)
@@ -110,13 +84,7 @@ export function pageScriptNames() {
 
 /** The generated file for each script: { path, content }. */
 export function buildAll() {
-  const legacy = existsSync(scriptsDir)
-    ? readdirSync(scriptsDir)
-        .filter((f) => f.endsWith('.js'))
-        .sort()
-        .map(legacyScript)
-    : [];
-  return [...pageScriptNames().map(typedScript), ...legacy];
+  return pageScriptNames().map(typedScript);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,6 +1,8 @@
-import { addToCartSource } from '../generated/add_to_cart';
-import { verifyCartSource } from '../generated/verify_cart';
-import { parseScriptAnswer, scriptString, withPlaceholder } from '../util/script_answer';
+import { addToCartPageScript } from '../generated/add_to_cart';
+import { verifyCartPageScript } from '../generated/verify_cart';
+import type { CartOffer } from '../page_scripts/contracts/cart_offer';
+import { scriptCall } from '../page_scripts/contracts/page_script';
+import { parseScriptAnswer } from '../util/script_answer';
 
 /** The attribute the add script leaves on the region it identified as the offer's own. */
 export const TARGET_MARK = 'data-bskt-target';
@@ -22,19 +24,14 @@ export class CartResult {
   }
 }
 
-/** The offer's values in a script that identifies the offer on the page. */
-function withOffer(source: string, title: string, quantity: string | null, price: number): string {
-  let script = withPlaceholder(source, '__TITLE_JSON__', scriptString(title));
-  script = withPlaceholder(script, '__QUANTITY_JSON__', scriptString(quantity ?? ''));
-  return withPlaceholder(script, '__PRICE_JSON__', Number.isFinite(price) ? String(price) : 'null');
+/** The offer as the cart scripts look for it; a price that is not finite matches no price. */
+function offerOf(title: string, quantity: string | null, price: number): CartOffer {
+  return { title, quantity, price: Number.isFinite(price) ? price : null };
 }
 
-/**
- * The add script for one offer. The price enters as a number literal; one that is not finite
- * enters as null, so the script matches no price rather than a wrong one.
- */
+/** The add script for one offer, which it receives as JSON data. */
 export function addToCartScript(title: string, quantity: string | null, price: number): string {
-  return withOffer(addToCartSource, title, quantity, price);
+  return scriptCall(addToCartPageScript, offerOf(title, quantity, price));
 }
 
 /**
@@ -48,11 +45,7 @@ export function verifyCartScript(
   price: number,
   productUrl: string | null,
 ): string {
-  return withPlaceholder(
-    withOffer(verifyCartSource, title, quantity, price),
-    '__PRODUCT_URL_JSON__',
-    productUrl === null ? 'null' : scriptString(productUrl),
-  );
+  return scriptCall(verifyCartPageScript, { ...offerOf(title, quantity, price), productUrl });
 }
 
 const UNREADABLE = new CartResult('not_found', 'no readable answer from the page');

@@ -1,22 +1,23 @@
-/* global clean, renderedText, holdsOwnText, ownText -- from the fragments included below */
 /* eslint-disable @typescript-eslint/no-unused-vars -- a fragment: the including script calls it */
 // What the add and verify scripts both read: which controls a person could press, their labels,
 // the quantity stepper that replaces an add button, and a store that wants a sign-in.
-// @include lib/names.js
-// @include lib/own_text.js
+import type { CartAnswer } from '../contracts/cart_offer';
+import type { JsonText } from '../contracts/page_script';
+import { clean, renderedText } from './names';
+import { holdsOwnText, ownText } from './own_text';
 
-var TARGET_MARK = 'data-bskt-target';
+export const TARGET_MARK = 'data-bskt-target';
 
-function pressable(el) {
-  if (!el || el.disabled) return false;
-  var r;
+export function pressable(el: Element) {
+  if (!el || (el as Partial<HTMLButtonElement>).disabled) return false;
+  let r;
   try {
     r = el.getBoundingClientRect();
   } catch (e) {
     return false;
   }
   if (!r || r.width < 10 || r.height < 10) return false;
-  var style = null;
+  let style = null;
   try {
     style = window.getComputedStyle(el);
   } catch (e) {
@@ -24,15 +25,15 @@ function pressable(el) {
   }
   if (!style) return true;
   if (style.visibility === 'hidden' || style.display === 'none') return false;
-  var opacity = style.opacity === '' ? 1 : parseFloat(style.opacity);
+  const opacity = style.opacity === '' ? 1 : parseFloat(style.opacity);
   return !(opacity <= 0.05);
 }
 
 // A store may use a submit input carrying the label, or an icon carrying an aria-label.
-function labelOf(el) {
+export function labelOf(el: Element) {
   if (!el) return '';
   if (el.tagName === 'INPUT') {
-    var value = el.value;
+    const value = (el as HTMLInputElement).value;
     return clean(value !== undefined && value !== null ? value : el.getAttribute('value'));
   }
   return (
@@ -40,20 +41,20 @@ function labelOf(el) {
   );
 }
 
-var LEAF_SELECTOR =
+export const LEAF_SELECTOR =
   'button,[role=button],a,div,span,p,b,strong,li,td,' + 'input[type=submit],input[type=button]';
 
-function isLeaf(el) {
+export function isLeaf(el: Element) {
   return el.tagName === 'INPUT' || holdsOwnText(el);
 }
 
 // The root counts too: a block can be the control itself.
-function leavesIn(root) {
-  var out = [];
+export function leavesIn(root: Element | null): Element[] {
+  const out: Element[] = [];
   if (!root) return out;
   if (root.matches && root.matches(LEAF_SELECTOR) && isLeaf(root)) out.push(root);
-  var all = root.querySelectorAll(LEAF_SELECTOR);
-  for (var i = 0; i < all.length; i++) {
+  const all = root.querySelectorAll(LEAF_SELECTOR);
+  for (let i = 0; i < all.length; i++) {
     if (isLeaf(all[i])) out.push(all[i]);
   }
   return out;
@@ -61,11 +62,11 @@ function leavesIn(root) {
 
 // A real stepper is a plus, a minus and a number in one short strip; a plus and a minus
 // somewhere on the page are not.
-function isStepperPlus(leaf) {
+export function isStepperPlus(leaf: Element) {
   if (labelOf(leaf) !== '+' || !pressable(leaf)) return false;
-  var node = leaf.parentElement;
-  for (var n = 0; n < 4 && node; n++) {
-    var text = renderedText(node);
+  let node = leaf.parentElement;
+  for (let n = 0; n < 4 && node; n++) {
+    const text = renderedText(node);
     if (text.length > 24) return false;
     if (/^[-−]\s*\d{1,3}\s*\+$/.test(text)) return true;
     if (/[-−]/.test(text) && text.indexOf('+') !== -1 && /\d/.test(text)) return true;
@@ -74,29 +75,29 @@ function isStepperPlus(leaf) {
   return false;
 }
 
-function steppersIn(root) {
-  var leaves = leavesIn(root);
-  var out = [];
-  for (var i = 0; i < leaves.length; i++) {
+export function steppersIn(root: Element) {
+  const leaves = leavesIn(root);
+  const out = [];
+  for (let i = 0; i < leaves.length; i++) {
     if (isStepperPlus(leaves[i])) out.push(leaves[i]);
   }
   return out;
 }
 
-function stepperIn(root) {
+export function stepperIn(root: Element) {
   return steppersIn(root).length > 0;
 }
 
 // Positive evidence only: a page without a name on it counts as signed in.
-function signedOut() {
-  var body = document.body;
+export function signedOut() {
+  const body = document.body;
   if (!body) return false;
-  var LOGIN_TEXT =
+  const LOGIN_TEXT =
     /(log\s?in to (continue|add|proceed|see|view)|please log\s?in|enter\s+(your\s+)?(mobile|phone)\s*number|verify otp|get otp)/i;
   if (LOGIN_TEXT.test(renderedText(body))) return true;
-  var leaves = leavesIn(body);
-  for (var i = 0; i < leaves.length; i++) {
-    var label = labelOf(leaves[i]);
+  const leaves = leavesIn(body);
+  for (let i = 0; i < leaves.length; i++) {
+    const label = labelOf(leaves[i]);
     if (
       label &&
       label.length <= 12 &&
@@ -109,6 +110,6 @@ function signedOut() {
   return false;
 }
 
-function cartAnswer(state, detail) {
+export function cartAnswer(state: unknown, detail: unknown) {
   return JSON.stringify({ state: state, detail: detail || null });
 }

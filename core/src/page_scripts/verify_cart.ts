@@ -1,25 +1,34 @@
-/* global cartAnswer, signedOut, stepperIn, steppersIn, leavesIn, labelOf, pressable, TARGET_MARK,
-   bestBlock, renderedText -- from the included fragments */
 // Asks the page, after the add press, whether the item really reached the cart: a quantity
 // stepper where this offer's add button was, or the store saying so in words. A stepper
 // anywhere else on the page is another product's.
-(function () {
-  // @include lib/cart_common.js
+import type { Answer, Args, VerifyState } from './contracts/verify_cart';
+import {
+  TARGET_MARK,
+  cartAnswer,
+  labelOf,
+  leavesIn,
+  pressable,
+  signedOut,
+  stepperIn,
+  steppersIn,
+} from './lib/cart_common';
+import { bestBlock, useOffer } from './lib/cart_offer';
+import { renderedText } from './lib/names';
 
-  if (!document.body) return cartAnswer('unconfirmed', 'page went away');
+export default function verifyCart(args: Args): Answer {
+  const answer = (state: VerifyState, detail: string) => cartAnswer(state, detail);
+  if (!document.body) return answer('unconfirmed', 'page went away');
   // Pressing add on a store that wants an account opens its login flow.
-  if (signedOut()) return cartAnswer('needs_login', 'the store wants you signed in first');
+  if (signedOut()) return answer('needs_login', 'the store wants you signed in first');
+  useOffer(args);
+  const PRODUCT_URL = args.productUrl;
 
-  // @include lib/cart_offer.js
-
-  var PRODUCT_URL = __PRODUCT_URL_JSON__;
-
-  function sameProduct(href) {
+  function sameProduct(href: string | null) {
     if (!PRODUCT_URL) return false;
     try {
-      var a = new URL(href, location.href);
-      var b = new URL(PRODUCT_URL, location.href);
-      var path = function (u) {
+      const a = new URL(String(href), location.href);
+      const b = new URL(PRODUCT_URL, location.href);
+      const path = function (u: URL) {
         return u.pathname.replace(/\/+$/, '');
       };
       return (
@@ -34,13 +43,13 @@
 
   // The card holding a link to the offer's own page, if it holds exactly one stepper.
   function linkedStepperBlock() {
-    var links = document.querySelectorAll('a[href]');
-    for (var i = 0; i < links.length; i++) {
+    const links = document.querySelectorAll('a[href]');
+    for (let i = 0; i < links.length; i++) {
       if (!sameProduct(links[i].getAttribute('href'))) continue;
-      var node = links[i];
-      for (var n = 0; n < 8 && node && node !== document.body; n++) {
+      let node: Element | null = links[i];
+      for (let n = 0; n < 8 && node && node !== document.body; n++) {
         if (renderedText(node).length > 400) break;
-        var steppers = steppersIn(node).length;
+        const steppers = steppersIn(node).length;
         if (steppers > 1) break;
         if (steppers === 1) return node;
         node = node.parentElement;
@@ -51,28 +60,28 @@
 
   // The add script marks the offer's block; a page that navigated since has lost the mark, and
   // the offer is found again by the rule that chose it, or by a link to its own page.
-  var marked = document.querySelector('[' + TARGET_MARK + ']');
-  var stepped = null;
+  const marked = document.querySelector('[' + TARGET_MARK + ']');
+  let stepped = null;
   if (marked) {
     if (stepperIn(marked)) stepped = marked;
   } else {
-    var named = bestBlock(steppersIn(document.body));
+    const named = bestBlock(steppersIn(document.body));
     stepped = named && named.score >= 3 ? named.node : linkedStepperBlock();
   }
-  if (stepped) return cartAnswer('added', 'the store is now showing a quantity for it');
+  if (stepped) return answer('added', 'the store is now showing a quantity for it');
 
   // Past tense only, and visible: a confirmation panel kept mounted but hidden proves nothing.
-  var leaves = leavesIn(document.body);
-  for (var i = 0; i < leaves.length; i++) {
-    var label = labelOf(leaves[i]);
+  const leaves = leavesIn(document.body);
+  for (let i = 0; i < leaves.length; i++) {
+    const label = labelOf(leaves[i]);
     if (
       label &&
       label.length <= 60 &&
       /(added to (your )?(cart|basket|bag)|item added|added \d+ item)/i.test(label) &&
       pressable(leaves[i])
     ) {
-      return cartAnswer('added', label);
+      return answer('added', label);
     }
   }
-  return cartAnswer('unconfirmed', 'the store did not show it in your cart');
-})();
+  return answer('unconfirmed', 'the store did not show it in your cart');
+}
