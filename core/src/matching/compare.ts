@@ -1,4 +1,5 @@
 import { askedFit, readAsked } from './asked_pack';
+import { applyDecisions, type DecisionLookup } from './decisions';
 import { matchOffers, type MatchOptions } from './matcher';
 import { offerSize, unitPrice, unitPriceDisplay, type PackSize } from './quantity';
 import { queryWords, readTitle } from './title';
@@ -159,12 +160,24 @@ export function titleRelevance(titles: Iterable<string>, words: readonly string[
 export function compareSnapshots(
   query: string,
   snapshots: readonly CompareSnapshot[],
-  options: MatchOptions = {},
+  options: MatchOptions & { readonly decisions?: DecisionLookup | null } = {},
 ): ComparisonResultJson {
   const words = relevanceWords(query);
   const asked = readAsked(query);
   const offers = snapshots.map(offerOf).filter((o): o is Offer => o !== null);
-  const ranked = groupOffers(offers, options).map((members) => {
+  let groups = groupOffers(offers, options);
+  // Shoppers' decisions on pairs apply before any card is made.
+  if (options.decisions)
+    groups = applyDecisions(groups, options.decisions, {
+      offersOf: (g) => g,
+      describe: (o) => ({
+        platform: o.snapshot.platform,
+        title: o.title,
+        quantity: o.snapshot.quantity,
+      }),
+      rebuild: (_, members) => [...members],
+    });
+  const ranked = groups.map((members) => {
     const { offers, byUnit } = rankOffers(members);
     const top = offers[0]!;
     // The plainest of the stores' titles names the card ("Amul Taaza Toned Milk", not "... (Pouch)").

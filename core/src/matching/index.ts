@@ -30,3 +30,14 @@ export {
   type CanonUnit,
   type PackSize,
 } from './quantity';
+export {
+  applyDecisions,
+  decisionLookup,
+  offerIdentity,
+  pairKey,
+  pairOf,
+  type CardShape,
+  type DecisionLookup,
+  type DecisionOffer,
+  type Verdict,
+} from './decisions';
