@@ -6,6 +6,7 @@ import { openDatabase, type Database, type DatabaseTarget } from './db/database'
 import { migrate } from './db/migrate';
 import { SnapshotRepository } from './db/snapshot_repository';
 import { LearnedWords } from './learning/learned_words';
+import { MatchDecisions } from './feedback/match_decisions';
 import { Comparisons } from './offers/comparisons';
 import { failureOptions, installErrorHandling } from './http/errors';
 import { genReqId, logSerializers, ServiceLogController } from './http/logging';
@@ -15,6 +16,7 @@ import { appVersionRoutes } from './routes/app_version';
 import { compareLinkRoutes } from './routes/compare_links';
 import type { RouteContext } from './routes/context';
 import { locationRoutes } from './routes/location';
+import { matchFeedbackRoutes } from './routes/match_feedback';
 import { priceRoutes } from './routes/prices';
 
 /** The embedded database's folder when neither `VANTREL_DATA_DIR` nor `DATABASE_URL` says otherwise. */
@@ -48,6 +50,11 @@ export interface AppOptions {
    * server process that names it. Default: none, each process counts on its own.
    */
   readonly redisUrl?: string;
+  /**
+   * The token a maintainer sends (`Authorization: Bearer ...`) to read the most disputed match
+   * decisions. Default: none, and that view is not served.
+   */
+  readonly maintainerToken?: string;
   /** Default: the release setting of the environment (see `loadRelease`). */
   readonly release?: Release;
   /** Default: the bundled pincode directory. */
@@ -144,10 +151,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // A database that cannot answer yet is asked again by the first comparison.
   await learned.load().catch(() => {});
   app.addHook('onClose', async () => learned.settled());
+  const decisions = new MatchDecisions(db, () => now().getTime());
+  await decisions.load().catch(() => {});
+  app.addHook('onClose', async () => decisions.settled());
   const ctx: RouteContext = {
     snapshots,
     learned,
-    comparisons: new Comparisons(snapshots, learned, now),
+    decisions,
+    comparisons: new Comparisons(snapshots, learned, now, () => decisions.lookup()),
     places,
     release,
     now,
@@ -166,6 +177,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Writes are what fill the database: a tighter limit of their own.
     limited && writesPerMinute > 0 ? { max: writesPerMinute, timeWindow: 60_000 } : undefined,
   );
+  matchFeedbackRoutes(app, ctx, {
+    writeLimit:
+      limited && writesPerMinute > 0 ? { max: writesPerMinute, timeWindow: 60_000 } : undefined,
+    maintainerToken: options.maintainerToken,
+  });
   appVersionRoutes(app, ctx);
   await app.ready();
   return app;

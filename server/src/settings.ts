@@ -81,6 +81,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): AppOptions {
     logger: logLevelOf(env.VANTREL_LOG_LEVEL),
     trustProxy: trustProxyOf(env.VANTREL_TRUST_PROXY),
     ...(redisUrlOf(env.VANTREL_REDIS_URL) ? { redisUrl: redisUrlOf(env.VANTREL_REDIS_URL)! } : {}),
+    ...(env.VANTREL_MAINTAINER_TOKEN && env.VANTREL_MAINTAINER_TOKEN.length >= 16
+      ? { maintainerToken: env.VANTREL_MAINTAINER_TOKEN }
+      : {}),
     ...(perMinute !== undefined ? { rateLimitPerMinute: perMinute } : {}),
     ...(writes !== undefined ? { writesPerMinute: writes } : {}),
   };

@@ -1,4 +1,4 @@
-import { compareSnapshots, type ComparisonResultJson } from '@vantrel/core';
+import { compareSnapshots, type ComparisonResultJson, type DecisionLookup } from '@vantrel/core';
 import {
   historyEntry,
   queryKey,
@@ -23,6 +23,7 @@ interface Made<R, T> {
   readonly key: string;
   readonly madeAt: number;
   readonly history: unknown;
+  readonly decisions?: DecisionLookup | null;
   readonly readings: readonly R[];
   /** The answer for anyone none of whose offers was held back. */
   readonly shared: T;
@@ -43,11 +44,16 @@ export class Comparisons {
     private readonly _snapshots: SnapshotRepository,
     private readonly _learned: LearnedWords,
     private readonly _now: () => Date,
+    // Shoppers' pair decisions in force (none in a bare set-up).
+    private readonly _decisions: () => DecisionLookup | null = () => null,
   ) {}
 
   /** The comparison of a batch as sent: the sender's own offers, all of them. */
   async ofBatch(query: string, snapshots: readonly SnapshotInput[]): Promise<ComparisonResultJson> {
-    return compareSnapshots(query, snapshots, { history: await this._learned.current() });
+    return compareSnapshots(query, snapshots, {
+      history: await this._learned.current(),
+      decisions: this._decisions(),
+    });
   }
 
   /** The stored comparison of a query in an area (the pincode's, else its newest), as `viewer` is served it. */
@@ -62,11 +68,13 @@ export class Comparisons {
     if (!newest) return { query, cards: [], platforms_reporting: [] };
     const cacheKey = `${queryKey(query)}\0${newest.area}`;
     const history = await this._learned.current();
+    const decisions = this._decisions();
     let made = this._byQuery.get(cacheKey);
     if (
       !made ||
       made.key !== newest.newest ||
       made.history !== history ||
+      made.decisions !== decisions ||
       now - made.madeAt >= COMPARISON_TTL_MS
     ) {
       const readings = await this._snapshots.recentForQuery(query, since, newest.area);
@@ -75,8 +83,9 @@ export class Comparisons {
         key: newest.newest,
         madeAt: now,
         history,
+        decisions,
         readings,
-        shared: compareSnapshots(query, offers, { history }),
+        shared: compareSnapshots(query, offers, { history, decisions }),
         heldBackFrom,
       };
       this._byQuery.delete(cacheKey);
@@ -86,7 +95,7 @@ export class Comparisons {
     }
     if (!made.heldBackFrom.has(viewer)) return { ...made.shared, query };
     const own = servedReadings(made.readings, viewer, { history }).offers;
-    return compareSnapshots(query, own, { history });
+    return compareSnapshots(query, own, { history, decisions });
   }
 
   /** The price history, newest first, as `viewer` is served it: each offer once, at a price others can trust. */

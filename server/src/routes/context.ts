@@ -1,4 +1,5 @@
 import type { SnapshotRepository } from '../db/snapshot_repository';
+import type { MatchDecisions } from '../feedback/match_decisions';
 import type { LearnedWords } from '../learning/learned_words';
 import type { Comparisons } from '../offers/comparisons';
 import type { PlaceIndex } from '../places/place_index';
@@ -8,6 +9,7 @@ import type { Release } from '../release';
 export interface RouteContext {
   readonly snapshots: SnapshotRepository;
   readonly learned: LearnedWords;
+  readonly decisions: MatchDecisions;
   readonly comparisons: Comparisons;
   readonly places: PlaceIndex;
   readonly release: Release;

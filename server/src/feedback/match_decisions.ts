@@ -1,0 +1,218 @@
+import { createHash } from 'node:crypto';
+import { pairKey, type DecisionLookup, type Verdict } from '@vantrel/core';
+import type { Database, Queryable } from '../db/database';
+
+/** Distinct installs that must agree before a decision counts for everyone. */
+export const INSTALLS_TO_AGREE = 3;
+/** How many of the latest installs' votes a new decision must have no dissent among. */
+export const RECENT_VOTES = 10;
+/** Votes one install, and one network, may cast in a day. */
+export const VOTES_PER_INSTALL_DAY = 200;
+export const VOTES_PER_SOURCE_DAY = 1000;
+/** How old the applied decisions a process compares with may be. */
+export const DECISIONS_STALENESS_MS = 30_000;
+/** The most applied decisions a process holds. */
+export const DECISIONS_HELD = 100_000;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface VoteOffer {
+  readonly platform: string;
+  readonly title: string;
+  readonly quantity?: string | null;
+}
+
+export type VoteOutcome =
+  | { readonly kind: 'counted'; readonly state: Verdict | null }
+  | { readonly kind: 'limited'; readonly message: string };
+
+/** An install id as stored: hashed, so the table never holds what a device sent. */
+export function installHash(installId: string): string {
+  return createHash('sha256').update(`vantrel-install\0${installId}`).digest('hex').slice(0, 32);
+}
+
+/**
+ * The decision a pair's votes make, from the decision in force: a new one needs
+ * `INSTALLS_TO_AGREE` installs and no dissent among the `RECENT_VOTES` latest; once made it
+ * stands until a contrary majority of those (at least as many installs) reverses it, so a
+ * minority, or one install, never changes anyone else's cards.
+ */
+export function decide(current: Verdict | null, latest: readonly Verdict[]): Verdict | null {
+  const recent = latest.slice(0, RECENT_VOTES);
+  const same = recent.filter((v) => v === 'same').length;
+  const different = recent.length - same;
+  if (current === null) {
+    if (same >= INSTALLS_TO_AGREE && different === 0) return 'same';
+    if (different >= INSTALLS_TO_AGREE && same === 0) return 'different';
+    return null;
+  }
+  const against = current === 'same' ? different : same;
+  const forIt = recent.length - against;
+  return against >= INSTALLS_TO_AGREE && against > forIt
+    ? current === 'same'
+      ? 'different'
+      : 'same'
+    : current;
+}
+
+export interface DisputedPair {
+  readonly a: VoteOffer;
+  readonly b: VoteOffer;
+  readonly state: Verdict | null;
+  readonly same_votes: number;
+  readonly different_votes: number;
+  readonly updated_at: string;
+}
+
+/**
+ * Shoppers' pair decisions, kept in the database (shared by every process, kept across restarts)
+ * and applied to comparisons through a cache no older than `DECISIONS_STALENESS_MS`.
+ */
+export class MatchDecisions {
+  private _applied = new Map<string, Verdict>();
+  private _lookup: DecisionLookup | null = null;
+  private _loadedAt = -Infinity;
+  private _loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly _db: Database,
+    private readonly _clock: () => number = Date.now,
+  ) {}
+
+  async load(): Promise<void> {
+    const at = this._clock();
+    const rows = await this._db.query<{ pair: string; state: Verdict }>(
+      `SELECT pair, state FROM match_pairs WHERE state IS NOT NULL ORDER BY updated_at DESC LIMIT ${DECISIONS_HELD}`,
+    );
+    this._use(new Map(rows.map((r) => [r.pair, r.state])));
+    this._loadedAt = at;
+  }
+
+  /** The decisions in force, refreshed in the background once stale. */
+  lookup(): DecisionLookup | null {
+    if (this._clock() - this._loadedAt >= DECISIONS_STALENESS_MS && !this._loading)
+      this._loading = this.load()
+        .catch(() => {})
+        .finally(() => {
+          this._loading = null;
+        });
+    return this._lookup;
+  }
+
+  // A new lookup whenever the decisions change, so a cached comparison can tell it is stale.
+  private _use(applied: Map<string, Verdict>): void {
+    this._applied = applied;
+    this._lookup = applied.size === 0 ? null : (a, b) => applied.get(pairKey(a, b));
+  }
+
+  settled(): Promise<void> {
+    return this._loading ?? Promise.resolve();
+  }
+
+  /** Counts one install's vote on a pair (its latest replaces its earlier one). */
+  async vote(input: {
+    readonly pair: string;
+    readonly a: VoteOffer;
+    readonly b: VoteOffer;
+    readonly verdict: Verdict;
+    readonly installId: string;
+    readonly source: string;
+  }): Promise<VoteOutcome> {
+    const install = installHash(input.installId);
+    const now = new Date(this._clock());
+    const dayAgo = new Date(now.getTime() - DAY_MS);
+    const outcome = await this._db.transaction(async (tx): Promise<VoteOutcome> => {
+      // One pair's votes are counted one at a time, so two processes never both decide from stale counts.
+      await tx.query('SELECT pg_advisory_xact_lock(hashtext($1))', [input.pair]);
+      const spent = await tx.query<{ by_install: number; by_source: number }>(
+        `SELECT
+           (SELECT count(*)::int FROM (SELECT 1 FROM match_vote_log WHERE install = $1 AND voted_at > $3 LIMIT ${VOTES_PER_INSTALL_DAY}) i) AS by_install,
+           (SELECT count(*)::int FROM (SELECT 1 FROM match_vote_log WHERE source = $2 AND voted_at > $3 LIMIT ${VOTES_PER_SOURCE_DAY}) s) AS by_source`,
+        [install, input.source, dayAgo.toISOString()],
+      );
+      if (
+        spent[0]!.by_install >= VOTES_PER_INSTALL_DAY ||
+        spent[0]!.by_source >= VOTES_PER_SOURCE_DAY
+      )
+        return {
+          kind: 'limited',
+          message: 'Too many match decisions from this device today; try again tomorrow.',
+        };
+      await tx.query(
+        'INSERT INTO match_vote_log (install, source, pair, voted_at) VALUES ($1, $2, $3, $4)',
+        [install, input.source, input.pair, now.toISOString()],
+      );
+      await tx.query(
+        `INSERT INTO match_votes (pair, install, source, verdict, voted_at) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (pair, install) DO UPDATE SET verdict = EXCLUDED.verdict, source = EXCLUDED.source, voted_at = EXCLUDED.voted_at`,
+        [input.pair, install, input.source, input.verdict, now.toISOString()],
+      );
+      return { kind: 'counted', state: await this._settle(tx, input, now) };
+    });
+    if (outcome.kind === 'counted') {
+      // This process sees its own decision at once; others within the staleness bound.
+      const applied = new Map(this._applied);
+      if (outcome.state) applied.set(input.pair, outcome.state);
+      else applied.delete(input.pair);
+      if (applied.get(input.pair) !== this._applied.get(input.pair)) this._use(applied);
+    }
+    return outcome;
+  }
+
+  private async _settle(
+    tx: Queryable,
+    input: { readonly pair: string; readonly a: VoteOffer; readonly b: VoteOffer },
+    now: Date,
+  ): Promise<Verdict | null> {
+    const latest = await tx.query<{ verdict: Verdict }>(
+      `SELECT verdict FROM match_votes WHERE pair = $1 ORDER BY voted_at DESC LIMIT ${RECENT_VOTES}`,
+      [input.pair],
+    );
+    const counts = await tx.query<{ same: number; different: number }>(
+      `SELECT count(*) FILTER (WHERE verdict = 'same')::int AS same,
+              count(*) FILTER (WHERE verdict = 'different')::int AS different
+         FROM match_votes WHERE pair = $1`,
+      [input.pair],
+    );
+    const current = await tx.query<{ state: Verdict | null }>(
+      'SELECT state FROM match_pairs WHERE pair = $1',
+      [input.pair],
+    );
+    const state = decide(
+      current[0]?.state ?? null,
+      latest.map((r) => r.verdict),
+    );
+    await tx.query(
+      `INSERT INTO match_pairs (pair, a, b, state, same_votes, different_votes, updated_at)
+       VALUES ($1, $2::jsonb, $3::jsonb, $4, $5, $6, $7)
+       ON CONFLICT (pair) DO UPDATE SET state = EXCLUDED.state, same_votes = EXCLUDED.same_votes,
+         different_votes = EXCLUDED.different_votes, updated_at = EXCLUDED.updated_at`,
+      [
+        input.pair,
+        JSON.stringify(input.a),
+        JSON.stringify(input.b),
+        state,
+        counts[0]!.same,
+        counts[0]!.different,
+        now.toISOString(),
+      ],
+    );
+    return state;
+  }
+
+  /** The pairs shoppers disagree on most, for a maintainer to look at. */
+  async disputed(limit: number): Promise<DisputedPair[]> {
+    const rows = await this._db.query<
+      Omit<DisputedPair, 'updated_at'> & { updated_at: Date | string }
+    >(
+      `SELECT a, b, state, same_votes, different_votes, updated_at FROM match_pairs
+        WHERE same_votes > 0 AND different_votes > 0
+        ORDER BY least(same_votes, different_votes) DESC, updated_at DESC LIMIT $1`,
+      [limit],
+    );
+    return rows.map((r) => ({
+      ...r,
+      updated_at: r.updated_at instanceof Date ? r.updated_at.toISOString() : String(r.updated_at),
+    }));
+  }
+}
