@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DecisionLookup } from '../src/matching/decisions';
+import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
+import { MatchFeedback } from '../src/services/match_feedback';
 import { CompareLink } from '../src/stores/compare_link';
 import { ComparisonCard, ComparisonOffer, ComparisonResult } from '../src/models/comparison';
 import { ResolvedLocation } from '../src/models/location';
@@ -56,7 +59,13 @@ const empty = (platform: string): StoreFetchResult => ({
 
 function backendCard(platforms: string[]): ComparisonResult {
   const offers = platforms.map(
-    (platform) => new ComparisonOffer({ platform, price: 27, url: 'https://x' }),
+    (platform) =>
+      new ComparisonOffer({
+        platform,
+        price: 27,
+        url: 'https://x',
+        title: 'Amul Taaza Toned Milk',
+      }),
   );
   return new ComparisonResult({
     query: 'toned milk',
@@ -91,6 +100,7 @@ function setUp(
     /** null: a run with no backend at all. */
     compare?: ((snapshots: readonly PriceSnapshot[]) => Promise<ComparisonResult>) | null;
     fetchers?: StoreWorkerFactory;
+    decisions?: () => DecisionLookup;
   } = {},
 ) {
   const live = new Map<string, StoreFetcherConfig>();
@@ -117,6 +127,7 @@ function setUp(
               },
             },
       seedCookies: options.seed ?? (async () => undefined),
+      decisions: options.decisions,
       fetchers:
         options.fetchers ??
         ((config) => ({
@@ -386,6 +397,31 @@ describe('ComparisonRun comparisons', () => {
     expect(t.run.state.error).toBeNull();
     expect(t.run.state.comparison?.cards.map((c) => c.offers.length)).toEqual([2]);
     expect(t.run.state.finished).toBe(true);
+  });
+
+  it("the shopper's decisions apply to the backend's cards and the device's, and at once when made", async () => {
+    const feedback = new MatchFeedback(new MemoryPreferenceStore());
+    for (const compare of [undefined, null]) {
+      await feedback.load();
+      const t = setUp({ n: 2, compare, decisions: () => feedback.lookup });
+      await t.begin();
+      await t.report(ok('BlinkIt', snapshot('BlinkIt', 'Amul Taaza Toned Milk', 27)));
+      await t.report(ok('Zepto', snapshot('Zepto', 'Amul Taaza Toned Milk', 26)));
+      await vi.advanceTimersByTimeAsync(400);
+      const counts = () => t.run.state.comparison?.cards.map((c) => c.offers.length);
+      expect(counts()).toEqual([2]);
+      const [a, b] = t.run.state.comparison!.cards[0]!.offers;
+      const said = await feedback.decide(
+        'different',
+        { platform: a!.platform, title: a!.title, quantity: a!.quantity },
+        { platform: b!.platform, title: b!.title, quantity: b!.quantity },
+      );
+      t.run.applyDecisions();
+      expect(counts()).toEqual([1, 1]);
+      await feedback.undo(said!.pair);
+      t.run.applyDecisions();
+      expect(counts()).toEqual([2]);
+    }
   });
 
   it('zero cards for unpriced offers: the empty comparison stands', async () => {

@@ -1,5 +1,7 @@
 import type { CompareLink } from '../stores/compare_link';
+import type { DecisionLookup } from '../matching/decisions';
 import type { ComparisonResult } from '../models/comparison';
+import { withDecisions } from '../services/match_feedback';
 import type { ResolvedLocation } from '../models/location';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
@@ -37,6 +39,8 @@ export interface ComparisonRunDeps {
    * them the run has its own `slots`.
    */
   readonly readSlots?: ReadSlots;
+  /** The shopper's own decisions on pairs of offers, applied to every comparison made here. */
+  readonly decisions?: () => DecisionLookup;
 }
 
 export interface ComparisonRunConfig {
@@ -144,6 +148,8 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
   private _comparing = false;
   private _rerun = false;
   private _comparison: ComparisonResult | null = null;
+  /** The comparison as matched, before the shopper's decisions. */
+  private _matched: ComparisonResult | null = null;
   private _madeOnDevice = false;
   private _error: string | null = null;
   private _debounce: ControllerTimer | null = null;
@@ -279,7 +285,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
         local = true;
       }
       if (!this._disposed) {
-        this._comparison = result;
+        this._setComparison(result);
         this._madeOnDevice = local;
         this._error = null;
         this._publish();
@@ -288,7 +294,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
       if (!this._disposed) {
         if (captured.some(hasPrice)) {
           // Usable offers: the local grouping stands in, and the view says so quietly.
-          this._comparison = _buildFallbackComparison(captured, { screenQuery: this.query });
+          this._setComparison(_buildFallbackComparison(captured, { screenQuery: this.query }));
           this._madeOnDevice = true;
           this._error = null;
         } else {
@@ -305,6 +311,19 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
       this._rerun = false;
       void this._aggregate();
     }
+  }
+
+  /** Applies the shopper's decisions again (one was just made or undone) and shows the result. */
+  applyDecisions(): void {
+    if (this._disposed || this._matched === null) return;
+    this._setComparison(this._matched);
+    this._publish();
+  }
+
+  private _setComparison(result: ComparisonResult): void {
+    this._matched = result;
+    const lookup = this._deps.decisions?.();
+    this._comparison = lookup ? withDecisions(result, lookup) : result;
   }
 
   /** The workers follow the stores being read, then the new state is published. */

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/database';
 import { migrate } from '../../src/db/migrate';
@@ -65,7 +66,10 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
   it('applies each migration once', async () => {
     expect(await migrate(db)).toEqual([]);
     const [row] = await db.query<{ n: string }>('SELECT count(*) AS n FROM schema_migrations');
-    expect(Number(row!.n)).toBe(6);
+    const files = readdirSync(new URL('../../migrations/', import.meta.url)).filter((f) =>
+      /^\d+_.+\.sql$/.test(f),
+    );
+    expect(Number(row!.n)).toBe(files.length);
   });
 
   it('keeps an identical offer once per 15 minutes, and a changed one at once', async () => {
