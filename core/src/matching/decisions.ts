@@ -138,3 +138,29 @@ export function applyDecisions<C, O>(
     .filter((c) => c.offers.length > 0)
     .map((c) => (c.changed ? shape.rebuild(c.from, c.offers) : c.from));
 }
+
+/** Distinct installs that must agree before a decision counts for everyone. */
+export const INSTALLS_TO_AGREE = 3;
+/** How many of the latest installs' votes a new decision must have no dissent among. */
+export const RECENT_VOTES = 10;
+
+/**
+ * The decision a pair's votes make for everyone, from the decision in force and each install's
+ * latest vote, newest first: a new one needs `INSTALLS_TO_AGREE` installs and no dissent among
+ * the `RECENT_VOTES` latest; once made it stands until a contrary majority of those (at least as
+ * many installs) reverses it, so a minority, or one install, never changes anyone else's cards.
+ */
+export function pairConsensus(current: Verdict | null, latest: readonly Verdict[]): Verdict | null {
+  const recent = latest.slice(0, RECENT_VOTES);
+  const same = recent.filter((v) => v === 'same').length;
+  const different = recent.length - same;
+  if (current === null) {
+    if (same >= INSTALLS_TO_AGREE && different === 0) return 'same';
+    if (different >= INSTALLS_TO_AGREE && same === 0) return 'different';
+    return null;
+  }
+  const against = current === 'same' ? different : same;
+  if (against >= INSTALLS_TO_AGREE && against > recent.length - against)
+    return current === 'same' ? 'different' : 'same';
+  return current;
+}

@@ -33,6 +33,9 @@ export {
 export {
   applyDecisions,
   decisionLookup,
+  INSTALLS_TO_AGREE,
+  pairConsensus,
+  RECENT_VOTES,
   offerIdentity,
   pairKey,
   pairOf,

@@ -1,11 +1,13 @@
 import { createHash } from 'node:crypto';
-import { pairKey, type DecisionLookup, type Verdict } from '@vantrel/core';
+import {
+  pairConsensus,
+  pairKey,
+  RECENT_VOTES,
+  type DecisionLookup,
+  type Verdict,
+} from '@vantrel/core';
 import type { Database, Queryable } from '../db/database';
 
-/** Distinct installs that must agree before a decision counts for everyone. */
-export const INSTALLS_TO_AGREE = 3;
-/** How many of the latest installs' votes a new decision must have no dissent among. */
-export const RECENT_VOTES = 10;
 /** Votes one install, and one network, may cast in a day. */
 export const VOTES_PER_INSTALL_DAY = 200;
 export const VOTES_PER_SOURCE_DAY = 1000;
@@ -29,30 +31,6 @@ export type VoteOutcome =
 /** An install id as stored: hashed, so the table never holds what a device sent. */
 export function installHash(installId: string): string {
   return createHash('sha256').update(`vantrel-install\0${installId}`).digest('hex').slice(0, 32);
-}
-
-/**
- * The decision a pair's votes make, from the decision in force: a new one needs
- * `INSTALLS_TO_AGREE` installs and no dissent among the `RECENT_VOTES` latest; once made it
- * stands until a contrary majority of those (at least as many installs) reverses it, so a
- * minority, or one install, never changes anyone else's cards.
- */
-export function decide(current: Verdict | null, latest: readonly Verdict[]): Verdict | null {
-  const recent = latest.slice(0, RECENT_VOTES);
-  const same = recent.filter((v) => v === 'same').length;
-  const different = recent.length - same;
-  if (current === null) {
-    if (same >= INSTALLS_TO_AGREE && different === 0) return 'same';
-    if (different >= INSTALLS_TO_AGREE && same === 0) return 'different';
-    return null;
-  }
-  const against = current === 'same' ? different : same;
-  const forIt = recent.length - against;
-  return against >= INSTALLS_TO_AGREE && against > forIt
-    ? current === 'same'
-      ? 'different'
-      : 'same'
-    : current;
 }
 
 export interface DisputedPair {
@@ -178,7 +156,7 @@ export class MatchDecisions {
       'SELECT state FROM match_pairs WHERE pair = $1',
       [input.pair],
     );
-    const state = decide(
+    const state = pairConsensus(
       current[0]?.state ?? null,
       latest.map((r) => r.verdict),
     );
