@@ -6,6 +6,7 @@ import { DiagnosticsLog } from './platform/diagnostics';
 import type { HttpClient } from './platform/http_client';
 import type { PreferenceStore } from './platform/preference_store';
 import { ApiService, type ApiServiceOptions } from './services/api_service';
+import { MatchFeedback } from './services/match_feedback';
 import { FallbackSearch, OfflineSearch, shippedPlaceTable } from './services/offline_search';
 import { ProductLinkCache } from './services/product_link_cache';
 import { StoreLocation } from './services/store_location';
@@ -41,6 +42,8 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
   readonly diagnostics: DiagnosticsLog;
   /** The HTTP client the store fetchers reach the stores' interfaces with. */
   readonly storeHttp: HttpClient;
+  /** The shopper's "same item" / "not the same" decisions, applied to every comparison here. */
+  readonly feedback: MatchFeedback;
 
   constructor(
     readonly platform: P,
@@ -56,6 +59,9 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
     this.linkCache = new ProductLinkCache();
     this.updates = new UpdateService(() => platform.http, baseUrl);
     this.diagnostics = new DiagnosticsLog();
+    this.feedback = new MatchFeedback(platform.preferences, {
+      send: (installId, decision) => this.api.sendMatchFeedback(installId, decision),
+    });
     Object.freeze(this);
   }
 }

@@ -1,3 +1,5 @@
+import type { DecisionOffer } from '../matching/decisions';
+import type { FeedbackDecision } from './match_feedback';
 import { z } from 'zod';
 import { CompareLink, CompareSearch } from '../stores/compare_link';
 import { ComparisonResult } from '../models/comparison';
@@ -183,6 +185,39 @@ export class ApiService {
     );
     const body = readJson(priceHistoryBody, JSON.parse(response.body), 'price history answer');
     return body.snapshots.map((snapshot) => PriceSnapshot.fromJson(snapshot));
+  }
+
+  /**
+   * Sends one of the shopper's pair decisions with this install's anonymous id; the backend
+   * counts it toward everyone's cards once enough installs agree.
+   */
+  async sendMatchFeedback(installId: string, decision: FeedbackDecision): Promise<void> {
+    const offer = (o: DecisionOffer) => ({
+      platform: o.platform,
+      title: (o.title ?? '').slice(0, 300),
+      quantity: o.quantity ? o.quantity.slice(0, 40) : null,
+    });
+    let response: HttpResponse;
+    try {
+      response = await this._http.post({
+        url: this._baseUrl() + '/api/v1/match-feedback',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          install_id: installId,
+          verdict: decision.verdict,
+          a: offer(decision.a),
+          b: offer(decision.b),
+        }),
+        timeoutMs: this._timeoutMs,
+      });
+    } catch (cause) {
+      throw new ApiException(UNREACHABLE, null, { cause });
+    }
+    if (response.status !== 202)
+      throw new ApiException(
+        ApiService._explain(response, 'Sending your correction'),
+        response.status,
+      );
   }
 
   /** A GET that answers only a 200 response; anything else is an `ApiException`. */
