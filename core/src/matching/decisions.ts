@@ -71,6 +71,11 @@ function samePack(a: readonly Pack[], b: readonly Pack[]): boolean {
   return all.every((p) => p.size === first.size && p.promo === first.promo) && containers.size <= 1;
 }
 
+/** Whether two offers can be one item at all: one pack size, offer pack and container. */
+export function onePack(a: DecisionOffer, b: DecisionOffer): boolean {
+  return samePack([packOf(a)], [packOf(b)]);
+}
+
 /** How cards of some shape are read and rebuilt. */
 export interface CardShape<C, O> {
   offersOf(card: C): readonly O[];

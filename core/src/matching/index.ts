@@ -37,6 +37,7 @@ export {
   pairConsensus,
   RECENT_VOTES,
   offerIdentity,
+  onePack,
   pairKey,
   pairOf,
   type CardShape,

@@ -3,6 +3,7 @@ import {
   applyDecisions,
   decisionLookup,
   offerIdentity,
+  onePack,
   pairKey,
   type DecisionLookup,
   type DecisionOffer,
@@ -108,6 +109,8 @@ export class MatchFeedback {
     const ia = offerIdentity(a);
     const ib = offerIdentity(b);
     if (ia === ib || a.platform === b.platform) return null;
+    // Two packs are never one item, whatever anyone says.
+    if (verdict === 'same' && !onePack(a, b)) return null;
     const decision: FeedbackDecision = {
       pair: pairKey(ia, ib),
       verdict,

@@ -26,6 +26,7 @@ export const USAGE = `Usage:
   vantrel compare "<item>" --lat 12.9352 --lng 77.6245 [options]
   vantrel basket "<item>" "<item>" ... --pincode 560034 [options]
   vantrel basket --list <file> --pincode 560034 [options]
+  vantrel feedback same|different <handle> <handle> [--data-dir <folder>] [--backend <url>]
   vantrel --version | --help
 
 compare: what one grocery item costs right now at the stores, for your delivery area.
@@ -35,6 +36,11 @@ basket:  a shopping list of up to ${MAX_BASKET_ITEMS} items, each compared in tu
          a line (blank lines and lines starting with # are skipped); "--list -", or a list
          piped or redirected in with no items given, reads standard input. Items on the
          command line come first, then the list's; an item given twice is compared once.
+
+feedback: correct the last comparison's cards. Each offer it printed has a handle (2b: card 2,
+         its second offer): "feedback different 1a 1b" takes 1b off 1a's card, "feedback
+         same 1a 3a" joins 3a's card to 1a's (same pack size only). Kept in the data folder
+         and applied to every later comparison here; sent to the backend given with --backend.
 
 Options:
   --pincode <six digits>     the delivery pincode
@@ -129,8 +135,23 @@ export interface BasketOptions extends SessionOptions {
   readonly list: string | null;
 }
 
+/** `vantrel feedback same|different <handle> <handle>`. */
+export interface FeedbackOptions {
+  readonly command: 'feedback';
+  readonly verdict: 'same' | 'different';
+  readonly handles: readonly [string, string];
+  readonly dataDir: string | null;
+  readonly backend: string | null;
+  readonly backendTimeoutMs: number;
+  readonly json: boolean;
+}
+
 export type Command =
-  CompareOptions | BasketOptions | { readonly command: 'help' } | { readonly command: 'version' };
+  | CompareOptions
+  | BasketOptions
+  | FeedbackOptions
+  | { readonly command: 'help' }
+  | { readonly command: 'version' };
 
 const OPTIONS = {
   pincode: { type: 'string' },
@@ -147,7 +168,7 @@ const OPTIONS = {
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
-const COMMANDS = ['compare', 'basket', 'help', 'version'] as const;
+const COMMANDS = ['compare', 'basket', 'feedback', 'help', 'version'] as const;
 
 /** The closest of the known names, when it is close enough to be what was meant. */
 export function closest(name: string, known: readonly string[]): string | null {
@@ -283,6 +304,7 @@ export function parseCommand(
   const [command, ...rest] = positionals;
   if (command === undefined || command === 'help') return { command: 'help' };
   if (command === 'version') return { command: 'version' };
+  if (command === 'feedback') return parseFeedback(rest, values);
   if (command !== 'compare' && command !== 'basket') {
     throw new UsageError(`Unknown command "${command}".${didYouMean(closest(command, COMMANDS))}`);
   }
@@ -303,6 +325,30 @@ export function parseCommand(
   if (query === '') throw new UsageError('Type what you are looking for, such as "toned milk".');
   checkQueryLength(query);
   return { command: 'compare', query, ...sessionOptions(values, env) };
+}
+
+function parseFeedback(
+  rest: readonly string[],
+  values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'],
+): FeedbackOptions {
+  const [verdict, a, b, ...extra] = rest;
+  if (verdict !== 'same' && verdict !== 'different')
+    throw new UsageError('Say "vantrel feedback same <handle> <handle>" or "... different ...".');
+  if (a === undefined || b === undefined || extra.length > 0)
+    throw new UsageError('Give two offer handles from the last comparison, such as 1a 2a.');
+  const seconds =
+    values['backend-timeout'] === undefined
+      ? DEFAULT_BACKEND_TIMEOUT_S
+      : timeoutSeconds(values['backend-timeout'], '--backend-timeout');
+  return {
+    command: 'feedback',
+    verdict,
+    handles: [a.toLowerCase(), b.toLowerCase()],
+    dataDir: values['data-dir'] ?? null,
+    backend: values.backend === undefined ? null : backendUrl(values.backend),
+    backendTimeoutMs: seconds * 1000,
+    json: values.json ?? false,
+  };
 }
 
 /** The backend refuses longer queries; `what` names the item in the message. */

@@ -3,6 +3,8 @@
 import type { Browser } from 'playwright-core';
 import { EXIT, parseCommand, USAGE, VERSION_TEXT, type CompareOptions } from './args';
 import { basket } from './basket';
+import { saveLastComparison, stateDir } from './cli_state';
+import { feedback } from './feedback';
 import { abortable, followRun, refuse, widthOf, withSession, write, type CliIo } from './command';
 import { createProgressView } from './progress';
 import { searchStores } from './session';
@@ -32,6 +34,12 @@ function compare(
     context.closers.push(async () => run.dispose());
     await followRun(run, createProgressView(run, io.stderr, err), context, io, options, signal);
 
+    // Kept for `vantrel feedback`, whose handles name this comparison's offers.
+    const compared = run.state.comparison;
+    if (compared)
+      await saveLastComparison(await stateDir(options.dataDir, io.env), compared).catch(
+        () => undefined,
+      );
     if (options.json) {
       await write(io.stdout, JSON.stringify(runJson(run, options.demo), null, 2) + '\n');
     } else {
@@ -67,5 +75,12 @@ export async function runCli(
     return EXIT.ok;
   }
   if (command.command === 'basket') return basket(command, io, signal, launch);
+  if (command.command === 'feedback') {
+    try {
+      return await feedback(command, io);
+    } catch (error) {
+      return refuse(error, io);
+    }
+  }
   return compare(command, io, signal, launch);
 }

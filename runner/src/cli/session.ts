@@ -9,6 +9,7 @@ import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
 import type { WebViewFactory } from '@vantrel/core/platform/web_view';
+import type { DecisionLookup } from '@vantrel/core/matching/decisions';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import {
   FallbackSearch,
@@ -31,6 +32,7 @@ import { PlaywrightCookieStore } from '../platform/playwright_cookie_store';
 import { PlaywrightWebViewFactory } from '../platform/playwright_web_view';
 import type { Area } from './args';
 import { startBackend, type Backend } from './backend';
+import { openFeedback, stateDir } from './cli_state';
 
 /** A backend base URL that the settings would not accept (plain http to a public host). */
 export class BackendRefusedError extends Error {
@@ -87,6 +89,8 @@ export interface RunServices
     Pick<AppServices, 'storeLocation' | 'storeHttp'>,
     Partial<Pick<AppServices, 'diagnostics'>> {
   readonly api: AppServices['api'] | null;
+  /** The shopper's decisions kept in the data folder, applied to every comparison. */
+  readonly decisions?: () => DecisionLookup;
 }
 
 export interface BrowserSession {
@@ -138,7 +142,7 @@ export async function openBrowser(options: {
       new PlaywrightWebViewFactory(context, undefined, slots ?? MAX_ACTIVE);
     const runDeps = (
       location: ResolvedLocation,
-      { api, storeLocation, storeHttp: http, diagnostics }: RunServices,
+      { api, storeLocation, storeHttp: http, diagnostics, decisions }: RunServices,
       webViews: WebViewFactory = pagesFor(undefined),
     ): ComparisonRunDeps => {
       // The area's position for any page that asks before the position override is in place
@@ -148,6 +152,7 @@ export async function openBrowser(options: {
         .catch(() => undefined);
       return {
         api,
+        decisions,
         seedCookies: (area) => storeLocation.seedCookies(area),
         fetchers: (fetcherConfig) =>
           new StoreFetcher(fetcherConfig, { webViews, http, storeLocation, diagnostics }),
@@ -236,7 +241,12 @@ export async function openSession(options: BackendOptions): Promise<Session> {
     throw new BackendRefusedError(baseUrl);
   }
   const offline = new OfflineSearch(shippedPlaceTable());
+  // A damaged or unwritable data folder only costs the shopper's corrections, never the run.
+  const kept = await stateDir(options.dataDir ?? null, process.env)
+    .then((dir) => openFeedback(dir))
+    .catch(() => null);
   const runServices: RunServices = {
+    decisions: kept ? () => kept.lookup : undefined,
     api: options.demo || baseUrl === null ? null : services.api,
     storeLocation: services.storeLocation,
     storeHttp: services.storeHttp,

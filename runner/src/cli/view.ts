@@ -246,6 +246,14 @@ export function fitColumns(
   return widths;
 }
 
+/** An offer's handle for `vantrel feedback`: "2b", the second offer of the second card. */
+export function offerHandle(card: number, offer: number): string {
+  let letters = '';
+  for (let n = offer + 1; n > 0; n = Math.floor((n - 1) / 26))
+    letters = String.fromCharCode(97 + ((n - 1) % 26)) + letters;
+  return `${card + 1}${letters}`;
+}
+
 /** One card: its heading and a table of its offers, best first, the top one marked. */
 export function cardText(
   run: RunView,
@@ -259,7 +267,7 @@ export function cardText(
     const mark = card.rankedByUnit ? 'best value' : 'lowest price';
     const price = offer.inStock === false ? c.dim(priceText(offer.price)) : priceText(offer.price);
     return [
-      labelFor(run, offer.platform),
+      `${offerHandle(index, i)} ${labelFor(run, offer.platform)}`,
       top && offer.inStock !== false ? c.green(c.bold(price)) : price,
       printableOrNull(offer.quantity) ?? '',
       printableOrNull(offer.unitPriceDisplay) ?? '',
@@ -343,9 +351,10 @@ ${outcomes}`;
 export function comparisonJson(result: ComparisonResult | null, query: string) {
   return {
     query: result?.query ?? query,
-    cards: (result?.cards ?? []).map((card) => ({
+    cards: (result?.cards ?? []).map((card, k) => ({
       title: cardTitle(card),
-      offers: card.offers.map((o) => ({
+      offers: card.offers.map((o, i) => ({
+        handle: offerHandle(k, i),
         platform: o.platform,
         price: o.price,
         url: o.url,

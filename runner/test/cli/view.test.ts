@@ -155,13 +155,14 @@ describe('results', () => {
     );
     expect(text).toContain('1. Amul Taaza Toned Milk 500 ml · 3 stores · save ₹2');
     expect(text).toContain('2. Nandini Toned Milk 500 ml · 1 store');
-    expect(cells(text, /^│ (Zepto|Blinkit|Amazon) /)).toEqual([
-      ['Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', '★ best value'],
-      ['Blinkit', '₹27.50', '500 ml', '', '', ''],
+    // Each offer leads with its handle for `vantrel feedback`: card number, then its letter.
+    expect(cells(text, /^│ \d+[a-z]+ (Zepto|Blinkit|Amazon) /)).toEqual([
+      ['1a Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', '★ best value'],
+      ['1b Blinkit', '₹27.50', '500 ml', '', '', ''],
       // A store without a link keeps its key.
-      ['Amazon', '₹29', '500 ml', '', '', 'out of stock'],
+      ['1c Amazon', '₹29', '500 ml', '', '', 'out of stock'],
       // Columns no offer fills are left out; the one-store card has no mark.
-      ['Blinkit', '₹24', '500 ml'],
+      ['2a Blinkit', '₹24', '500 ml'],
     ]);
     expect(text).toContain('Matching across stores is approximate');
     expect(text).not.toContain('Compared on this computer');
@@ -304,6 +305,7 @@ describe('results', () => {
       ranked_by_unit: true,
     });
     expect(json.cards[0]!.offers[0]).toEqual({
+      handle: '1a',
       platform: 'Zepto',
       price: 26,
       url: 'https://x',

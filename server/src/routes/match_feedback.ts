@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto';
-import { offerIdentity, pairKey, readOffers, sameSize, type Verdict } from '@vantrel/core';
+import { offerIdentity, onePack, pairKey, type Verdict } from '@vantrel/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { VoteOffer } from '../feedback/match_decisions';
 import { HttpProblem } from '../http/errors';
@@ -37,17 +37,6 @@ interface FeedbackBody {
   verdict: Verdict;
   a: VoteOffer;
   b: VoteOffer;
-}
-
-/** Whether two offers can be one pack: equal size and offer pack, containers agreeing where named. */
-function onePack(a: VoteOffer, b: VoteOffer): boolean {
-  const [x, y] = readOffers([
-    { platform: a.platform, title: a.title, quantity: a.quantity },
-    { platform: b.platform, title: b.title, quantity: b.quantity },
-  ]);
-  const sizes = x!.size && y!.size ? sameSize(x!.size, y!.size) : x!.size === y!.size;
-  const containers = !x!.container || !y!.container || x!.container === y!.container;
-  return sizes && containers && x!.promo === y!.promo;
 }
 
 // The maintainers' view needs their token; without one set it is not served at all.
