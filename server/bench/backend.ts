@@ -11,13 +11,9 @@
  * sets each timed leg (10), BENCH_ROWS the size to grow to (200000). Every loop is bounded in
  * count and time.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
-import { startPostgres } from '../test/support/postgres_server';
-import { startServer } from './server_process';
+import { benchDatabase, startServer } from '../test/support/server_process';
 
 const engine = process.argv[2];
 if (engine !== 'pglite' && engine !== 'postgres') {
@@ -159,18 +155,8 @@ async function fillTo(base: string, rows: number) {
 
 const cleanup: (() => Promise<void>)[] = [];
 try {
-  let env: Record<string, string>;
-  if (engine === 'pglite') {
-    const dir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-    cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
-    env = { VANTREL_DATA_DIR: dir, VANTREL_TRUST_PROXY: '127.0.0.1' };
-  } else if (process.env.DATABASE_URL) {
-    env = { DATABASE_URL: process.env.DATABASE_URL, VANTREL_TRUST_PROXY: '127.0.0.1' };
-  } else {
-    const pg = await startPostgres();
-    cleanup.push(pg.stop);
-    env = { DATABASE_URL: pg.url, VANTREL_TRUST_PROXY: '127.0.0.1' };
-  }
+  const { env, cleanup: dropDatabase } = await benchDatabase(engine);
+  cleanup.push(dropDatabase);
   const server = await startServer(env);
   cleanup.unshift(server.stop);
   const { base } = server;

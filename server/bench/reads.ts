@@ -8,13 +8,9 @@
  *    networks): warm (the answer cached) and cold (a new reading of the query before each read),
  *    and the answer's size. The goal: the heavy query costs at most twice the light one.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
-import { startPostgres } from '../test/support/postgres_server';
-import { memoryOf, startServer } from './server_process';
+import { benchDatabase, memoryOf, startServer } from '../test/support/server_process';
 
 const engine = process.argv[2];
 if (engine !== 'pglite' && engine !== 'postgres') {
@@ -81,18 +77,8 @@ async function readCost(base: string, query: string) {
 
 const cleanup: (() => Promise<void>)[] = [];
 try {
-  let env: Record<string, string> = { VANTREL_TRUST_PROXY: '127.0.0.1' };
-  if (engine === 'pglite') {
-    const dir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
-    cleanup.push(async () => rmSync(dir, { recursive: true, force: true }));
-    env = { ...env, VANTREL_DATA_DIR: dir };
-  } else if (process.env.DATABASE_URL) {
-    env = { ...env, DATABASE_URL: process.env.DATABASE_URL };
-  } else {
-    const pg = await startPostgres();
-    cleanup.push(pg.stop);
-    env = { ...env, DATABASE_URL: pg.url };
-  }
+  const { env, cleanup: dropDatabase } = await benchDatabase(engine);
+  cleanup.push(dropDatabase);
   const server = await startServer(env);
   cleanup.unshift(server.stop);
   const { base, pid } = server;

@@ -1,23 +1,13 @@
-import { hostIsWithin } from '@vantrel/core';
 import { profileOf } from '@vantrel/core/stores';
 import type { SnapshotInput } from '../records';
-import { isStoreKey } from '../stores/offer_origin';
+import { isHttpsWithin, isStoreKey } from '../stores/offer_origin';
 
 /** The cheapest price one listing can carry: below a rupee is a misreading or a plant. */
 export const MIN_PRICE = 1;
 
 /** Whether an image link is https, on one of the store's own image hosts, with nothing odd in it. */
 export function isOwnStoreImage(platform: string, url: string): boolean {
-  if (!isStoreKey(platform)) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port)
-    return false;
-  return profileOf(platform).offerBounds.imageDomains.some((d) => hostIsWithin(parsed.hostname, d));
+  return isStoreKey(platform) && isHttpsWithin(url, profileOf(platform).offerBounds.imageDomains);
 }
 
 /** Whether a price is one the store could charge: at least a rupee, at most its profile's cap. */

@@ -16,6 +16,11 @@ export function isStoreKey(platform: string): platform is StoreKey {
  */
 export function isOwnStoreUrl(platform: string, url: string): boolean {
   if (!isStoreKey(platform)) return false;
+  return isHttpsWithin(url, [STORE_ORIGINS[platform].domain, ...(MORE_DOMAINS[platform] ?? [])]);
+}
+
+/** Whether `url` is plain https (no credentials, no port) on one of `domains` or a sub-domain. */
+export function isHttpsWithin(url: string, domains: readonly string[]): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -24,6 +29,5 @@ export function isOwnStoreUrl(platform: string, url: string): boolean {
   }
   if (parsed.protocol !== 'https:' || parsed.username || parsed.password || parsed.port)
     return false;
-  const domains = [STORE_ORIGINS[platform].domain, ...(MORE_DOMAINS[platform] ?? [])];
   return domains.some((domain) => hostIsWithin(parsed.hostname, domain));
 }

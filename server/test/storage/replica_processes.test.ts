@@ -3,53 +3,15 @@
  * for the same stored offers they give the same comparison, including what the matcher learnt
  * from batches sent to the other, and again after one of them restarts.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshPostgres } from '../support/databases';
-import { freePort } from '../support/postgres_server';
+import { startServer, type ServerProcess } from '../support/server_process';
 
-const SERVER = fileURLToPath(new URL('../../src/server.ts', import.meta.url));
+type Replica = ServerProcess;
 
-interface Replica {
-  base: string;
-  child: ChildProcess;
-}
-
-async function startReplica(databaseUrl: string): Promise<Replica> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
-    env: {
-      ...process.env,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VANTREL_LOG_LEVEL: 'warn',
-      VANTREL_RATE_LIMIT: '0',
-      // The test stands for the proxy: it names each shopper in X-Forwarded-For.
-      VANTREL_TRUST_PROXY: '127.0.0.1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (const deadline = Date.now() + 60_000; ;) {
-    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${base}/readyz`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-const stop = (r: Replica) =>
-  new Promise<void>((resolve) => {
-    if (r.child.exitCode !== null) return resolve();
-    r.child.once('exit', () => resolve());
-    r.child.kill('SIGTERM');
-  });
+// The test stands for the proxy: it names each shopper in X-Forwarded-For.
+const startReplica = (databaseUrl: string) =>
+  startServer({ DATABASE_URL: databaseUrl, VANTREL_TRUST_PROXY: '127.0.0.1' });
 
 const offer = (platform: string, url: string, title: string, price: number) => ({
   platform,
@@ -78,7 +40,7 @@ beforeAll(async () => {
   replicas = await Promise.all([startReplica(url), startReplica(url)]);
 });
 afterAll(async () => {
-  await Promise.all(replicas.map(stop));
+  await Promise.all(replicas.map((r) => r.stop()));
   await drop?.();
 });
 
@@ -111,7 +73,7 @@ describe('two server processes on one PostgreSQL', () => {
     expect([before.cards.length, learnt.cards.length]).toEqual([2, 1]);
     expect(await compare(a)).toEqual(learnt);
 
-    await stop(a);
+    await a.stop();
     replicas[0] = await startReplica(url);
     expect(await compare(replicas[0]!)).toEqual(learnt);
   });

@@ -1,10 +1,12 @@
-/** A server process of its own on 127.0.0.1 for the benches, as `npm run server` starts it. */
+/** A server process of its own on 127.0.0.1, as `npm run server` starts it (tests and benches). */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { freePort } from '../test/support/postgres_server';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, startPostgres } from './postgres_server';
 
-const SERVER = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+const SERVER = fileURLToPath(new URL('../../src/server.ts', import.meta.url));
 
 export interface ServerProcess {
   readonly base: string;
@@ -17,13 +19,13 @@ export async function startServer(env: Record<string, string>): Promise<ServerPr
   const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     env: {
       ...process.env,
-      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       VANTREL_RATE_LIMIT: '0',
       VANTREL_LOG_LEVEL: 'warn',
+      ...env,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
   for (const deadline = Date.now() + 120_000; ;) {
@@ -53,4 +55,25 @@ export function memoryOf(pid: number): { rss: number; peak: number } {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/**
+ * Where a bench's server keeps its data: a fresh embedded folder, DATABASE_URL, or a throw-away
+ * PostgreSQL server; `cleanup` removes what was made. Its proxy is the bench itself.
+ */
+export async function benchDatabase(
+  engine: 'pglite' | 'postgres',
+): Promise<{ env: Record<string, string>; cleanup: () => Promise<void> }> {
+  const proxy = { VANTREL_TRUST_PROXY: '127.0.0.1' };
+  if (engine === 'pglite') {
+    const dir = mkdtempSync(join(tmpdir(), 'vantrel-bench-'));
+    return {
+      env: { ...proxy, VANTREL_DATA_DIR: dir },
+      cleanup: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  if (process.env.DATABASE_URL)
+    return { env: { ...proxy, DATABASE_URL: process.env.DATABASE_URL }, cleanup: async () => {} };
+  const pg = await startPostgres();
+  return { env: { ...proxy, DATABASE_URL: pg.url }, cleanup: pg.stop };
 }
