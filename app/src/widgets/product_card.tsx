@@ -46,9 +46,8 @@ export function ProductCard({
       <View style={styles.head}>
         <ProductThumb url={card.imageUrl} />
         <View style={styles.headText}>
-          <Text style={text.mediumTitle} numberOfLines={2}>
-            {card.title}
-          </Text>
+          {/* Whole, however large the text: the title is how a shopper checks the match. */}
+          <Text style={text.mediumTitle}>{card.title}</Text>
           <View style={styles.pills}>
             {several ? (
               <MetaPill
@@ -191,7 +190,7 @@ export function OfferRow(props: OfferRowProps) {
           <RowButton
             icon="add-shopping-cart"
             label="Add to cart"
-            accessibilityLabel={`Add ${product} to your ${name} cart`}
+            accessibilityLabel={`Add to cart: ${product} at ${name}`}
             color={rgba(palette.brand)}
             fill={rgba(palette.brand, 0.12)}
             onPress={props.onAddToCart}
@@ -200,7 +199,7 @@ export function OfferRow(props: OfferRowProps) {
         <RowButton
           icon="open-in-new"
           label="Open in app"
-          accessibilityLabel={`Open ${product} in the ${name} app`}
+          accessibilityLabel={`Open in app: ${product} in ${name}`}
           color={rgba(palette.inkSoft)}
           fill={rgba(palette.surfaceMuted)}
           onPress={props.onOpenInApp}

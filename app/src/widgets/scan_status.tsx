@@ -165,14 +165,13 @@ function CrossFadeText({ text, style }: { text: string; style: object }) {
       {shown.previous !== null ? (
         <Animated.Text
           style={[style, StyleSheet.absoluteFill, { opacity: Animated.subtract(1, fade) }]}
-          numberOfLines={1}
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
           {shown.previous}
         </Animated.Text>
       ) : null}
-      <Animated.Text style={[style, { opacity: fade }]} numberOfLines={1} testID="scan-title">
+      <Animated.Text style={[style, { opacity: fade }]} testID="scan-title">
         {shown.current}
       </Animated.Text>
     </View>
@@ -266,7 +265,11 @@ export function StoreChip(props: StoreChipProps) {
       onPress={onPress}
       testID={`store-chip-${storeKey}`}
       // Begins with what the chip shows, as a screen reader user hears and says it.
-      accessibilityLabel={`${label}${phase === 'found' && count > 0 ? ` ${count}` : ''}, ${reason ?? phase}`}
+      accessibilityLabel={
+        reason
+          ? `${label}${phase === 'found' && count > 0 ? ` ${count}` : ''} ${reason}`
+          : `${label}${phase === 'found' && count > 0 ? ` ${count}` : ''}, ${phase}`
+      }
       accessibilityState={onPress ? { selected } : undefined}
     >
       <Animated.View
@@ -292,7 +295,7 @@ export function StoreChip(props: StoreChipProps) {
           ]}
         >
           {/* The space keeps the label and the count apart as text, the way they are read. */}
-          {phase === 'found' && count > 0 ? `${label} ` : label}
+          {(phase === 'found' && count > 0) || reason ? `${label} ` : label}
         </Text>
         {phase === 'found' && count > 0 ? (
           <View style={[styles.countBadge, { backgroundColor: rgba(palette.brand, 0.14) }]}>

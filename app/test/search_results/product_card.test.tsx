@@ -146,8 +146,8 @@ describe('ProductCard offer rows', () => {
     const actions = show(card(offers));
     fireEvent.press(screen.getByTestId('offer-open-BlinkIt'));
     // Each button says which store and product it acts on, so no two rows sound alike.
-    fireEvent.press(screen.getByLabelText('Open Amul Taaza Toned Milk in the Zepto app'));
-    fireEvent.press(screen.getByLabelText('Add Amul Taaza Toned Milk to your Blinkit cart'));
+    fireEvent.press(screen.getByLabelText('Open in app: Amul Taaza Toned Milk in Zepto'));
+    fireEvent.press(screen.getByLabelText('Add to cart: Amul Taaza Toned Milk at Blinkit'));
     expect(actions.onOpen).toHaveBeenCalledWith(offers[1]);
     expect(actions.onOpenInApp).toHaveBeenCalledWith(offers[0]);
     expect(actions.onAddToCart).toHaveBeenCalledWith(offers[1]);
@@ -178,7 +178,7 @@ describe('ProductCard offer rows', () => {
 
   it('its buttons are at least 48 high', () => {
     show(card([offer('Zepto', 26)]));
-    const button = screen.getByLabelText('Add Amul Taaza Toned Milk to your Zepto cart');
+    const button = screen.getByLabelText('Add to cart: Amul Taaza Toned Milk at Zepto');
     expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
   });
 });

@@ -133,6 +133,6 @@ describe('a struck store chip', () => {
       />,
     );
     expect(screen.getByTestId('chip-reason')).toHaveTextContent('no results');
-    expect(screen.getByLabelText('Flipkart Minutes, no results')).toBeTruthy();
+    expect(screen.getByLabelText('Flipkart Minutes no results')).toBeTruthy();
   });
 });

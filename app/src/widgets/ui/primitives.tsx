@@ -136,9 +136,8 @@ export function PrimaryButton({ label, icon, onPress, busy = false, testID }: Pr
         />
         <Animated.View style={[styles.buttonContent, { opacity: idle }]}>
           <AppIcon name={icon} size={19} color={onBrand} />
-          <Text style={[styles.buttonLabel, { color: onBrand }]} numberOfLines={1}>
-            {label}
-          </Text>
+          {/* Large text wraps and the button grows: a label is never cut. */}
+          <Text style={[styles.buttonLabel, { color: onBrand }]}>{label}</Text>
         </Animated.View>
         <Animated.View
           style={[StyleSheet.absoluteFill, styles.centre, { opacity: busyness }]}
@@ -176,9 +175,7 @@ export function TextButton({ label, icon, onPress, testID }: TextButtonProps) {
       style={styles.textButton}
     >
       <AppIcon name={icon} size={18} color={rgba(palette.brand)} />
-      <Text style={[styles.textButtonLabel, { color: rgba(palette.brand) }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.textButtonLabel, { color: rgba(palette.brand) }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -343,7 +340,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 8px 20px rgba(0,0,0,0.045)',
   },
   buttonFrame: { alignSelf: 'stretch' },
-  button: { height: 56, borderRadius: 20, justifyContent: 'center' },
+  button: { minHeight: 56, borderRadius: 20, justifyContent: 'center' },
   buttonRadius: { borderRadius: 20 },
   buttonContent: {
     flexDirection: 'row',
@@ -351,8 +348,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 20,
+    paddingVertical: 14,
   },
-  buttonLabel: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1 },
+  buttonLabel: { fontSize: 15.5, fontWeight: '700', letterSpacing: 0.1, flexShrink: 1 },
   textButton: {
     minHeight: 48,
     flexDirection: 'row',
@@ -360,9 +358,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: 16,
   },
-  textButtonLabel: { fontSize: 14.5, fontWeight: '700' },
+  textButtonLabel: { fontSize: 14.5, fontWeight: '700', flexShrink: 1, textAlign: 'center' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   badge: { borderRadius: 10, borderWidth: 1, alignSelf: 'flex-start' },
   badgeRegular: { paddingHorizontal: 9, paddingVertical: 4.5 },
