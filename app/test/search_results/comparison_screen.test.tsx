@@ -380,7 +380,9 @@ describe('ComparisonScreen grouped on the phone', () => {
       await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
       for (const store of ['Zepto', 'Instamart', 'BigBasket']) await h.report(store, 'empty');
       await h.settle();
-      expect(screen.getByText('Amul Taaza Toned Milk')).toBeTruthy();
+      expect(
+        within(screen.getByTestId('comparison-results')).getByText('Amul Taaza Toned Milk'),
+      ).toBeTruthy();
       expect(screen.queryByText("Couldn't reach your server")).toBeNull();
       expect(screen.getByText(onDevice ? note + ON_DEVICE_NOTE : note)).toBeTruthy();
     },
@@ -416,5 +418,61 @@ describe('ComparisonScreen parameters', () => {
   it('a page opened without them says the comparison has closed', async () => {
     renderStack({ Comparison: ComparisonScreen }, fakePlatform().platform);
     expect(await screen.findByText('This comparison has closed')).toBeTruthy();
+  });
+});
+
+describe('ComparisonScreen: the answer first, then the cards the shopper asked for', () => {
+  const answer = result(
+    cardOf('Amul Taaza Toned Milk', ['Zepto', 58], ['BlinkIt', 64]),
+    cardOf('Nandini Toned Milk', ['Instamart', 40]),
+  );
+  const titles = () =>
+    within(screen.getByTestId('comparison-results'))
+      .getAllByText(/^(Amul Taaza|Nandini) Toned Milk$/)
+      .map((el) => el.props.children as string);
+
+  it('keeps the answer above the cards, re-sorts on the device and remembers the order', async () => {
+    const h = harness(async () => answer);
+    const { platform, preferences } = fakePlatform();
+    renderStack({ Comparison: h.Page }, platform);
+    await act(async () => undefined);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.settle();
+    // Still reading: the answer may change, and says so.
+    expect(screen.getByTestId('summary-headline')).toHaveTextContent('Cheapest so far: Zepto ₹58');
+    expect(screen.getByTestId('summary-saving')).toHaveTextContent('save ₹6 against Blinkit');
+    expect(titles()).toEqual(['Amul Taaza Toned Milk', 'Nandini Toned Milk']);
+
+    fireEvent.press(screen.getByLabelText('Sort: Best match'));
+    fireEvent.press(screen.getByLabelText('Lowest price'));
+    await act(async () => undefined);
+    expect(titles()).toEqual(['Nandini Toned Milk', 'Amul Taaza Toned Milk']);
+    // The answer is still the closest match, not the cheapest product of another kind.
+    expect(screen.getByTestId('summary-headline')).toHaveTextContent(/Zepto ₹58$/);
+    expect(JSON.parse((await preferences.getString('results_view'))!)).toMatchObject({
+      sort: 'price',
+    });
+  });
+
+  it('says why a store is struck, and a filter that hides everything offers the way back', async () => {
+    const h = harness(async () => answer);
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.report('Zepto', 'empty');
+    await h.report('Instamart', 'error');
+    await h.report('BigBasket', 'ok', [snap('BigBasket')]);
+    await h.settle();
+    expect(screen.getByLabelText('Zepto no results')).toBeTruthy();
+    expect(screen.getByLabelText("Instamart page didn't load")).toBeTruthy();
+    expect(screen.getByLabelText('BigBasket no match')).toBeTruthy();
+
+    // Only Blinkit's offer is left; choosing it as the only store hides Nandini.
+    fireEvent.press(screen.getByLabelText('Choose my stores'));
+    fireEvent.press(screen.getByLabelText('BigBasket'));
+    await act(async () => undefined);
+    expect(screen.getByText('Nothing here with these filters')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Show every store'));
+    await act(async () => undefined);
+    expect(titles()).toEqual(['Amul Taaza Toned Milk', 'Nandini Toned Milk']);
   });
 });

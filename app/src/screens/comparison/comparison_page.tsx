@@ -8,9 +8,18 @@ import {
   labelFor,
   offersFrom,
   phaseOf,
-  visibleCards,
   type BodyKind,
 } from '@vantrel/core/controllers/comparison_view';
+import {
+  chipReason,
+  filteredCards,
+  resultsSummary,
+  SORT_LABELS,
+  sortCards,
+  type ResultsFilters,
+  type SortKey,
+} from '@vantrel/core/controllers/results_view';
+import type { ResultsViewChoice } from '@vantrel/core/config';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import {
   ComparisonRun,
@@ -30,7 +39,9 @@ import { CrossFade } from '../../widgets/cross_fade';
 import { useOwnedController } from '../../widgets/use_controller';
 import { PageHeader } from '../../widgets/page_header';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
-import { ScanHeader, StoreChip } from '../../widgets/scan_status';
+import { ResultsControls } from '../../widgets/results_controls';
+import { ResultsSummary } from '../../widgets/results_summary';
+import { ScanHeader, StoreChipRow } from '../../widgets/scan_status';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
 import { CountUp, Reveal } from '../../widgets/ui/effects';
 import { AppIcon, EmptyState, PrimaryButton, TextButton } from '../../widgets/ui/primitives';
@@ -59,7 +70,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const { query, links, location, views, makeDeps, actions } = props;
   const close = usePopWithResult<'Comparison'>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { platform } = useServices();
+  const { platform, settings } = useServices();
   const insets = useSafeAreaInsets();
   const palette = usePalette();
   const [filter, setFilter] = useState<string | null>(props.initialFilter ?? null);
@@ -73,11 +84,27 @@ export function ComparisonPage(props: ComparisonPageProps) {
     (owned) => owned.start(),
   );
 
+  // How the shopper likes results shown, kept for the next search.
+  const [choice, setChoice] = useState<ResultsViewChoice>(() => settings.resultsView);
+  const choose = (change: Partial<ResultsViewChoice>) => {
+    setChoice((prev) => ({ ...prev, ...change }));
+    void settings.setResultsView(change);
+  };
+
   const view: RunView = { ...state, query: run.query, links: run.links };
-  const visible = visibleCards(view.comparison, filter);
+  const filters: ResultsFilters = {
+    inStockOnly: choice.inStockOnly,
+    stores: choice.myStoresOnly && choice.myStores.length > 0 ? new Set(choice.myStores) : null,
+    focus: filter,
+  };
+  const shown = filteredCards(view.comparison, filters);
+  // The answer is the comparison's own closest match, whatever order the cards are in.
+  const summary = resultsSummary(shown);
+  const visible = sortCards(shown, choice.sort);
   const kind = bodyKind(view, visible.length);
   const busy = view.fetching || view.comparing;
   const onChip = (storeKey: string) => setFilter((f) => (f === storeKey ? null : storeKey));
+  const filtering = filters.inStockOnly || filters.stores !== null || filter !== null;
 
   return (
     <View style={styles.fill}>
@@ -95,6 +122,12 @@ export function ComparisonPage(props: ComparisonPageProps) {
         ]}
       >
         <PageHeader title={query} place={location.label} onBack={() => close(undefined)} />
+        {/* Above the scrolling cards, so the answer stays in view. */}
+        {kind === 'results' && summary ? (
+          <View style={styles.summary}>
+            <ResultsSummary summary={summary} busy={busy} />
+          </View>
+        ) : null}
         <CrossFade kind={kind}>
           {buildBody({
             run: view,
@@ -102,6 +135,9 @@ export function ComparisonPage(props: ComparisonPageProps) {
             visible,
             busy,
             filter,
+            filtering,
+            choice,
+            choose,
             onChip,
             actions,
             retry,
@@ -109,7 +145,10 @@ export function ComparisonPage(props: ComparisonPageProps) {
             setArea: () => close('setArea'),
             openStores: () => navigation.navigate(ROUTES.connections),
             getWebView: () => void platform.links.open(WEB_VIEW_APP_PAGE),
-            clearFilter: () => setFilter(null),
+            clearFilter: () => {
+              setFilter(null);
+              choose({ inStockOnly: false, myStoresOnly: false });
+            },
           })}
         </CrossFade>
       </View>
@@ -144,6 +183,10 @@ interface BodyArgs {
   visible: readonly ComparisonCard[];
   busy: boolean;
   filter: string | null;
+  /** Any filter is hiding offers. */
+  filtering: boolean;
+  choice: ResultsViewChoice;
+  choose: (change: Partial<ResultsViewChoice>) => void;
   onChip: (storeKey: string) => void;
   actions: OfferActions;
   /** Starts the comparison over. */
@@ -156,7 +199,7 @@ interface BodyArgs {
   openStores: () => void;
   /** The Play Store's page of the system web view. */
   getWebView: () => void;
-  /** Shows every store's cards again. */
+  /** Shows every store's cards again, in stock or not. */
   clearFilter: () => void;
 }
 
@@ -240,6 +283,25 @@ function buildBody(args: BodyArgs): ReactNode {
       );
     }
     case 'nothing':
+      // The comparison has products, but the shopper's filters hide every one.
+      if ((run.comparison?.cards.length ?? 0) > 0 && args.filtering) {
+        return (
+          <Centred>
+            <EmptyState
+              icon="filter-alt-off"
+              title="Nothing here with these filters"
+              message={`${run.comparison!.cards.length} products were found, but none of them is ${filterWords(args)}.`}
+              action={
+                <PrimaryButton
+                  label="Show every store"
+                  icon="filter-alt-off"
+                  onPress={args.clearFilter}
+                />
+              }
+            />
+          </Centred>
+        );
+      }
       return (
         <Centred>
           <EmptyState
@@ -247,7 +309,7 @@ function buildBody(args: BodyArgs): ReactNode {
             title="Nothing matched"
             message={`Read ${run.capturedCount} listings, but none of them looked like "${run.query}". Try a more common product name.`}
             action={
-              args.filter !== null ? (
+              args.filtering ? (
                 <PrimaryButton
                   label="Show every store"
                   icon="filter-alt-off"
@@ -261,6 +323,15 @@ function buildBody(args: BodyArgs): ReactNode {
         </Centred>
       );
   }
+}
+
+/** What the filters ask for, as the empty state says it. */
+function filterWords({ run, filter, choice }: BodyArgs): string {
+  const parts: string[] = [];
+  if (choice.inStockOnly) parts.push('in stock');
+  if (filter !== null) parts.push(`at ${labelFor(run.links, filter)}`);
+  else if (choice.myStoresOnly) parts.push('at your stores');
+  return parts.join(' ') || 'shown';
 }
 
 function scanHeader(run: RunView) {
@@ -287,14 +358,25 @@ function buildScanning(args: BodyArgs) {
 }
 
 function buildResults(args: BodyArgs) {
-  const { run, visible, busy, filter, actions } = args;
+  const { run, visible, busy, filter, actions, choice, choose } = args;
   const seen = new Map<string, number>();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
       {busy ? scanHeader(run) : null}
       {buildChips(args)}
+      <ResultsControls
+        sort={choice.sort}
+        onSort={(sort) => choose({ sort })}
+        inStockOnly={choice.inStockOnly}
+        onInStockOnly={(inStockOnly) => choose({ inStockOnly })}
+        myStoresOnly={choice.myStoresOnly}
+        myStores={choice.myStores}
+        stores={run.links.map((link) => ({ key: link.platform, label: link.label }))}
+        onMyStores={({ only, stores }) => choose({ myStoresOnly: only, myStores: stores })}
+      />
       <CountLine
         count={visible.length}
+        sort={choice.sort}
         filterLabel={filter === null ? null : labelFor(run.links, filter)}
       />
       {visible.map((card, i) => {
@@ -312,39 +394,43 @@ function buildResults(args: BodyArgs) {
   );
 }
 
-function buildChips({ run, filter, onChip }: BodyArgs) {
+function buildChips({ run, filter, onChip, busy }: BodyArgs) {
   return (
-    <View style={styles.chips}>
-      {run.links.map((link) => {
+    <StoreChipRow
+      chips={run.links.map((link) => {
         const count = offersFrom(run.comparison, link.platform);
-        return (
-          <StoreChip
-            key={link.platform}
-            label={link.label}
-            storeKey={link.platform}
-            phase={phaseOf(run, link)}
-            count={count}
-            selected={filter === link.platform}
-            onPress={count >= 1 ? () => onChip(link.platform) : null}
-          />
-        );
+        return {
+          label: link.label,
+          storeKey: link.platform,
+          phase: phaseOf(run, link),
+          count,
+          selected: filter === link.platform,
+          reason: chipReason(run.results.get(link.platform)?.status ?? null, count, !busy),
+          onPress: count >= 1 ? () => onChip(link.platform) : null,
+        };
       })}
-    </View>
+    />
   );
 }
 
 // ---------------------------------------------------------------------------------------------
 // Parts of the view
 
-function CountLine({ count, filterLabel }: { count: number; filterLabel: string | null }) {
+interface CountLineProps {
+  count: number;
+  sort: SortKey;
+  filterLabel: string | null;
+}
+
+function CountLine({ count, sort, filterLabel }: CountLineProps) {
   const { text } = useTheme();
   const palette = usePalette();
-  const tail =
-    filterLabel === null
-      ? '  \u00b7  best value first'
-      : `  \u00b7  ${filterLabel} only \u2014 tap again for all`;
+  let tail: string;
+  if (filterLabel !== null) tail = `  \u00b7  ${filterLabel} only \u2014 tap again for all`;
+  else if (sort === 'match') tail = '  \u00b7  best value first';
+  else tail = `  \u00b7  by ${SORT_LABELS[sort].toLowerCase()}`;
   return (
-    <Text style={[text.smallBody, styles.countLine]} numberOfLines={1} testID="count-line">
+    <Text style={[text.smallBody, styles.countLine]} testID="count-line">
       <CountUp value={count} style={[styles.count, { color: rgba(palette.ink) }]} />
       {count === 1 ? ' product' : ' products'}
       {tail}
@@ -370,18 +456,19 @@ function ApproximateNote({ onDevice }: { onDevice: boolean }) {
   );
 }
 
+/** An empty or error state, in the middle when it fits and scrolling when large text makes it tall. */
 function Centred({ children }: { children: ReactNode }) {
-  return <View style={styles.centred}>{children}</View>;
+  return <ScrollView contentContainerStyle={styles.centred}>{children}</ScrollView>;
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   workers: { flexDirection: 'row' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 14 },
+  summary: { paddingHorizontal: 16 },
   countLine: { marginBottom: 10, marginLeft: 2 },
   count: { fontWeight: '800' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 6, paddingHorizontal: 4 },
-  centred: { flex: 1, justifyContent: 'center', paddingBottom: 60 },
+  centred: { flexGrow: 1, justifyContent: 'center', paddingTop: 16, paddingBottom: 60 },
   actions: { alignSelf: 'stretch', gap: 8 },
 });
