@@ -324,6 +324,10 @@ export function StoreChipRow({ chips }: { chips: readonly StoreChipProps[] }) {
       contentContainerStyle={styles.chipRow}
       style={styles.chipRowFrame}
       testID="store-chips"
+      // Reachable from the keyboard even while no chip can be tapped.
+      focusable
+      role="region"
+      aria-label="Stores"
     >
       {chips.map((chip) => (
         <StoreChip key={chip.storeKey} {...chip} />
