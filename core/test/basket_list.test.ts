@@ -134,3 +134,36 @@ describe('BasketList keeping', () => {
     expect(list.state.items).toEqual(['eggs']);
   });
 });
+
+describe('BasketList undo and drag', () => {
+  it('puts a removed item back where it stood, until the next edit', async () => {
+    const list = new BasketList({ preferences: null });
+    for (const item of ['milk', 'atta', 'eggs']) {
+      list.setDraft(item);
+      list.add();
+    }
+    list.remove(1);
+    expect(list.state.removed).toEqual({ item: 'atta', index: 1 });
+    list.undoRemove();
+    expect(list.state.items).toEqual(['milk', 'atta', 'eggs']);
+    expect(list.state.removed).toBeNull();
+    list.remove(0);
+    list.move(0, 1);
+    // Another edit came between: nothing to undo.
+    expect(list.state.removed).toBeNull();
+  });
+
+  it('moves a dragged item to its new place, the others closing up', () => {
+    const list = new BasketList({ preferences: null });
+    for (const item of ['a', 'b', 'c', 'd']) {
+      list.setDraft(item);
+      list.add();
+    }
+    list.moveTo(0, 2);
+    expect(list.state.items).toEqual(['b', 'c', 'a', 'd']);
+    list.moveTo(3, 0);
+    expect(list.state.items).toEqual(['d', 'b', 'c', 'a']);
+    list.moveTo(0, 9);
+    expect(list.state.items).toEqual(['d', 'b', 'c', 'a']);
+  });
+});

@@ -334,3 +334,56 @@ describe('the location card', () => {
     expect(locationCardText({ locating, device, areaLabel })).toEqual({ caption, line });
   });
 });
+
+describe('SearchForm memory', () => {
+  async function remembering() {
+    const { AppConfig } = await import('../src/config');
+    const { MemoryPreferenceStore } = await import('../src/platform/memory_preference_store');
+    const config = new AppConfig(new MemoryPreferenceStore());
+    await config.rememberLocation(KORAMANGALA);
+    await config.rememberSearch('atta 5 kg');
+    return config;
+  }
+
+  it('starts from the area last searched, named, and keeps each search at the front', async () => {
+    const config = await remembering();
+    const { form, comparisonClosed } = setUp({ memory: config });
+    expect(form.state).toMatchObject({
+      pincode: '560034',
+      areaLabel: 'Koramangala, Bengaluru',
+      pincodeNamed: true,
+      recent: ['atta 5 kg'],
+    });
+    form.pickRecent('toned milk');
+    const searching = form.search();
+    await vi.waitFor(() => expect(form.state.recent).toEqual(['toned milk', 'atta 5 kg']));
+    comparisonClosed.resolve();
+    await searching;
+  });
+
+  it('forgets the searches and the area in one go', async () => {
+    const config = await remembering();
+    const { form } = setUp({ memory: config });
+    await form.forgetRecent();
+    expect(form.state.recent).toEqual([]);
+    expect([config.recentSearches, config.lastPincode, config.lastLocation]).toEqual([
+      [],
+      null,
+      null,
+    ]);
+  });
+
+  it('puts each message under what it is about, and takes the item one away on typing', async () => {
+    const { form, api } = setUp();
+    await form.search();
+    expect([form.state.message, form.state.messageFor]).toEqual([NO_AREA_MESSAGE, 'area']);
+    await form.setPincode('560034');
+    await form.search();
+    expect([form.state.message, form.state.messageFor]).toEqual([NO_QUERY_MESSAGE, 'query']);
+    form.setQuery('m');
+    expect(form.state.messageFor).toBeNull();
+    api.getCompareLinks.mockRejectedValueOnce(new Error('Could not reach the server.'));
+    await form.search();
+    expect(form.state.messageFor).toBe('search');
+  });
+});

@@ -19,7 +19,8 @@ export type BasketParams = {
 };
 
 export type RootStackParamList = {
-  Search: undefined;
+  /** A query to fill in: a saved price searched again. */
+  Search: { query?: string } | undefined;
   Comparison: ComparisonParams;
   Basket: BasketParams;
   History: undefined;

@@ -6,6 +6,7 @@ import {
 } from '@vantrel/core/stores/store_account';
 import type { SessionProbeResult } from '@vantrel/core/services/store_session';
 import { Connections } from '@vantrel/core/controllers/connections';
+import { STORE_PROFILES } from '@vantrel/core/stores';
 import { SessionProbe } from '@vantrel/core/pages/session_probe';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -81,6 +82,7 @@ export function ConnectionsScreen() {
                 />
               </Reveal>
             ))}
+            <GuestStoresNote />
             <View style={styles.gap} />
             <PrivacyNote />
           </ScrollView>
@@ -120,20 +122,40 @@ function Intro({ count, of }: { count: number; of: number }) {
         </Text>
       </View>
       <Text style={[text.smallBody, styles.introBody]}>
-        Signing in makes each store price for your own saved delivery address instead of guessing
-        from coordinates. It is the difference between roughly right and actually right — and some
-        stores ignore a guessed location entirely.
+        Signing in makes each store price for your own saved delivery address instead of guessing it
+        from where your phone is. It is the difference between roughly right and actually right —
+        and some stores ignore a guessed location entirely.
       </Text>
       <View style={[styles.row, styles.introNote]}>
         <AppIcon name="info-outline" size={14} color={rgba(palette.inkFaint)} />
         <Text style={[styles.small, styles.rowText, { color: rgba(palette.inkFaint) }]}>
           Prices are read here, not from the store apps on your phone. Android keeps every app
-          sealed off from the others, so no app can read another one’s data. Tapping “in app” on a
-          price still opens it in the store’s own app when you have it.
+          sealed off from the others, so no app can read another one’s data. Tapping “Open in app”
+          on a price still opens it in the store’s own app when you have it.
         </Text>
       </View>
     </Panel>
   );
+}
+
+/** Why the list has five stores of the eight a search reads. */
+function GuestStoresNote() {
+  const palette = usePalette();
+  const { text } = useTheme();
+  const guests = STORE_PROFILES.filter((store) => store.signIn === null).map((s) => s.label);
+  return (
+    <View style={[styles.row, styles.guests]} testID="guest-stores">
+      <AppIcon name="storefront" size={16} color={rgba(palette.inkSoft)} />
+      <Text style={[text.smallBody, styles.rowText, { color: rgba(palette.inkSoft) }]}>
+        {`${joinNames(guests)} need no sign-in: they show everyone in an area the same prices, so Vantrel reads them as a guest for your pincode.`}
+      </Text>
+    </View>
+  );
+}
+
+function joinNames(names: readonly string[]): string {
+  if (names.length <= 1) return names.join('');
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }
 
 function PrivacyNote() {
@@ -294,6 +316,7 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   rowText: { flex: 1 },
+  guests: { alignItems: 'flex-start', marginTop: 4, paddingHorizontal: 4 },
   introBody: { marginTop: 10 },
   introNote: { marginTop: 12, alignItems: 'flex-start' },
   // Small notes run to four lines: open leading keeps them readable.

@@ -1,7 +1,9 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { historyDays } from '@vantrel/core/controllers/history_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
+import { sizeText } from '@vantrel/core/util/unit_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,8 +12,15 @@ import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { ProductCardSkeletonLine } from '../widgets/product_card';
-import { Reveal } from '../widgets/ui/effects';
-import { EmptyState, MetaPill, Panel, PrimaryButton, StoreBadge } from '../widgets/ui/primitives';
+import { Pressable, Reveal } from '../widgets/ui/effects';
+import {
+  AppIcon,
+  EmptyState,
+  MetaPill,
+  Panel,
+  PrimaryButton,
+  StoreBadge,
+} from '../widgets/ui/primitives';
 
 export const HISTORY_ROUTE = 'History';
 
@@ -42,6 +51,7 @@ type Row =
   | { readonly kind: 'skeleton'; readonly key: string }
   | { readonly kind: 'failed'; readonly key: string; readonly message: string }
   | { readonly kind: 'empty'; readonly key: string }
+  | { readonly kind: 'day'; readonly key: string; readonly label: string }
   | {
       readonly kind: 'tile';
       readonly key: string;
@@ -51,7 +61,7 @@ type Row =
 
 const SKELETONS: readonly Row[] = [0, 1, 2].map((i) => ({ kind: 'skeleton', key: `skeleton${i}` }));
 
-function rowsOf(state: HistoryState): readonly Row[] {
+function rowsOf(state: HistoryState, now: Date): readonly Row[] {
   switch (state.kind) {
     case 'pending':
       return SKELETONS;
@@ -59,13 +69,20 @@ function rowsOf(state: HistoryState): readonly Row[] {
       return [{ kind: 'failed', key: 'failed', message: state.message }];
     case 'loaded':
       if (state.snapshots.length === 0) return [{ kind: 'empty', key: 'empty' }];
-      return state.snapshots.map((snapshot, index) => ({
-        kind: 'tile',
-        key: `tile${index}`,
-        snapshot,
-        index,
-      }));
+      return dayRows(state.snapshots, now);
   }
+}
+
+/** The prices grouped by the day each was read, under the day's name. */
+function dayRows(snapshots: readonly PriceSnapshot[], now: Date): readonly Row[] {
+  let index = 0;
+  return historyDays(snapshots, now).flatMap((day): Row[] => [
+    { kind: 'day', key: `day:${day.label}`, label: day.label },
+    ...day.snapshots.map((snapshot) => {
+      const i = index++;
+      return { kind: 'tile' as const, key: `tile${i}`, snapshot, index: i };
+    }),
+  ]);
 }
 
 /** The prices the backend has kept, newest as it orders them; pull down to ask again. */
@@ -106,9 +123,9 @@ export function HistoryScreen() {
     if (mounted.current) setPulling(false);
   }, [_refresh]);
 
-  const rows = rowsOf(state);
-  const centred = state.kind === 'failed' || (state.kind === 'loaded' && rows[0]?.kind === 'empty');
   const now = Date.now();
+  const rows = rowsOf(state, new Date(now));
+  const centred = state.kind === 'failed' || (state.kind === 'loaded' && rows[0]?.kind === 'empty');
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
       <AppBar title="Price history" onBack={() => navigation.goBack()} />
@@ -121,7 +138,7 @@ export function HistoryScreen() {
             row={item}
             now={now}
             onRetry={() => void _refresh()}
-            onSearch={() => navigation.navigate(ROUTES.search)}
+            onSearch={(query) => navigation.navigate(ROUTES.search, query ? { query } : undefined)}
           />
         )}
         contentContainerStyle={[
@@ -148,8 +165,8 @@ interface HistoryRowProps {
   now: number;
   /** Asks for the list again; the pull does the same. */
   onRetry: () => void;
-  /** Back to the search screen, where the prices come from. */
-  onSearch: () => void;
+  /** Back to the search screen, where the prices come from; with a query, to compare it again. */
+  onSearch: (query?: string) => void;
 }
 
 function HistoryRow({ row, now, onRetry, onSearch }: HistoryRowProps) {
@@ -171,37 +188,60 @@ function HistoryRow({ row, now, onRetry, onSearch }: HistoryRowProps) {
           icon="bookmark-border"
           title="Nothing saved yet"
           message="Run a search and every price read along the way is kept here, so you can see what a product cost last week."
-          action={<PrimaryButton label="Back to search" icon="arrow-back" onPress={onSearch} />}
+          action={
+            <PrimaryButton label="Back to search" icon="arrow-back" onPress={() => onSearch()} />
+          }
         />
       );
+    case 'day':
+      return <DayHeading label={row.label} />;
     case 'tile':
       return (
         <Reveal index={row.index}>
-          <HistoryTile snapshot={row.snapshot} now={now} />
+          <HistoryTile
+            snapshot={row.snapshot}
+            now={now}
+            onSearchAgain={() => onSearch(row.snapshot.query)}
+          />
         </Reveal>
       );
   }
 }
 
+function DayHeading({ label }: { label: string }) {
+  const { text } = useTheme();
+  return (
+    <Text style={[text.smallLabel, styles.day]} accessibilityRole="header">
+      {label.toUpperCase()}
+    </Text>
+  );
+}
+
+export interface HistoryTileProps {
+  snapshot: PriceSnapshot;
+  now: number;
+  /** Compares the search that read this price again. */
+  onSearchAgain?: () => void;
+}
+
 /** One saved price: what, where, how big, how long ago, and for how much. */
-export function HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: number }) {
+export function HistoryTile({ snapshot, now, onSearchAgain }: HistoryTileProps) {
   const palette = usePalette();
   const { text } = useTheme();
   const when = whenText(snapshot.capturedAt, now);
+  const size = sizeText(snapshot.quantity);
   return (
     <Panel padding={12} style={styles.tile}>
       <View style={styles.tileRow}>
         <View style={styles.tileText}>
-          <Text style={[text.mediumTitle, styles.title]} numberOfLines={2} ellipsizeMode="tail">
-            {snapshot.title || snapshot.query}
-          </Text>
+          <Text style={[text.mediumTitle, styles.title]}>{snapshot.title || snapshot.query}</Text>
           <View style={styles.facts}>
             <StoreBadge
               storeKey={snapshot.platform}
               label={storeDisplayName(snapshot.platform)}
               compact
             />
-            {snapshot.quantity !== null ? <MetaPill text={snapshot.quantity} /> : null}
+            {size !== null ? <MetaPill text={size} /> : null}
             {when !== '' ? <Text style={text.smallBody}>{when}</Text> : null}
           </View>
         </View>
@@ -209,6 +249,16 @@ export function HistoryTile({ snapshot, now }: { snapshot: PriceSnapshot; now: n
           {snapshot.price !== null ? priceText(snapshot.price) : '\u2014'}
         </Text>
       </View>
+      {onSearchAgain ? (
+        <Pressable
+          onPress={onSearchAgain}
+          accessibilityLabel={`Search again: ${snapshot.query}`}
+          style={styles.again}
+        >
+          <AppIcon name="search" size={18} color={rgba(palette.brand)} />
+          <Text style={[styles.againText, { color: rgba(palette.brand) }]}>Search again</Text>
+        </Pressable>
+      ) : null}
     </Panel>
   );
 }
@@ -223,4 +273,16 @@ const styles = StyleSheet.create({
   title: { fontSize: 13.5 },
   facts: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   price: { fontSize: 16, fontWeight: '800', letterSpacing: -0.4 },
+  day: { marginTop: 10, marginBottom: 8, marginLeft: 4 },
+  again: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    marginTop: 4,
+    marginBottom: -6,
+    paddingRight: 8,
+  },
+  againText: { fontSize: 13.5, fontWeight: '700' },
 });

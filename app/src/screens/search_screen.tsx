@@ -35,6 +35,34 @@ export function SearchScreen() {
   };
 
   const search = () => void form.search();
+  // A message stands under the part of the form it is about.
+  const message = (about: 'area' | 'query' | 'search') =>
+    state.message !== null && state.messageFor === about ? (
+      <View style={styles.message}>
+        <AppIcon name="error-outline" size={15} color={rgba(palette.danger)} />
+        <Text style={[styles.messageText, { color: rgba(palette.danger) }]} testID="search-message">
+          {state.message}
+        </Text>
+        {state.locationAction !== null ? (
+          <Pressable
+            onPress={() =>
+              void (state.locationAction === 'retry'
+                ? form.useMyLocation()
+                : form.openLocationSettings())
+            }
+            accessibilityLabel={LOCATION_ACTION_LABELS[state.locationAction]}
+            style={styles.messageActionTarget}
+            testID="location-action"
+          >
+            <View style={[styles.messageAction, { borderColor: rgba(palette.danger) }]}>
+              <Text style={[styles.messageActionText, { color: rgba(palette.danger) }]}>
+                {LOCATION_ACTION_LABELS[state.locationAction]}
+              </Text>
+            </View>
+          </Pressable>
+        ) : null}
+      </View>
+    ) : null;
   return (
     <AuroraBackdrop>
       <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
@@ -70,10 +98,25 @@ export function SearchScreen() {
           keyboardShouldPersistTaps="handled"
           testID={`search-tab-${tab}`}
         >
-          <Reveal index={0} style={styles.wordmark}>
-            <Wordmark />
-            <Text style={[text.largeHeadline, styles.centred, styles.title]}>Vantrel</Text>
-            <Text style={[text.mediumBody, styles.centred]}>Compare. Choose. Save.</Text>
+          <Reveal index={0} style={styles.item}>
+            <TextField
+              inputRef={queryFocus}
+              value={state.query}
+              onChangeText={(value) => form.setQuery(value)}
+              placeholder="What are you buying?"
+              icon="search"
+              returnKeyType="search"
+              onSubmitEditing={search}
+              testID="query-field"
+            />
+            {message('query')}
+            {state.recent.length > 0 ? (
+              <RecentSearches
+                recent={state.recent}
+                onPick={(q) => form.pickRecent(q)}
+                onClear={() => void form.forgetRecent()}
+              />
+            ) : null}
           </Reveal>
           <Reveal index={1} style={styles.item}>
             <LocationCard
@@ -124,48 +167,8 @@ export function SearchScreen() {
                 ) : null}
               </View>
             </SizeReveal>
+            {message('area')}
           </Reveal>
-          <Reveal index={2} style={styles.item}>
-            <TextField
-              inputRef={queryFocus}
-              value={state.query}
-              onChangeText={(value) => form.setQuery(value)}
-              placeholder="What are you buying?"
-              icon="search"
-              returnKeyType="search"
-              onSubmitEditing={search}
-              testID="query-field"
-            />
-          </Reveal>
-          {state.message !== null ? (
-            <View style={styles.message}>
-              <AppIcon name="error-outline" size={15} color={rgba(palette.danger)} />
-              <Text
-                style={[styles.messageText, { color: rgba(palette.danger) }]}
-                testID="search-message"
-              >
-                {state.message}
-              </Text>
-              {state.locationAction !== null ? (
-                <Pressable
-                  onPress={() =>
-                    void (state.locationAction === 'retry'
-                      ? form.useMyLocation()
-                      : form.openLocationSettings())
-                  }
-                  accessibilityLabel={LOCATION_ACTION_LABELS[state.locationAction]}
-                  style={styles.messageActionTarget}
-                  testID="location-action"
-                >
-                  <View style={[styles.messageAction, { borderColor: rgba(palette.danger) }]}>
-                    <Text style={[styles.messageActionText, { color: rgba(palette.danger) }]}>
-                      {LOCATION_ACTION_LABELS[state.locationAction]}
-                    </Text>
-                  </View>
-                </Pressable>
-              ) : null}
-            </View>
-          ) : null}
           <Reveal index={4} style={styles.item}>
             <PrimaryButton
               label="Compare every store"
@@ -174,6 +177,7 @@ export function SearchScreen() {
               onPress={search}
               testID="compare-button"
             />
+            {message('search')}
           </Reveal>
           <Reveal index={5} style={styles.item}>
             <EntryCard
@@ -192,7 +196,12 @@ export function SearchScreen() {
               onPress={() => open(ROUTES.connections)}
             />
           </Reveal>
-          <Reveal index={7} style={[styles.item, styles.footnote]}>
+          <Reveal index={7} style={styles.wordmark}>
+            <Wordmark />
+            <Text style={[text.largeHeadline, styles.centred, styles.title]}>Vantrel</Text>
+            <Text style={[text.mediumBody, styles.centred]}>Compare. Choose. Save.</Text>
+          </Reveal>
+          <Reveal index={8} style={[styles.item, styles.footnote]}>
             <AppIcon name="shield" size={14} color={rgba(palette.inkFaint)} />
             <Text style={[text.smallBody, styles.flex]}>
               Prices are read live from each store on this device, for the area you&apos;re in.
@@ -223,6 +232,40 @@ function IconButton({
     <Pressable onPress={onPress} accessibilityLabel={tooltip} style={styles.iconButton}>
       <AppIcon name={icon} size={24} color={rgba(palette.inkSoft)} />
     </Pressable>
+  );
+}
+
+/** The shopper's recent searches, each one tap from the field, and one action to forget them. */
+function RecentSearches(props: {
+  recent: readonly string[];
+  onPick: (query: string) => void;
+  onClear: () => void;
+}) {
+  const palette = usePalette();
+  return (
+    <View style={styles.recent} testID="recent-searches">
+      {props.recent.map((q) => (
+        <Pressable
+          key={q}
+          onPress={() => props.onPick(q)}
+          accessibilityLabel={q}
+          style={[
+            styles.recentChip,
+            { backgroundColor: rgba(palette.surface), borderColor: rgba(palette.line) },
+          ]}
+        >
+          <AppIcon name="history" size={16} color={rgba(palette.inkFaint)} />
+          <Text style={[styles.recentText, { color: rgba(palette.inkSoft) }]}>{q}</Text>
+        </Pressable>
+      ))}
+      <Pressable
+        onPress={props.onClear}
+        accessibilityLabel="Clear recent searches and the saved area"
+        style={styles.recentClear}
+      >
+        <Text style={[styles.recentText, { color: rgba(palette.brand) }]}>Clear</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -302,7 +345,7 @@ const styles = StyleSheet.create({
   tabText: { fontWeight: '700', fontSize: 13.5 },
   iconButton: { padding: 8, borderRadius: 999 },
   list: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 40 },
-  wordmark: { alignItems: 'center', marginBottom: 26 },
+  wordmark: { alignItems: 'center', marginTop: 12, marginBottom: 18 },
   mark: {
     width: 62,
     height: 62,
@@ -319,15 +362,14 @@ const styles = StyleSheet.create({
   areaLabel: { fontWeight: '600', fontSize: 12.5, marginTop: 6, marginLeft: 6 },
   message: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 6,
-    marginBottom: 12,
-    marginTop: -4,
+    columnGap: 6,
+    marginTop: 8,
     paddingHorizontal: 4,
   },
-  messageText: { fontSize: 12.5, flex: 1 },
-  // A 48 px target around the smaller pill, without pushing the message's line apart.
-  messageActionTarget: { minHeight: 48, justifyContent: 'center', marginVertical: -8 },
+  messageText: { fontSize: 12.5, flexGrow: 1, flexShrink: 1, flexBasis: 180 },
+  messageActionTarget: { minHeight: 48, justifyContent: 'center' },
   messageAction: {
     borderWidth: 1,
     borderRadius: 999,
@@ -348,5 +390,19 @@ const styles = StyleSheet.create({
   connectRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tile: { width: 40, height: 40, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
   connectLine: { marginTop: 2 },
+  recent: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  recentChip: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    maxWidth: '100%',
+  },
+  recentText: { fontSize: 13.5, fontWeight: '600', flexShrink: 1 },
+  recentClear: { minHeight: 40, justifyContent: 'center', paddingHorizontal: 10 },
   footnote: { flexDirection: 'row', gap: 8, paddingHorizontal: 4, marginTop: 6 },
 });

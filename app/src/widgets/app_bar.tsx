@@ -26,13 +26,7 @@ export function AppBar({ title, onBack, actions }: AppBarProps) {
           <View style={styles.gap} />
         )}
         <View style={styles.title}>
-          {typeof title === 'string' ? (
-            <Text style={appBar.title} numberOfLines={1}>
-              {title}
-            </Text>
-          ) : (
-            title
-          )}
+          {typeof title === 'string' ? <Text style={appBar.title}>{title}</Text> : title}
         </View>
         {actions}
       </View>

@@ -63,9 +63,7 @@ export function LocationCard({ locating, device, areaLabel, onPress }: LocationC
           <Text style={text.smallLabel} testID="location-caption">
             {caption}
           </Text>
-          <Text style={[text.mediumTitle, styles.cardLine]} numberOfLines={2}>
-            {line}
-          </Text>
+          <Text style={[text.mediumTitle, styles.cardLine]}>{line}</Text>
         </View>
         <AppIcon
           name={active ? 'refresh' : 'chevron-right'}

@@ -20,25 +20,25 @@ export function PageHeader({ title, place, placeTestID, onBack, action }: PageHe
   const { text } = useTheme();
   return (
     <View style={styles.header}>
-      <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.back}>
-        <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
-      </Pressable>
-      <View style={styles.fill}>
-        <Text
-          style={[text.largeHeadline, styles.title]}
-          numberOfLines={1}
-          accessibilityRole="header"
-        >
-          {title}
-        </Text>
-        <View style={styles.place}>
-          <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
-          <Text style={[text.smallBody, styles.fill]} numberOfLines={1} testID={placeTestID}>
-            {place}
+      {/* With large text the action goes under the title rather than squeezing it. */}
+      <View style={styles.lead}>
+        <Pressable onPress={onBack} accessibilityLabel="Back" style={styles.back}>
+          <AppIcon name="arrow-back" size={24} color={rgba(palette.ink)} />
+        </Pressable>
+        <View style={styles.fill}>
+          {/* Whole at any text size: it is what the shopper asked for. */}
+          <Text style={[text.largeHeadline, styles.title]} accessibilityRole="header">
+            {title}
           </Text>
+          <View style={styles.place}>
+            <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
+            <Text style={[text.smallBody, styles.fill]} testID={placeTestID}>
+              {place}
+            </Text>
+          </View>
         </View>
       </View>
-      {action}
+      {action ? <View style={styles.action}>{action}</View> : null}
     </View>
   );
 }
@@ -47,12 +47,15 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 12,
     paddingTop: 8,
     paddingBottom: 10,
   },
+  lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 200 },
+  action: { marginLeft: 'auto' },
   back: { padding: 8, borderRadius: 999 },
   title: { fontSize: 22, lineHeight: 26 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 2 },

@@ -41,9 +41,7 @@ export function ResultsSummary({ summary, busy }: ResultsSummaryProps) {
         <Text style={[text.mediumTitle, styles.headline]} testID="summary-headline">
           {headline}
         </Text>
-        <Text style={text.smallBody} numberOfLines={2}>
-          {size ? `${card.title} · ${size}` : card.title}
-        </Text>
+        <Text style={text.smallBody}>{size ? `${card.title} · ${size}` : card.title}</Text>
         <Text
           style={[
             styles.versus,

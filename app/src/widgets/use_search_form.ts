@@ -3,10 +3,16 @@
 // pincode field opened and focused whenever a page closes with "Set the area".
 import { DeviceLocation } from '@vantrel/core/services/device_location';
 import { SearchForm, searchAreaOf } from '@vantrel/core/controllers/search_form';
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { AppState, type TextInput } from 'react-native';
 import { usePushForResult } from '../navigation/page_results';
-import { basketParams, comparisonParams, ROUTES } from '../navigation/routes';
+import {
+  basketParams,
+  comparisonParams,
+  ROUTES,
+  type RootStackParamList,
+} from '../navigation/routes';
 import { useServices } from '../platform/context';
 import { useOwnedController } from './use_controller';
 
@@ -22,6 +28,7 @@ export function useSearchForm() {
         // Places and links from the device itself when the server cannot be reached.
         api: searchApi,
         settings,
+        memory: settings,
         locator: new DeviceLocation(platform.location),
         onAccepted: () => void platform.haptics.lightImpact().catch(() => undefined),
         openComparison: async (query, search) => {
@@ -33,6 +40,12 @@ export function useSearchForm() {
     // After the first frame: the device position, silently.
     (owned) => void owned.useMyLocation({ silent: true }),
   );
+
+  // Sent back with a query (a saved price searched again): it fills the field.
+  const asked = useRoute<RouteProp<RootStackParamList, 'Search'>>().params?.query;
+  useEffect(() => {
+    if (asked) form.setQuery(asked);
+  }, [form, asked]);
 
   const focusPending = useRef(false);
   useEffect(() => {

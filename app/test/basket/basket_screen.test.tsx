@@ -11,6 +11,7 @@ import { NO_AREA_MESSAGE } from '@vantrel/core/controllers/search_form';
 import type { StoreFetcherConfig } from '@vantrel/core/pages/store_fetcher';
 import type { ComparisonOffer as Offer } from '@vantrel/core/models/comparison';
 import { TextInput } from 'react-native';
+import { dropIndex } from '../../src/screens/basket/basket_list_view';
 import { BasketPage, type BasketOpening } from '../../src/screens/basket/basket_page';
 import { BasketScreen } from '../../src/screens/basket/basket_route';
 import { SearchScreen } from '../../src/screens/search_screen';
@@ -48,9 +49,12 @@ async function showRoute(preferences: MemoryPreferenceStore, area: unknown = nul
 
 const field = () => screen.getByLabelText('Item to add');
 const items = () =>
-  screen
-    .queryAllByTestId(/^basket-item-/)
-    .map((row) => within(row).getAllByText(/./)[1]!.props.children);
+  screen.queryAllByTestId(/^basket-item-/).map((row) =>
+    within(row)
+      .getAllByText(/./)
+      .map((t) => t.props.children as unknown)
+      .find((c) => typeof c === 'string' && !c.startsWith('icon:')),
+  );
 
 function addItem(text: string) {
   fireEvent.changeText(field(), text);
@@ -89,6 +93,30 @@ describe('BasketScreen list', () => {
     screen.unmount();
     await showRoute(preferences);
     expect(items()).toEqual(['eggs', 'atta 5 kg']);
+  });
+
+  it('undoes a removal, and offers a drag handle beside the move buttons', async () => {
+    await showRoute(new MemoryPreferenceStore());
+    for (const item of ['toned milk', 'atta 5 kg', 'eggs']) addItem(item);
+    fireEvent.press(screen.getByLabelText('Remove atta 5 kg'));
+    expect(screen.getByTestId('undo-bar')).toHaveTextContent(/^Removed \u201catta 5 kg\u201d/);
+    fireEvent.press(screen.getByLabelText('Undo: put atta 5 kg back'));
+    expect(items()).toEqual(['toned milk', 'atta 5 kg', 'eggs']);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+
+    // Each row can be dragged from its handle; the move buttons stay for those who cannot drag.
+    expect(screen.getByTestId('drag-0').props.accessibilityLabel).toBe(
+      'Drag toned milk to reorder',
+    );
+  });
+
+  it.each([
+    ['a little way: stays', 0, 20, 0],
+    ['two rows down', 0, 125, 2],
+    ['past the end', 1, 900, 2],
+    ['up past the top', 2, -900, 0],
+  ])('a row dropped %s', (_name, index, dy, to) => {
+    expect(dropIndex(index, dy, 60, 3)).toBe(to);
   });
 
   it('ignores a damaged stored list', async () => {
@@ -374,7 +402,9 @@ describe('BasketPage result', () => {
     expect(screen.getByTestId('best-single-total')).toHaveTextContent('₹316');
     expect(screen.getByTestId('best-split-total')).toHaveTextContent('₹315.50');
     expect(screen.getByText('Saves ₹0.50')).toBeTruthy();
-    expect(screen.getByLabelText('Zepto ₹26.50, 1 of 2 items · 1 out of stock')).toBeTruthy();
+    expect(screen.getByLabelText('Zepto ₹26.50, Lacks 1 of 2 · 1 out of stock')).toBeTruthy();
+    // Ranked apart from the store that has everything, under its own heading.
+    expect(screen.getByText('MISSING SOME ITEMS')).toBeTruthy();
   });
 
   it('switching an item to another product updates the totals', async () => {

@@ -94,6 +94,16 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('Zepto')).toBeTruthy();
   });
 
+  it('groups the prices by the day they were read, each with a way to search again', async () => {
+    const fake = setup(() => ok());
+    await show(fake);
+    await screen.findByText('Amul Taaza Toned Milk');
+    const days = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(days).toEqual(['TODAY', 'SAT, 7 MAR', 'DATE UNKNOWN']);
+    fireEvent.press(screen.getByLabelText('Search again: atta'));
+    expect(await screen.findByText('page:Search')).toBeTruthy();
+  });
+
   it('shows a snapshot with neither title nor price by its query and "—", and no time text', async () => {
     await show(setup(() => ok([SNAPSHOTS[2]])));
     const query = await screen.findByText('paneer');
@@ -103,7 +113,8 @@ describe('HistoryScreen', () => {
     // The badge stands alone on its line: no pill, no empty text beside it.
     const facts = screen.getByText('DMart').parent!.parent!;
     expect(within(facts as never).getAllByText(/.*/)).toHaveLength(1);
-    expect(query.props.numberOfLines).toBe(2);
+    // Whole at any text size, however long.
+    expect(query.props.numberOfLines).toBeUndefined();
   });
 
   it('shows three skeleton lines while the request is out', async () => {

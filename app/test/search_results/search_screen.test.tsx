@@ -351,3 +351,47 @@ describe('SearchScreen links', () => {
     expect(await screen.findByText(`page:${route}`)).toBeTruthy();
   });
 });
+
+describe('SearchScreen remembers', () => {
+  it('the area and the searches after a restart, until the shopper clears them', async () => {
+    const fake = setup();
+    fake.backend.json('/api/v1/location', KORAMANGALA).json('/api/v1/compare-links', LINKS);
+    await show(fake);
+    typePincode('560034');
+    typeQuery('toned milk');
+    pressCompare();
+    await screen.findByText('comparison open');
+    screen.unmount();
+
+    // The next start: the area and the search are still there.
+    await show(fake);
+    expect(screen.getByTestId('pincode-field').props.value).toBe('560034');
+    expect(screen.getByTestId('pincode-area-label')).toHaveTextContent('Koramangala, Bengaluru');
+    fireEvent.press(screen.getByLabelText('toned milk'));
+    expect(screen.getByTestId('query-field').props.value).toBe('toned milk');
+
+    fireEvent.press(screen.getByLabelText('Clear recent searches and the saved area'));
+    await waitFor(() => expect(screen.queryByTestId('recent-searches')).toBeNull());
+    expect(await fake.preferences.getString('last_pincode')).toBe('');
+  });
+
+  it('puts the item field first and each message under the field it is about', async () => {
+    const fake = setup();
+    await show(fake);
+    const fields = screen.UNSAFE_getAllByType(TextInput).map((f) => f.props.testID);
+    expect(fields[0]).toBe('query-field');
+    pressCompare();
+    // No area: under the area, not under the item.
+    const message = await screen.findByTestId('search-message');
+    expect(message).toHaveTextContent('Share your location, or enter a six-digit pincode.');
+    typePincode('560034');
+    pressCompare();
+    await waitFor(() =>
+      expect(screen.getByTestId('search-message')).toHaveTextContent(
+        'Type what you are looking for.',
+      ),
+    );
+    typeQuery('m');
+    expect(screen.queryByTestId('search-message')).toBeNull();
+  });
+});

@@ -25,6 +25,8 @@ export interface BasketListState {
   readonly message: string | null;
   /** The stored list has been read (or there was none to read). */
   readonly loaded: boolean;
+  /** The item last removed and where it stood, until the next edit: what "Undo" puts back. */
+  readonly removed: { readonly item: string; readonly index: number } | null;
 }
 
 /** The item as it is kept: trimmed, its inner runs of white space one space. */
@@ -77,7 +79,7 @@ export class BasketList extends Controller<BasketListState> {
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: BasketListDeps) {
-    super({ items: [], draft: '', message: null, loaded: false }, _deps.clock);
+    super({ items: [], draft: '', message: null, loaded: false, removed: null }, _deps.clock);
   }
 
   /** Reads the stored list once; an edit made meanwhile wins over it. */
@@ -113,7 +115,29 @@ export class BasketList extends Controller<BasketListState> {
 
   remove(index: number): void {
     if (!this._has(index)) return;
-    this._change(this.state.items.filter((_, i) => i !== index));
+    const removed = { item: this.state.items[index]!, index };
+    this._change(
+      this.state.items.filter((_, i) => i !== index),
+      { removed },
+    );
+  }
+
+  /** Puts the last removed item back where it was. */
+  undoRemove(): void {
+    const removed = this.state.removed;
+    if (removed === null || this.state.items.includes(removed.item)) return;
+    const items = this.state.items.slice();
+    items.splice(Math.min(removed.index, items.length), 0, removed.item);
+    this._change(items);
+  }
+
+  /** Moves an item to another place (a drag), the others closing up behind it. */
+  moveTo(from: number, to: number): void {
+    if (!this._has(from) || !this._has(to) || from === to) return;
+    const items = this.state.items.slice();
+    const [item] = items.splice(from, 1);
+    items.splice(to, 0, item!);
+    this._change(items);
   }
 
   /** Moves the item one place up (-1) or down (+1); past either end nothing moves. */
@@ -132,7 +156,7 @@ export class BasketList extends Controller<BasketListState> {
   private _change(items: string[], patch: Partial<BasketListState> = {}): void {
     if (this._disposed) return;
     this._edited = true;
-    this._update({ ...patch, items, message: null, loaded: true });
+    this._update({ removed: null, ...patch, items, message: null, loaded: true });
     const store = this._deps.preferences;
     if (store === null) return;
     // Written at once rather than after the last write: the stores keep the order of calls

@@ -20,6 +20,11 @@ export interface SearchFormDeps {
   readonly onAccepted?: () => void;
   /** The app's settings, written. */
   readonly settings: Pick<AppConfig, 'rememberLocation' | 'rememberPincode'>;
+  /** What the shopper did last: the area to start from and the recent searches. */
+  readonly memory?: Pick<
+    AppConfig,
+    'lastPincode' | 'lastLocation' | 'recentSearches' | 'rememberSearch' | 'forgetSearches'
+  >;
   readonly clock?: Clock;
 }
 
@@ -69,6 +74,9 @@ export function locationCardText(
   return { caption, line };
 }
 
+/** The part of the form a message concerns: the area, the item, or the search as a whole. */
+export type MessageFor = 'area' | 'query' | 'search';
+
 /** What the search screen shows. */
 export interface SearchFormState {
   readonly pincode: string;
@@ -77,6 +85,10 @@ export interface SearchFormState {
   readonly searching: boolean;
   readonly locating: boolean;
   readonly message: string | null;
+  /** Which part of the form the message is about, so it stands under it. */
+  readonly messageFor: MessageFor | null;
+  /** The shopper's recent searches, newest first, to pick again. */
+  readonly recent: readonly string[];
   /** The name of the area: the device position's, or the typed pincode's once looked up. */
   readonly areaLabel: string | null;
   /** The device position, named; null once a six-digit pincode was typed. */
@@ -114,17 +126,23 @@ export class SearchForm extends Controller<SearchFormState> {
   private readonly _settings: SearchFormDeps['settings'];
 
   constructor(private readonly _deps: SearchFormDeps) {
+    // The area last searched starts the form, named as it was then.
+    const memory = _deps.memory;
+    const pincode = memory?.lastPincode ?? '';
+    const last = memory?.lastLocation ?? null;
     super(
       {
-        pincode: '',
+        pincode,
         query: '',
         searching: false,
         locating: false,
         message: null,
-        areaLabel: null,
+        messageFor: null,
+        recent: memory?.recentSearches ?? [],
+        areaLabel: last !== null && pincode !== '' && last.pincode === pincode ? last.label : null,
         device: null,
         pincodeShown: true,
-        pincodeNamed: false,
+        pincodeNamed: last !== null && pincode !== '' && last.pincode === pincode,
         locationAction: null,
       },
       _deps.clock,
@@ -200,7 +218,19 @@ export class SearchForm extends Controller<SearchFormState> {
   }
 
   setQuery(query: string): void {
-    this._publish({ query });
+    const stale = this.state.messageFor === 'query';
+    this._publish(stale ? { query, message: null } : { query });
+  }
+
+  /** A recent search picked again: its words in the field, ready to compare. */
+  pickRecent(query: string): void {
+    this.setQuery(query);
+  }
+
+  /** Forgets the recent searches and the remembered area in one go; the fields stay as typed. */
+  async forgetRecent(): Promise<void> {
+    this._publish({ recent: [] });
+    await this._deps.memory?.forgetSearches();
   }
 
   /**
@@ -248,11 +278,17 @@ export class SearchForm extends Controller<SearchFormState> {
       return;
     }
     if (query === '') {
-      this._publish({ message: NO_QUERY_MESSAGE });
+      this._publish({ message: NO_QUERY_MESSAGE, messageFor: 'query' });
       return;
     }
     this._deps.onAccepted?.();
     this._publish({ searching: true, message: null });
+    const memory = this._deps.memory;
+    if (memory) {
+      await memory.rememberSearch(query);
+      if (this._disposed) return;
+      this._publish({ recent: memory.recentSearches });
+    }
     try {
       if (area.device === null) await this._settings.rememberPincode(area.pincode);
       const search = await this._deps.api.getCompareLinks(query, linkRequestArea(area));
@@ -261,7 +297,7 @@ export class SearchForm extends Controller<SearchFormState> {
       if (this._disposed) return;
       await this._deps.openComparison(query, search);
     } catch (error) {
-      this._publish({ message: String(error) });
+      this._publish({ message: String(error), messageFor: 'search' });
     } finally {
       this._publish({ searching: false });
     }
@@ -273,8 +309,13 @@ export class SearchForm extends Controller<SearchFormState> {
     // The offer to mend a position goes with the message that told of it.
     const action =
       patch.message !== undefined ? (patch.locationAction ?? null) : next.locationAction;
+    // Every other message is about the area: the pincode, the position, or neither given.
+    let messageFor: MessageFor | null = next.messageFor;
+    if (patch.message !== undefined) messageFor = patch.messageFor ?? 'area';
+    if (next.message === null) messageFor = null;
     this._update({
       ...patch,
+      messageFor,
       pincodeShown: this._askedForPincode || next.device === null,
       pincodeNamed: next.areaLabel !== null && next.device === null,
       locationAction: action,

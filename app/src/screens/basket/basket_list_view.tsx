@@ -6,7 +6,8 @@ import {
   type BasketList,
   type BasketListState,
 } from '@vantrel/core/basket/basket_list';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { onColor } from '../../theme/contrast';
 import { TextField } from '../../widgets/text_field';
@@ -47,15 +48,35 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
                 key={item}
                 item={item}
                 index={i}
+                count={count}
                 last={i === count - 1}
                 onUp={i > 0 ? () => list.move(i, -1) : null}
                 onDown={i < count - 1 ? () => list.move(i, 1) : null}
+                onDrop={(to) => list.moveTo(i, to)}
                 onRemove={() => list.remove(i)}
               />
             ))}
           </Panel>
         </>
       )}
+      {state.removed !== null ? (
+        <View
+          style={[styles.undo, { backgroundColor: rgba(palette.ink) }]}
+          accessibilityLiveRegion="polite"
+          testID="undo-bar"
+        >
+          <Text style={[styles.undoText, { color: rgba(palette.canvas) }]}>
+            {`Removed \u201c${state.removed.item}\u201d`}
+          </Text>
+          <Pressable
+            onPress={() => list.undoRemove()}
+            accessibilityLabel={`Undo: put ${state.removed.item} back`}
+            style={styles.undoButton}
+          >
+            <Text style={[styles.undoAction, { color: rgba(palette.brandGlow) }]}>Undo</Text>
+          </Pressable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -95,34 +116,91 @@ function AddField({ list, state }: { list: BasketList; state: BasketListState })
 interface ItemRowProps {
   item: string;
   index: number;
+  count: number;
   last: boolean;
   onUp: (() => void) | null;
   onDown: (() => void) | null;
+  /** Dropped after a drag, at this place in the list. */
+  onDrop: (to: number) => void;
   onRemove: () => void;
 }
 
-function ItemRow({ item, index, last, onUp, onDown, onRemove }: ItemRowProps) {
+/** Where a row dragged by `dy` lands, rows being about `height` tall. */
+export function dropIndex(index: number, dy: number, height: number, count: number): number {
+  const to = index + Math.round(dy / Math.max(height, 1));
+  return Math.min(count - 1, Math.max(0, to));
+}
+
+function ItemRow({ item, index, count, last, onUp, onDown, onDrop, onRemove }: ItemRowProps) {
   const palette = usePalette();
   const { text } = useTheme();
+  const { drag, dragging, handlers, onLayout } = useRowDrag(index, count, onDrop);
   return (
-    <View
+    <Animated.View
       testID={`basket-item-${index}`}
+      onLayout={onLayout}
       style={[
         styles.row,
         last ? null : { borderBottomWidth: 1, borderBottomColor: rgba(palette.line) },
+        dragging && [styles.dragging, { backgroundColor: rgba(palette.surface) }],
+        { transform: [{ translateY: drag }] },
       ]}
     >
+      <View
+        {...handlers}
+        style={styles.handle}
+        accessibilityLabel={`Drag ${item} to reorder`}
+        testID={`drag-${index}`}
+      >
+        <AppIcon name="drag-indicator" size={20} color={rgba(palette.inkFaint)} />
+      </View>
       <View style={[styles.number, { backgroundColor: rgba(palette.brand, 0.12) }]}>
         <Text style={[styles.numberText, { color: rgba(palette.brand) }]}>{index + 1}</Text>
       </View>
-      <Text style={[text.mediumTitle, styles.itemText]} numberOfLines={2}>
-        {item}
-      </Text>
+      <Text style={[text.mediumTitle, styles.itemText]}>{item}</Text>
       <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
       <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
       <RowIcon icon="delete-outline" label={`Remove ${item}`} onPress={onRemove} danger />
-    </View>
+    </Animated.View>
   );
+}
+
+// A row follows the finger from its handle and lands where it is let go; the move buttons stay
+// for those who cannot drag.
+function useRowDrag(index: number, count: number, onDrop: (to: number) => void) {
+  const drag = useRef(new Animated.Value(0)).current;
+  const height = useRef(60);
+  const [dragging, setDragging] = useState(false);
+  const latest = useRef({ index, count, onDrop });
+  latest.current = { index, count, onDrop };
+  const responder = useRef(
+    PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => setDragging(true),
+      onPanResponderMove: (_e, g) => drag.setValue(g.dy),
+      onPanResponderRelease: (_e, g) => {
+        const now = latest.current;
+        drag.setValue(0);
+        setDragging(false);
+        const to = dropIndex(now.index, g.dy, height.current, now.count);
+        if (to !== now.index) now.onDrop(to);
+      },
+      onPanResponderTerminate: () => {
+        drag.setValue(0);
+        setDragging(false);
+      },
+    }),
+  ).current;
+  return {
+    drag,
+    dragging,
+    handlers: responder.panHandlers,
+    onLayout: (e: { nativeEvent: { layout: { height: number } } }) => {
+      height.current = e.nativeEvent.layout.height;
+    },
+  };
 }
 
 /** A 48 dp icon button; without an action it is dimmed, said to be off, and ignores taps. */
@@ -175,10 +253,26 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 12,
+    paddingLeft: 0,
     paddingRight: 4,
     minHeight: 60,
   },
+  dragging: { zIndex: 1, boxShadow: '0px 6px 18px rgba(0,0,0,0.18)' },
+  handle: { width: 36, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  undo: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 12,
+    paddingLeft: 16,
+    paddingRight: 6,
+    borderRadius: 14,
+  },
+  undoText: { fontSize: 14, flexShrink: 1, paddingVertical: 12 },
+  undoButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
+  undoAction: { fontSize: 14.5, fontWeight: '800' },
   number: {
     width: 26,
     height: 26,

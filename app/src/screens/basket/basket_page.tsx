@@ -60,6 +60,7 @@ export function BasketPage(props: BasketPageProps) {
   const [refusal, setRefusal] = useState<BasketRefusal | null>(null);
   const openingNow = useRef(false);
   const sessions = useRef(0);
+  const palette = usePalette();
 
   useEffect(() => {
     void list.load();
@@ -108,6 +109,9 @@ export function BasketPage(props: BasketPageProps) {
         testID="basket-editing"
       >
         <BasketListEditor list={list} state={listState} />
+      </ScrollView>
+      {/* Under the list, not in it: the button stays in view however long the list grows. */}
+      <View style={[styles.footer, { borderTopColor: rgba(palette.line) }]}>
         {refusal !== null ? <Refusal {...refusal} onSetArea={props.onSetArea} /> : null}
         {listState.loaded ? (
           <View style={styles.compare}>
@@ -120,7 +124,7 @@ export function BasketPage(props: BasketPageProps) {
             />
           </View>
         ) : null}
-      </ScrollView>
+      </View>
     </BasketFrame>
   );
 }
@@ -151,7 +155,8 @@ function Refusal({ message, areaAction, onSetArea }: BasketRefusal & { onSetArea
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 32 },
-  compare: { marginTop: 20 },
+  compare: { marginTop: 12 },
+  footer: { paddingHorizontal: 16, paddingBottom: 12, borderTopWidth: 1 },
   refusal: {
     flexDirection: 'row',
     alignItems: 'center',

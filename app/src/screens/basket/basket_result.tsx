@@ -381,36 +381,80 @@ function SmallButton({
 // ---------------------------------------------------------------------------------------------
 // Every store's total
 
-/** How much of the list a store has: "All 5 items", "4 of 5 items · 1 out of stock". */
-function coverage(store: StoreBasket, itemCount: number): string {
-  if (store.complete) return `All ${itemsText(itemCount)}`;
-  const has = itemCount - store.missing.length - store.outOfStock.length;
-  const parts = [`${has} of ${itemsText(itemCount)}`];
+/**
+ * How much of the list a store has: "All 5 items", "Lacks 2 of 5 · 1 out of stock". Items whose
+ * read failed are no store's fault: they are told apart, and lacking counts only the rest.
+ */
+function coverage(store: StoreBasket, itemCount: number, failed: ReadonlySet<string>): string {
+  const unread = store.missing.filter((q) => failed.has(q)).length;
+  const lacks = store.missing.length - unread + store.outOfStock.length;
+  const parts = [
+    lacks === 0 ? `All ${itemsText(itemCount - unread)} read` : `Lacks ${lacks} of ${itemCount}`,
+  ];
   if (store.outOfStock.length > 0) parts.push(`${store.outOfStock.length} out of stock`);
-  return parts.join(' \u00b7 ');
+  if (unread > 0) parts.push(`${unread} not read`);
+  return store.complete ? `All ${itemsText(itemCount)}` : parts.join(' \u00b7 ');
 }
 
 export function StoreTotals({
   totals,
   itemCount,
+  failed = new Set(),
   onOpen,
 }: {
   totals: BasketTotals;
   itemCount: number;
+  /** The items whose reads failed, which no store can be said to lack. */
+  failed?: ReadonlySet<string>;
+  onOpen: (platform: string) => void;
+}) {
+  const { text } = useTheme();
+  // A store that has everything is ranked apart from those that lack something, whatever the price.
+  const unread = (store: StoreBasket) => store.missing.filter((q) => failed.has(q)).length;
+  const whole = totals.stores.filter(
+    (s) => s.missing.length - unread(s) === 0 && s.outOfStock.length === 0,
+  );
+  const lacking = totals.stores.filter((s) => !whole.includes(s));
+  return (
+    <View>
+      {whole.length > 0 ? (
+        <StoreTotalList stores={whole} itemCount={itemCount} failed={failed} onOpen={onOpen} />
+      ) : null}
+      {lacking.length > 0 ? (
+        <>
+          <Text style={[text.smallLabel, styles.lackingTitle]} accessibilityRole="header">
+            {whole.length > 0 ? 'MISSING SOME ITEMS' : 'EVERY STORE MISSES SOMETHING'}
+          </Text>
+          <StoreTotalList stores={lacking} itemCount={itemCount} failed={failed} onOpen={onOpen} />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function StoreTotalList({
+  stores,
+  itemCount,
+  failed,
+  onOpen,
+}: {
+  stores: readonly StoreBasket[];
+  itemCount: number;
+  failed: ReadonlySet<string>;
   onOpen: (platform: string) => void;
 }) {
   const palette = usePalette();
   const { text } = useTheme();
   return (
     <Panel padding={0}>
-      {totals.stores.map((store, i) => {
+      {stores.map((store, i) => {
         const name = nameOf(store.platform);
-        const line = coverage(store, itemCount);
+        const line = coverage(store, itemCount, failed);
         return (
           <View
             key={store.platform}
             style={
-              i === totals.stores.length - 1
+              i === stores.length - 1
                 ? null
                 : { borderBottomWidth: 1, borderBottomColor: rgba(palette.line) }
             }
@@ -544,6 +588,7 @@ const styles = StyleSheet.create({
   },
   storeRow: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 14, minHeight: 56 },
   storeLine: { marginTop: 4 },
+  lackingTitle: { marginTop: 14, marginBottom: 8, marginLeft: 4 },
   storeTotal: { fontSize: 16, fontWeight: '800' },
   scrim: { backgroundColor: 'rgba(0,0,0,0.32)' },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '80%' },

@@ -105,6 +105,9 @@ export function BasketRunView({
             <StoreTotals
               totals={state.totals}
               itemCount={state.items.length}
+              failed={
+                new Set(state.items.filter((it) => it.status === 'failed').map((it) => it.query))
+              }
               onOpen={(platform) => setStoreShown(platform)}
             />
           </>
