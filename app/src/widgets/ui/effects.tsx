@@ -84,7 +84,9 @@ export function Pressable({
       accessibilityState={accessibilityState}
       // The web reads these, not accessibilityState.
       aria-checked={accessibilityState?.checked}
-      aria-selected={accessibilityState?.selected}
+      // A chosen button is pressed; "selected" belongs to tabs and options.
+      aria-pressed={accessibilityRole === 'button' ? accessibilityState?.selected : undefined}
+      aria-selected={accessibilityRole === 'button' ? undefined : accessibilityState?.selected}
       aria-expanded={accessibilityState?.expanded}
       testID={testID}
       style={[style, { transform: [{ scale }] }]}
