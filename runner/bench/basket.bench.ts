@@ -1,23 +1,52 @@
-// A 5-item demo basket against one item's comparison: the basket in one session (the area seeded
-// once, the same browser and fetchers for every item), each item alone in a fresh session as
-// `vantrel compare` would read it. The goal: the basket takes at most 5.5 times one item's time.
-// Run with `npm run bench -w runner -- basket`.
-import { cpus, loadavg } from 'node:os';
+// A 5-item demo basket against its floor and against one item's comparison. The floor is made as
+// the comparison bench makes its own: every (item, store) read timed alone (each item read one
+// store at a time, in a fresh session), scheduled in list order over three slots, with the
+// seeding before and each item's own tail after. Then the same basket with one item no store
+// has, which should cost little more, since every store ends such an item as soon as its page
+// settles. Run with `npm run bench -w runner -- basket`.
 import type { BasketRun } from '@vantrel/core/basket/basket_run';
-import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
 import { openBasket } from '../src/cli/basket';
 import { openSession, searchStores, type Session } from '../src/cli/session';
+import { loadText, median, scheduleFloor, timeRun, type Timing } from './run_timing';
 
 const ITEMS = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
+/** The same list with its middle item one that no store has. */
+const WITH_NOTHING = ITEMS.map((item, i) => (i === 2 ? 'saffron strands' : item));
 const AREA = { kind: 'pincode', pincode: '560034' } as const;
 const ROUNDS = 3;
-const GOAL = 5.5;
+const GOAL_FLOOR = 1.05;
+const GOAL_NOTHING = 1.2;
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+async function withSession<T>(slots: number, use: (session: Session) => Promise<T>): Promise<T> {
+  const session = await openSession({ backend: null, demo: true });
+  try {
+    // The pages are opened ahead, as the command opens them while it starts.
+    await session.browser.pagesFor(slots).warm();
+    return await use(session);
+  } finally {
+    await session.close();
+  }
+}
 
-/** Milliseconds from start to finish of a run or a basket. */
-function timed(run: ComparisonRun | BasketRun): Promise<number> {
+/** One item's whole comparison, seeding included, in a session of its own. */
+function alone(query: string, slots: number): Promise<Timing> {
+  return withSession(slots, async (session) => {
+    const search = await searchStores(
+      session.searchApi(() => undefined),
+      query,
+      AREA,
+    );
+    const run = session.createRun({ query, links: search.links, location: search.location, slots });
+    try {
+      return await timeRun(run);
+    } finally {
+      await run.dispose();
+    }
+  });
+}
+
+/** Milliseconds from the basket's start to its end. */
+function timed(run: BasketRun): Promise<number> {
   return new Promise((resolve) => {
     const started = performance.now();
     const stop = run.subscribe(() => {
@@ -29,63 +58,26 @@ function timed(run: ComparisonRun | BasketRun): Promise<number> {
   });
 }
 
-async function withSession<T>(use: (session: Session) => Promise<T>): Promise<T> {
-  const session = await openSession({ backend: null, demo: true });
-  try {
-    return await use(session);
-  } finally {
-    await session.close();
-  }
-}
-
-/** One item's whole comparison, seeding included, in a session of its own. */
-function alone(query: string): Promise<number> {
-  return withSession(async (session) => {
-    const search = await searchStores(
-      session.searchApi(() => undefined),
-      query,
-      AREA,
-    );
-    const run = session.createRun({ query, links: search.links, location: search.location });
-    try {
-      return await timed(run);
-    } finally {
-      await run.dispose();
-    }
-  });
-}
-
 interface BasketTiming {
   totalMs: number;
-  /** Each item's time within the basket, from its start to the next one's. */
-  itemMs: number[];
   pagesOpened: number;
 }
 
 /** The whole list in one session, as `vantrel basket` reads it. */
-function basket(): Promise<BasketTiming> {
-  return withSession(async (session) => {
+function basket(items: readonly string[], mustFind: boolean): Promise<BasketTiming> {
+  return withSession(3, async (session) => {
     const api = session.searchApi(() => undefined);
     const location = await api.resolveLocation(AREA.pincode);
-    let pagesOpened = 0;
+    let pagesOpened = session.browser.context.pages().length;
     session.browser.context.on('page', () => pagesOpened++);
-    const run = openBasket(session, api, { queries: ITEMS, area: AREA, location });
-    const startedAt = new Map<number, number>();
-    const endedAt = new Map<number, number>();
-    run.subscribe(() => {
-      run.state.items.forEach((item, i) => {
-        if (item.status !== 'waiting' && !startedAt.has(i)) startedAt.set(i, performance.now());
-        if (item.status !== 'waiting' && item.status !== 'running' && !endedAt.has(i)) {
-          endedAt.set(i, performance.now());
-        }
-      });
-    });
+    const run = openBasket(session, api, { queries: items, area: AREA, location });
     try {
       const totalMs = await timed(run);
       const failed = run.state.items.filter((item) => item.status !== 'done');
-      if (failed.length > 0) throw new Error(`items did not finish: ${JSON.stringify(failed)}`);
-      const itemMs = ITEMS.map((_, i) => endedAt.get(i)! - startedAt.get(i)!);
-      return { totalMs, itemMs, pagesOpened };
+      if (mustFind && failed.length > 0) {
+        throw new Error(`items did not finish: ${JSON.stringify(failed.map((i) => i.query))}`);
+      }
+      return { totalMs, pagesOpened };
     } finally {
       await run.dispose();
     }
@@ -93,36 +85,55 @@ function basket(): Promise<BasketTiming> {
 }
 
 // One throw-away round first: Chromium's and Node's caches warm, as on a machine in use.
-await alone(ITEMS[0]!);
+await alone(ITEMS[0]!, 3);
 
 const singles: number[][] = ITEMS.map(() => []);
+const floors: number[] = [];
 const baskets: BasketTiming[] = [];
+const nothingBaskets: BasketTiming[] = [];
+const readsByItem: number[][][] = ITEMS.map(() => []);
 for (let round = 0; round < ROUNDS; round++) {
-  for (const [i, query] of ITEMS.entries()) singles[i]!.push(await alone(query));
-  baskets.push(await basket());
+  // Alternated within the round, so a change in the machine's load falls on all alike.
+  const sequential: Timing[] = [];
+  for (const [i, query] of ITEMS.entries()) {
+    singles[i]!.push((await alone(query, 3)).endMs);
+    const one = await alone(query, 1);
+    sequential.push(one);
+    readsByItem[i]!.push(one.readsMs);
+  }
+  floors.push(scheduleFloor(sequential, 3, sequential[0]!.headMs));
+  baskets.push(await basket(ITEMS, true));
+  nothingBaskets.push(await basket(WITH_NOTHING, false));
 }
 
 const single = singles.map(median);
 const meanSingle = single.reduce((a, b) => a + b, 0) / single.length;
 const basketMs = median(baskets.map((b) => b.totalMs));
-const inBasket = ITEMS.map((_, i) => median(baskets.map((b) => b.itemMs[i]!)));
+const nothingMs = median(nothingBaskets.map((b) => b.totalMs));
+const floor = median(floors);
 
-console.log(
-  `${ITEMS.length}-item demo basket, median of ${ROUNDS} rounds; load average ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(' ')} on ${cpus().length} cores`,
-);
+console.log(`${ITEMS.length}-item demo basket, median of ${ROUNDS} rounds; ${loadText()}`);
 console.table(
   ITEMS.map((query, i) => ({
     item: query,
-    'alone, fresh session (ms)': Math.round(single[i]!),
-    'in the basket (ms)': Math.round(inBasket[i]!),
+    'alone, three slots (ms)': Math.round(single[i]!),
+    'its reads one at a time (ms)': readsByItem[i]![0]!.length
+      ? Math.round(median(readsByItem[i]!.map((reads) => reads.reduce((a, b) => a + b, 0))))
+      : 0,
   })),
 );
-const ratio = basketMs / meanSingle;
+const overFloor = basketMs / floor;
+const overOne = basketMs / meanSingle;
+const overNothing = nothingMs / basketMs;
 console.log(
-  `basket: ${Math.round(basketMs)} ms; one item's comparison (mean of its items alone): ` +
-    `${Math.round(meanSingle)} ms; basket ÷ one item = ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ` +
-    `${ratio <= GOAL ? 'met' : 'MISSED'}); against "${ITEMS[0]}" alone: ` +
-    `${(basketMs / single[0]!).toFixed(2)}; pages opened per basket: ${baskets[0]!.pagesOpened}`,
+  `basket: ${Math.round(basketMs)} ms; floor (every item's reads timed alone, scheduled over ` +
+    `three slots): ${Math.round(floor)} ms; one item's comparison (mean of its items alone): ` +
+    `${Math.round(meanSingle)} ms; basket ÷ floor = ${overFloor.toFixed(2)} (goal ≤ ${GOAL_FLOOR}: ` +
+    `${overFloor <= GOAL_FLOOR ? 'met' : 'MISSED'}) beside basket ÷ one item = ${overOne.toFixed(2)}; ` +
+    `pages opened per basket: ${baskets[0]!.pagesOpened}`,
+);
+console.log(
+  `with "${WITH_NOTHING[2]}" (no store has it) in place of "${ITEMS[2]}": ${Math.round(nothingMs)} ms, ` +
+    `÷ the basket = ${overNothing.toFixed(2)} (goal ≤ ${GOAL_NOTHING}: ` +
+    `${overNothing <= GOAL_NOTHING ? 'met' : 'MISSED'})`,
 );

@@ -1,17 +1,20 @@
-// The whole comparison on the demo stores: time to the first card and to the end of the run, with
-// three stores read at once beside one at a time, the most pages open at once, and the peak
-// memory of this process together with its Chromium; then the `vantrel --demo` command itself, as
-// a user starts it: how soon its first store starts, and its peak memory, node alone and with
-// Chromium. Run with `npm run bench -w runner -- comparison`.
+// The whole comparison on the demo stores: time to the first store's offers, the first card and
+// the end of the run, with three stores read at once beside one at a time, and the three-slot
+// run against its floor (the sequential runs' own reads scheduled over three slots); a search no
+// store has, which each store must end as soon as its page settles; the most pages open at once,
+// and the peak memory of this process together with its Chromium; then the `vantrel --demo`
+// command itself, as a user starts it: how soon its first store starts, and its peak memory, node
+// alone and with Chromium. Run with `npm run bench -w runner -- comparison`.
 import { spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
-import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
-import { openSession, searchStores } from '../src/cli/session';
+import { openSession, searchStores, type Session } from '../src/cli/session';
+import { loadText, median, scheduleFloor, timeRun, type Timing } from './run_timing';
 
 const QUERY = 'toned milk';
 const PINCODE = '560034';
+const AREA = { kind: 'pincode', pincode: PINCODE } as const;
 const ROUNDS = 3;
 
 /** Proportional memory (PSS, bytes) of one process: shared pages count once across the tree. */
@@ -59,71 +62,6 @@ function pageCounter(context: BrowserContext): () => number {
   return () => most;
 }
 
-interface Timing {
-  firstCardMs: number;
-  endMs: number;
-  cards: number;
-  stores: number;
-  /** From the start until reading began (seeding). */
-  headMs: number;
-  /** Each store's read, from taking its slot to its report, in link order. */
-  readsMs: number[];
-  /** From the last report to the end (the debounce and the last match). */
-  tailMs: number;
-}
-
-function timeRun(run: ComparisonRun): Promise<Timing> {
-  return new Promise((resolve) => {
-    const started = performance.now();
-    let firstCardMs = NaN;
-    let headMs = NaN;
-    let lastReportMs = NaN;
-    const took = new Map<string, number>();
-    const reported = new Map<string, number>();
-    run.subscribe(() => {
-      const now = performance.now() - started;
-      const { state } = run;
-      if (Number.isNaN(firstCardMs) && (state.comparison?.cards.length ?? 0) > 0) {
-        firstCardMs = now;
-      }
-      if (Number.isNaN(headMs) && state.ready) headMs = now;
-      for (const link of state.active) if (!took.has(link.platform)) took.set(link.platform, now);
-      for (const platform of state.results.keys()) {
-        if (!reported.has(platform)) reported.set(platform, (lastReportMs = now));
-      }
-      if (state.finished) {
-        const cards = state.comparison?.cards ?? [];
-        resolve({
-          firstCardMs,
-          endMs: now,
-          cards: cards.length,
-          stores: new Set(cards.flatMap((c) => c.offers.map((o) => o.platform))).size,
-          headMs,
-          readsMs: run.links.map((l) => reported.get(l.platform)! - took.get(l.platform)!),
-          tailMs: now - lastReportMs,
-        });
-      }
-    });
-    run.start();
-  });
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/**
- * The shortest a run over these reads can be with this many slots: each store, in link order,
- * takes the slot that frees first, with the measured start and end around them.
- */
-function scheduleFloor(run: Timing, slots: number): number {
-  const free = Array.from({ length: slots }, () => run.headMs);
-  for (const read of run.readsMs) {
-    const slot = free.indexOf(Math.min(...free));
-    free[slot] = free[slot]! + read;
-  }
-  return Math.max(...free) + run.tailMs;
-}
-
 let peak = treeMemory();
 const sampler = setInterval(() => (peak = Math.max(peak, treeMemory())), 100);
 
@@ -132,42 +70,67 @@ const first = await openSession({ backend: null, demo: true });
 const search = await searchStores(
   first.searchApi(() => undefined),
   QUERY,
-  { kind: 'pincode', pincode: PINCODE },
+  AREA,
 );
 const setupMs = performance.now() - setupStarted;
 await first.close();
 
+const GOAL = 1.05;
+const NOTHING = 'saffron strands';
+
+/** One run in a fresh session, so no run profits from another's cache or stored prices. */
+async function measured(query: string, slots: number, pages?: (s: Session) => () => number) {
+  const session = await openSession({ backend: null, demo: true });
+  try {
+    // The pages a run starts on are opened ahead, as the command opens them while it starts.
+    await session.browser.pagesFor(slots).warm();
+    const most = pages?.(session);
+    const links =
+      query === QUERY
+        ? search.links
+        : (
+            await searchStores(
+              session.searchApi(() => undefined),
+              query,
+              AREA,
+            )
+          ).links;
+    const run = session.createRun({ query, links, location: search.location, slots });
+    const timing = await timeRun(run);
+    await run.dispose();
+    return { timing, mostPages: most?.() ?? 0 };
+  } finally {
+    await session.close();
+  }
+}
+
 const results: Record<string, Timing[]> = { 'three at a time': [], 'one at a time': [] };
+const nothing: Timing[] = [];
 let mostPages = 0;
 for (let round = 0; round < ROUNDS; round++) {
+  // Alternated, so a change in the machine's load falls on both alike.
   for (const [name, slots] of [
     ['three at a time', 3],
     ['one at a time', 1],
   ] as const) {
-    // A fresh session per run, so no run profits from another's browser cache or stored prices.
-    const session = await openSession({ backend: null, demo: true });
-    const pages = pageCounter(session.browser.context);
-    const run = session.createRun({
-      query: QUERY,
-      links: search.links,
-      location: search.location,
-      slots,
-    });
-    results[name]!.push(await timeRun(run));
-    run.dispose();
-    if (slots === 3) mostPages = Math.max(mostPages, pages());
-    await session.close();
+    const { timing, mostPages: most } = await measured(QUERY, slots, (session) =>
+      pageCounter(session.browser.context),
+    );
+    results[name]!.push(timing);
+    if (slots === 3) mostPages = Math.max(mostPages, most);
   }
+  nothing.push((await measured(NOTHING, 3)).timing);
 }
 clearInterval(sampler);
 
 console.log(
-  `"${QUERY}" on ${search.links.length} demo stores, median of ${ROUNDS} runs (backend and browser start and store links: ${setupMs.toFixed(0)} ms)`,
+  `"${QUERY}" on ${search.links.length} demo stores, median of ${ROUNDS} runs (backend and browser start and store links: ${setupMs.toFixed(0)} ms); ${loadText()}`,
 );
 const row = (name: string) => {
   const t = results[name]!;
   return {
     run: name,
+    'first store (ms)': Math.round(median(t.map((x) => x.firstStoreMs))),
     'first card (ms)': Math.round(median(t.map((x) => x.firstCardMs))),
     'end of run (ms)': Math.round(median(t.map((x) => x.endMs))),
     cards: t[0]!.cards,
@@ -177,23 +140,30 @@ const row = (name: string) => {
 const three = row('three at a time');
 const one = row('one at a time');
 console.table([three, one]);
-const ratio = (key: 'first card (ms)' | 'end of run (ms)') => (one[key] / three[key]).toFixed(2);
-console.log(
-  `one at a time ÷ three at a time: first card ${ratio('first card (ms)')}, ` +
-    `end of run ${ratio('end of run (ms)')}; three slots take ` +
-    `${(three['end of run (ms)'] / one['end of run (ms)']).toFixed(2)} of the sequential time ` +
-    `(the limit is 0.375); most pages open at once with three slots: ${mostPages}`,
+// The floor: each sequential run's own reads, head and tail, scheduled over three slots; the
+// stores that read quickly (a catalogue answers at once) leave the others three rounds however
+// they are placed.
+const floors = results['one at a time']!.map((t) =>
+  scheduleFloor([{ readsMs: t.readsMs, tailMs: t.tailMs }], 3, t.headMs),
 );
-// What three slots could take at best, from the sequential runs' own reads: the stores that read
-// quickly (a catalogue answers at once) leave the others three rounds however they are placed.
-const floors = results['one at a time']!.map((t) => scheduleFloor(t, 3) / t.endMs);
+const floor = median(floors);
+const overFloor = three['end of run (ms)'] / floor;
 const reads = results['one at a time']!.map((t) => t.readsMs);
 console.log(
-  `with the sequential runs' own reads (median per store: ` +
+  `three slots take ${(three['end of run (ms)'] / one['end of run (ms)']).toFixed(2)} of the ` +
+    `sequential time; the floor from the sequential runs' own reads (median per store: ` +
     search.links
       .map((l, i) => `${l.label} ${Math.round(median(reads.map((r) => r[i]!)))}`)
       .join(', ') +
-    ` ms), three slots could at best take ${median(floors).toFixed(2)} of the sequential time`,
+    ` ms) is ${Math.round(floor)} ms, ${(floor / one['end of run (ms)']).toFixed(2)} of the ` +
+    `sequential time; three slots ÷ floor = ${overFloor.toFixed(2)} (goal ≤ ${GOAL}: ` +
+    `${overFloor <= GOAL ? 'met' : 'MISSED'}); most pages open at once with three slots: ${mostPages}`,
+);
+const emptyReads = nothing.map((t) => Math.max(...t.readsMs));
+console.log(
+  `"${NOTHING}" (no store has it): every store reports nothing, the slowest after ` +
+    `${Math.round(median(emptyReads))} ms; the run ends after ` +
+    `${Math.round(median(nothing.map((t) => t.endMs)))} ms (median of ${ROUNDS})`,
 );
 console.log(
   `peak memory (PSS) of this process and its Chromium: ${(peak / 2 ** 20).toFixed(0)} MiB; ` +

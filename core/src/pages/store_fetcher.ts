@@ -186,7 +186,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     this._startedAt = this._clock.now();
     let created: WebViewController | null = null;
     try {
-      created = await this._deps.webViews.create(this._callbacks());
+      created = await this._deps.webViews.create(this._callbacks(), this.config.link.url);
       if (this._disposed) {
         await created.dispose().catch(() => undefined);
         return;

@@ -54,7 +54,11 @@ export interface WebViewController {
 
 /** Makes web views; throws (or rejects) on a device without a web view. */
 export interface WebViewFactory {
-  create(callbacks?: WebViewCallbacks): Promise<WebViewController>;
+  /**
+   * `firstUrl`, when the owner knows it, is what it will load first: a factory that keeps pages
+   * may hand back one that was last on that site, whose page process is already running.
+   */
+  create(callbacks?: WebViewCallbacks, firstUrl?: string): Promise<WebViewController>;
 }
 
 /** Thrown by a `WebViewFactory` that cannot make a web view on this device. */

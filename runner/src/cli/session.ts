@@ -34,6 +34,12 @@ import type { Area } from './args';
 import { startBackend, type Backend } from './backend';
 import { openFeedback, stateDir } from './cli_state';
 
+/**
+ * Pages kept open beyond the stores read at once: the page a store is given when a slot frees,
+ * ready while the last store's page goes blank.
+ */
+export const SPARE_PAGES = 1;
+
 /** A backend base URL that the settings would not accept (plain http to a public host). */
 export class BackendRefusedError extends Error {
   constructor(url: string) {
@@ -110,8 +116,12 @@ export interface BrowserSession {
     },
     services: RunServices,
   ): ComparisonRun;
-  /** The context's pages as web views, at most `slots` (three unless told) open at once. */
-  pagesFor(slots: number | undefined): WebViewFactory;
+  /**
+   * The context's pages as web views for runs reading `slots` stores at once (three unless
+   * told): one page more than that is kept open and blank, so the next store never waits for
+   * the last one's page. The same factory for the same number; `warm` opens its pages ahead.
+   */
+  pagesFor(slots: number | undefined): PlaywrightWebViewFactory;
   /** What runs in one area need; runs given the same `webViews` share its pages. */
   runDeps(
     location: ResolvedLocation,
@@ -137,9 +147,18 @@ export async function openBrowser(options: {
     if (options.demo) await installDemoStores(context);
     // The fetchers' own requests (DMart's catalogue and pincode interfaces).
     const storeHttp: HttpClient = options.demo ? new DemoHttpClient() : new NodeHttpClient();
-    // As many pages as a run reads stores at once, never more.
-    const pagesFor = (slots: number | undefined) =>
-      new PlaywrightWebViewFactory(context, undefined, slots ?? MAX_ACTIVE);
+    const factories = new Map<number, PlaywrightWebViewFactory>();
+    const pagesFor = (slots: number | undefined) => {
+      const size = Math.max(1, slots ?? MAX_ACTIVE);
+      let factory = factories.get(size);
+      if (!factory) {
+        factory = new PlaywrightWebViewFactory(context, undefined, size + SPARE_PAGES);
+        factories.set(size, factory);
+      }
+      return factory;
+    };
+    // The first stores' pages open while the backend starts and the links are found.
+    void pagesFor(MAX_ACTIVE).warm();
     const runDeps = (
       location: ResolvedLocation,
       { api, storeLocation, storeHttp: http, diagnostics, decisions }: RunServices,

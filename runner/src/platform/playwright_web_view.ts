@@ -29,9 +29,6 @@ const ROOM_WAIT_MS = 5000;
  */
 const FIRST_LOAD_ENTRY = 1;
 
-/** A blank page given back and not taken within this long is closed (the run has ended). */
-const IDLE_CLOSE_MS = 1000;
-
 /** Chromium's text for a load the browser itself called off (a newer navigation, a download). */
 const ABORTED_FAILURE = 'net::ERR_ABORTED';
 
@@ -57,10 +54,13 @@ export class PlaywrightWebViewController implements WebViewController {
   private _navigation: Promise<unknown> = Promise.resolve();
   /** Origins whose geolocation question has been put to the owner already. */
   private readonly _askedOrigins = new Set<string>();
+  /** The site the page was last on (before it went blank), for whoever has the page next. */
+  private _siteOrigin: string | null = null;
 
   private readonly _onFrameNavigated = (frame: Frame) => {
     if (this._disposed || frame !== this.page.mainFrame()) return;
     const url = frame.url();
+    this._siteOrigin = originOf(url) ?? this._siteOrigin;
     this._callbacks.onPageStarted?.(url);
     void this._answerGeolocation(url);
   };
@@ -75,8 +75,12 @@ export class PlaywrightWebViewController implements WebViewController {
     private readonly _context: BrowserContext,
     callbacks: WebViewCallbacks = {},
     private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
-    /** Where the page goes once the web view is done with it: closed, unless told otherwise. */
-    private readonly _giveBack: (page: Page) => Promise<void> = (done) => done.close(),
+    /**
+     * Where the page goes once the web view is done with it, with the site it was last on:
+     * closed, unless told otherwise.
+     */
+    private readonly _giveBack: (page: Page, siteOrigin: string | null) => Promise<void> = (done) =>
+      done.close(),
   ) {
     this._callbacks = callbacks;
     page.on('framenavigated', this._onFrameNavigated);
@@ -155,7 +159,7 @@ export class PlaywrightWebViewController implements WebViewController {
     this.page.off('requestfailed', this._onFailed);
     if (this._routing) await this.page.unroute('**/*', this._route).catch(() => undefined);
     await this.setUseWideViewPort(false).catch(() => undefined);
-    await this._giveBack(this.page).catch(() => undefined);
+    await this._giveBack(this.page, this._siteOrigin).catch(() => undefined);
   }
 
   /** `page.evaluate` waits as long as the page holds it (a promise that never settles). */
@@ -234,18 +238,22 @@ export class PlaywrightWebViewController implements WebViewController {
 }
 
 /**
- * Makes one page per web view in the shared context. With a limit (a run's stores read at once),
- * a page given back blank is handed to the next web view instead of being closed while another
- * opens: opening and closing pages is the slowest part of moving a slot to the next store, and
- * Chromium does it for one page after another.
+ * Makes one page per web view in the shared context. With a limit (a run's stores read at once,
+ * and one page more), pages given back blank are kept for the next web views instead of being
+ * closed while others open: opening a page is the slowest part of moving a slot to the next
+ * store, so a page ready beforehand (`warm`) lets the next store start at once while the last
+ * one's page goes blank beside it. A page last on the site the next web view will load is
+ * handed to it first: its page process is still running.
  */
 export class PlaywrightWebViewFactory implements WebViewFactory {
   /** Pages asked for and not open yet: they count against the limit as open ones do. */
   private _opening = 0;
-  /** Blank pages given back, oldest first, each with the timer that closes it if left. */
-  private readonly _idle = new Map<Page, NodeJS.Timeout>();
+  /** Blank pages given back or opened ahead, oldest first, with the site each was last on. */
+  private readonly _idle = new Map<Page, string | null>();
   /** Those waiting for room, woken when a page is given back, closes, or fails to open. */
   private readonly _waiting = new Set<() => void>();
+  /** Pages being opened ahead. */
+  private _warming: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly _context: BrowserContext,
@@ -254,29 +262,55 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
     private readonly _maxPages = Infinity,
   ) {}
 
-  async create(callbacks?: WebViewCallbacks): Promise<WebViewController> {
-    const page = await this._takePage();
+  async create(callbacks?: WebViewCallbacks, firstUrl?: string): Promise<WebViewController> {
+    const page = await this._takePage(firstUrl ? originOf(firstUrl) : null);
     return new PlaywrightWebViewController(
       page,
       this._context,
       callbacks,
       this._scriptTimeoutMs,
-      (done) => this._giveBack(done),
+      (done, siteOrigin) => this._giveBack(done, siteOrigin),
     );
   }
 
   /**
-   * A page given back, or a new one once there is room: a web view given up by its owner
-   * finishes in the background while the next store starts, and the new one waits for its page
-   * (normally a few tens of milliseconds), so no more pages are open than the run reads stores
-   * at once. A page that will not close is not waited for long. Room is taken in the same turn
-   * as it is found, so two stores starting together never both take the one page that freed.
+   * Opens blank pages ahead, up to the limit (or `count`), so the first web views start on a
+   * page that is ready. Resolves once they are open; a page that fails to open is left out.
    */
-  private async _takePage(): Promise<Page> {
+  async warm(count = this._maxPages): Promise<void> {
+    if (!Number.isFinite(count)) return;
+    const wanted = Math.min(count, this._maxPages) - this._context.pages().length - this._opening;
+    const opening = Promise.all(
+      Array.from({ length: Math.max(0, wanted) }, async () => {
+        this._opening++;
+        try {
+          const page = await this._context.newPage();
+          this._idle.set(page, null);
+        } catch {
+          // the web view that needs it opens one itself, and says why when it cannot
+        } finally {
+          this._opening--;
+          this._wake();
+        }
+      }),
+    );
+    const before = this._warming;
+    this._warming = Promise.all([before, opening]).then(() => undefined);
+    await this._warming;
+  }
+
+  /**
+   * A kept page, or a new one once there is room: a web view given up by its owner finishes in
+   * the background while the next store starts, and a new one waits for a page only when none
+   * is kept and the limit is reached (normally a few tens of milliseconds). A page that will
+   * not close is not waited for long. Room is taken in the same turn as it is found, so two
+   * stores starting together never both take the one page that freed.
+   */
+  private async _takePage(siteOrigin: string | null): Promise<Page> {
     const deadline = Date.now() + ROOM_WAIT_MS;
     for (;;) {
-      const reused = await this._takeIdle();
-      if (reused) return reused;
+      const kept = this._takeIdle(siteOrigin);
+      if (kept) return kept;
       const open = this._context.pages();
       const left = deadline - Date.now();
       if (open.length + this._opening < this._maxPages || left <= 0) break;
@@ -305,37 +339,40 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
     }
   }
 
-  /** The oldest blank page given back, its history down to that blank; null when there is none. */
-  private async _takeIdle(): Promise<Page | null> {
-    for (const [page, timer] of this._idle) {
-      clearTimeout(timer);
-      this._idle.delete(page);
-      if (page.isClosed()) continue;
-      try {
-        // The next web view starts with no way back into the last store's pages.
-        const cdp = await this._context.newCDPSession(page);
-        await cdp.send('Page.resetNavigationHistory');
-        await cdp.detach();
-        return page;
-      } catch {
-        await page.close().catch(() => undefined);
+  /** The kept page last on that site, else the oldest kept; null when none is kept. */
+  private _takeIdle(siteOrigin: string | null): Page | null {
+    for (const [page] of this._idle) if (page.isClosed()) this._idle.delete(page);
+    let chosen: Page | null = null;
+    for (const [page, origin] of this._idle) {
+      if (siteOrigin !== null && origin === siteOrigin) {
+        chosen = page;
+        break;
       }
+      chosen ??= page;
     }
-    return null;
+    if (chosen) this._idle.delete(chosen);
+    return chosen;
   }
 
-  /** Keeps a page that is blank for the next web view; closes any other, or any page unlimited. */
-  private async _giveBack(page: Page): Promise<void> {
+  /**
+   * Keeps a page that is blank for the next web view, with its history cut back to that blank
+   * (the next one starts with no way back into the last store's pages); closes any other page,
+   * and every page when there is no limit.
+   */
+  private async _giveBack(page: Page, siteOrigin: string | null): Promise<void> {
     if (this._maxPages === Infinity || page.isClosed() || page.url() !== 'about:blank') {
       await page.close();
       return;
     }
-    const timer = setTimeout(() => {
-      this._idle.delete(page);
-      void page.close().catch(() => undefined);
-    }, IDLE_CLOSE_MS);
-    timer.unref();
-    this._idle.set(page, timer);
+    try {
+      const cdp = await this._context.newCDPSession(page);
+      await cdp.send('Page.resetNavigationHistory');
+      await cdp.detach();
+    } catch {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    this._idle.set(page, siteOrigin);
     this._wake();
   }
 

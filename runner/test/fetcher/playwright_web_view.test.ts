@@ -224,13 +224,52 @@ describe('PlaywrightWebViewFactory', () => {
     await expect.poll(() => next.currentUrl()).toBe(`${SHOP}/b`);
     expect(await next.canGoBack()).toBe(false);
 
-    // A page given back with a store still on it is closed, and so is a blank one left unused.
+    // A page given back with a store still on it is closed.
     const closed = next.page.waitForEvent('close');
     await next.dispose();
     await closed;
-    const idle = (await limited.create()) as PlaywrightWebViewController;
-    await idle.dispose();
-    await idle.page.waitForEvent('close', { timeout: 5000 });
+  });
+
+  it('opens its pages ahead, and hands the page last on a site to the next web view for it', async () => {
+    const context = await harness.browser.newContext();
+    await context.route('**/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
+    );
+    let opened = 0;
+    context.on('page', () => opened++);
+    const pool = new PlaywrightWebViewFactory(context, undefined, 3);
+    await Promise.all([pool.warm(), pool.warm()]);
+    expect(opened).toBe(3);
+    const views = (await Promise.all(
+      ['https://blinkit.com/s', 'https://www.zeptonow.com/s', SHOP].map((url) =>
+        pool.create({}, url),
+      ),
+    )) as PlaywrightWebViewController[];
+    expect(opened).toBe(3);
+    await Promise.all(
+      views.map((view, i) =>
+        view.loadUrl(`${['https://blinkit.com', 'https://www.zeptonow.com', SHOP][i]}/s?q=milk`),
+      ),
+    );
+    await Promise.all(views.map((view) => view.page.waitForLoadState('load')));
+    for (const view of views) {
+      await view.loadUrl('about:blank');
+      await view.dispose();
+    }
+    // Every page is kept blank; the one last on Zepto goes to the next Zepto search.
+    expect(views.every((view) => !view.page.isClosed())).toBe(true);
+    const zepto = (await pool.create(
+      {},
+      'https://www.zeptonow.com/s?q=eggs',
+    )) as PlaywrightWebViewController;
+    expect(zepto.page).toBe(views[1]!.page);
+    const other = (await pool.create(
+      {},
+      'https://www.jiomart.com/s',
+    )) as PlaywrightWebViewController;
+    expect(other.page).toBe(views[0]!.page);
+    expect(opened).toBe(3);
+    await context.close();
   });
 
   it('throws WebViewUnavailableError when the browser cannot open a page', async () => {
