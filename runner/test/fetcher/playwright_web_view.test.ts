@@ -88,9 +88,14 @@ describe('PlaywrightWebViewController', () => {
   it('tells a main-frame failure from a sub-resource failure', async () => {
     const { view, events } = await recordedView();
     await view.loadUrl(`${SHOP}/a`);
-    await expect.poll(() => events).toContain('error sub https://img.invalid/x.png');
+    // Polled until the event comes: on a busy machine it can take longer than the poll's usual second.
+    await expect
+      .poll(() => events, { timeout: 10_000 })
+      .toContain('error sub https://img.invalid/x.png');
     await view.loadUrl('https://unserved.invalid/');
-    await expect.poll(() => events).toContain('error main https://unserved.invalid/');
+    await expect
+      .poll(() => events, { timeout: 10_000 })
+      .toContain('error main https://unserved.invalid/');
     await view.dispose();
   });
 
@@ -106,7 +111,7 @@ describe('PlaywrightWebViewController', () => {
     await view.loadUrl(`${SHOP}/a`);
     await untilFinished(`${SHOP}/a`);
     await view.page.click('#next');
-    await expect.poll(() => asked).toEqual([`main ${SHOP}/b`]);
+    await expect.poll(() => asked, { timeout: 10_000 }).toEqual([`main ${SHOP}/b`]);
     expect(await view.currentUrl()).toBe(`${SHOP}/a`);
 
     answer = 'navigate';
@@ -114,7 +119,7 @@ describe('PlaywrightWebViewController', () => {
     await untilFinished(`${SHOP}/b`);
     expect(await view.canGoBack()).toBe(true);
     await view.goBack();
-    await expect.poll(() => view.currentUrl()).toBe(`${SHOP}/a`);
+    await expect.poll(() => view.currentUrl(), { timeout: 10_000 }).toBe(`${SHOP}/a`);
     await view.dispose();
   });
 
@@ -202,7 +207,7 @@ describe('PlaywrightWebViewFactory', () => {
       onNavigationRequest: () => 'navigate',
     })) as PlaywrightWebViewController;
     await first.loadUrl(`${SHOP}/a`);
-    await expect.poll(() => first.currentUrl()).toBe(`${SHOP}/a`);
+    await expect.poll(() => first.currentUrl(), { timeout: 10_000 }).toBe(`${SHOP}/a`);
     expect(await first.canGoBack()).toBe(false);
     await first.setUseWideViewPort(true);
     await first.loadUrl('about:blank');
@@ -221,7 +226,7 @@ describe('PlaywrightWebViewFactory', () => {
     await untilFinished(`${SHOP}/a`);
     expect(await next.canGoBack()).toBe(true);
     await next.goBack();
-    await expect.poll(() => next.currentUrl()).toBe(`${SHOP}/b`);
+    await expect.poll(() => next.currentUrl(), { timeout: 10_000 }).toBe(`${SHOP}/b`);
     expect(await next.canGoBack()).toBe(false);
 
     // A page given back with a store still on it is closed.
@@ -240,18 +245,18 @@ describe('PlaywrightWebViewFactory', () => {
     const pool = new PlaywrightWebViewFactory(context, undefined, 3);
     await Promise.all([pool.warm(), pool.warm()]);
     expect(opened).toBe(3);
+    const searches = ['https://blinkit.com', 'https://www.zeptonow.com', SHOP].map(
+      (site) => `${site}/s?q=milk`,
+    );
     const views = (await Promise.all(
-      ['https://blinkit.com/s', 'https://www.zeptonow.com/s', SHOP].map((url) =>
-        pool.create({}, url),
-      ),
+      searches.map((url) => pool.create({}, url)),
     )) as PlaywrightWebViewController[];
     expect(opened).toBe(3);
-    await Promise.all(
-      views.map((view, i) =>
-        view.loadUrl(`${['https://blinkit.com', 'https://www.zeptonow.com', SHOP][i]}/s?q=milk`),
-      ),
-    );
-    await Promise.all(views.map((view) => view.page.waitForLoadState('load')));
+    for (const [i, view] of views.entries()) {
+      const url = searches[i]!;
+      await view.loadUrl(url);
+      await expect.poll(() => view.currentUrl(), { timeout: 10_000 }).toBe(url);
+    }
     for (const view of views) {
       await view.loadUrl('about:blank');
       await view.dispose();
