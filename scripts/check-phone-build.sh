@@ -9,7 +9,11 @@ out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 status=0
 
-printf -- '--- expo export (android, web)\n'
+printf -- '--- expo export (android, web): a few minutes\n'
+# The export says nothing until it ends: a line every 30 s shows it is still at work.
+(while sleep 30; do printf '    still exporting (%d s)\n' "$SECONDS"; done) &
+beat=$!
+trap 'kill "$beat" 2>/dev/null; rm -rf "$out"' EXIT
 if ! (cd app && CI=1 npx expo export --output-dir "$out" >"$out.log" 2>&1); then
   cat "$out.log"
   rm -f "$out.log"
@@ -17,6 +21,7 @@ if ! (cd app && CI=1 npx expo export --output-dir "$out" >"$out.log" 2>&1); then
   exit 1
 fi
 rm -f "$out.log"
+kill "$beat" 2>/dev/null
 
 printf -- '--- the Android build\n'
 node app/scripts/check_android.mjs "$out" || status=1

@@ -66,8 +66,18 @@ function setUp() {
 }
 
 const result = await setUp();
-if (result === 'SIGINT' || result === 'SIGTERM') process.exit(CODES[result]);
-if (result !== 0) process.exit(result);
+if (result !== 0) {
+  const code = result === 'SIGINT' || result === 'SIGTERM' ? CODES[result] : result;
+  // A script reading --json gets an answer even when nothing ran.
+  if (program === 'vantrel' && rest.includes('--json')) {
+    const error =
+      typeof result === 'string'
+        ? 'Stopped.'
+        : `The set-up failed (scripts/setup.sh exited ${result}).`;
+    process.stdout.write(JSON.stringify({ error, exit_code: code }, null, 2) + '\n');
+  }
+  process.exit(code);
+}
 
 if (program === 'vantrel') {
   // The command line reads its arguments from process.argv, as when started on its own.

@@ -21,7 +21,10 @@ export const EXIT = {
   terminated: 143,
 } as const;
 
-export const USAGE = `Usage:
+export const USAGE = `In this repository, "npx vantrel" runs the command; "npm start --" is "vantrel compare"
+and "npm run basket --" is "vantrel basket" (npm start -- "toned milk" --pincode 560034).
+
+Usage:
   vantrel compare "<item>" --pincode 560034 [options]
   vantrel compare "<item>" --lat 12.9352 --lng 77.6245 [options]
   vantrel basket "<item>" "<item>" ... --pincode 560034 [options]
@@ -48,7 +51,8 @@ Options:
   --demo                     read the bundled sample storefronts instead of the live stores;
                              nothing is written to any backend
   --json                     print the comparison as JSON on stdout (progress goes to stderr);
-                             basket prices and totals are rupees, exact to the paisa
+                             basket prices and totals are rupees, exact to the paisa; a
+                             failure prints {"error": "...", "exit_code": N}
   --list <file | ->          basket: the items, one a line, from a file or standard input
   --verbose                  say on stderr what each store's page showed: passes, failed
                              scripts, timings
@@ -74,7 +78,7 @@ Examples:
   vantrel compare atta --lat 12.9352 --lng 77.6245 --json
   vantrel compare "toned milk" --pincode 560034 --demo --json | python3 -m json.tool
   vantrel basket "toned milk" "atta 5 kg" "amul butter" --pincode 560034 --demo
-  printf 'eggs\nbrown bread\n' | vantrel basket --pincode 560034 --demo --json
+  printf 'eggs\\nbrown bread\\n' | vantrel basket --pincode 560034 --demo --json
 
 Exit codes:
   0    the comparison has at least one product (basket: at least one item has one)

@@ -104,7 +104,7 @@ export async function basket(
   try {
     list = await readShoppingList(options, io.stdin ?? process.stdin);
   } catch (error) {
-    return refuse(error, io);
+    return refuse(error, io, options.json);
   }
   return withSession(options, io, signal, launch, async (context) => {
     const { session, searchApi, err, out, say } = context;

@@ -209,10 +209,6 @@ export function storeGroups(
   return storeWidths.map((_, i) => [i]);
 }
 
-/** The widest word of a text: the narrowest a column may be without breaking a word. */
-const widestWord = (text: string) =>
-  Math.max(0, ...text.split(/[\s\n]+/).map((word) => stringWidth(word)));
-
 const widestLine = (text: string) => Math.max(0, ...text.split('\n').map((l) => stringWidth(l)));
 
 /** The items × stores tables, each with the items' column and the totals row. */
@@ -225,7 +221,8 @@ export function basketTablesText(view: BasketView, c: Colors, width = DEFAULT_WI
   const storeWidths = stores.map(
     (_, j) =>
       Math.max(
-        widestWord(heads[j]!),
+        // A store's name stays on one line ("Flipkart Minutes", not "Flipkart / Minutes").
+        stringWidth(heads[j]!),
         ...cells.map((row) => widestLine(row[j]!)),
         widestLine(totals[j]!),
       ) + 2,
@@ -240,7 +237,9 @@ export function basketTablesText(view: BasketView, c: Colors, width = DEFAULT_WI
   // The items' column takes what the narrowest store table leaves, up to what its texts need.
   const need = Math.max(6, ...labels.map((l) => widestLine(l))) + 2;
   const narrowest = 1 + Math.min(...storeWidths) + 1 + 1;
-  const itemWidth = Math.max(10, Math.min(need, 34, width - narrowest - 1));
+  // On a wide terminal the items' names get room too: at most two fifths of it, 34 at least.
+  const widest = Math.max(34, Math.floor((width * 2) / 5));
+  const itemWidth = Math.max(10, Math.min(need, widest, width - narrowest - 1));
   const groups = storeGroups(itemWidth, storeWidths, width);
   const wrap = (text: string, cellWidth: number) =>
     wrapAnsi(text, Math.max(1, cellWidth - 2), { hard: true, trim: true });
@@ -272,7 +271,8 @@ export function basketTablesText(view: BasketView, c: Colors, width = DEFAULT_WI
 const listText = (items: readonly string[]) => items.map((q) => `"${printable(q)}"`).join(', ');
 
 function countText(n: number, of: number): string {
-  return n === of ? `all ${of} ${of === 1 ? 'item' : 'items'}` : `${n} of ${of} items`;
+  if (n !== of) return `${n} of ${of} ${of === 1 ? 'item' : 'items'}`;
+  return of === 1 ? 'the one item' : of === 2 ? 'both items' : `all ${of} items`;
 }
 
 /** The best single store and the best split with the saving, and the stores' delivery promises. */

@@ -1,6 +1,7 @@
 // What every `vantrel` command that reads the stores shares: its streams, the session it starts
 // (and closes on every way out), signals, and how a failure is said and which code it exits with.
 import pc from 'picocolors';
+import wrapAnsi from 'wrap-ansi';
 import type { Browser } from 'playwright-core';
 import {
   ApiException,
@@ -174,29 +175,51 @@ async function openCliSession(
   return { session, searchApi, backendUrl };
 }
 
-/** Says on stderr why the command failed, and returns its exit code. */
+/** A line for stderr, folded to the terminal's width with the continuation indented (a log keeps it whole). */
+function folded(text: string, io: CliIo): string {
+  if (!io.stderr.isTTY) return text;
+  return wrapAnsi(text, widthOf(io.stderr), { hard: true }).replace(/\n/g, '\n  ');
+}
+
+/**
+ * Under `--json` a failure is an object on stdout too, so a script reading it always gets one:
+ * `{ "error": "...", "exit_code": 1 }`.
+ */
+function jsonFailure(text: string, code: number, io: CliIo): void {
+  io.stdout.write(JSON.stringify({ error: text, exit_code: code }, null, 2) + '\n');
+}
+
+/** Says on stderr (and under `--json` on stdout) why the command failed; returns its exit code. */
 function failWith(
   error: unknown,
   io: CliIo,
   backendUrl: string | null,
   options: SessionOptions,
 ): number {
+  const code = exitCodeOf(error);
+  let text: string;
   if (error instanceof Interrupted) {
+    text = 'Stopped.';
     io.stderr.write('\nStopped. Closing the browser and the backend…\n');
   } else {
     const err = colorsFor(io.stderr, io.env);
-    io.stderr.write(`${err.red('vantrel:')} ${explain(error, backendUrl, options)}\n`);
+    text = explain(error, backendUrl, options);
+    io.stderr.write(folded(`${err.red('vantrel:')} ${text}`, io) + '\n');
   }
-  return exitCodeOf(error);
+  if (options.json) jsonFailure(text, code, io);
+  return code;
 }
 
 /** Says why the command line is refused, before anything started; 2 for usage, else 1. */
-export function refuse(error: unknown, io: CliIo): number {
+export function refuse(error: unknown, io: CliIo, json: boolean): number {
   const err = colorsFor(io.stderr, io.env);
+  const text = explain(error, null);
   io.stderr.write(
-    `${err.red('vantrel:')} ${explain(error, null)}\nRun "vantrel --help" for the options.\n`,
+    folded(`${err.red('vantrel:')} ${text}`, io) + '\nRun "npx vantrel --help" for the options.\n',
   );
-  return error instanceof UsageError ? EXIT.usage : EXIT.failed;
+  const code = error instanceof UsageError ? EXIT.usage : EXIT.failed;
+  if (json) jsonFailure(text, code, io);
+  return code;
 }
 
 /** What a command's body works with once its session is open. */
@@ -225,7 +248,7 @@ export async function withSession(
 ): Promise<number> {
   const err = colorsFor(io.stderr, io.env);
   const out = colorsFor(io.stdout, io.env);
-  const say = (text: string) => io.stderr.write(err.dim(text) + '\n');
+  const say = (text: string) => io.stderr.write(err.dim(folded(text, io)) + '\n');
   const closers: (() => Promise<unknown>)[] = [];
   let backendUrl: string | null = options.backend;
   try {

@@ -64,7 +64,8 @@ export async function runCli(
   try {
     command = parseCommand(argv, io.env);
   } catch (error) {
-    return refuse(error, io);
+    // Before the options are read, --json is told by its own word.
+    return refuse(error, io, argv.includes('--json'));
   }
   if (command.command === 'help') {
     await write(io.stdout, USAGE);

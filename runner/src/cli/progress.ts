@@ -112,11 +112,12 @@ export function createProgressView(
       .filter((line) => line.phase === 'reading')
       .map((line) => {
         const started = time.storeStartedAt.get(line.platform) ?? time.now;
-        return `${line.label} ${Math.max(0, Math.ceil((started + DEADLINE_MS - time.now) / 1000))} s`;
+        const left = Math.max(0, Math.ceil((started + DEADLINE_MS - time.now) / 1000));
+        return `${line.label} (at most ${left} s more)`;
       });
     if (waiting.length > 0) {
       stream.write(
-        `  ${secondsText(time.now - time.startedAt)}: waiting at most for ${waiting.join(', ')}\n`,
+        `  ${secondsText(time.now - time.startedAt)}: still reading ${waiting.join(', ')}\n`,
       );
     }
   }, HEARTBEAT_MS);

@@ -254,6 +254,8 @@ export function offerHandle(card: number, offer: number): string {
   return `${card + 1}${letters}`;
 }
 
+const NO_ETA = 'not shown';
+
 /** One card: its heading and a table of its offers, best first, the top one marked. */
 export function cardText(
   run: RunView,
@@ -271,12 +273,15 @@ export function cardText(
       top && offer.inStock !== false ? c.green(c.bold(price)) : price,
       printableOrNull(offer.quantity) ?? '',
       printableOrNull(offer.unitPriceDisplay) ?? '',
-      printableOrNull(offer.deliveryEta) ?? '',
+      // Once one store promises a time, a store that shows none says so rather than stay blank.
+      printableOrNull(offer.deliveryEta) ?? c.dim(NO_ETA),
       noteText(offer, top, mark, c),
     ];
   });
   // A column no offer fills (no store gave unit prices) is left out; store and price stay.
-  const shown = COLUMNS.map((_, i) => i).filter((i) => i < 2 || rows.some((row) => row[i] !== ''));
+  const shown = COLUMNS.map((_, i) => i).filter(
+    (i) => i < 2 || rows.some((row) => row[i] !== '' && stripAnsi(row[i]!) !== NO_ETA),
+  );
   const pick = (row: readonly string[]) => shown.map((i) => row[i]!);
   const head = pick(COLUMNS.map((column) => column.head));
   const widths = fitColumns(

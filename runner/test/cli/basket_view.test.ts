@@ -141,6 +141,22 @@ describe('basket tables', () => {
     expect(tables.match(/Total/g)!.length).toBe(tables.match(/Item/g)!.length);
   });
 
+  it('keeps store names and, on a wide terminal, long product names on one line', () => {
+    const long = done(
+      'atta 10 kg',
+      card('Aashirvaad Shudh Chakki Whole Wheat Atta', '10 kg', { BlinkIt: 480, DMart: 468 }),
+    );
+    const wide = basketTablesText(view([...EVERYDAY, long]), plain, 160);
+    expect(wide).toContain('Aashirvaad Shudh Chakki Whole Wheat Atta 10 kg');
+    for (const width of [80, 160]) {
+      expect(basketTablesText(view(EVERYDAY), plain, width)).toContain('Flipkart Minutes');
+    }
+  });
+
+  it('counts two items as both', () => {
+    expect(basketSummaryText(view(EVERYDAY.slice(0, 2)), plain, 120)).toContain('for both items');
+  });
+
   it('needs more tables on 80 columns than on 200', () => {
     const count = (w: number) => basketTablesText(view(EVERYDAY), plain, w).match(/┌/g)!.length;
     expect(count(80)).toBeGreaterThan(1);

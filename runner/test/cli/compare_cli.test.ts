@@ -238,7 +238,39 @@ describe('vantrel compare', () => {
     for (const part of ['Environment:', 'CHROMIUM_PATH', 'Examples:', 'Exit codes:', '143']) {
       expect(help.stdout).toContain(part);
     }
+    expect(help.stdout).toContain("printf 'eggs\\nbrown bread\\n' | vantrel basket");
+    expect(help.stdout).toContain('npx vantrel');
   });
+
+  it.each([
+    {
+      name: 'an unknown pincode',
+      args: ['compare', 'milk', '--pincode', '999999', '--demo', '--json'],
+      code: 1,
+      error: /pincode|999999/i,
+    },
+    {
+      name: 'a missing item',
+      args: ['compare', '--pincode', '560034', '--json'],
+      code: 2,
+      error: /looking for/,
+    },
+    {
+      name: 'an unusable data folder',
+      args: ['basket', 'milk', '--pincode', '560034', '--data-dir', '/proc/nope', '--json'],
+      code: 1,
+      error: /\/proc\/nope .* cannot be used/,
+    },
+  ])(
+    'under --json, $name is a JSON error on stdout with the exit code',
+    async ({ args, code, error }) => {
+      const run = await vantrel(args);
+      expect(run.code, run.stderr).toBe(code);
+      const json = JSON.parse(run.stdout) as { error: string; exit_code: number };
+      expect(json.error).toMatch(error);
+      expect(json.exit_code).toBe(code);
+    },
+  );
 
   it('says how to install Chromium when there is none', async () => {
     const run = await vantrel(['compare', 'milk', '--pincode', '560034'], {

@@ -158,9 +158,10 @@ describe('results', () => {
     // Each offer leads with its handle for `vantrel feedback`: card number, then its letter.
     expect(cells(text, /^│ \d+[a-z]+ (Zepto|Blinkit|Amazon) /)).toEqual([
       ['1a Zepto', '₹26', '500 ml', '₹52.00/l', '11 mins', '★ best value'],
-      ['1b Blinkit', '₹27.50', '500 ml', '', '', ''],
+      // Beside a store that promises a time, one that shows none says so.
+      ['1b Blinkit', '₹27.50', '500 ml', '', 'not shown', ''],
       // A store without a link keeps its key.
-      ['1c Amazon', '₹29', '500 ml', '', '', 'out of stock'],
+      ['1c Amazon', '₹29', '500 ml', '', 'not shown', 'out of stock'],
       // Columns no offer fills are left out; the one-store card has no mark.
       ['2a Blinkit', '₹24', '500 ml'],
     ]);
