@@ -80,7 +80,7 @@ export async function runCli(
     try {
       return await feedback(command, io);
     } catch (error) {
-      return refuse(error, io);
+      return refuse(error, io, argv.includes('--json'));
     }
   }
   return compare(command, io, signal, launch);
