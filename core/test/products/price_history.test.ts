@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceStore } from '../../src/platform/memory_preference_store';
+import {
+  HISTORY_KEY,
+  KEEP_DAYS,
+  PriceHistory,
+  type PricePoint,
+} from '../../src/products/price_history';
+
+const DAY = 24 * 60 * 60 * 1000;
+const start = Date.UTC(2025, 0, 1);
+const point = (
+  key: string,
+  store: string,
+  price: number,
+  day: number,
+  inStock = true,
+): PricePoint => ({
+  key,
+  store,
+  price,
+  mrp: 300,
+  inStock,
+  area: '560034',
+  time: start + day * DAY,
+});
+
+describe('PriceHistory', () => {
+  it('answers the 30-day lowest and highest per store and the series, and survives a reopen', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const history = await PriceHistory.open(prefs);
+    await history.record(
+      [
+        point('amul|butter|1x500g||', 'zepto', 250, 0), // 40 days before: outside the 30
+        point('amul|butter|1x500g||', 'zepto', 275, 30),
+        point('amul|butter|1x500g||', 'zepto', 262, 40),
+        point('amul|butter|1x500g||', 'blinkit', 270, 39, false),
+        point('amul|butter|1x500g||', 'blinkit', 0, 40), // no price: not kept
+      ],
+      start + 40 * DAY,
+    );
+    const again = await PriceHistory.open(prefs);
+    expect(again.range('amul|butter|1x500g||', start + 40 * DAY)).toEqual([
+      { store: 'blinkit', lowest: 270, highest: 270 },
+      { store: 'zepto', lowest: 262, highest: 275 },
+    ]);
+    expect(again.series('amul|butter|1x500g||').map((p) => [p.store, p.price])).toEqual([
+      ['zepto', 250],
+      ['zepto', 275],
+      ['blinkit', 270],
+      ['zepto', 262],
+    ]);
+    expect(again.last('amul|butter|1x500g||', 'blinkit')).toMatchObject({
+      price: 270,
+      inStock: false,
+      mrp: 300,
+    });
+    expect(again.range('unknown')).toEqual([]);
+  });
+
+  it('stays bounded through two years of daily prices for 200 products', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const history = await PriceHistory.open(prefs);
+    let sizeAtKeep = 0;
+    for (let week = 0; week < 105; week++) {
+      const points: PricePoint[] = [];
+      for (let d = 0; d < 7; d++)
+        for (let k = 0; k < 200; k++)
+          points.push(point(`product ${k}`, 'zepto', 100 + ((week + k) % 17), week * 7 + d));
+      await history.record(points, start + (week * 7 + 6) * DAY);
+      if (week === Math.ceil(KEEP_DAYS / 7))
+        sizeAtKeep = (await prefs.getString(HISTORY_KEY))!.length;
+    }
+    const size = (await prefs.getString(HISTORY_KEY))!.length;
+    expect(history.productCount).toBe(200);
+    expect(history.series('product 0').length).toBeLessThanOrEqual(KEEP_DAYS + 1);
+    // Past the kept days the file no longer grows.
+    expect(size).toBeLessThanOrEqual(sizeAtKeep * 1.05);
+  });
+
+  it('drops the products seen least recently beyond its cap', async () => {
+    const history = await PriceHistory.open(new MemoryPreferenceStore(), { maxProducts: 2 });
+    await history.record([point('a', 'zepto', 10, 0), point('b', 'zepto', 10, 0)], start);
+    await history.record([point('a', 'zepto', 11, 1), point('c', 'zepto', 10, 1)], start + DAY);
+    expect(history.series('b')).toEqual([]);
+    expect(history.series('a')).toHaveLength(2);
+    expect(history.productCount).toBe(2);
+  });
+
+  it('refuses a kept history it cannot read rather than overwrite it', async () => {
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString(HISTORY_KEY, '{not json');
+    await expect(PriceHistory.open(prefs)).rejects.toThrow(/not readable/);
+  });
+});
