@@ -89,7 +89,8 @@ export function installFontScale(scale) {
 /**
  * Every text on the page that is cut off (by its own line limit, or by a box around it that hides
  * what overflows) or that lies over another text. Hidden and fading-out texts are left out;
- * so is what a scrolling area has scrolled out of its view.
+ * so is what a scrolling area has scrolled out of its view, and a sheet, dialog or message bar
+ * over the page.
  */
 export function findTextProblems() {
   const problems = [];
@@ -161,13 +162,15 @@ export function findTextProblems() {
         }
       }
     }
-    boxes.push({ el, lines });
+    // A sheet, dialog or message bar lies over the page on purpose.
+    const layer = el.closest('[aria-modal="true"], [role="dialog"], [aria-live]');
+    boxes.push({ el, lines, layer });
   }
   for (let i = 0; i < boxes.length; i++) {
     for (let j = i + 1; j < boxes.length; j++) {
       const a = boxes[i];
       const b = boxes[j];
-      if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+      if (a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer) continue;
       const hit = a.lines.some((la) =>
         b.lines.some(
           (lb) =>

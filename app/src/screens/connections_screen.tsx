@@ -242,7 +242,7 @@ export function ConnectionTile({
           {detail ? (
             <Text
               style={[styles.small, styles.line, { color: rgba(palette.inkFaint) }]}
-              numberOfLines={2}
+
               ellipsizeMode="tail"
             >
               {detail}
@@ -257,7 +257,6 @@ export function ConnectionTile({
                   styles.area,
                   { color: areaColor, fontWeight: warn ? '600' : '500' },
                 ]}
-                numberOfLines={2}
               >
                 {warn
                   ? `Delivering to ${area} — not your ${pincode}. Change it in the store to fix its prices.`

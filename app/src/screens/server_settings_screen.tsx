@@ -106,11 +106,11 @@ export function AppVersionSection() {
   const tone = message?.good ? brand : rgba(palette.danger);
   return (
     <Panel padding={16}>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.wrap]}>
         <View style={[styles.versionIcon, { backgroundColor: rgba(palette.brand, 0.12) }]}>
           <AppIcon name="system-update" size={18} color={brand} />
         </View>
-        <View style={styles.grow}>
+        <View style={styles.versionText}>
           <Text style={text.mediumTitle}>Vantrel Version</Text>
           <Text style={text.smallBody}>{`v${VERSION_NAME} (${BUILD_NAME})`}</Text>
         </View>
@@ -218,9 +218,7 @@ export function ContactRow({
   return (
     <Pressable onPress={onPress} accessibilityLabel={label} style={styles.contact}>
       <AppIcon name={icon} size={17} color={rgba(palette.brand)} />
-      <Text style={[styles.contactText, { color: rgba(palette.brand) }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.contactText, { color: rgba(palette.brand) }]}>{label}</Text>
       <AppIcon name="north-east" size={14} color={rgba(palette.inkFaint)} />
     </Pressable>
   );
@@ -231,6 +229,9 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 8, gap: 24 },
   connect: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   grow: { flex: 1, minWidth: 0 },
+  // With large text the button goes under the version rather than squeezing it to nothing.
+  wrap: { flexWrap: 'wrap' },
+  versionText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   versionIcon: {
     width: 36,

@@ -74,7 +74,7 @@ export function StoreLoginScreen() {
             <StoreBadge storeKey={account.key} label={account.label} />
             <Text
               style={[text.smallBody, styles.host]}
-              numberOfLines={1}
+
               ellipsizeMode="tail"
               testID="store-login-host"
             >

@@ -117,9 +117,7 @@ function OpeningBanner({
       ) : (
         <AppIcon name="search" size={14} color={rgba(palette.inkFaint)} />
       )}
-      <Text style={[text.smallBody, styles.fill]} numberOfLines={2} ellipsizeMode="tail">
-        {message}
-      </Text>
+      <Text style={[text.smallBody, styles.fill]}>{message}</Text>
     </View>
   );
 }

@@ -91,7 +91,8 @@ function AddField({ list, state }: { list: BasketList; state: BasketListState })
         accessibilityLabel="Item to add"
         value={state.draft}
         onChangeText={(value) => list.setDraft(value)}
-        placeholder="Add an item, e.g. toned milk"
+        // Short enough to show whole in a narrow field; the empty list gives examples.
+        placeholder="Add an item"
         icon="add-shopping-cart"
         maxLength={MAX_ITEM_LENGTH}
         returnKeyType="done"

@@ -234,9 +234,7 @@ export function ItemResult({
     <Panel padding={14} style={styles.item}>
       <View testID={`item-${index}`}>
         <View style={styles.itemHead}>
-          <Text style={[text.mediumTitle, styles.fill]} numberOfLines={2}>
-            {item.query}
-          </Text>
+          <Text style={[text.mediumTitle, styles.fill]}>{item.query}</Text>
           <View style={styles.status}>
             {item.status === 'running' ? (
               <Spinner size={13} stroke={1.8} color={rgba(palette.brand)} label="Reading" />
@@ -253,7 +251,7 @@ export function ItemResult({
         ) : null}
         {chosen !== null ? (
           <View style={styles.gapTop}>
-            <Text style={text.mediumBody} numberOfLines={2} testID={`chosen-${index}`}>
+            <Text style={text.mediumBody} testID={`chosen-${index}`}>
               {chosen.title}
             </Text>
             <Text style={text.smallBody}>
@@ -344,9 +342,7 @@ function CardOption({
         color={rgba(selected ? palette.brand : palette.inkFaint)}
       />
       <View style={styles.fill}>
-        <Text style={text.mediumBody} numberOfLines={2}>
-          {card.title}
-        </Text>
+        <Text style={text.mediumBody}>{card.title}</Text>
         <Text style={text.smallBody}>{facts.join(' \u00b7 ')}</Text>
       </View>
     </TouchArea>
@@ -510,11 +506,7 @@ export function StoreOffersSheet({
             <View>
               <StoreBadge storeKey={store.platform} label={name} />
             </View>
-            <Text
-              style={[text.mediumTitle, styles.fill]}
-              accessibilityRole="header"
-              numberOfLines={1}
-            >
+            <Text style={[text.mediumTitle, styles.fill]} accessibilityRole="header">
               {`${formatRupees(store.totalPaise)} at ${name}`}
             </Text>
             <Pressable onPress={onClose} accessibilityLabel={`Close ${name}`} style={styles.close}>
@@ -526,9 +518,7 @@ export function StoreOffersSheet({
               <View key={cell.query} testID={`store-cell-${i}`}>
                 <Text style={[text.smallLabel, styles.cellQuery]}>{cell.query.toUpperCase()}</Text>
                 {cell.offer?.title ? (
-                  <Text style={[text.smallBody, styles.cellTitle]} numberOfLines={1}>
-                    {cell.offer.title}
-                  </Text>
+                  <Text style={[text.smallBody, styles.cellTitle]}>{cell.offer.title}</Text>
                 ) : null}
                 {cell.offer !== null ? (
                   <View style={[styles.cellRow, { borderColor: rgba(palette.line) }]}>

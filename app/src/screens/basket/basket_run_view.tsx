@@ -159,9 +159,7 @@ function Progress({
           <Text style={text.smallLabel} testID="basket-progress">
             {`ITEM ${index + 1} OF ${total} \u00b7 ${state.doneCount} DONE`}
           </Text>
-          <Text style={[text.mediumTitle, styles.progressQuery]} numberOfLines={2}>
-            {item.query}
-          </Text>
+          <Text style={[text.mediumTitle, styles.progressQuery]}>{item.query}</Text>
         </View>
         <Pressable
           onPress={onCancel}

@@ -235,9 +235,7 @@ export function AddToCartSheet({
       <View style={[styles.handle, { backgroundColor: rgba(palette.line) }]} />
       <View style={styles.sheetRow}>
         <StoreBadge storeKey={offer.platform} label={storeDisplayName(offer.platform)} />
-        <Text style={[text.mediumTitle, styles.sheetTitle]} numberOfLines={1}>
-          Adding to your cart…
-        </Text>
+        <Text style={[text.mediumTitle, styles.sheetTitle]}>Adding to your cart…</Text>
         <Pressable
           onPress={() => closeOnce(null)}
           accessibilityLabel="Cancel"
