@@ -130,6 +130,8 @@ export async function main(
   const services = new AppServices(platform);
   try {
     await services.settings.load();
+    // Kept corrections apply from the first comparison; a failed read leaves none, never a crash.
+    void services.feedback.load().catch(() => undefined);
   } catch {
     // A preference store that cannot be read leaves the built-in settings; the app still starts.
   }

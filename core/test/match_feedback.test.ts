@@ -3,7 +3,12 @@ import { compareSnapshots, type CompareSnapshot } from '../src/matching/compare'
 import { decisionLookup, offerIdentity, pairKey, type Verdict } from '../src/matching/decisions';
 import { ComparisonResult } from '../src/models/comparison';
 import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
-import { FEEDBACK_LIMIT, MatchFeedback, withDecisions } from '../src/services/match_feedback';
+import {
+  FEEDBACK_LIMIT,
+  joinableCards,
+  MatchFeedback,
+  withDecisions,
+} from '../src/services/match_feedback';
 
 const snap = (
   platform: string,
@@ -94,6 +99,33 @@ describe('shoppers’ decisions on pairs', () => {
     expect(shape(mine.cards)).toEqual([['Zepto:27', 'BlinkIt:28', 'JioMart:30']]);
     expect(mine.cards[0]!.platformCount).toBe(3);
     expect(withDecisions(server, said())).toBe(server);
+  });
+
+  it('offers a one-store card only the cards of its pack, without its store, to join', () => {
+    const moti = snap('Instamart', 'Amul Moti Toned Milk', 29, '500 ml');
+    const result = ComparisonResult.fromJson(
+      compareSnapshots('amul toned milk', [taazaZ, taazaB, oddJ, litreJ, moti]),
+    );
+    const named = (c: { offers: readonly { platform: string; price: number }[] }) =>
+      c.offers.map((o) => `${o.platform}:${o.price}`).join(' ');
+    expect(result.cards.map(named)).toEqual([
+      'Zepto:27 BlinkIt:28',
+      'Instamart:29',
+      'JioMart:30',
+      'JioMart:58',
+    ]);
+    const [both, instamart, sachet, litre] = result.cards;
+    expect(joinableCards(result, sachet!).map(named)).toEqual([
+      'Zepto:27 BlinkIt:28',
+      'Instamart:29',
+    ]);
+    // The litre pack has no partner of its size; Instamart's may not join a JioMart card twice over.
+    expect(joinableCards(result, litre!)).toEqual([]);
+    expect(joinableCards(result, instamart!).map(named)).toEqual([
+      'Zepto:27 BlinkIt:28',
+      'JioMart:30',
+    ]);
+    expect(both).toBeDefined();
   });
 });
 

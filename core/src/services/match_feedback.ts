@@ -83,7 +83,8 @@ export class MatchFeedback {
   /** Reads the kept decisions once; later calls wait for the same read. */
   load(): Promise<void> {
     this._loaded ??= (async () => {
-      const list = (await this._prefs.getStringList(FEEDBACK_KEY)) ?? [];
+      // Unreadable settings keep no corrections rather than stop every later one.
+      const list = (await this._prefs.getStringList(FEEDBACK_KEY).catch(() => null)) ?? [];
       this._decisions = list.map(readDecision).filter((d): d is FeedbackDecision => d !== null);
       this._reindex();
     })();
@@ -215,4 +216,27 @@ export function withDecisions(result: ComparisonResult, lookup: DecisionLookup):
     cards,
     platformsReporting: result.platformsReporting,
   });
+}
+
+/**
+ * The cards a one-store card could join on the shopper's "same item as ...": other cards of the
+ * same pack (size, container, offer pack) with none of its store's offers.
+ */
+export function joinableCards(result: ComparisonResult, card: ComparisonCard): ComparisonCard[] {
+  const mine = card.offers.map((o) => ({
+    platform: o.platform,
+    title: o.title ?? card.title,
+    quantity: o.quantity,
+  }));
+  const stores = new Set(mine.map((o) => o.platform));
+  return result.cards.filter(
+    (other) =>
+      other !== card &&
+      other.offers.every((o) => !stores.has(o.platform)) &&
+      other.offers.every((o) =>
+        mine.every((m) =>
+          onePack(m, { platform: o.platform, title: o.title ?? other.title, quantity: o.quantity }),
+        ),
+      ),
+  );
 }

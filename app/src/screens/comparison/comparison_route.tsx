@@ -23,11 +23,13 @@ import { useOfferActions } from './offer_actions';
 
 /** A live run: the backend, the stores' cookies and one hidden web view per store being read. */
 export function liveRunDeps(services: AppServices, views: FetcherWebViews): ComparisonRunDeps {
-  const { api, storeLocation, storeHttp, diagnostics } = services;
+  const { api, storeLocation, storeHttp, diagnostics, feedback } = services;
   // The store page's banner tells why a store of this run came back empty.
   diagnostics.startRun();
   return {
     api,
+    // The shopper's own "same item" / "not the same" decisions, read at every comparison.
+    decisions: () => feedback.lookup,
     seedCookies: (location) => storeLocation.seedCookies(location),
     fetchers: (config) =>
       new StoreFetcherWorker(config, {
