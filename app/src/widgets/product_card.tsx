@@ -7,6 +7,7 @@ import { offerUnitText, sizeText } from '@vantrel/core/util/unit_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
+import { MatchFeedbackRow, type MatchFeedbackActions } from './match_feedback_row';
 import { Pressable, Shimmer } from './ui/effects';
 import { AppIcon, MetaPill, Panel, SkeletonBox, StoreBadge, type IconName } from './ui/primitives';
 
@@ -25,6 +26,8 @@ export interface OfferActions {
 
 export interface ProductCardProps extends OfferActions {
   card: ComparisonCard;
+  /** The shopper's corrections of the match, where the page takes them. */
+  feedback?: MatchFeedbackActions;
   /** The store key now in focus (the results filter), or null. */
   focusKey: string | null;
 }
@@ -36,6 +39,7 @@ export function ProductCard({
   onOpen,
   onOpenInApp,
   onAddToCart,
+  feedback,
 }: ProductCardProps) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -77,6 +81,7 @@ export function ProductCard({
           onAddToCart={() => onAddToCart(offer)}
         />
       ))}
+      {feedback ? <MatchFeedbackRow card={card} actions={feedback} /> : null}
     </Panel>
   );
 }

@@ -38,10 +38,12 @@ import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { CrossFade } from '../../widgets/cross_fade';
 import { useOwnedController } from '../../widgets/use_controller';
 import { PageHeader } from '../../widgets/page_header';
+import type { MatchFeedbackActions } from '../../widgets/match_feedback_row';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
 import { ResultsControls } from '../../widgets/results_controls';
 import { ResultsSummary } from '../../widgets/results_summary';
 import { ScanHeader, StoreChipRow } from '../../widgets/scan_status';
+import { useMatchFeedback } from './match_feedback';
 import { FetcherWebViews, StoreFetcher } from '../../widgets/store_fetcher';
 import { CountUp, Reveal } from '../../widgets/ui/effects';
 import { AppIcon, EmptyState, PrimaryButton, TextButton } from '../../widgets/ui/primitives';
@@ -105,6 +107,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const busy = view.fetching || view.comparing;
   const onChip = (storeKey: string) => setFilter((f) => (f === storeKey ? null : storeKey));
   const filtering = filters.inStockOnly || filters.stores !== null || filter !== null;
+  const corrections = useMatchFeedback(run, state.comparison);
 
   return (
     <View style={styles.fill}>
@@ -140,6 +143,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
             choose,
             onChip,
             actions,
+            feedback: corrections.actions,
             retry,
             back: () => close(undefined),
             setArea: () => close('setArea'),
@@ -152,6 +156,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
           })}
         </CrossFade>
       </View>
+      {corrections.over}
     </View>
   );
 }
@@ -189,6 +194,8 @@ interface BodyArgs {
   choose: (change: Partial<ResultsViewChoice>) => void;
   onChip: (storeKey: string) => void;
   actions: OfferActions;
+  /** The shopper's corrections of the match. */
+  feedback?: MatchFeedbackActions;
   /** Starts the comparison over. */
   retry: () => void;
   /** Back to the search screen, to change the item. */
@@ -358,7 +365,7 @@ function buildScanning(args: BodyArgs) {
 }
 
 function buildResults(args: BodyArgs) {
-  const { run, visible, busy, filter, actions, choice, choose } = args;
+  const { run, visible, busy, filter, actions, choice, choose, feedback } = args;
   const seen = new Map<string, number>();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
@@ -385,7 +392,7 @@ function buildResults(args: BodyArgs) {
         seen.set(card.title, n + 1);
         return (
           <Reveal key={n === 0 ? card.title : `${card.title}#${n}`} index={i}>
-            <ProductCard card={card} focusKey={filter} {...actions} />
+            <ProductCard card={card} focusKey={filter} {...actions} feedback={feedback} />
           </Reveal>
         );
       })}
