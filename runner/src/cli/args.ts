@@ -30,6 +30,8 @@ Usage:
   vantrel basket "<item>" "<item>" ... --pincode 560034 [options]
   vantrel basket --list <file> --pincode 560034 [options]
   vantrel feedback same|different <handle> <handle> [--data-dir <folder>] [--backend <url>]
+  vantrel watch add "<item>" --pincode 560034 [--below <₹>]
+  vantrel watch list | remove "<item>" --pincode 560034 | check [--demo] [--json]
   vantrel --version | --help
 
 compare: what one grocery item costs right now at the stores, for your delivery area.
@@ -45,7 +47,13 @@ feedback: correct the last comparison's cards. Each offer it printed has a handl
          same 1a 3a" joins 3a's card to 1a's (same pack size only). Kept in the data folder
          and applied to every later comparison here; sent to the backend given with --backend.
 
+watch:   items watched for a price drop, kept in the data folder. "check" compares each again
+         (as compare does), keeps every product's price per store, and prints what dropped:
+         a store's in-stock price at or under --below, or at least 10% under the price last
+         seen there. It exits 3 when something dropped, 0 when nothing did (fits cron).
+
 Options:
+  --below <₹>                watch add: report a store's in-stock price at or under this
   --pincode <six digits>     the delivery pincode
   --lat <deg> --lng <deg>    the delivery position instead of a pincode
   --demo                     read the bundled sample storefronts instead of the live stores;
@@ -59,7 +67,8 @@ Options:
   --backend <url>            use this backend instead of starting one in-process
   --backend-timeout <s>      give up on a backend request after this many seconds
                              (default ${DEFAULT_BACKEND_TIMEOUT_S}; also ${TIMEOUT_ENV})
-  --data-dir <folder>        the in-process backend's database folder
+  --data-dir <folder>        the in-process backend's database folder, and where the
+                             command keeps its state (watchlist, price history, feedback)
   -V, --version              print the version
   -h, --help                 show this text
 
@@ -70,6 +79,7 @@ Environment:
   CHROMIUM_PATH              the Chromium or Chrome binary (default: chromium on the PATH)
   DATABASE_URL               a PostgreSQL server for the in-process backend
   VANTREL_DATA_DIR           the in-process backend's database folder (default: its data folder)
+  VANTREL_DEMO_DAY           2: the demo storefronts' second day of prices (some are lower)
   ${TIMEOUT_ENV.padEnd(26)} seconds before a backend request is given up
   NO_COLOR                   plain text, without colours
 
@@ -85,6 +95,7 @@ Exit codes:
   1    nothing to show (no store answered, nothing matched), or a value that is not valid
        (basket: also a list that cannot be read or has more than ${MAX_BASKET_ITEMS} items)
   2    the command line itself is wrong (an unknown option or command, a missing argument)
+  3    watch check: a watched price dropped
   130  stopped by Ctrl-C (SIGINT)
   143  stopped by SIGTERM
 `;
@@ -150,8 +161,24 @@ export interface FeedbackOptions {
   readonly json: boolean;
 }
 
+/** `vantrel watch add|list|remove|check`. */
+export interface WatchOptions {
+  readonly command: 'watch';
+  readonly action: 'add' | 'list' | 'remove' | 'check';
+  /** add and remove: the item and its pincode. */
+  readonly query: string | null;
+  readonly pincode: string | null;
+  /** add: rupees, or null for drops only. */
+  readonly below: number | null;
+  readonly json: boolean;
+  readonly dataDir: string | null;
+  /** check: how the stores are read; the area is each item's own. */
+  readonly session: SessionOptions;
+}
+
 export type Command =
   | CompareOptions
+  | WatchOptions
   | BasketOptions
   | FeedbackOptions
   | { readonly command: 'help' }
@@ -168,11 +195,12 @@ const OPTIONS = {
   'backend-timeout': { type: 'string' },
   'data-dir': { type: 'string' },
   list: { type: 'string' },
+  below: { type: 'string' },
   version: { type: 'boolean', short: 'V', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
 
-const COMMANDS = ['compare', 'basket', 'feedback', 'help', 'version'] as const;
+const COMMANDS = ['compare', 'basket', 'feedback', 'watch', 'help', 'version'] as const;
 
 /** The closest of the known names, when it is close enough to be what was meant. */
 export function closest(name: string, known: readonly string[]): string | null {
@@ -309,6 +337,8 @@ export function parseCommand(
   if (command === undefined || command === 'help') return { command: 'help' };
   if (command === 'version') return { command: 'version' };
   if (command === 'feedback') return parseFeedback(rest, values);
+  if (command === 'watch') return parseWatch(rest, values, env);
+  if (values.below !== undefined) throw new UsageError('--below belongs to vantrel watch add.');
   if (command !== 'compare' && command !== 'basket') {
     throw new UsageError(`Unknown command "${command}".${didYouMean(closest(command, COMMANDS))}`);
   }
@@ -353,6 +383,68 @@ function parseFeedback(
     backendTimeoutMs: seconds * 1000,
     json: values.json ?? false,
   };
+}
+
+const WATCH_ACTIONS = ['add', 'list', 'remove', 'check'] as const;
+
+function parseWatch(
+  rest: readonly string[],
+  values: ReturnType<typeof parseArgs<{ options: typeof OPTIONS }>>['values'],
+  env: NodeJS.ProcessEnv,
+): WatchOptions {
+  const [action, ...words] = rest;
+  if (!WATCH_ACTIONS.includes(action as (typeof WATCH_ACTIONS)[number]))
+    throw new UsageError(
+      `Say "vantrel watch add|list|remove|check".${action === undefined ? '' : didYouMean(closest(action, WATCH_ACTIONS))}`,
+    );
+  const kind = action as WatchOptions['action'];
+  if (values.list !== undefined) throw new UsageError('--list belongs to vantrel basket.');
+  if (values.below !== undefined && kind !== 'add')
+    throw new UsageError('--below belongs to vantrel watch add.');
+  const base = {
+    command: 'watch' as const,
+    action: kind,
+    json: values.json ?? false,
+    dataDir: values['data-dir'] ?? null,
+  };
+  if (kind === 'list' || kind === 'check') {
+    if (words.length > 0)
+      throw new UsageError(`watch ${kind} takes no item; it covers every watched one.`);
+    if (values.pincode !== undefined || values.lat !== undefined || values.lng !== undefined)
+      throw new UsageError(`watch ${kind} uses each item's own pincode; give none.`);
+    // Each item is read for its own pincode; this one only opens the session.
+    const session = sessionOptions({ ...values, pincode: '560034' }, env);
+    return { ...base, query: null, pincode: null, below: null, session };
+  }
+  const query = words.join(' ').trim();
+  if (query === '')
+    throw new UsageError(
+      `Say which item to ${kind === 'add' ? 'watch' : 'stop watching'}, such as "amul butter".`,
+    );
+  checkQueryLength(query);
+  if (values.lat !== undefined || values.lng !== undefined)
+    throw new UsageError(
+      'A watched item is kept for a pincode: give --pincode, not --lat and --lng.',
+    );
+  const session = sessionOptions(values, env);
+  const area = session.area as { pincode: string };
+  return {
+    ...base,
+    query,
+    pincode: area.pincode,
+    below: kind === 'add' ? belowRupees(values.below) : null,
+    session,
+  };
+}
+
+/** "--below 50", "--below ₹49.50", "--below Rs 50": rupees. */
+function belowRupees(text: string | undefined): number | null {
+  if (text === undefined) return null;
+  const bare = text.trim().replace(/^(₹|rs\.?|inr)\s*/i, '');
+  const rupees = /^\d+(\.\d{1,2})?$/.test(bare) ? Number(bare) : NaN;
+  if (!(rupees > 0 && rupees <= 100000))
+    throw new InputError(`--below takes a price in rupees, such as 50 or ₹49.50 (got "${text}").`);
+  return rupees;
 }
 
 /** The backend refuses longer queries; `what` names the item in the message. */

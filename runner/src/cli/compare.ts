@@ -8,6 +8,7 @@ import { feedback } from './feedback';
 import { abortable, followRun, refuse, widthOf, withSession, write, type CliIo } from './command';
 import { createProgressView } from './progress';
 import { searchStores } from './session';
+import { watch } from './watch';
 import { failureText, headingText, resultsText, runJson } from './view';
 
 export type { CliIo } from './command';
@@ -81,6 +82,13 @@ export async function runCli(
       return await feedback(command, io);
     } catch (error) {
       return refuse(error, io, argv.includes('--json'));
+    }
+  }
+  if (command.command === 'watch') {
+    try {
+      return await watch(command, io, signal, launch);
+    } catch (error) {
+      return refuse(error, io, command.json);
     }
   }
   return compare(command, io, signal, launch);

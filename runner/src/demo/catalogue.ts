@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { StoreKey } from '@vantrel/core/store_origins';
+import { demoDay, onDay } from './demo_day';
 
 export const DEMO_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));
 
@@ -31,7 +32,10 @@ export interface DemoCatalogue {
 let cached: DemoCatalogue | null = null;
 
 export function demoCatalogue(): DemoCatalogue {
-  cached ??= JSON.parse(readFileSync(DEMO_DIR + 'catalogue.json', 'utf8')) as DemoCatalogue;
+  cached ??= onDay(
+    JSON.parse(readFileSync(DEMO_DIR + 'catalogue.json', 'utf8')) as DemoCatalogue,
+    demoDay(),
+  );
   return cached;
 }
 
