@@ -127,8 +127,9 @@ describe('a signal to the pid of what the README starts', () => {
         ['start', '--', 'toned milk', '--pincode', '560034', '--data-dir', folder],
         {},
       );
+      // Once it reads the stores: the backend, the browser and the run are all up.
       await until(
-        () => run.stderr().includes('Finding the stores') && dataDirHolder(folder) !== null,
+        () => /: reading/.test(run.stderr()) && dataDirHolder(folder) !== null,
         run.stderr,
       );
       expect(await stopsWhole(run, 'SIGTERM', folder)).toBe(143);
