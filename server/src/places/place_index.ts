@@ -48,10 +48,11 @@ function inIndia(c: Centroid | undefined): c is Centroid {
 // Dots, digits or bare initials ("M.P.T.", "C D A") mark an office's short code, not a place name.
 const ABBREVIATED = /[.\d]|\b[A-Z]{1,3}\b/;
 
-const TYPE_RANK: Readonly<Record<OfficeType, number>> = { sub: 0, head: 1, other: 2, branch: 3 };
+const TYPE_RANK: Readonly<Record<OfficeType, number>> = { head: 0, sub: 1, other: 2, branch: 3 };
 
-// Sub-offices name city localities, branch offices villages; among equals a short plain name
-// ("Koramangala" before "Koramangala I Block", "Tajmahal" before "M.P.T.") reads best.
+// A head office is the area's own office and carries its name ("Mumbai G.P.O." for 400001, not
+// the "Tajmahal" sub-office of a hotel); sub-offices name city localities, branch offices
+// villages; among equals a short plain name ("Koramangala" before "Koramangala I Block") reads best.
 function bestLocality(offices: readonly Office[]): string {
   const ranked = offices
     .map((o) => {

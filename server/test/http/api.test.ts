@@ -145,7 +145,7 @@ describe('GET /api/v1/location and /location/reverse', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({
       pincode: '400001',
-      label: 'Tajmahal, Mumbai',
+      label: 'Mumbai',
       district: 'Mumbai',
       state: 'Maharashtra',
     });

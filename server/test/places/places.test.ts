@@ -90,6 +90,18 @@ describe('the place index', () => {
     });
   });
 
+  it("names a pincode with a head office after it, not after a landmark's sub-office", () => {
+    const fort = PlaceIndex.fromTables(
+      [
+        office(400001, 'Tajmahal S.O', 'Mumbai', 'MAHARASHTRA'),
+        office(400001, 'Stock Exchange S.O', 'Mumbai', 'MAHARASHTRA'),
+        office(400001, 'Mumbai G.P.O.', 'Mumbai', 'MAHARASHTRA'),
+      ],
+      { '400001': { lat: 18.94, lng: 72.84 } },
+    );
+    expect(fort.resolve('400001')).toMatchObject({ label: 'Mumbai', locality: 'Mumbai' });
+  });
+
   it('places a named pincode without a centroid among its postal neighbours', () => {
     // 56003x of its own district: 560034 (560036 has no district of its own to share).
     expect(small.resolve('560035')).toMatchObject({
