@@ -1,4 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
 import { lockDataDir } from './data_dir_lock';
 import type { Database, Queryable } from './queryable';
 import { PgliteThread } from './pglite_thread';
@@ -52,13 +53,26 @@ class StatisticsKeeper {
 }
 
 /**
+ * Makes the database folder one level at a time: Node's recursive mkdir never returns on a
+ * kernel file system such as /proc, where root may even seem to write.
+ */
+function makeFolder(dataDir: string): void {
+  const path = resolve(dataDir);
+  if (/^\/(?:proc|sys)(?:\/|$)/.test(path))
+    throw new Error(`The database folder ${dataDir} is on a kernel file system, not a disk.`);
+  const missing: string[] = [];
+  for (let at = path; !existsSync(at) && dirname(at) !== at; at = dirname(at)) missing.unshift(at);
+  for (const level of missing) mkdirSync(level);
+}
+
+/**
  * The embedded database, in a folder (locked against a second process) or in memory, run on a
  * thread of its own. It runs one transaction at a time: a second waits for the first to end.
  */
 export async function openPglite(dataDir: string | null): Promise<Database> {
   let unlock = () => {};
   if (dataDir !== null) {
-    mkdirSync(dataDir, { recursive: true });
+    makeFolder(dataDir);
     unlock = lockDataDir(dataDir);
   }
   let thread: PgliteThread;
