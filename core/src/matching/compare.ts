@@ -1,51 +1,24 @@
 import { askedFit, readAsked } from './asked_pack';
 import { applyDecisions, type DecisionLookup } from './decisions';
+import {
+  compact,
+  type CompareSnapshot,
+  type ComparisonCardJson,
+  type ComparisonOfferJson,
+  type ComparisonResultJson,
+} from '../models/offer';
 import { matchOffers, type MatchOptions } from './matcher';
 import { offerSize, unitPrice, unitPriceDisplay, type PackSize } from './quantity';
 import { queryWords, readTitle } from './title';
 import { stem } from './words';
 
-/** One captured offer, as the app sends it to the backend. */
-export interface CompareSnapshot {
-  readonly platform: string;
-  readonly url: string;
-  readonly title?: string | null;
-  readonly price?: number | null;
-  readonly currency?: string | null;
-  readonly quantity?: string | null;
-  readonly in_stock?: boolean | null;
-  readonly delivery_eta?: string | null;
-  readonly image_url?: string | null;
-}
-
-export interface ComparisonOfferJson {
-  readonly platform: string;
-  readonly price: number;
-  readonly url: string;
-  readonly image_url?: string;
-  readonly currency?: string;
-  readonly quantity?: string;
-  readonly unit_price_display?: string;
-  readonly title?: string;
-  readonly delivery_eta?: string;
-  readonly is_cheapest: boolean;
-  readonly in_stock?: boolean;
-}
-
-export interface ComparisonCardJson {
-  readonly title: string;
-  readonly offers: readonly ComparisonOfferJson[];
-  readonly cheapest_price: number;
-  readonly platform_count: number;
-  readonly image_url?: string;
-  readonly ranked_by_unit: boolean;
-}
-
-export interface ComparisonResultJson {
-  readonly query: string;
-  readonly cards: readonly ComparisonCardJson[];
-  readonly platforms_reporting: readonly string[];
-}
+// The records this comparison reads and writes are described once, with the offer.
+export type {
+  CompareSnapshot,
+  ComparisonCardJson,
+  ComparisonOfferJson,
+  ComparisonResultJson,
+} from '../models/offer';
 
 export interface Offer<S extends CompareSnapshot = CompareSnapshot> {
   readonly snapshot: S;
@@ -106,12 +79,6 @@ export function rankOffers<S extends CompareSnapshot>(
     picked.add(o.snapshot.platform);
   }
   return { offers: [...best, ...more], byUnit };
-}
-
-function compact<T extends object>(value: T): { [K in keyof T]: Exclude<T[K], null> } {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) if (v !== null && v !== undefined) out[k] = v;
-  return out as { [K in keyof T]: Exclude<T[K], null> };
 }
 
 function offerJson(o: Offer, cheapest: boolean): ComparisonOfferJson {

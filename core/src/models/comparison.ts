@@ -1,36 +1,12 @@
-import { z } from 'zod';
 import { readJson, ownedList } from './json_record';
-
-const comparisonOfferSchema = z.object({
-  platform: z.string(),
-  price: z.number(),
-  url: z.string(),
-  // Validated only: a value of another type fails the offer, but none is kept.
-  image_url: z.string().nullish(),
-  currency: z.string().nullish(),
-  is_cheapest: z.boolean().nullish(),
-  quantity: z.string().nullish(),
-  unit_price_display: z.string().nullish(),
-  title: z.string().nullish(),
-  delivery_eta: z.string().nullish(),
-  in_stock: z.boolean().nullish(),
-});
-
-const comparisonCardSchema = z.object({
-  title: z.string(),
-  offers: z.array(comparisonOfferSchema),
-  // Validated only.
-  cheapest_price: z.number(),
-  platform_count: z.number().int(),
-  image_url: z.string().nullish(),
-  ranked_by_unit: z.boolean().nullish(),
-});
-
-const comparisonResultSchema = z.object({
-  query: z.string(),
-  cards: z.array(comparisonCardSchema),
-  platforms_reporting: z.array(z.string()),
-});
+import {
+  comparisonCardSchema,
+  comparisonOfferSchema,
+  comparisonResultSchema,
+  withoutNulls,
+  type ComparisonCardJson,
+  type ComparisonOfferJson,
+} from './offer';
 
 /** One store's offer inside a card. */
 export class ComparisonOffer {
@@ -65,7 +41,7 @@ export class ComparisonOffer {
   }
 
   static fromJson(json: unknown): ComparisonOffer {
-    return _offerFromData(readJson(comparisonOfferSchema, json, 'ComparisonOffer'));
+    return _offerFromData(readJson(comparisonOfferSchema, withoutNulls(json), 'ComparisonOffer'));
   }
 }
 
@@ -94,7 +70,7 @@ export class ComparisonCard {
   }
 
   static fromJson(json: unknown): ComparisonCard {
-    return _cardFromData(readJson(comparisonCardSchema, json, 'ComparisonCard'));
+    return _cardFromData(readJson(comparisonCardSchema, withoutNulls(json), 'ComparisonCard'));
   }
 }
 
@@ -116,7 +92,7 @@ export class ComparisonResult {
   }
 
   static fromJson(json: unknown): ComparisonResult {
-    const data = readJson(comparisonResultSchema, json, 'ComparisonResult');
+    const data = readJson(comparisonResultSchema, withoutNulls(json), 'ComparisonResult');
     return new ComparisonResult({
       query: data.query,
       cards: data.cards.map(_cardFromData),
@@ -126,7 +102,7 @@ export class ComparisonResult {
 }
 
 // Nested records are validated once by the outer schema, then built from the parsed data.
-function _offerFromData(data: z.output<typeof comparisonOfferSchema>): ComparisonOffer {
+function _offerFromData(data: ComparisonOfferJson): ComparisonOffer {
   return new ComparisonOffer({
     platform: data.platform,
     price: data.price,
@@ -139,12 +115,12 @@ function _offerFromData(data: z.output<typeof comparisonOfferSchema>): Compariso
   });
 }
 
-function _cardFromData(data: z.output<typeof comparisonCardSchema>): ComparisonCard {
+function _cardFromData(data: ComparisonCardJson): ComparisonCard {
   return new ComparisonCard({
     title: data.title,
     offers: data.offers.map(_offerFromData),
     platformCount: data.platform_count,
-    rankedByUnit: data.ranked_by_unit ?? false,
+    rankedByUnit: data.ranked_by_unit,
     imageUrl: data.image_url,
   });
 }

@@ -1,39 +1,12 @@
-import { z } from 'zod';
 import { readJson } from './json_record';
+import { shapeOf, storedSnapshotSchema, withoutNulls, type SnapshotJson } from './offer';
 import { parseIsoDateTime } from '../util/iso_date';
 
-const priceSnapshotSchema = z.object({
-  platform: z.string(),
-  query: z.string(),
-  url: z.string(),
-  title: z.string().nullish(),
-  price: z.number().nullish(),
-  currency: z.string().nullish(),
-  quantity: z.string().nullish(),
-  in_stock: z.boolean().nullish(),
-  matched_via: z.string().nullish(),
-  delivery_eta: z.string().nullish(),
-  pincode: z.string().nullish(),
-  image_url: z.string().nullish(),
-  captured_at: z.string().nullish(),
-  unit_price_display: z.string().nullish(),
-});
+// A history entry as the app reads it: the stored offer's shape; one without a date is still read.
+const historyEntrySchema = shapeOf(storedSnapshotSchema).partial({ captured_at: true });
 
 /** The written form of a `PriceSnapshot`: optional keys are left out, never null. */
-export interface PriceSnapshotJson {
-  platform: string;
-  query: string;
-  url: string;
-  title?: string;
-  price?: number;
-  currency?: string;
-  quantity?: string;
-  in_stock?: boolean;
-  matched_via?: string;
-  delivery_eta?: string;
-  pincode?: string;
-  image_url?: string;
-}
+export type PriceSnapshotJson = { [K in keyof SnapshotJson]: Exclude<SnapshotJson[K], null> };
 
 export interface PriceSnapshotFields {
   platform: string;
@@ -91,7 +64,7 @@ export class PriceSnapshot {
   }
 
   static fromJson(json: unknown): PriceSnapshot {
-    const data = readJson(priceSnapshotSchema, json, 'PriceSnapshot');
+    const data = readJson(historyEntrySchema, withoutNulls(json), 'PriceSnapshot');
     return new PriceSnapshot({
       platform: data.platform,
       query: data.query,

@@ -8,15 +8,16 @@ import { prepareImagesPageScript } from '../generated/prepare_images';
 import { desktopViewScript } from '../stores/store_profile';
 import type { CompareLink } from '../stores/compare_link';
 import type { ResolvedLocation } from '../models/location';
+import type { PageCard } from '../models/offer';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
 import type { DiagnosticKind, Diagnostics } from '../platform/diagnostics';
 import type { HttpClient } from '../platform/http_client';
 import type { WebViewCallbacks, WebViewController, WebViewFactory } from '../platform/web_view';
 import {
-  decodeExtractionResult,
   geolocationScript,
   productExtractionScript,
+  readExtractionAnswer,
 } from '../services/product_extractor';
 import { storeSearchUrlFor } from '../stores/store_urls';
 import { decodePageState, pageStateCall } from '../services/page_state';
@@ -97,29 +98,6 @@ export interface StoreFetcherState {
   readonly offers: number;
   /** The one report, once made. */
   readonly result: StoreFetchResult | null;
-}
-
-/** A member that must be a text when present; throws otherwise (the pass ends). */
-function optionalText(value: unknown, member: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${member}" is not a text`);
-  return value;
-}
-
-function optionalNumber(value: unknown, member: string): number | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`"${member}" is not a number`);
-  return value;
-}
-
-function optionalBoolean(value: unknown, member: string): boolean | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') throw new TypeError(`"${member}" is not a boolean`);
-  return value;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An error's words, for a diagnostic note. */
@@ -338,25 +316,18 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         return;
       }
       if (this._isDone()) return;
-      const result = decodeExtractionResult(raw);
-      const products = result.products;
-      if (products !== undefined && products !== null && !Array.isArray(products)) {
-        throw new TypeError('"products" is not a list');
-      }
-      if (!products || products.length === 0) {
+      const answer = readExtractionAnswer(raw);
+      if (answer.entries === 0) {
         this._notePass(pass, 'no product cards on the page');
         await this._endIfSettledEmpty(controller);
         return;
       }
       this._emptyPasses = 0;
-      const matchedVia = optionalText(result.matchedVia, 'matchedVia');
-      const deliveryEta = optionalText(result.deliveryEta, 'deliveryEta');
-      const snapshots = products
-        .filter(isJsonObject)
-        .map((entry) => this._toSnapshot(entry, matchedVia, deliveryEta))
+      const snapshots = answer.cards
+        .map((card) => this._toSnapshot(card, answer.matchedVia, answer.deliveryEta))
         .filter((snapshot): snapshot is PriceSnapshot => snapshot !== null);
       if (snapshots.length === 0) {
-        this._notePass(pass, `none of ${products.length} cards has a title and a price`);
+        this._notePass(pass, `none of ${answer.entries} cards has a title and a price`);
         return;
       }
       this._notePass(pass, `${snapshots.length} offers, ${photosIn(snapshots)} with photos`);
@@ -423,30 +394,29 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     }
   }
 
-  /** One product entry of the extraction answer as a snapshot; null without a title or price. */
+  /** One card of the extraction answer as a snapshot; null without a title or price. */
   private _toSnapshot(
-    entry: Record<string, unknown>,
+    card: PageCard,
     matchedVia: string | null,
     deliveryEta: string | null,
   ): PriceSnapshot | null {
-    const title = optionalText(entry.title, 'title')?.trim() ?? '';
-    const price = optionalNumber(entry.price, 'price');
-    if (title === '' || price === null) return null;
-    const url = optionalText(entry.url, 'url')?.trim() ?? '';
-    const image = entry.image;
+    const title = card.title.trim();
+    if (title === '') return null;
+    const url = card.url?.trim() ?? '';
+    const image = card.image?.trim() ?? '';
     return new PriceSnapshot({
       platform: this.config.link.platform,
       query: this.config.query,
       url: url !== '' ? url : storeSearchUrlFor(this.config.link.url, title),
       title,
-      price,
-      currency: optionalText(entry.currency, 'currency') ?? 'INR',
-      quantity: optionalText(entry.quantity, 'quantity'),
-      inStock: optionalBoolean(entry.inStock, 'inStock'),
+      price: card.price,
+      currency: card.currency ?? 'INR',
+      quantity: card.quantity,
+      inStock: card.inStock,
       matchedVia,
       deliveryEta,
       pincode: this.config.location.pincode,
-      imageUrl: typeof image === 'string' && image.trim() !== '' ? image : null,
+      imageUrl: image !== '' ? card.image : null,
     });
   }
 

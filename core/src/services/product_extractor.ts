@@ -1,7 +1,13 @@
 // Between the store pages and the rest of the app: the product extraction script and the decoding
 // of its answer (the URL rules the pages share are in stores/store_urls.ts).
 import { productExtractionPageScript } from '../generated/product_extraction';
-import type { ExtractionSite } from '../page_scripts/contracts/product_extraction';
+import { z } from 'zod';
+import { readJson } from '../models/json_record';
+import { pageCardSchema, type PageCard } from '../models/offer';
+import type {
+  ExtractedProduct,
+  ExtractionSite,
+} from '../page_scripts/contracts/product_extraction';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import type { StoreProfile } from '../stores/store_profile';
 import { scriptResultText } from '../util/script_answer';
@@ -33,6 +39,45 @@ export function decodeExtractionResult(raw: unknown): Record<string, unknown> {
   const value: unknown = JSON.parse(scriptResultText(raw));
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
   return value as Record<string, unknown>;
+}
+
+// What the fetcher reads of the answer; every card is checked against the offer record's page
+// card, and one that does not fit is left out, as one without a title or a price is.
+const extractionAnswerSchema = z.object({
+  products: z.array(z.unknown()).nullish(),
+  matchedVia: z.string().nullish(),
+  deliveryEta: z.string().nullish(),
+});
+
+// The page script's answer type and the decoder's card stay one shape.
+const _sameCard = (product: ExtractedProduct): PageCard => product;
+void _sameCard;
+
+/** The extraction answer, read: its cards that fit, how many entries it had, and its facts. */
+export interface ExtractionAnswer {
+  readonly cards: readonly PageCard[];
+  readonly entries: number;
+  readonly matchedVia: string | null;
+  readonly deliveryEta: string | null;
+}
+
+/**
+ * Reads the extraction script's answer. An answer whose top level or facts do not fit throws a
+ * `TypeError` (the caller ignores that pass); a card that does not fit is left out.
+ */
+export function readExtractionAnswer(raw: unknown): ExtractionAnswer {
+  const answer = readJson(extractionAnswerSchema, decodeExtractionResult(raw), 'extraction answer');
+  const entries = answer.products ?? [];
+  const cards = entries.flatMap((entry) => {
+    const card = pageCardSchema.safeParse(entry);
+    return card.success ? [card.data] : [];
+  });
+  return {
+    cards,
+    entries: entries.length,
+    matchedVia: answer.matchedVia ?? null,
+    deliveryEta: answer.deliveryEta ?? null,
+  };
 }
 
 // The position override travels with the extraction script into every store page it reads.

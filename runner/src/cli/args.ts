@@ -4,13 +4,14 @@ import { parseArgs } from 'node:util';
 import leven from 'leven';
 import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
 import { VERSION_NAME } from '@vantrel/core/build_info';
+import { MAX_QUERY_LENGTH } from '@vantrel/core';
 
 /** Backend requests give up after this long unless told otherwise. */
 export const DEFAULT_BACKEND_TIMEOUT_S = 15;
 /** The environment variable that sets the backend time limit. */
 export const TIMEOUT_ENV = 'VANTREL_BACKEND_TIMEOUT';
-/** The backend refuses longer queries. */
-export const MAX_QUERY_LENGTH = 120;
+// The longest search text is the offer record's: the backend refuses longer queries.
+export { MAX_QUERY_LENGTH };
 
 /** The exit codes, as the help lists them. */
 export const EXIT = {

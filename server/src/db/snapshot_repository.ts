@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { offerSize, unitPriceDisplay } from '@vantrel/core';
+import { offerSize, SNAPSHOT_KEYS, unitPriceDisplay } from '@vantrel/core';
 import type { Database, Queryable } from './database';
 import type { Reading } from '../offers/served_offers';
 import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
@@ -50,42 +50,17 @@ function lockKey(fp: string): string {
   return BigInt.asIntN(64, BigInt('0x' + fp.slice(0, 16))).toString();
 }
 
-interface Row {
-  platform: string;
-  query: string;
-  url: string;
-  title: string | null;
-  price: number | null;
-  currency: string | null;
-  quantity: string | null;
-  in_stock: boolean | null;
-  matched_via: string | null;
-  delivery_eta: string | null;
-  pincode: string | null;
-  image_url: string | null;
+// A stored row: every key of the offer record, null where it is not known.
+type Row = { [K in keyof SnapshotInput]-?: Exclude<SnapshotInput[K], undefined> } & {
   source: string | null;
   captured_at: Date;
-}
+};
 
-const COLUMNS =
-  'platform, query, url, title, price, currency, quantity, in_stock, matched_via, delivery_eta, pincode, image_url, source, captured_at';
+const COLUMNS = [...SNAPSHOT_KEYS, 'source', 'captured_at'].join(', ');
 
 // The columns' values alone: whatever else an input object carries never reaches the database.
 function storedFields(s: SnapshotInput): SnapshotInput {
-  return {
-    platform: s.platform,
-    query: s.query,
-    url: s.url,
-    title: s.title ?? null,
-    price: s.price ?? null,
-    currency: s.currency ?? null,
-    quantity: s.quantity ?? null,
-    in_stock: s.in_stock ?? null,
-    matched_via: s.matched_via ?? null,
-    delivery_eta: s.delivery_eta ?? null,
-    pincode: s.pincode ?? null,
-    image_url: s.image_url ?? null,
-  };
+  return Object.fromEntries(SNAPSHOT_KEYS.map((key) => [key, s[key] ?? null])) as SnapshotInput;
 }
 
 const SELECTED = COLUMNS.split(', ')

@@ -2,6 +2,8 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { StorageError } from '../db/snapshot_repository';
 import { errorCode } from './logging';
+// The longest search text is the offer record's.
+import { MAX_QUERY_LENGTH } from '@vantrel/core';
 
 /** A failure with a status and a text a person can act on, answered as `{ "detail": ... }`. */
 export class HttpProblem extends Error {
@@ -15,7 +17,7 @@ export class HttpProblem extends Error {
 }
 
 export const MAX_SNAPSHOTS = 500;
-export const MAX_QUERY_LENGTH = 120;
+export { MAX_QUERY_LENGTH };
 
 // What each query parameter must look like, in words.
 const PARAMETER_HELP: Readonly<Record<string, string>> = {

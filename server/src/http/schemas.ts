@@ -1,20 +1,40 @@
-import { STORE_KEYS } from '@vantrel/core';
-import { MAX_QUERY_LENGTH, MAX_SNAPSHOTS } from './errors';
+import {
+  comparisonResultSchema,
+  snapshotSchema,
+  STORE_KEYS,
+  storedSnapshotSchema,
+  type StoreKey,
+} from '@vantrel/core';
+import { z } from 'zod';
+import { MAX_SNAPSHOTS } from './errors';
 
-// One character PostgreSQL can store and JSON can carry: no NUL, no half of a surrogate pair.
-// (Patterns run with the u flag, so a whole pair is one character and passes.)
-const CLEAN = '[^\\u0000\\uD800-\\uDFFF]';
-const CLEAN_SOLID = '[^\\s\\u0000\\uD800-\\uDFFF]';
-const cleanText = `^${CLEAN}*$`;
-const cleanNonBlank = `^${CLEAN}*${CLEAN_SOLID}${CLEAN}*$`;
+/**
+ * A route schema from one of the records' schemas. What the server reads keeps every check; what
+ * it writes keeps only the shapes (`answer`): its values were checked on the way in, and a
+ * present optional key is never null.
+ */
+function routeSchema(schema: z.ZodType, { answer = false } = {}): Record<string, unknown> {
+  const { $schema: _dialect, ...json } = z.toJSONSchema(schema, { target: 'draft-7' });
+  return answer ? (shapeOnly(json) as Record<string, unknown>) : json;
+}
+
+const CHECKS = new Set(['pattern', 'minLength', 'maxLength', 'minimum', 'maximum', 'maxItems']);
+
+function shapeOnly(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(shapeOnly);
+  if (typeof node !== 'object' || node === null) return node;
+  const { anyOf } = node as { anyOf?: unknown[] };
+  const kept = anyOf?.filter((branch) => (branch as { type?: unknown }).type !== 'null');
+  if (kept?.length === 1) return shapeOnly(kept[0]);
+  return Object.fromEntries(
+    Object.entries(node)
+      .filter(([key]) => !CHECKS.has(key))
+      .map(([key, value]) => [key, shapeOnly(value)]),
+  );
+}
 
 /** Query values arrive as text; each is checked by its shape here and converted in its route. */
-export const qParam = {
-  type: 'string',
-  minLength: 1,
-  maxLength: MAX_QUERY_LENGTH,
-  pattern: cleanNonBlank,
-} as const;
+export const qParam = routeSchema(snapshotSchema.shape.query);
 export const pincodeParam = { type: 'string', pattern: '^[1-9][0-9]{5}$' } as const;
 export const degreesParam = {
   type: 'string',
@@ -34,82 +54,25 @@ export const errorResponses = {
   '5xx': problemSchema,
 } as const;
 
-// Text that cannot be stored is bad input, refused here, not a storage failure later.
-const text = (maxLength: number) =>
-  ({ type: ['string', 'null'], maxLength, pattern: cleanText }) as const;
-const webLink = (schemes: string) =>
-  ({
-    type: 'string',
-    minLength: 1,
-    maxLength: 2048,
-    pattern: `^${schemes}://${CLEAN_SOLID}+$`,
-  }) as const;
-
 /**
- * One offer as the app sends it. Unknown keys are dropped before the handler sees them (Fastify's
- * validator removes what `additionalProperties: false` leaves out), so they are never stored.
- * The url is checked against the store's own domain in the route.
+ * One offer as the app sends it, of a store this backend knows. Unknown keys are dropped before
+ * the handler sees them (Fastify's validator removes what `additionalProperties: false` leaves
+ * out), so they are never stored. The url is checked against the store's own domain in the route.
  */
-export const snapshotInputSchema = {
-  type: 'object',
-  required: ['platform', 'query', 'url'],
-  additionalProperties: false,
-  properties: {
-    platform: { type: 'string', enum: STORE_KEYS },
-    query: { type: 'string', minLength: 1, maxLength: MAX_QUERY_LENGTH, pattern: cleanNonBlank },
-    url: webLink('https'),
-    title: text(500),
-    price: { type: ['number', 'null'], minimum: 0, maximum: 10_000_000 },
-    currency: text(8),
-    quantity: text(80),
-    in_stock: { type: ['boolean', 'null'] },
-    matched_via: text(40),
-    delivery_eta: text(80),
-    pincode: { type: ['string', 'null'], pattern: '^[0-9]{6}$' },
-    image_url: { anyOf: [webLink('https?'), { type: 'null' }] },
-  },
-} as const;
+const snapshotInput = snapshotSchema.extend({
+  platform: z.enum(STORE_KEYS as [StoreKey, ...StoreKey[]]),
+});
+export const snapshotInputSchema = routeSchema(snapshotInput);
 
-export const snapshotBatchSchema = {
-  type: 'object',
-  required: ['snapshots'],
-  additionalProperties: false,
-  properties: { snapshots: { type: 'array', maxItems: MAX_SNAPSHOTS, items: snapshotInputSchema } },
-} as const;
+export const snapshotBatchSchema = routeSchema(
+  z.object({ snapshots: z.array(snapshotInput).max(MAX_SNAPSHOTS) }),
+);
 
-const snapshotProperties = {
-  platform: { type: 'string' },
-  query: { type: 'string' },
-  url: { type: 'string' },
-  title: { type: 'string' },
-  price: { type: 'number' },
-  currency: { type: 'string' },
-  quantity: { type: 'string' },
-  in_stock: { type: 'boolean' },
-  matched_via: { type: 'string' },
-  delivery_eta: { type: 'string' },
-  pincode: { type: 'string' },
-  image_url: { type: 'string' },
-} as const;
+export const historySchema = routeSchema(z.object({ snapshots: z.array(storedSnapshotSchema) }), {
+  answer: true,
+});
 
-export const historySchema = {
-  type: 'object',
-  required: ['snapshots'],
-  properties: {
-    snapshots: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['platform', 'query', 'url', 'captured_at'],
-        properties: {
-          ...snapshotProperties,
-          captured_at: { type: 'string' },
-          unit_price_display: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
+export const comparisonSchema = routeSchema(comparisonResultSchema, { answer: true });
 
 export const locationSchema = {
   type: 'object',
@@ -143,49 +106,6 @@ export const compareLinksSchema = {
       },
     },
     location: locationSchema,
-  },
-} as const;
-
-export const comparisonSchema = {
-  type: 'object',
-  required: ['query', 'cards', 'platforms_reporting'],
-  properties: {
-    query: { type: 'string' },
-    platforms_reporting: { type: 'array', items: { type: 'string' } },
-    cards: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['title', 'offers', 'cheapest_price', 'platform_count', 'ranked_by_unit'],
-        properties: {
-          title: { type: 'string' },
-          cheapest_price: { type: 'number' },
-          platform_count: { type: 'integer' },
-          image_url: { type: 'string' },
-          ranked_by_unit: { type: 'boolean' },
-          offers: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['platform', 'price', 'url', 'is_cheapest'],
-              properties: {
-                platform: { type: 'string' },
-                price: { type: 'number' },
-                url: { type: 'string' },
-                image_url: { type: 'string' },
-                currency: { type: 'string' },
-                quantity: { type: 'string' },
-                unit_price_display: { type: 'string' },
-                title: { type: 'string' },
-                delivery_eta: { type: 'string' },
-                is_cheapest: { type: 'boolean' },
-                in_stock: { type: 'boolean' },
-              },
-            },
-          },
-        },
-      },
-    },
   },
 } as const;
 
