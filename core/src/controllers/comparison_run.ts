@@ -1,13 +1,13 @@
 import type { CompareLink } from '../stores/compare_link';
 import type { DecisionLookup } from '../matching/decisions';
-import type { ComparisonResult } from '../models/comparison';
 import { withDecisions } from '../services/match_feedback';
+import { compareSnapshots } from '../matching/compare';
+import { ComparisonResult } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
 import type { ApiService } from '../services/api_service';
 import { Controller, type ControllerTimer } from '../controller';
-import { _buildFallbackComparison } from './fallback_comparison';
 import { ReadSlots, type ReleaseSlot } from './read_slots';
 import type { FetchStatus, StoreFetchResult, StoreFetcherConfig } from '../pages/store_fetcher';
 
@@ -17,6 +17,22 @@ export const MAX_ACTIVE = 3;
 export const SEED_LIMIT_MS = 5_000;
 /** A comparison starts this long after the latest accepted report. */
 export const DEBOUNCE_MS = 400;
+
+/**
+ * The comparison the backend makes of these offers, made on this device when the backend cannot
+ * be reached or matched none of them: the same cards, in the same order, with the same savings.
+ */
+export function localComparison(
+  query: string,
+  snapshots: readonly PriceSnapshot[],
+): ComparisonResult {
+  return ComparisonResult.fromJson(
+    compareSnapshots(
+      query,
+      snapshots.map((snapshot) => snapshot.toJson()),
+    ),
+  );
+}
 
 /** One hidden store fetcher as the run sees it: started once, disposed when its slot frees. */
 export interface StoreWorker {
@@ -272,15 +288,17 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
       let result: ComparisonResult;
       let local = api === null;
       if (api === null) {
-        result = _buildFallbackComparison(captured, { screenQuery: this.query });
+        result = localComparison(this.query, captured);
       } else {
         result = await api.saveAndCompare(captured);
       }
       if (!local && result.cards.length === 0 && captured.some(hasPrice)) {
-        result = _buildFallbackComparison(captured, {
-          screenQuery: this.query,
-          query: result.query,
-          platformsReporting: result.platformsReporting,
+        // The backend's query and stores reporting stand; the cards are made here.
+        const own = localComparison(result.query || this.query, captured);
+        const reporting = result.platformsReporting;
+        result = new ComparisonResult({
+          ...own,
+          platformsReporting: reporting.length > 0 ? reporting : own.platformsReporting,
         });
         local = true;
       }
@@ -294,7 +312,7 @@ export class ComparisonRun extends Controller<ComparisonRunState> {
       if (!this._disposed) {
         if (captured.some(hasPrice)) {
           // Usable offers: the local grouping stands in, and the view says so quietly.
-          this._setComparison(_buildFallbackComparison(captured, { screenQuery: this.query }));
+          this._setComparison(localComparison(this.query, captured));
           this._madeOnDevice = true;
           this._error = null;
         } else {

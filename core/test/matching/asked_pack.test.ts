@@ -9,7 +9,7 @@ import {
 import { compareSnapshots, type CompareSnapshot } from '../../src/matching/compare';
 import { parsePackSize } from '../../src/matching/quantity';
 import { PriceSnapshot } from '../../src/models/price_snapshot';
-import { _buildFallbackComparison } from '../../src/controllers/fallback_comparison';
+import { localComparison } from '../../src/controllers/comparison_run';
 
 describe('the asked pack', () => {
   it.each([
@@ -86,9 +86,9 @@ describe('cards of the asked pack first', () => {
     ['amul butter', '100 g'],
   ])('on the backend and on this computer alike: %s', (query, first) => {
     const server = compareSnapshots(query, BUTTER).cards.map((c) => c.offers[0]!.quantity);
-    const local = _buildFallbackComparison(
+    const local = localComparison(
+      query,
       BUTTER.map((s) => new PriceSnapshot({ ...s, query, inStock: true })),
-      { screenQuery: query },
     ).cards.map((c) => c.offers[0]!.quantity);
     expect(parsePackSize(server[0])).toEqual(parsePackSize(first));
     expect(parsePackSize(local[0])).toEqual(parsePackSize(first));

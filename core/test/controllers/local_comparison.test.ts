@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { PriceSnapshot, type PriceSnapshotFields } from '../src/models/price_snapshot';
-import { _buildFallbackComparison } from '../src/controllers/fallback_comparison';
+import { localComparison } from '../../src/controllers/comparison_run';
+import { PriceSnapshot, type PriceSnapshotFields } from '../../src/models/price_snapshot';
 
 type Partial = Omit<PriceSnapshotFields, 'query' | 'url'> & { url?: string };
 
@@ -9,7 +9,7 @@ function snap(fields: Partial): PriceSnapshot {
 }
 
 function group(snapshots: PriceSnapshot[]) {
-  return _buildFallbackComparison(snapshots, { screenQuery: 'toned milk' });
+  return localComparison('toned milk', snapshots);
 }
 
 /** Each card as its offers' "platform:price" texts, in offer order. */
@@ -17,7 +17,7 @@ function shape(snapshots: PriceSnapshot[]): string[][] {
   return group(snapshots).cards.map((c) => c.offers.map((o) => `${o.platform}:${o.price}`));
 }
 
-describe('_buildFallbackComparison grouping', () => {
+describe('localComparison grouping', () => {
   it.each([
     {
       name: 'case and trailing (no-break) space differ, sizes differ in case',
@@ -119,7 +119,7 @@ describe('_buildFallbackComparison grouping', () => {
     expect(shape(input.map(snap))).toEqual(cards);
   });
 
-  it('cards keep creation order, not price order, and copy every offer field', () => {
+  it('orders cards as the backend does, and copies every offer field', () => {
     const result = group([
       snap({ platform: 'A', title: 'Zebra Butter', price: 90, imageUrl: null }),
       snap({
@@ -145,19 +145,20 @@ describe('_buildFallbackComparison grouping', () => {
         imageUrl: 'https://c/img.png',
       }),
     ]);
-    expect(result.cards.map((c) => c.title)).toEqual(['Zebra Butter', 'Amul Butter']);
-    const butter = result.cards[1]!;
+    // Neither names the query: the product more stores carry comes first.
+    expect(result.cards.map((c) => c.title)).toEqual(['amul butter', 'Zebra Butter']);
+    const butter = result.cards[0]!;
     expect(butter.platformCount).toBe(3);
-    expect(butter.rankedByUnit).toBe(false);
-    // The picture comes from group order (B joined before C), not from the cheapest offer.
+    expect(butter.rankedByUnit).toBe(true);
+    // The picture of the best offer that has one.
     expect(butter.imageUrl).toBe('https://b/img.png');
-    expect(result.cards[0]!.imageUrl).toBeNull();
+    expect(result.cards[1]!.imageUrl).toBeNull();
     expect(butter.offers.at(-1)).toMatchObject({
       platform: 'A',
       price: 58,
       url: 'https://x/A',
       quantity: '100 g',
-      title: '  Amul Butter ',
+      title: 'Amul Butter',
       deliveryEta: '9 mins',
       inStock: false,
       // Worked out as the backend does, since the store printed none.
@@ -166,34 +167,17 @@ describe('_buildFallbackComparison grouping', () => {
   });
 });
 
-describe('_buildFallbackComparison query and stores reporting', () => {
+describe('localComparison query and stores reporting', () => {
   const input = [
     snap({ platform: 'Zepto', title: 'Milk', price: null }),
     snap({ platform: 'BlinkIt', title: 'Amul Taaza', price: 27 }),
     snap({ platform: 'Zepto', title: 'Amul Taaza', price: 28 }),
   ];
 
-  it('takes the screen query and every store of the input (unusable ones too) by default', () => {
-    const result = _buildFallbackComparison(input, { screenQuery: 'toned milk' });
+  it('takes the query it is given and every store of the input, unusable ones too', () => {
+    const result = localComparison('toned milk', input);
     expect(result.query).toBe('toned milk');
     expect(result.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
-  });
-
-  it("prefers the backend's query and stores when they are given and not empty", () => {
-    const given = _buildFallbackComparison(input, {
-      screenQuery: 'toned milk',
-      query: 'Toned Milk',
-      platformsReporting: ['BlinkIt'],
-    });
-    expect(given.query).toBe('Toned Milk');
-    expect(given.platformsReporting).toEqual(['BlinkIt']);
-    const empty = _buildFallbackComparison(input, {
-      screenQuery: 'toned milk',
-      query: '',
-      platformsReporting: [],
-    });
-    expect(empty.query).toBe('toned milk');
-    expect(empty.platformsReporting).toEqual(['Zepto', 'BlinkIt']);
   });
 
   it('an input with nothing usable gives no cards', () => {
