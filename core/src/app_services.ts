@@ -1,10 +1,13 @@
 // The one place a process's long-lived services are made: the phone's start-up and the command
 // line each build one `AppServices` and hand it down; nothing else keeps app-wide state.
 import { AppConfig } from './config';
+import type { ComparisonRunDeps } from './controllers/comparison_run';
+import { StoreFetcher } from './pages/store_fetcher';
 import type { CookieStore } from './platform/cookie_store';
 import { DiagnosticsLog } from './platform/diagnostics';
 import type { HttpClient } from './platform/http_client';
 import type { PreferenceStore } from './platform/preference_store';
+import type { WebViewFactory } from './platform/web_view';
 import { ApiService, type ApiServiceOptions } from './services/api_service';
 import { MatchFeedback } from './services/match_feedback';
 import { FallbackSearch, OfflineSearch, shippedPlaceTable } from './services/offline_search';
@@ -23,6 +26,41 @@ export interface AppServicesOptions {
   /** The stores' own interfaces (DMart's), when they are reached otherwise than the backend. */
   readonly storeHttp?: HttpClient;
   readonly api?: ApiServiceOptions;
+}
+
+/** What a comparison run takes of the services; a null `api` compares on this device alone. */
+export interface RunServices {
+  readonly api: ComparisonRunDeps['api'];
+  readonly storeLocation: StoreLocation;
+  readonly storeHttp: HttpClient;
+  readonly diagnostics?: DiagnosticsLog;
+  /** The shopper's decisions on pairs of offers, applied to every comparison. */
+  readonly decisions?: ComparisonRunDeps['decisions'];
+}
+
+/**
+ * A comparison run's dependencies over the services: the backend, the stores' cookies for the
+ * area, and one store fetcher per store on the web views `webViewsFor` gives that store. The
+ * diagnostics start a fresh run, so they tell why a store of this run came back empty.
+ */
+export function comparisonRunDeps(
+  services: RunServices,
+  webViewsFor: (store: string) => WebViewFactory,
+): ComparisonRunDeps {
+  const { api, storeLocation, storeHttp: http, diagnostics, decisions } = services;
+  diagnostics?.startRun();
+  return {
+    api,
+    decisions,
+    seedCookies: (location) => storeLocation.seedCookies(location),
+    fetchers: (config) =>
+      new StoreFetcher(config, {
+        webViews: webViewsFor(config.link.platform),
+        http,
+        storeLocation,
+        diagnostics,
+      }),
+  };
 }
 
 /** Everything that lives as long as the app, made once. `settings.load()` is the caller's. */
@@ -44,6 +82,9 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
   readonly storeHttp: HttpClient;
   /** The shopper's "same item" / "not the same" decisions, applied to every comparison here. */
   readonly feedback: MatchFeedback;
+  /** A comparison run's dependencies over these services (`comparisonRunDeps`). */
+  readonly runDeps = (webViewsFor: (store: string) => WebViewFactory): ComparisonRunDeps =>
+    comparisonRunDeps({ ...this, decisions: () => this.feedback.lookup }, webViewsFor);
 
   constructor(
     readonly platform: P,

@@ -8,6 +8,7 @@ import { ResolvedLocation } from '../src/models/location';
 import { DiagnosticsLog } from '../src/platform/diagnostics';
 import type { HttpClient, HttpRequest, HttpResponse } from '../src/platform/http_client';
 import {
+  PAGE_SCRIPT_TIMEOUT_MS,
   WebViewUnavailableError,
   type WebViewCallbacks,
   type WebViewController,
@@ -24,7 +25,6 @@ import {
 import { profileOf } from '../src/stores';
 import { dmartSnapshots } from '../src/stores/dmart';
 import {
-  SCRIPT_LIMIT_MS,
   SETTLED_EMPTY_PASSES,
   StoreFetcher,
   type StoreFetchResult,
@@ -458,11 +458,15 @@ describe('StoreFetcher with a page that hangs or fails mid-pass', () => {
 
   it.each<[string, Answers, number]>([
     // The gate waits for the seeding, which waits for the storage script.
-    ['a storage script', { storage: never, extract: passes(offers(12)) }, 800 + SCRIPT_LIMIT_MS],
+    [
+      'a storage script',
+      { storage: never, extract: passes(offers(12)) },
+      800 + PAGE_SCRIPT_TIMEOUT_MS,
+    ],
     [
       'the first extraction',
       { extract: (n) => (n === 0 ? never() : answer(offers(12))) },
-      800 + 200 + SCRIPT_LIMIT_MS + 700,
+      800 + 200 + PAGE_SCRIPT_TIMEOUT_MS + 700,
     ],
   ])('reads on past %s that never answers', async (_name, answers, by) => {
     const { fetcher, view, reports } = setup(BLINKIT, answers);

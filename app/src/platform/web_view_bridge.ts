@@ -1,7 +1,5 @@
 import type { Clock } from '@vantrel/core/platform/clock';
-
-/** How long a script may take to answer before its call fails. */
-export const SCRIPT_ANSWER_TIMEOUT_MS = 8000;
+import { PAGE_SCRIPT_TIMEOUT_MS } from '@vantrel/core/platform/web_view';
 
 export class ScriptTimeoutError extends Error {
   constructor() {
@@ -68,7 +66,7 @@ export class ScriptAnswerBridge {
     private readonly _inject: (source: string) => void,
     private readonly _newToken: () => string,
     private readonly _clock: Clock,
-    private readonly _timeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+    private readonly _timeoutMs = PAGE_SCRIPT_TIMEOUT_MS,
   ) {}
 
   /** Runs a script and answers its completion value; rejects on a throw or a time-out. */

@@ -13,7 +13,12 @@ import { PriceSnapshot } from '../models/price_snapshot';
 import type { Clock } from '../platform/clock';
 import type { DiagnosticKind, Diagnostics } from '../platform/diagnostics';
 import type { HttpClient } from '../platform/http_client';
-import type { WebViewCallbacks, WebViewController, WebViewFactory } from '../platform/web_view';
+import {
+  PAGE_SCRIPT_TIMEOUT_MS,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewFactory,
+} from '../platform/web_view';
 import {
   geolocationScript,
   productExtractionScript,
@@ -44,11 +49,6 @@ export const AREA_PROMPT_INTERVAL_MS = 700;
 export const AREA_CONFIRMED_HOLD_MS = 1000;
 /** The deadline re-armed once the page confirms the area. */
 export const AREA_CONFIRMED_DEADLINE_MS = 16_000;
-/**
- * Longest wait for any one page script; a page that never answers it is read on regardless.
- * As long as the phone's own script bridge waits, so a slow but working page is never cut off.
- */
-export const SCRIPT_LIMIT_MS = 8000;
 /** `unsupported` is reported on the next turn, after the current frame. */
 export const UNSUPPORTED_REPORT_DELAY_MS = 0;
 /** A pass with this many offers is as good as the page gets. */
@@ -573,7 +573,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   }
 
   /**
-   * A page script's answer, or a failure once `SCRIPT_LIMIT_MS` passes without one (or the
+   * A page script's answer, or a failure once `PAGE_SCRIPT_TIMEOUT_MS` passes without one (or the
    * fetcher reports or is disposed first), so no hung script holds up a pass.
    */
   private async _limited<T>(work: Promise<T>): Promise<T> {
@@ -582,7 +582,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       throw new Error('The fetcher stopped.');
     }
     const answer = await this._within(
-      SCRIPT_LIMIT_MS,
+      PAGE_SCRIPT_TIMEOUT_MS,
       work.then((value) => ({ value })),
     );
     if (answer === null) throw new Error('The script failed, or the page did not answer in time.');

@@ -30,6 +30,12 @@ export interface WebViewCallbacks {
   onGeolocationPrompt?(origin: string): boolean | Promise<boolean>;
 }
 
+/**
+ * How long a page script may take to answer before its call fails: the phone's and the
+ * computer's web views both hold to it, and the store fetcher waits exactly as long.
+ */
+export const PAGE_SCRIPT_TIMEOUT_MS = 8000;
+
 /** One embedded web view with JavaScript on; every web view shares one cookie and storage jar. */
 export interface WebViewController {
   /** Starts loading a URL; resolves once the load has been asked for, not when it finishes. */

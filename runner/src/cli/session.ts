@@ -2,14 +2,20 @@
 // pages are the hidden web views, and the one `AppServices` built over both. The command line
 // and the benchmark build their runs from here.
 import type { Browser, BrowserContext } from 'playwright-core';
-import { AppServices, type ServicesPlatform } from '@vantrel/core/app_services';
+import {
+  AppServices,
+  comparisonRunDeps,
+  type RunServices,
+  type ServicesPlatform,
+} from '@vantrel/core/app_services';
+
+export type { RunServices };
 import { DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
 import type { CompareLink } from '@vantrel/core/stores/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { CookieStore } from '@vantrel/core/platform/cookie_store';
 import type { HttpClient } from '@vantrel/core/platform/http_client';
 import type { WebViewFactory } from '@vantrel/core/platform/web_view';
-import type { DecisionLookup } from '@vantrel/core/matching/decisions';
 import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
 import {
   FallbackSearch,
@@ -23,7 +29,6 @@ import {
   MAX_ACTIVE,
   type ComparisonRunDeps,
 } from '@vantrel/core/controllers/comparison_run';
-import { StoreFetcher } from '@vantrel/core/pages/store_fetcher';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
 import { NodeHttpClient } from '../platform/node_http_client';
@@ -89,16 +94,6 @@ export async function searchStores(
   return api.getCompareLinks(query, { latitude: area.latitude, longitude: area.longitude });
 }
 
-/** What a run needs of the app's services; a null `api` matches on this computer. */
-export interface RunServices
-  extends
-    Pick<AppServices, 'storeLocation' | 'storeHttp'>,
-    Partial<Pick<AppServices, 'diagnostics'>> {
-  readonly api: AppServices['api'] | null;
-  /** The shopper's decisions kept in the data folder, applied to every comparison. */
-  readonly decisions?: () => DecisionLookup;
-}
-
 export interface BrowserSession {
   readonly browser: Browser;
   readonly context: BrowserContext;
@@ -161,7 +156,7 @@ export async function openBrowser(options: {
     void pagesFor(MAX_ACTIVE).warm();
     const runDeps = (
       location: ResolvedLocation,
-      { api, storeLocation, storeHttp: http, diagnostics, decisions }: RunServices,
+      services: RunServices,
       webViews: WebViewFactory = pagesFor(undefined),
     ): ComparisonRunDeps => {
       // The area's position for any page that asks before the position override is in place
@@ -169,13 +164,7 @@ export async function openBrowser(options: {
       void context
         .setGeolocation({ latitude: location.latitude, longitude: location.longitude })
         .catch(() => undefined);
-      return {
-        api,
-        decisions,
-        seedCookies: (area) => storeLocation.seedCookies(area),
-        fetchers: (fetcherConfig) =>
-          new StoreFetcher(fetcherConfig, { webViews, http, storeLocation, diagnostics }),
-      };
+      return comparisonRunDeps(services, () => webViews);
     };
     return {
       browser,

@@ -2,6 +2,7 @@
 // every web view shares one cookie and storage jar as the phone's do.
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import {
+  PAGE_SCRIPT_TIMEOUT_MS,
   WebViewUnavailableError,
   type WebViewCallbacks,
   type WebViewController,
@@ -10,9 +11,6 @@ import {
 
 /** Android's layout width for a page laid out with the wide viewport on. */
 export const WIDE_VIEWPORT_WIDTH = 980;
-
-/** How long a script may take to answer before its call fails, as on the phone. */
-export const SCRIPT_ANSWER_TIMEOUT_MS = 8000;
 
 /**
  * How long disposal waits for the last asked-for load (normally "about:blank", at once) to
@@ -74,7 +72,7 @@ export class PlaywrightWebViewController implements WebViewController {
     readonly page: Page,
     private readonly _context: BrowserContext,
     callbacks: WebViewCallbacks = {},
-    private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+    private readonly _scriptTimeoutMs = PAGE_SCRIPT_TIMEOUT_MS,
     /**
      * Where the page goes once the web view is done with it, with the site it was last on:
      * closed, unless told otherwise.
@@ -257,7 +255,7 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
 
   constructor(
     private readonly _context: BrowserContext,
-    private readonly _scriptTimeoutMs = SCRIPT_ANSWER_TIMEOUT_MS,
+    private readonly _scriptTimeoutMs = PAGE_SCRIPT_TIMEOUT_MS,
     /** The most pages open at once in the context; a page still closing counts. */
     private readonly _maxPages = Infinity,
   ) {}

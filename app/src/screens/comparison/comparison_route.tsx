@@ -10,7 +10,6 @@ import { CompareLink } from '@vantrel/core/stores/compare_link';
 import { ResolvedLocation } from '@vantrel/core/models/location';
 import type { AppServices } from '@vantrel/core/app_services';
 import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
-import { StoreFetcher as StoreFetcherWorker } from '@vantrel/core/pages/store_fetcher';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ComparisonParams, RootStackParamList } from '../../navigation/routes';
@@ -23,22 +22,7 @@ import { useOfferActions } from './offer_actions';
 
 /** A live run: the backend, the stores' cookies and one hidden web view per store being read. */
 export function liveRunDeps(services: AppServices, views: FetcherWebViews): ComparisonRunDeps {
-  const { api, storeLocation, storeHttp, diagnostics, feedback } = services;
-  // The store page's banner tells why a store of this run came back empty.
-  diagnostics.startRun();
-  return {
-    api,
-    // The shopper's own "same item" / "not the same" decisions, read at every comparison.
-    decisions: () => feedback.lookup,
-    seedCookies: (location) => storeLocation.seedCookies(location),
-    fetchers: (config) =>
-      new StoreFetcherWorker(config, {
-        webViews: views.factoryFor(config.link.platform),
-        http: storeHttp,
-        storeLocation,
-        diagnostics,
-      }),
-  };
+  return services.runDeps((store) => views.factoryFor(store));
 }
 
 interface ComparisonConfig {
