@@ -71,8 +71,10 @@ describe('a demo run with the backend down', () => {
         links.map((l) => l.platform).sort(),
       );
       for (const card of cards) {
-        const prices = card.offers.map((o) => o.price);
-        expect(prices).toEqual([...prices].sort((a, b) => a - b));
+        // As the backend ranks them: in stock before sold out, each by price.
+        const rank = (o: (typeof card.offers)[number]) => [o.inStock === false ? 1 : 0, o.price];
+        const keys = card.offers.map(rank);
+        expect(keys).toEqual([...keys].sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!));
         expect(new Set(card.offers.map((o) => o.quantity)).size, card.title).toBe(1);
       }
     },
