@@ -1,7 +1,7 @@
 import type { PreferenceStore } from './platform/preference_store';
 import { ResolvedLocation } from './models/location';
 import { parseUri } from './util/uri';
-import { isSortKey, type SortKey } from './controllers/results_view';
+import { isSortKey, type SortKey } from './models/sort_key';
 
 /** The backend the build talks to, unless a stored override made for this build says otherwise. */
 export const DEFAULT_BACKEND_ORIGIN = 'https://api.vantrel.in';

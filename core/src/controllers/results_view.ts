@@ -4,15 +4,14 @@
 import { storeDisplayName } from '../stores';
 import { priceText } from '../util/price_text';
 import { offerSize, unitPrice, unitPriceDisplay } from '../matching/quantity';
-import { offerUnitPrice } from '../util/unit_text';
+import { offerUnitPrice } from '../matching/unit_text';
 import type { FetchStatus } from '../pages/store_fetcher';
 import { ComparisonCard, type ComparisonOffer, type ComparisonResult } from '../models/comparison';
 import { isInStock } from './comparison_view';
+import type { SortKey } from '../models/sort_key';
 
-/** How the shopper orders the cards; `match` is the comparison's own order, as received. */
-export type SortKey = 'match' | 'price' | 'unit' | 'delivery' | 'store';
-
-export const SORT_KEYS: readonly SortKey[] = ['match', 'price', 'unit', 'delivery', 'store'];
+// The sort orders are a setting too, so they stand below both the settings and this view.
+export { isSortKey, SORT_KEYS, type SortKey } from '../models/sort_key';
 
 export const SORT_LABELS: Readonly<Record<SortKey, string>> = {
   match: 'Best match',
@@ -21,10 +20,6 @@ export const SORT_LABELS: Readonly<Record<SortKey, string>> = {
   delivery: 'Fastest delivery',
   store: 'Store name',
 };
-
-export function isSortKey(value: unknown): value is SortKey {
-  return typeof value === 'string' && (SORT_KEYS as readonly string[]).includes(value);
-}
 
 /** What the shopper has chosen to see. */
 export interface ResultsFilters {

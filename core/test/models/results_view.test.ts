@@ -9,7 +9,7 @@ import {
   sortCards,
   type SortKey,
 } from '../../src/controllers/results_view';
-import { offerUnitText, sizeText } from '../../src/util/unit_text';
+import { offerUnitText, sizeText } from '../../src/matching/unit_text';
 
 type Row = [platform: string, price: number, quantity?: string, eta?: string, inStock?: boolean];
 

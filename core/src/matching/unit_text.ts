@@ -1,7 +1,7 @@
 // Pack sizes and unit prices as every screen writes them, whatever text the store used: "1 L",
 // "500 ml", "1 kg", "2 × 500 ml", and one unit-price format for every offer that has a size.
-import { offerSize, parsePackSize, unitPrice, unitPriceDisplay } from '../matching/quantity';
-import type { PackSize } from '../matching/quantity';
+import { offerSize, parsePackSize, unitPrice, unitPriceDisplay } from './quantity';
+import type { PackSize } from './quantity';
 
 /** What an offer needs for its size and unit price. */
 export interface SizedOffer {
