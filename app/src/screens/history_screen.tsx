@@ -3,7 +3,7 @@ import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
 import { historyDays } from '@vantrel/core/controllers/history_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
-import { sizeText } from '@vantrel/core/util/unit_text';
+import { sizeText } from '@vantrel/core/matching/unit_text';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -3,7 +3,7 @@ import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/controllers/co
 import { deliveryPromise } from '@vantrel/core/controllers/results_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
-import { offerUnitText, sizeText } from '@vantrel/core/util/unit_text';
+import { offerUnitText, sizeText } from '@vantrel/core/matching/unit_text';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';

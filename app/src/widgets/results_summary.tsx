@@ -3,7 +3,7 @@
 import type { ResultsSummary as Summary } from '@vantrel/core/controllers/results_view';
 import { storeDisplayName } from '@vantrel/core/stores';
 import { priceText } from '@vantrel/core/util/price_text';
-import { sizeText } from '@vantrel/core/util/unit_text';
+import { sizeText } from '@vantrel/core/matching/unit_text';
 import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppIcon } from './ui/primitives';
