@@ -167,3 +167,25 @@ describe('BasketList undo and drag', () => {
     expect(list.state.items).toEqual(['d', 'b', 'c', 'a']);
   });
 });
+
+describe('BasketList quantities', () => {
+  it('takes a count with the item, steps it, moves it with its item and keeps it', async () => {
+    const store = new MemoryPreferenceStore({ [KEY]: ['toned milk', '3 x eggs', '5 kg atta'] });
+    const list = await listOver(store);
+    // A list stored before counts reads as single packs; a pack's own number is no count.
+    expect(list.state.items).toEqual(['toned milk', 'eggs', '5 kg atta']);
+    expect(list.state.quantities).toEqual([1, 3, 1]);
+    addAll(list, '2 x brown bread');
+    list.setQuantity(0, 2);
+    for (const refused of [0, 21, 2.5]) list.setQuantity(1, refused);
+    list.move(1, 1);
+    expect(list.state.items).toEqual(['toned milk', '5 kg atta', 'eggs', 'brown bread']);
+    expect(list.state.quantities).toEqual([2, 1, 3, 2]);
+    list.remove(0);
+    await list.flushed();
+    expect(await store.getStringList(KEY)).toEqual(['5 kg atta', '3 x eggs', '2 x brown bread']);
+    addAll(list, '0 x milk');
+    expect(list.state.message).toMatch(/whole number from 1 to 20/);
+    expect(list.state.draft).toBe('0 x milk');
+  });
+});

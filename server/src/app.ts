@@ -15,6 +15,7 @@ import { loadRelease, type Release } from './release';
 import { appVersionRoutes } from './routes/app_version';
 import { compareLinkRoutes } from './routes/compare_links';
 import type { RouteContext } from './routes/context';
+import { feeRoutes } from './routes/fees';
 import { locationRoutes } from './routes/location';
 import { matchFeedbackRoutes } from './routes/match_feedback';
 import { priceRoutes } from './routes/prices';
@@ -183,6 +184,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     maintainerToken: options.maintainerToken,
   });
   appVersionRoutes(app, ctx);
+  feeRoutes(app, db, now);
   await app.ready();
   return app;
 }

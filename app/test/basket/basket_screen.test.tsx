@@ -119,6 +119,22 @@ describe('BasketScreen list', () => {
     expect(dropIndex(index, dy, 60, 3)).toBe(to);
   });
 
+  it('counts packs per item with its stepper, and keeps the count', async () => {
+    const preferences = new MemoryPreferenceStore();
+    await showRoute(preferences);
+    addItem('2 x toned milk');
+    expect(items()).toEqual(['toned milk']);
+    expect(screen.getByTestId('basket-quantity-0')).toHaveTextContent('×2');
+    fireEvent.press(screen.getByLabelText('One pack more of toned milk'));
+    expect(screen.getByLabelText('3 packs of toned milk')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('One pack less of toned milk'));
+    fireEvent.press(screen.getByLabelText('One pack less of toned milk'));
+    expect(screen.getByLabelText('One pack less of toned milk')).toBeDisabled();
+    screen.unmount();
+    await showRoute(preferences);
+    expect(screen.getByTestId('basket-quantity-0')).toHaveTextContent('×1');
+  });
+
   it('ignores a damaged stored list', async () => {
     await showRoute(new MemoryPreferenceStore({ [KEY]: 'not a list' }));
     expect(screen.getByText('Your basket is empty')).toBeTruthy();
@@ -431,6 +447,16 @@ describe('BasketPage result', () => {
     expect(h.onOpen).toHaveBeenCalledWith(CARDS['toned milk']![0]!.offers[1]);
     fireEvent.press(sheet.getByLabelText('Close Zepto'));
     expect(screen.queryByTestId('store-offers')).toBeNull();
+  });
+
+  it('at the door, a store never read is "fees unknown", never ₹0, with its checks', async () => {
+    await finished();
+    const blinkit = within(screen.getByTestId('landed-BlinkIt'));
+    expect(blinkit.getByText(/^Fees unknown/)).toBeTruthy();
+    expect(blinkit.getByLabelText('Blinkit: fees unknown')).toHaveTextContent('—');
+    expect(screen.getByLabelText('Check the fees at Zepto')).toBeTruthy();
+    // Blinkit alone has the whole basket in stock.
+    expect(screen.getByTestId('check-all-fees')).toHaveTextContent('Check all (1 store)');
   });
 
   it('"Edit list" drops the run and shows the list again', async () => {

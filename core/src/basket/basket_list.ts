@@ -1,3 +1,10 @@
+import {
+  basketItemText,
+  MAX_QUANTITY,
+  parseBasketItem,
+  QuantityError,
+  type BasketItem,
+} from './basket_item';
 import { MAX_BASKET_ITEMS } from './basket_run';
 import { PREFERENCE_KEYS } from '../config';
 import type { Clock } from '../platform/clock';
@@ -19,6 +26,8 @@ export const duplicateItemMessage = (item: string): string =>
 export interface BasketListState {
   /** The items, in the order the user put them. */
   readonly items: readonly string[];
+  /** Packs of each item, in the same order: 1 to `MAX_QUANTITY`. */
+  readonly quantities: readonly number[];
   /** The text in the "add an item" field. */
   readonly draft: string;
   /** Why the last add was refused; cleared by the next edit. */
@@ -50,17 +59,33 @@ export function refusalOf(item: string, items: readonly string[]): string | null
 
 /**
  * A stored list as the basket can use it: what is not a list is nothing, and the items that
- * could not have been added (blank, too long, repeated, past the limit) are left out.
+ * could not have been added (blank, too long, repeated, past the limit) are left out. An item
+ * is kept with its count before its words ("2 x toned milk"), so a list stored before counts
+ * existed reads as single packs.
  */
-export function readStoredItems(stored: unknown): string[] {
-  if (!Array.isArray(stored)) return [];
+export function readStoredList(stored: unknown): { items: string[]; quantities: number[] } {
   const items: string[] = [];
+  const quantities: number[] = [];
+  if (!Array.isArray(stored)) return { items, quantities };
   for (const value of stored) {
     if (typeof value !== 'string') continue;
-    const item = cleanItem(value);
-    if (refusalOf(item, items) === null) items.push(item);
+    let parsed: BasketItem;
+    try {
+      parsed = parseBasketItem(value);
+    } catch {
+      parsed = { query: value, quantity: 1 };
+    }
+    const item = cleanItem(parsed.query);
+    if (refusalOf(item, items) !== null) continue;
+    items.push(item);
+    quantities.push(parsed.quantity);
   }
-  return items;
+  return { items, quantities };
+}
+
+/** The items of a stored list (`readStoredList`). */
+export function readStoredItems(stored: unknown): string[] {
+  return readStoredList(stored).items;
 }
 
 export interface BasketListDeps {
@@ -76,10 +101,15 @@ export interface BasketListDeps {
  */
 export class BasketList extends Controller<BasketListState> {
   private _edited = false;
+  /** The count of the item `removed` names, for its undo. */
+  private _removedQuantity = 1;
   private _writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly _deps: BasketListDeps) {
-    super({ items: [], draft: '', message: null, loaded: false, removed: null }, _deps.clock);
+    super(
+      { items: [], quantities: [], draft: '', message: null, loaded: false, removed: null },
+      _deps.clock,
+    );
   }
 
   /** Reads the stored list once; an edit made meanwhile wins over it. */
@@ -92,52 +122,68 @@ export class BasketList extends Controller<BasketListState> {
       // An unreadable store is an empty basket.
     }
     if (this._disposed || this.state.loaded) return;
-    this._update(
-      this._edited ? { loaded: true } : { items: readStoredItems(stored), loaded: true },
-    );
+    this._update(this._edited ? { loaded: true } : { ...readStoredList(stored), loaded: true });
   }
 
   setDraft(draft: string): void {
     this._update({ draft, message: null });
   }
 
-  /** Adds the field's text; a refused one stays in the field with the reason. */
+  /**
+   * Adds the field's text, with its count when it starts with one ("2 x milk"); a refused one
+   * stays in the field with the reason.
+   */
   add(): boolean {
-    const item = cleanItem(this.state.draft);
+    let parsed;
+    try {
+      parsed = parseBasketItem(cleanItem(this.state.draft));
+    } catch (error) {
+      if (!(error instanceof QuantityError)) throw error;
+      this._update({ message: error.message });
+      return false;
+    }
+    const item = cleanItem(parsed.query);
     const refusal = refusalOf(item, this.state.items);
     if (refusal !== null) {
       this._update({ message: refusal });
       return false;
     }
-    this._change([...this.state.items, item], { draft: '' });
+    this._change([...this.state.items, item], [...this.state.quantities, parsed.quantity], {
+      draft: '',
+    });
     return true;
   }
 
   remove(index: number): void {
     if (!this._has(index)) return;
     const removed = { item: this.state.items[index]!, index };
-    this._change(
-      this.state.items.filter((_, i) => i !== index),
-      { removed },
-    );
+    this._removedQuantity = this.state.quantities[index] ?? 1;
+    const keep = (_: unknown, i: number) => i !== index;
+    this._change(this.state.items.filter(keep), this.state.quantities.filter(keep), { removed });
   }
 
-  /** Puts the last removed item back where it was. */
+  /** Puts the last removed item back where it was, with its count. */
   undoRemove(): void {
     const removed = this.state.removed;
     if (removed === null || this.state.items.includes(removed.item)) return;
     const items = this.state.items.slice();
-    items.splice(Math.min(removed.index, items.length), 0, removed.item);
-    this._change(items);
+    const quantities = this.state.quantities.slice();
+    const at = Math.min(removed.index, items.length);
+    items.splice(at, 0, removed.item);
+    quantities.splice(at, 0, this._removedQuantity);
+    this._change(items, quantities);
   }
 
   /** Moves an item to another place (a drag), the others closing up behind it. */
   moveTo(from: number, to: number): void {
     if (!this._has(from) || !this._has(to) || from === to) return;
     const items = this.state.items.slice();
+    const quantities = this.state.quantities.slice();
     const [item] = items.splice(from, 1);
+    const [quantity] = quantities.splice(from, 1);
     items.splice(to, 0, item!);
-    this._change(items);
+    quantities.splice(to, 0, quantity ?? 1);
+    this._change(items, quantities);
   }
 
   /** Moves the item one place up (-1) or down (+1); past either end nothing moves. */
@@ -145,25 +191,42 @@ export class BasketList extends Controller<BasketListState> {
     const to = index + by;
     if (!this._has(index) || !this._has(to)) return;
     const items = this.state.items.slice();
+    const quantities = this.state.quantities.slice();
     [items[index], items[to]] = [items[to]!, items[index]!];
-    this._change(items);
+    [quantities[index], quantities[to]] = [quantities[to]!, quantities[index]!];
+    this._change(items, quantities);
+  }
+
+  /** Packs of one item, 1 to `MAX_QUANTITY`; anything else is ignored. */
+  setQuantity(index: number, quantity: number): void {
+    if (!this._has(index) || !Number.isInteger(quantity)) return;
+    if (quantity < 1 || quantity > MAX_QUANTITY || this.state.quantities[index] === quantity)
+      return;
+    const quantities = this.state.quantities.slice();
+    quantities[index] = quantity;
+    this._change(this.state.items, quantities);
   }
 
   private _has(index: number): boolean {
     return Number.isInteger(index) && index >= 0 && index < this.state.items.length;
   }
 
-  private _change(items: string[], patch: Partial<BasketListState> = {}): void {
+  private _change(
+    items: readonly string[],
+    quantities: readonly number[],
+    patch: Partial<BasketListState> = {},
+  ): void {
     if (this._disposed) return;
     this._edited = true;
-    this._update({ removed: null, ...patch, items, message: null, loaded: true });
+    this._update({ removed: null, ...patch, items, quantities, message: null, loaded: true });
     const store = this._deps.preferences;
     if (store === null) return;
     // Written at once rather than after the last write: the stores keep the order of calls
     // (the phone's runs them one after another), and a restart soon after finds the last list.
+    const texts = items.map((query, i) => basketItemText({ query, quantity: quantities[i] ?? 1 }));
     let write: Promise<void>;
     try {
-      write = store.setStringList(PREFERENCE_KEYS.basketItems, items).catch(() => undefined);
+      write = store.setStringList(PREFERENCE_KEYS.basketItems, texts).catch(() => undefined);
     } catch {
       write = Promise.resolve();
     }

@@ -7,6 +7,7 @@ import { readJson, RecordError } from '../models/json_record';
 import { ResolvedLocation } from '../models/location';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
+import type { FeeRecord } from '../basket/store_bill';
 import { STORE_PROFILES } from '../stores';
 import { formatCoordinate, withQuery } from '../util/uri';
 
@@ -20,6 +21,7 @@ const LABEL_SEARCH = 'Search';
 const LABEL_LOCATION = 'Location lookup';
 const LABEL_COMPARISON = 'Comparison';
 const LABEL_HISTORY = 'Price history';
+const LABEL_FEES = 'Store fees';
 
 /**
  * How a backend call failed: no answer at all, an answer with a failure status, or a 200
@@ -220,6 +222,21 @@ export class ApiService {
       );
   }
 
+  /** The fees last read at each store in an area (records for `decodeFeeRecord`). */
+  async getStoreFees(pincode: string): Promise<unknown[]> {
+    const response = await this._get(this._url('/api/v1/fees', [['pincode', pincode]]), LABEL_FEES);
+    const fees: unknown = (JSON.parse(response.body) as { fees?: unknown } | null)?.fees;
+    return Array.isArray(fees) ? fees : [];
+  }
+
+  /** Keeps one store's fees for its area on the backend: fees and times only, never items. */
+  async saveStoreFees(record: FeeRecord): Promise<void> {
+    const response = await this._postJson('/api/v1/fees', record);
+    if (response.status !== 200) {
+      throw new ApiException(ApiService._explain(response, LABEL_FEES), response.status);
+    }
+  }
+
   /** A GET that answers only a 200 response; anything else is an `ApiException`. */
   async _get(url: string, label: string): Promise<HttpResponse> {
     let response: HttpResponse;
@@ -235,8 +252,12 @@ export class ApiService {
   }
 
   // Both POST endpoints take {"snapshots": [...]}; a transport failure is the only error here.
-  private async _post(path: string, snapshots: readonly PriceSnapshot[]): Promise<HttpResponse> {
-    const body = JSON.stringify({ snapshots: snapshots.map((snapshot) => snapshot.toJson()) });
+  private _post(path: string, snapshots: readonly PriceSnapshot[]): Promise<HttpResponse> {
+    return this._postJson(path, { snapshots: snapshots.map((snapshot) => snapshot.toJson()) });
+  }
+
+  private async _postJson(path: string, value: unknown): Promise<HttpResponse> {
+    const body = JSON.stringify(value);
     try {
       return await this._http.post({
         url: this._baseUrl() + path,

@@ -18,6 +18,7 @@ export const amazon = defineStore({
     autoOpen: false,
   },
   cart: true,
+  cartPage: { path: '/gp/cart/view.html', toPayLabel: null },
   app: { androidPackage: 'in.amazon.mShop.android.shopping', opensSearchLinks: true },
   brand: { color: 0xffe47911, siteName: 'Amazon Fresh', siteAccent: '#232f3e' },
   // The area comes from the position override alone.

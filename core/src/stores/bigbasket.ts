@@ -16,6 +16,7 @@ export const bigbasket = defineStore({
   addedWhenMissing: false,
   signIn: null,
   cart: false,
+  cartPage: { path: '/basket/', toPayLabel: null },
   app: { androidPackage: 'com.bigbasket.mobileapp', opensSearchLinks: true },
   brand: { color: 0xff6ba524, siteName: 'bigbasket', siteAccent: '#84c225' },
   seeding: {

@@ -19,6 +19,7 @@ export const blinkit = defineStore({
     autoOpen: true,
   },
   cart: true,
+  cartPage: { path: '/cart', toPayLabel: null },
   app: { androidPackage: 'com.grofers.customerapp', opensSearchLinks: true },
   brand: { color: 0xffe8b923, siteName: 'Blinkit', siteAccent: '#0c831f' },
   seeding: {

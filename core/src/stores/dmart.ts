@@ -322,6 +322,7 @@ export const dmart = defineStore({
   addedWhenMissing: true,
   signIn: null,
   cart: false,
+  cartPage: { path: '/cart', toPayLabel: null },
   app: { androidPackage: 'in.dmart', opensSearchLinks: true },
   brand: { color: 0xff2e7d32, siteName: 'DMart Ready', siteAccent: '#006838' },
   seeding: {

@@ -14,6 +14,7 @@ export const flipkartMinutes = defineStore({
   addedWhenMissing: false,
   signIn: { signInUrl: `${origin}/`, probeUrls: [`${origin}/`], autoOpen: true },
   cart: true,
+  cartPage: { path: '/viewcart?marketplace=HYPERLOCAL', toPayLabel: null },
   app: { androidPackage: 'com.flipkart.android', opensSearchLinks: true },
   brand: { color: 0xffd1447e, siteName: 'Flipkart Minutes', siteAccent: '#2874f0' },
   seeding: {

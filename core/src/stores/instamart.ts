@@ -19,6 +19,7 @@ export const instamart = defineStore({
     autoOpen: true,
   },
   cart: true,
+  cartPage: { path: '/instamart/cart', toPayLabel: null },
   app: { androidPackage: 'in.swiggy.android', opensSearchLinks: true },
   brand: { color: 0xfffc8019, siteName: 'Swiggy Instamart', siteAccent: '#fc8019' },
   seeding: {

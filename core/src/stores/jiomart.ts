@@ -16,6 +16,7 @@ export const jiomart = defineStore({
   addedWhenMissing: false,
   signIn: null,
   cart: false,
+  cartPage: { path: '/checkout/cart', toPayLabel: null },
   // Its app opens product pages only; a search link is resolved to a product first.
   app: { androidPackage: 'com.jpl.jiomart', opensSearchLinks: false },
   brand: { color: 0xff0c7ec2, siteName: 'JioMart', siteAccent: '#0078ad' },

@@ -172,6 +172,11 @@ export interface StoreProfile<K extends string = string> {
   readonly signIn: StoreSignIn | null;
   /** Whether the app can put an offer into the store's cart by script. */
   readonly cart: boolean;
+  /**
+   * The page that lists the cart with its bill, a path on `origin`; `toPayLabel` is a pattern
+   * source for the store's own words for the amount to pay when the common ones miss them.
+   */
+  readonly cartPage: { readonly path: string; readonly toPayLabel: string | null };
   readonly app: StoreAppFacts;
   readonly brand: StoreBrand;
   readonly seeding: StoreSeeding;

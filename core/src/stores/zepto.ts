@@ -20,6 +20,7 @@ export const zepto = defineStore({
     autoOpen: false,
   },
   cart: true,
+  cartPage: { path: '/cart', toPayLabel: null },
   app: { androidPackage: 'com.zeptoconsumerapp', opensSearchLinks: true },
   brand: { color: 0xff7b2d8e, siteName: 'Zepto', siteAccent: '#5b1b8f' },
   seeding: {

@@ -42,6 +42,8 @@ basket:  a shopping list of up to ${MAX_BASKET_ITEMS} items, each compared in tu
          a line (blank lines and lines starting with # are skipped); "--list -", or a list
          piped or redirected in with no items given, reads standard input. Items on the
          command line come first, then the list's; an item given twice is compared once.
+         Packs: put x2 after an item ("toned milk 1 l" x2), or write the count first in a
+         list line (2 toned milk); a number of the pack (5 kg atta) is no count. 1 to 20.
 
 feedback: correct the last comparison's cards. Each offer it printed has a handle (2b: card 2,
          its second offer): "feedback different 1a 1b" takes 1b off 1a's card, "feedback
@@ -63,6 +65,12 @@ Options:
                              basket prices and totals are rupees, exact to the paisa; a
                              failure prints {"error": "...", "exit_code": N}
   --list <file | ->          basket: the items, one a line, from a file or standard input
+  --landed                   basket: read each store's bill from its own cart (the basket is
+                             put in, the bill read, the cart put back as it was) and rank the
+                             stores by what you pay at the door, fees included; it never
+                             checks out, pays, orders or applies a coupon
+  --keep-in-cart             basket --landed: leave the basket in each store's cart, to check
+                             out in the store's own app
   --verbose                  say on stderr what each store's page showed: passes, failed
                              scripts, timings
   --backend <url>            use this backend instead of starting one in-process
@@ -89,6 +97,7 @@ Examples:
   vantrel compare atta --lat 12.9352 --lng 77.6245 --json
   vantrel compare "toned milk" --pincode 560034 --demo --json | python3 -m json.tool
   vantrel basket "toned milk" "atta 5 kg" "amul butter" --pincode 560034 --demo
+  vantrel basket "toned milk" x2 "atta 5 kg" --pincode 560034 --demo --landed
   printf 'eggs\\nbrown bread\\n' | vantrel basket --pincode 560034 --demo --json
 
 Exit codes:
@@ -149,6 +158,10 @@ export interface BasketOptions extends SessionOptions {
   readonly items: readonly string[];
   /** `--list`: a file of items, or "-" for standard input; null when not given. */
   readonly list: string | null;
+  /** `--landed`: read each store's bill from its cart and rank by what is paid. */
+  readonly landed: boolean;
+  /** `--keep-in-cart`: leave the basket in the carts the bills were read from. */
+  readonly keepInCart: boolean;
 }
 
 /** `vantrel feedback same|different <handle> <handle>`. */
@@ -197,6 +210,8 @@ const OPTIONS = {
   'data-dir': { type: 'string' },
   list: { type: 'string' },
   below: { type: 'string' },
+  landed: { type: 'boolean', default: false },
+  'keep-in-cart': { type: 'boolean', default: false },
   version: { type: 'boolean', short: 'V', default: false },
   help: { type: 'boolean', short: 'h', default: false },
 } as const;
@@ -350,11 +365,16 @@ export function parseCommand(
       command: 'basket',
       items,
       list: values.list ?? null,
+      landed: values.landed || values['keep-in-cart'],
+      keepInCart: values['keep-in-cart'],
       ...sessionOptions(values, env),
     };
   }
   if (values.list !== undefined) {
     throw new UsageError('--list belongs to vantrel basket; compare takes one item.');
+  }
+  if (values.landed || values['keep-in-cart']) {
+    throw new UsageError('--landed and --keep-in-cart belong to vantrel basket.');
   }
   const query = rest.join(' ').trim();
   if (query === '') throw new UsageError('Type what you are looking for, such as "toned milk".');

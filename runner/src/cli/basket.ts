@@ -3,12 +3,15 @@
 import type { Browser } from 'playwright-core';
 import { BasketRun } from '@vantrel/core/basket/basket_run';
 import { MAX_ACTIVE } from '@vantrel/core/controllers/comparison_run';
+import { BILL_SLOTS } from '@vantrel/core/controllers/landed_run';
+import { apiFeeBackend, FeeMemory } from '@vantrel/core/basket/fee_memory';
 import type { CompareLink } from '@vantrel/core/stores/compare_link';
 import type { ResolvedLocation } from '@vantrel/core/models/location';
 import type { SearchApi } from '@vantrel/core/services/offline_search';
 import wrapAnsi from 'wrap-ansi';
 import { EXIT, type Area, type BasketOptions } from './args';
 import { readShoppingList } from './basket_args';
+import { readLandedCosts } from './basket_landed';
 import { createBasketProgressView } from './basket_progress';
 import {
   basketFailureText,
@@ -73,6 +76,7 @@ export function openBasket(
   searchApi: SearchApi,
   config: {
     readonly queries: readonly string[];
+    readonly quantities?: readonly number[];
     readonly area: Area;
     readonly location: ResolvedLocation;
     readonly onLinks?: (query: string, links: readonly CompareLink[]) => void;
@@ -82,7 +86,7 @@ export function openBasket(
   // item it is in.
   const webViews = session.browser.pagesFor(MAX_ACTIVE);
   return new BasketRun(
-    { queries: config.queries, location: config.location },
+    { queries: config.queries, quantities: config.quantities, location: config.location },
     {
       linksFor: async (query) => {
         const search = await searchApi.getCompareLinks(query, areaQuery(config.area));
@@ -120,6 +124,7 @@ export async function basket(
     const links = new Map<string, readonly CompareLink[]>();
     const run = openBasket(session, searchApi, {
       queries: list.items,
+      quantities: list.quantities,
       area: options.area,
       location,
       onLinks: (query, itemLinks) => links.set(query, itemLinks),
@@ -141,10 +146,36 @@ export async function basket(
     const progress = createBasketProgressView(run, itemView, io.stderr, err);
     await followRun(run, progress, context, io, options, signal);
 
+    const stores = storesOf(links.values());
+    const labelOf = (platform: string) =>
+      printable(stores.find((s) => s.platform === platform)?.label ?? platform);
+    const landed = options.landed
+      ? await readLandedCosts(
+          {
+            // The cart page and the adder's page of each store read at once.
+            webViews: session.browser.pagesFor(2 * BILL_SLOTS),
+            // The demo's made-up fees never reach a backend, as its prices do not.
+            memory: new FeeMemory(
+              session.services.platform.preferences,
+              options.demo || session.backend === null ? null : apiFeeBackend(session.services.api),
+            ),
+            location,
+            totals: run.state.totals,
+            itemCount: run.state.items.length,
+            keepInCart: options.keepInCart,
+          },
+          labelOf,
+          io.stderr,
+          err,
+          context.closers,
+          signal,
+        )
+      : null;
     const view: BasketView = {
       items: run.state.items,
       totals: run.state.totals,
-      stores: storesOf(links.values()),
+      stores,
+      landed,
     };
     if (options.json) {
       await write(io.stdout, JSON.stringify(basketJson(view), null, 2) + '\n');

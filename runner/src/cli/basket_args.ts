@@ -1,6 +1,7 @@
 // The basket's shopping list: the items on the command line, then those of `--list` (a file, or
 // standard input). Read and checked before anything starts, like every other argument.
 import { fstatSync, readFileSync } from 'node:fs';
+import { parseBasketItem, QuantityError, readQuantity } from '@vantrel/core/basket/basket_item';
 import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
 import { checkQueryLength, InputError, UsageError, type BasketOptions } from './args';
 import { printable } from './view';
@@ -22,6 +23,8 @@ const itemKey = (item: string) => item.toLowerCase().replace(/\s+/g, ' ').trim()
 
 export interface ShoppingList {
   readonly items: readonly string[];
+  /** Packs of each item, in the same order. */
+  readonly quantities: readonly number[];
   /** Items given more than once, each compared once. */
   readonly repeated: readonly string[];
 }
@@ -29,9 +32,18 @@ export interface ShoppingList {
 /** Checks a whole list: at least one item, none too long, at most the basket's limit. */
 export function shoppingList(given: readonly string[], source: string | null): ShoppingList {
   const items: string[] = [];
+  const quantities: number[] = [];
   const repeated: string[] = [];
   const seen = new Set<string>();
-  for (const item of given) {
+  for (const text of given) {
+    let parsed;
+    try {
+      parsed = parseBasketItem(text);
+    } catch (error) {
+      if (error instanceof QuantityError) throw new InputError(error.message);
+      throw error;
+    }
+    const item = parsed.query;
     const key = itemKey(item);
     if (seen.has(key)) {
       if (!repeated.some((r) => itemKey(r) === key)) repeated.push(item);
@@ -40,6 +52,7 @@ export function shoppingList(given: readonly string[], source: string | null): S
     seen.add(key);
     checkQueryLength(item, `each item ("${item.slice(0, 24)}…")`);
     items.push(item);
+    quantities.push(parsed.quantity);
   }
   if (items.length === 0) {
     throw source === null
@@ -55,8 +68,31 @@ export function shoppingList(given: readonly string[], source: string | null): S
       `A basket holds at most ${MAX_BASKET_ITEMS} items; this one has ${items.length}. Split it into two baskets.`,
     );
   }
-  return { items, repeated };
+  return { items, quantities, repeated };
 }
+
+/**
+ * The command line's items with their counts: an argument `x2` (or `×2`) counts the item before
+ * it, so `"toned milk" x2` is two packs. An item may also carry its count in its own words
+ * ("2 x toned milk", "toned milk x2"), as a list line does.
+ */
+export function foldCounts(args: readonly string[]): string[] {
+  const items: string[] = [];
+  for (const arg of args) {
+    if (/^[x×]\s*\d+$/i.test(arg.trim())) {
+      if (items.length === 0) {
+        throw new UsageError(`"${printable(arg)}" counts the item before it; put it after one.`);
+      }
+      if (readQuantity(arg) === null) throw new InputError(quantityText(arg));
+      items[items.length - 1] = `${items[items.length - 1]} x${arg.trim().slice(1).trim()}`;
+      continue;
+    }
+    items.push(arg);
+  }
+  return items;
+}
+
+const quantityText = (arg: string) => new QuantityError(printable(arg).trim()).message;
 
 /** Why a list file could not be read, in a user's words. */
 function unreadable(path: string, error: unknown): InputError {
@@ -100,7 +136,9 @@ export async function readShoppingList(
   options: Pick<BasketOptions, 'items' | 'list'>,
   stdin: NodeJS.ReadStream,
 ): Promise<ShoppingList> {
-  const given = options.items.map((item) => printable(item)).filter((item) => item !== '');
+  const given = foldCounts(
+    options.items.map((item) => printable(item)).filter((item) => item !== ''),
+  );
   let source: string | null = null;
   let text: string | null = null;
   if (

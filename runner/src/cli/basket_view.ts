@@ -14,6 +14,8 @@ import {
 import type { BasketItemState } from '@vantrel/core/basket/basket_run';
 import type { ComparisonCard } from '@vantrel/core/models/comparison';
 import type { BasketRunState } from '@vantrel/core/basket/basket_run';
+import type { LandedRunState } from '@vantrel/core/controllers/landed_run';
+import { landedChoiceJson, landedStoreJson, landedText } from './basket_landed';
 import {
   DEFAULT_WIDTH,
   cardTitle,
@@ -37,6 +39,8 @@ export interface BasketView {
   readonly totals: BasketTotals;
   /** Every store searched for any item, in link order. */
   readonly stores: readonly BasketStore[];
+  /** With `--landed`: the bills read and the basket ranked by what is paid at the door. */
+  readonly landed?: LandedRunState | null;
 }
 
 /** The chosen card of an item, or null when it has none. */
@@ -386,11 +390,36 @@ export function basketResultsText(
     'Matching across stores is approximate — check the store page before buying.',
     ...(madeOnDevice ? ['Compared on this computer: the backend was not used.'] : []),
   ];
+  const landed = view.landed
+    ? [
+        landedText(
+          view.landed.landed,
+          view.totals.bestSingle?.platform ?? null,
+          (p) => labelOf(view, p),
+          c,
+          width,
+        ),
+      ]
+    : [];
+  if (view.landed) footer.push(cartsText(view.landed));
   return [
     basketTablesText(view, c, width),
     basketSummaryText(view, c, width),
+    ...landed,
     c.dim(wrap(footer.join(' '))),
   ].join('\n\n');
+}
+
+/** What became of the carts the bills were read from. */
+function cartsText(state: LandedRunState): string {
+  const reports = [...state.stores.values()].flatMap((s) => (s.report ? [s.report] : []));
+  if (reports.length === 0) return 'No store has the whole basket, so no bill was read.';
+  const kept = reports.filter((r) => r.restored === null && r.bill !== null).length;
+  const failed = reports.filter((r) => r.restored === false).length;
+  if (failed > 0)
+    return `${failed} ${failed === 1 ? "store's cart" : "stores' carts"} could not be put back as they were: check them.`;
+  if (kept > 0) return 'The basket was left in the carts read, as --keep-in-cart asks.';
+  return "Every cart read was put back as it was (and read again to check). Fees are the stores' own, read from their carts; the estimates come from the last bill read there.";
 }
 
 /**
@@ -405,6 +434,7 @@ export function basketJson(view: BasketView) {
       const card = chosenCard(item);
       return {
         query: item.query,
+        quantity: item.quantity,
         title: card === null ? null : cardTitle(card),
         pack_note: item.packNote,
         offers: (card?.offers ?? []).map((offer) => ({
@@ -416,13 +446,22 @@ export function basketJson(view: BasketView) {
         })),
       };
     }),
-    stores: view.totals.stores.map((store) => ({
-      platform: store.platform,
-      total: jsonRupees(store.totalPaise),
-      missing: view.items
-        .map((item) => item.query)
-        .filter((q) => store.missing.includes(q) || store.outOfStock.includes(q)),
-    })),
+    stores: view.totals.stores.map((store) => {
+      const landed = view.landed?.landed.stores.find((s) => s.platform === store.platform);
+      return {
+        platform: store.platform,
+        total: jsonRupees(store.totalPaise),
+        missing: view.items
+          .map((item) => item.query)
+          .filter((q) => store.missing.includes(q) || store.outOfStock.includes(q)),
+        ...(landed
+          ? landedStoreJson(
+              landed,
+              view.landed!.stores.get(store.platform)?.report?.restored ?? null,
+            )
+          : {}),
+      };
+    }),
     best_single:
       bestSingle === null
         ? null
@@ -435,6 +474,15 @@ export function basketJson(view: BasketView) {
             total: jsonRupees(bestSplit.totalPaise),
             saving: jsonRupees(bestSplit.savingPaise),
           },
+    ...(view.landed
+      ? {
+          landed: {
+            best_single: landedChoiceJson(view.landed.landed.bestSingle),
+            best_split: landedChoiceJson(view.landed.landed.bestSplit),
+            saving: jsonRupees(view.landed.landed.savingPaise),
+          },
+        }
+      : {}),
     error: basketFailureText(view),
   };
 }

@@ -10,6 +10,7 @@ import {
   STORE_ORIGINS,
   type StoreKey,
 } from '@vantrel/core/store_origins';
+import { profileOf } from '@vantrel/core/stores';
 import { demoCatalogue, searchCatalogue, titleAt } from './catalogue';
 import { productImage, renderHomePage, renderSearchPage, stableNumber } from './storefronts';
 import {
@@ -53,6 +54,11 @@ const json = (value: unknown, status = 200): DemoResponse => ({
   contentType: 'application/json',
   body: JSON.stringify(value),
 });
+
+/** The path of the store's own cart page, as its profile names it. */
+function cartPathOf(store: StoreKey): string {
+  return new URL(profileOf(store).cartPage.path, 'https://cart.invalid').pathname;
+}
 
 function storeAt(origin: string): StoreKey | null {
   return STORE_KEYS.find((key) => STORE_ORIGINS[key].origin === origin) ?? null;
@@ -141,7 +147,9 @@ export function answerDemoRequest(
     const navigation = cardNavigationScript(store, searchCatalogue(store, term));
     return html(page.replace('</body>', `${navigation}</body>`));
   }
-  if (url.pathname === '/cart') return html(renderCartPage(store));
+  if (url.pathname === '/cart' || url.pathname === cartPathOf(store)) {
+    return html(renderCartPage(store));
+  }
   const product = demoProductAt(store, url);
   return html(product ? renderProductPage(store, product) : renderHomePage(store));
 }

@@ -82,11 +82,35 @@ export function renderProductPage(store: StoreKey, product: DemoProduct): string
   });
 }
 
-/** The store's demo cart page. */
+/** How a demo store bills a cart beside its items (runner/demo/bills.json). */
+export interface DemoBill {
+  readonly layout: 'rows' | 'table' | 'dl' | 'colon';
+  readonly title: string;
+  readonly delivery: { label: string; amount: number; freeAbove?: number } | null;
+  readonly fees: readonly { label: string; amount: number; below?: number }[];
+  readonly toPay: string;
+  readonly delayMs: number;
+}
+
+let bills: Record<string, DemoBill> | null = null;
+
+export function demoBill(store: StoreKey): DemoBill {
+  bills ??= (
+    JSON.parse(readFileSync(`${DEMO_DIR}bills.json`, 'utf8')) as {
+      stores: Record<string, DemoBill>;
+    }
+  ).stores;
+  const bill = bills[store];
+  if (!bill) throw new Error(`runner/demo/bills.json has no bill for ${store}`);
+  return bill;
+}
+
+/** The store's demo cart page: its lines from local storage, then its bill. */
 export function renderCartPage(store: StoreKey): string {
   return fillTemplate(template('_cart'), {
     storeName: STORE_NAMES[store].name,
     accent: STORE_NAMES[store].accent,
+    billJson: scriptJson(demoBill(store)),
   });
 }
 

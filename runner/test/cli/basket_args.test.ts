@@ -55,7 +55,8 @@ describe('the shopping list', () => {
   it('compares an item given twice once, and says which', () => {
     expect(shoppingList(['Milk', 'atta', 'milk ', 'MILK'], null)).toEqual({
       items: ['Milk', 'atta'],
-      repeated: ['milk '],
+      quantities: [1, 1],
+      repeated: ['milk'],
     });
   });
 
@@ -74,16 +75,36 @@ describe('the shopping list', () => {
     expect(() => shoppingList(items, source)).toThrow(text);
   });
 
+  it('counts packs: x2 after an item, or the count in its words, in a file too', async () => {
+    const path = file('counted.txt', '2 brown bread\n5 kg atta\n');
+    await expect(
+      readShoppingList({ items: ['toned milk 1 l', 'x2', '3 x eggs'], list: path }, terminal),
+    ).resolves.toEqual({
+      items: ['toned milk 1 l', 'eggs', 'brown bread', '5 kg atta'],
+      quantities: [2, 3, 2, 1],
+      repeated: [],
+    });
+    await expect(readShoppingList({ items: ['x2', 'milk'], list: null }, terminal)).rejects.toThrow(
+      UsageError,
+    );
+    for (const items of [['milk', 'x0'], ['milk', 'x21'], ['0 milk']]) {
+      await expect(readShoppingList({ items, list: null }, terminal)).rejects.toThrow(
+        /whole number from 1 to 20/,
+      );
+    }
+  });
+
   it('takes the command line first, then the file', async () => {
     const path = file('list.txt', 'eggs\n# later\nbrown bread\n');
     await expect(readShoppingList({ items: ['milk'], list: path }, terminal)).resolves.toEqual({
       items: ['milk', 'eggs', 'brown bread'],
+      quantities: [1, 1, 1],
       repeated: [],
     });
   });
 
   it('reads standard input for "--list -", and when it is piped in with no items', async () => {
-    const list = { items: ['milk', 'eggs'], repeated: [] };
+    const list = { items: ['milk', 'eggs'], quantities: [1, 1], repeated: [] };
     await expect(
       readShoppingList({ items: [], list: '-' }, piped('milk\neggs\n')),
     ).resolves.toEqual(list);

@@ -1,5 +1,5 @@
 // The check both basket suites make of `--json`: each store's total is, to the paisa, the sum of
-// the cheapest in-stock price it lists for each item, its missing items are the ones it has no
+// the cheapest in-stock price it lists for each item times the item's quantity, its missing items are the ones it has no
 // in-stock offer for, and no amount carries more than two decimals.
 import { expect } from 'vitest';
 import { toPaise } from '@vantrel/core/basket/basket_totals';
@@ -7,6 +7,7 @@ import { toPaise } from '@vantrel/core/basket/basket_totals';
 export interface BasketJson {
   items: {
     query: string;
+    quantity: number;
     title: string | null;
     pack_note: string | null;
     offers: {
@@ -34,7 +35,7 @@ export function expectTotalsAgree(basket: BasketJson): void {
         .filter((o) => o.platform === store.platform && o.in_stock !== false)
         .map((o) => toPaise(o.price));
       if (prices.length === 0) missing.push(item.query);
-      else paise += Math.min(...prices);
+      else paise += Math.min(...prices) * item.quantity;
     }
     expect(Math.round(store.total * 100), store.platform).toBe(paise);
     expect(String(store.total), store.platform).toMatch(TWO_DECIMALS);

@@ -241,7 +241,13 @@ describe('basket --json', () => {
   it('has exactly the documented fields', () => {
     const json = basketJson(view(EVERYDAY));
     expect(Object.keys(json)).toEqual(['items', 'stores', 'best_single', 'best_split', 'error']);
-    expect(Object.keys(json.items[0]!)).toEqual(['query', 'title', 'pack_note', 'offers']);
+    expect(Object.keys(json.items[0]!)).toEqual([
+      'query',
+      'quantity',
+      'title',
+      'pack_note',
+      'offers',
+    ]);
     expect(Object.keys(json.items[0]!.offers[0]!)).toEqual([
       'platform',
       'price',
@@ -275,7 +281,9 @@ describe('basket --json', () => {
       error: null,
     };
     const json = basketJson(view([cancelled]));
-    expect(json.items).toEqual([{ query: 'eggs', title: null, pack_note: null, offers: [] }]);
+    expect(json.items).toEqual([
+      { query: 'eggs', quantity: 1, title: null, pack_note: null, offers: [] },
+    ]);
     expect(json.best_single).toBeNull();
     expect(json.best_split).toBeNull();
     expect(json.error).toMatch(/No store answered/);

@@ -141,7 +141,9 @@ describe('offer actions on the demo stores', () => {
     void adder.dispose();
     const cartPage = await context.newPage();
     await cartPage.goto(`${originOf('BlinkIt')}/cart`);
-    expect(await cartPage.textContent('#lines')).toContain('1 × Amul Taaza Toned Milk (500 ml)');
+    const line = cartPage.locator('#lines .line');
+    await expect(line.count()).resolves.toBe(1);
+    expect(await line.innerText()).toMatch(/Amul Taaza Toned Milk\s+500 ml\s+−\s*1\s*\+\s+₹27/);
     await cartPage.close();
   });
 });

@@ -1,5 +1,6 @@
 // The basket's list as it is edited: the field that adds an item, and one row per item with its
 // move and remove buttons (named for their item, so a screen reader user can reorder too).
+import { MAX_QUANTITY } from '@vantrel/core/basket/basket_item';
 import {
   MAX_ITEM_LENGTH,
   MAX_LIST_ITEMS,
@@ -49,6 +50,8 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
                 item={item}
                 index={i}
                 count={count}
+                quantity={state.quantities[i] ?? 1}
+                onQuantity={(n) => list.setQuantity(i, n)}
                 last={i === count - 1}
                 onUp={i > 0 ? () => list.move(i, -1) : null}
                 onDown={i < count - 1 ? () => list.move(i, 1) : null}
@@ -118,6 +121,8 @@ interface ItemRowProps {
   item: string;
   index: number;
   count: number;
+  quantity: number;
+  onQuantity: (quantity: number) => void;
   last: boolean;
   onUp: (() => void) | null;
   onDown: (() => void) | null;
@@ -132,7 +137,18 @@ export function dropIndex(index: number, dy: number, height: number, count: numb
   return Math.min(count - 1, Math.max(0, to));
 }
 
-function ItemRow({ item, index, count, last, onUp, onDown, onDrop, onRemove }: ItemRowProps) {
+function ItemRow({
+  item,
+  index,
+  count,
+  quantity,
+  onQuantity,
+  last,
+  onUp,
+  onDown,
+  onDrop,
+  onRemove,
+}: ItemRowProps) {
   const palette = usePalette();
   const { text } = useTheme();
   const { drag, dragging, handlers, onLayout } = useRowDrag(index, count, onDrop);
@@ -159,6 +175,23 @@ function ItemRow({ item, index, count, last, onUp, onDown, onDrop, onRemove }: I
         <Text style={[styles.numberText, { color: rgba(palette.brand) }]}>{index + 1}</Text>
       </View>
       <Text style={[text.mediumTitle, styles.itemText]}>{item}</Text>
+      <RowIcon
+        icon="remove"
+        label={`One pack less of ${item}`}
+        onPress={quantity > 1 ? () => onQuantity(quantity - 1) : null}
+      />
+      <Text
+        style={[styles.quantity, { color: rgba(palette.ink) }]}
+        accessibilityLabel={`${quantity} ${quantity === 1 ? 'pack' : 'packs'} of ${item}`}
+        testID={`basket-quantity-${index}`}
+      >
+        {`\u00d7${quantity}`}
+      </Text>
+      <RowIcon
+        icon="add"
+        label={`One pack more of ${item}`}
+        onPress={quantity < MAX_QUANTITY ? () => onQuantity(quantity + 1) : null}
+      />
       <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
       <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
       <RowIcon icon="delete-outline" label={`Remove ${item}`} onPress={onRemove} danger />
@@ -284,6 +317,7 @@ const styles = StyleSheet.create({
   },
   numberText: { fontSize: 12.5, fontWeight: '800' },
   itemText: { flex: 1, paddingVertical: 8 },
+  quantity: { minWidth: 28, textAlign: 'center', fontSize: 14, fontWeight: '800' },
   icon: { width: 48, height: 48 },
   iconTouch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.3 },

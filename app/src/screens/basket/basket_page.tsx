@@ -35,7 +35,7 @@ export interface BasketPageProps {
   /** The area as the search screen named it; null when none is set. */
   areaLabel: string | null;
   /** Readies a run of these items: the area checked and named. */
-  openRun: (queries: readonly string[]) => Promise<BasketOpening>;
+  openRun: (queries: readonly string[], quantities: readonly number[]) => Promise<BasketOpening>;
   /** Goes where the area is set. */
   onSetArea: () => void;
   onBack: () => void;
@@ -76,7 +76,7 @@ export function BasketPage(props: BasketPageProps) {
     setOpening(true);
     setRefusal(null);
     try {
-      const opened = await openRun(listState.items);
+      const opened = await openRun(listState.items, listState.quantities);
       if (!mounted.current) return;
       if ('makeRun' in opened) setSession({ ...opened, id: ++sessions.current });
       else setRefusal(opened);

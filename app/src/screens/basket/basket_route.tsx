@@ -61,6 +61,7 @@ export async function openBasketRun(
   area: SearchArea | null,
   queries: readonly string[],
   run: () => ComparisonRunDeps,
+  quantities: readonly number[] = [],
 ): Promise<BasketOpening> {
   if (area === null) return { message: NO_AREA_MESSAGE, areaAction: true };
   let location: ResolvedLocation;
@@ -79,7 +80,7 @@ export async function openBasketRun(
   const request = linkRequestArea(area);
   const makeRun = () =>
     new BasketRun(
-      { queries, location },
+      { queries, quantities, location },
       {
         linksFor: async (query) => (await services.search.getCompareLinks(query, request)).links,
         run: run(),
@@ -109,8 +110,8 @@ export function BasketScreen() {
     <BasketPage
       list={list}
       areaLabel={area === null ? null : (area.device?.label ?? `Pincode ${area.pincode}`)}
-      openRun={(queries) =>
-        openBasketRun(services, area, queries, () => liveRunDeps(services, views))
+      openRun={(queries, quantities) =>
+        openBasketRun(services, area, queries, () => liveRunDeps(services, views), quantities)
       }
       // The search screen opens its pincode field for the area.
       onSetArea={() => (navigation.canGoBack() ? close('setArea') : navigation.navigate('Search'))}

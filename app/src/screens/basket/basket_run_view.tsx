@@ -16,6 +16,7 @@ import { AppIcon, Panel, Spinner } from '../../widgets/ui/primitives';
 import { StoreFetchers } from '../comparison/comparison_page';
 import type { OfferActionsLayer } from '../comparison/offer_actions';
 import { BasketFrame, BasketHeader } from './basket_frame';
+import { BillReaderViews, LandedTotalsPanel, useLandedRun } from './basket_fees';
 import { BestCards, ItemResult, StoreOffersSheet, StoreTotals } from './basket_result';
 
 export interface BasketRunViewProps {
@@ -37,6 +38,7 @@ export function BasketRunView({
   onEdit,
 }: BasketRunViewProps) {
   const [run, state] = useOwnedController(makeRun, [], (owned) => owned.start());
+  const [landedRun, landed] = useLandedRun(state.totals, state.items.length, location, views);
   const offers = useActions(location);
   const [storeShown, setStoreShown] = useState<string | null>(null);
   const current = state.current !== null ? (state.items[state.current] ?? null) : null;
@@ -62,6 +64,7 @@ export function BasketRunView({
       under={
         <>
           {views && active.length > 0 ? <StoreFetchers active={active} views={views} /> : null}
+          {views ? <BillReaderViews views={views} /> : null}
           {offers.under}
         </>
       }
@@ -110,6 +113,8 @@ export function BasketRunView({
               }
               onOpen={(platform) => setStoreShown(platform)}
             />
+            <SectionTitle text="At the door" />
+            <LandedTotalsPanel run={landedRun} state={landed} />
           </>
         ) : null}
       </ScrollView>
