@@ -900,6 +900,24 @@ describe('dmartSnapshots', () => {
     ).toEqual([['Kept', 12.5]]);
   });
 
+  it('keeps the catalogue MRP where it reads as a positive number', () => {
+    const group = {
+      name: 'G',
+      sKUs: [
+        { name: 'A', priceSALE: 262, priceMRP: '285', invStatus: 2 },
+        { name: 'B', priceSALE: 50, priceMRP: 'n/a', invStatus: 2 },
+        { name: 'C', priceSALE: 50, priceMRP: 0, invStatus: 2 },
+        { name: 'D', priceSALE: 50, invStatus: 2 },
+      ],
+    };
+    expect(read(group).map((s) => [s.title, s.mrp])).toEqual([
+      ['A', 285],
+      ['B', null],
+      ['C', null],
+      ['D', null],
+    ]);
+  });
+
   it('links a group without a page slug to a store search for the title', () => {
     const [offer] = read({
       name: 'Amul Taaza',

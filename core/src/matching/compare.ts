@@ -86,6 +86,7 @@ function offerJson(o: Offer, cheapest: boolean): ComparisonOfferJson {
   return compact({
     platform: s.platform,
     price: o.price,
+    mrp: s.mrp,
     url: s.url,
     image_url: s.image_url,
     currency: s.currency,

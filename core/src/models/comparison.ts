@@ -12,6 +12,8 @@ import {
 export class ComparisonOffer {
   readonly platform: string;
   readonly price: number;
+  /** The printed maximum retail price, where the store showed one. */
+  readonly mrp: number | null;
   readonly url: string;
   readonly quantity: string | null;
   readonly unitPriceDisplay: string | null;
@@ -22,6 +24,7 @@ export class ComparisonOffer {
   constructor(fields: {
     platform: string;
     price: number;
+    mrp?: number | null;
     url: string;
     quantity?: string | null;
     unitPriceDisplay?: string | null;
@@ -31,6 +34,7 @@ export class ComparisonOffer {
   }) {
     this.platform = fields.platform;
     this.price = fields.price;
+    this.mrp = fields.mrp ?? null;
     this.url = fields.url;
     this.quantity = fields.quantity ?? null;
     this.unitPriceDisplay = fields.unitPriceDisplay ?? null;
@@ -106,6 +110,7 @@ function _offerFromData(data: ComparisonOfferJson): ComparisonOffer {
   return new ComparisonOffer({
     platform: data.platform,
     price: data.price,
+    mrp: data.mrp,
     url: data.url,
     quantity: data.quantity,
     unitPriceDisplay: data.unit_price_display,

@@ -41,6 +41,8 @@ export const snapshotSchema = z.object({
   url: webLink('https'),
   title: text(500).nullish(),
   price: z.number().min(0).max(10_000_000).nullish(),
+  /** The printed maximum retail price, where the page shows one (a struck list price). */
+  mrp: z.number().min(0).max(10_000_000).nullish(),
   currency: text(8).nullish(),
   quantity: text(80).nullish(),
   in_stock: z.boolean().nullish(),
@@ -78,6 +80,7 @@ export type CompareSnapshot = Omit<SnapshotJson, 'query' | 'matched_via' | 'pinc
 export const comparisonOfferSchema = z.object({
   platform: z.string(),
   price: z.number(),
+  mrp: z.number().optional(),
   url: z.string(),
   image_url: z.string().optional(),
   currency: z.string().optional(),
@@ -118,6 +121,8 @@ export type ComparisonResultJson = z.infer<typeof comparisonResultSchema>;
 export const pageCardSchema = z.object({
   title: z.string(),
   price: z.number(),
+  /** The struck list price beside the selling price, where the card shows one. */
+  mrp: z.number().nullish(),
   currency: z.string().nullish(),
   quantity: z.string().nullish(),
   image: z.string().nullish(),

@@ -14,6 +14,7 @@ export interface PriceSnapshotFields {
   url: string;
   title?: string | null;
   price?: number | null;
+  mrp?: number | null;
   currency?: string | null;
   quantity?: string | null;
   inStock?: boolean | null;
@@ -32,6 +33,8 @@ export class PriceSnapshot {
   readonly url: string;
   readonly title: string | null;
   readonly price: number | null;
+  /** The printed maximum retail price, where the page showed one. */
+  readonly mrp: number | null;
   readonly currency: string | null;
   readonly quantity: string | null;
   readonly inStock: boolean | null;
@@ -50,6 +53,7 @@ export class PriceSnapshot {
     this.url = fields.url;
     this.title = fields.title ?? null;
     this.price = fields.price ?? null;
+    this.mrp = fields.mrp ?? null;
     this.currency = fields.currency ?? null;
     this.quantity = fields.quantity ?? null;
     this.inStock = fields.inStock ?? null;
@@ -71,6 +75,7 @@ export class PriceSnapshot {
       url: data.url,
       title: data.title,
       price: data.price,
+      mrp: data.mrp,
       currency: data.currency,
       quantity: data.quantity,
       inStock: data.in_stock,
@@ -89,6 +94,7 @@ export class PriceSnapshot {
     const json: PriceSnapshotJson = { platform: this.platform, query: this.query, url: this.url };
     if (this.title !== null) json.title = this.title;
     if (this.price !== null) json.price = this.price;
+    if (this.mrp !== null) json.mrp = this.mrp;
     if (this.currency !== null) json.currency = this.currency;
     if (this.quantity !== null) json.quantity = this.quantity;
     if (this.inStock !== null) json.in_stock = this.inStock;

@@ -410,6 +410,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       url: url !== '' ? url : storeSearchUrlFor(this.config.link.url, title),
       title,
       price: card.price,
+      mrp: card.mrp,
       currency: card.currency ?? 'INR',
       quantity: card.quantity,
       inStock: card.inStock,

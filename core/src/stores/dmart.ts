@@ -197,6 +197,7 @@ const text = z.string().nullish();
 const anything = z.unknown().optional();
 const variantSchema = z.object({
   priceSALE: anything,
+  priceMRP: anything,
   name: text,
   variantTextValue: text,
   skuUniqueID: anything,
@@ -277,6 +278,7 @@ export function dmartSnapshots(body: string, context: DmartSnapshotContext): Pri
         const size = variant.variantTextValue;
         title = size ? `${groupName} : ${size}` : groupName;
       }
+      const mrp = decimal(variant.priceMRP);
       const variantId = asText(variant.skuUniqueID)?.trim() ?? '';
       const url =
         slug !== ''
@@ -295,6 +297,7 @@ export function dmartSnapshots(body: string, context: DmartSnapshotContext): Pri
           url,
           title,
           price,
+          mrp: mrp !== null && Number.isFinite(mrp) && mrp > 0 ? mrp : null,
           currency: 'INR',
           quantity: variant.variantTextValue ?? null,
           inStock: isBuyable(variant),

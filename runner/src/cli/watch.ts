@@ -180,7 +180,7 @@ export function pricePoints(
       product,
       store: o.platform,
       price: o.price,
-      mrp: null, // the comparison carries no MRP
+      mrp: o.mrp,
       inStock: o.inStock !== false,
       area,
       time,

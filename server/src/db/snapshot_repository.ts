@@ -90,12 +90,12 @@ export const SQL = {
   // $1: the rows as a JSON list; $2: the capture time.
   // $1: the rows as a JSON list; $2: the capture time; $3: the sender.
   insertOffers: `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
-    SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.currency, s.quantity,
-           s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $3, $2::timestamptz
+    SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.mrp, s.currency,
+           s.quantity, s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $3, $2::timestamptz
     FROM jsonb_to_recordset($1::jsonb) AS s(
       fingerprint text, query_key text, platform text, query text, url text, title text,
-      price double precision, currency text, quantity text, in_stock boolean, matched_via text,
-      delivery_eta text, pincode text, image_url text)
+      price double precision, mrp double precision, currency text, quantity text, in_stock boolean,
+      matched_via text, delivery_eta text, pincode text, image_url text)
     RETURNING id`,
   // $1: the sender; $2: the query key; $3: the start of the window; $4: the cap. Counts no
   // further than the cap.
@@ -130,7 +130,7 @@ export const SQL = {
   // $1: how many of the newest readings to gather them from. Each offer's newest reading at each
   // price from each sender, newest first: the caller serves each offer once, at its newest price
   // others can trust.
-  history: `SELECT platform, query, query_key, url, title, price, currency, quantity, in_stock, matched_via,
+  history: `SELECT platform, query, query_key, url, title, price, mrp, currency, quantity, in_stock, matched_via,
            image_url, source, captured_at
     FROM (
       SELECT DISTINCT ON (platform, query_key, url, title, quantity, price, source) *

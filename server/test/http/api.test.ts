@@ -252,6 +252,27 @@ describe('snapshots, comparison and history', () => {
     });
   });
 
+  it('carries the MRP from the offer into the card, as sent and as stored', async () => {
+    const butter = {
+      ...milk,
+      query: 'amul butter',
+      url: 'https://blinkit.com/prn/amul-butter/prid/7',
+      title: 'Amul Butter',
+      quantity: '500 g',
+      price: 262,
+      mrp: 285,
+    };
+    const sent = (await post('/api/v1/compare/bulk', { snapshots: [butter] })).json();
+    expect(sent.cards[0].offers[0]).toMatchObject({ price: 262, mrp: 285 });
+    const stored = (await get('/api/v1/compare?q=amul+butter')).json();
+    expect(stored.cards[0].offers[0]).toMatchObject({ price: 262, mrp: 285 });
+    const [entry] = (await get('/api/v1/prices?limit=1')).json().snapshots;
+    expect(entry).toMatchObject({ title: 'Amul Butter', price: 262, mrp: 285 });
+    // An offer without one has none, never a zero.
+    const plain = (await post('/api/v1/compare/bulk', { snapshots: [milk] })).json();
+    expect(plain.cards[0].offers[0]).not.toHaveProperty('mrp');
+  });
+
   it('answers history newest first with capture time and unit price, no area, limit clamped to 1..500', async () => {
     await post('/api/v1/prices/bulk', { snapshots: [milk] });
     clock = new Date(clock.getTime() + 15 * 60_000);
