@@ -4,7 +4,8 @@
  * and over this project's own labelled searches (bench/matching/cases: `tuning` set the weights
  * and the threshold; `held_out` was written apart and never tuned on; `unseen`, in other stores'
  * styles and aisles, was written before the evidence rules were checked against it, and two of
- * its faults then taught the "&" and "N%" rules; `unseen_late` was written after the last rule).
+ * its faults then taught the "&" and "N%" rules; `unseen_late` was written after those rules;
+ * `written_last`, in aisles none of the others has, was measured once before the latest rules).
  * Cost: how the time grows from 125 to 500 offers, and what odd title shapes cost against
  * ordinary titles.
  *
@@ -37,6 +38,9 @@ const heldOut = readCaseFolder(join(here, 'matching/cases/held_out'));
 const unseen = readCaseFolder(join(here, 'matching/cases/unseen'));
 // Written after the last rule was set (ketchup, dishwash), and measured once.
 const unseenLate = readCaseFolder(join(here, 'matching/cases/unseen_late'));
+// Eight searches in aisles no other set has (jam, spices, pasta, cleaners…), written before the
+// rules that keep a description from standing in for a line word, and measured before them.
+const writtenLast = readCaseFolder(join(here, 'matching/cases/written_last'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -54,6 +58,7 @@ const sets: [string, LabelledCase[]][] = [
   ['own, held out', heldOut],
   ['own, unseen', unseen],
   ['own, unseen late', unseenLate],
+  ['own, written last', writtenLast],
 ];
 
 const pct = (x: number) => x.toFixed(3);

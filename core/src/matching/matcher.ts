@@ -147,6 +147,14 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // one qualifies it ("Toned Milk", "Standardised Milk"), so both sides doing so at one place
   // is one variant for another. At the end it is more often the kind of product ("Cookies").
   const gaps: Set<string>[] = [new Set(), new Set()];
+  // The places (the shared word that follows, or the end) where each side has a word of its own
+  // at all, and where one that only its brand uses and that describes nothing: a word in one
+  // title where the other has a line word of the brand is a line word too ("Original" against
+  // "Rose", "Creamy" against "Crunchy"), however often it only describes elsewhere.
+  const places: { any: Set<string>; line: Set<string> }[] = [
+    { any: new Set(), line: new Set() },
+    { any: new Set(), line: new Set() },
+  ];
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -154,14 +162,19 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     // A description counts once however long it runs: its weightiest unshared word stands for it.
     let tail = 0;
     const gap = gaps[x === a ? 0 : 1]!;
+    const place = places[x === a ? 0 : 1]!;
     let open = false;
+    let anyOpen = false;
+    let lineOpen = false;
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
       const info = x.info.get(t)!;
       if (y.set.has(t)) {
         if (x === a) matched += w;
         if (open) gap.add(t);
-        open = false;
+        if (anyOpen) place.any.add(t);
+        if (lineOpen) place.line.add(t);
+        open = anyOpen = lineOpen = false;
         continue;
       }
       if (x.owner.has(t) || info.alias) continue;
@@ -170,6 +183,10 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         continue;
       }
       if (!info.late && evidence.separates(x.brand, t, x.set, y.set)) return 0;
+      if (!info.late) {
+        anyOpen = true;
+        lineOpen ||= !info.descriptor && !words.shared.has(t);
+      }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {
@@ -191,6 +208,9 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     unmatched += tail;
   }
   if (own.a && own.b) return 0;
+  const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
+  for (const t of pa.line) if (pb.any.has(t)) return 0;
+  for (const t of pb.line) if (pa.any.has(t)) return 0;
   // A title of one word the brand table does not know may be a kind of product, not a brand:
   // "Milk" is not "Milk Bread".
   if ((bare(a) && named.b) || (bare(b) && named.a)) return 0;

@@ -54,7 +54,9 @@ const VARIANT_ALWAYS = new Set(
 const VARIANT_LIKELY = new Set(
   (
     'extra premium gold silver platinum plus max ultra strong mild dark active advanced ' +
-    'sensitive herbal high'
+    'sensitive herbal high ' +
+    // The form a product comes in: crystal or rock salt is not the ground salt.
+    'crystal crystals rock granules granulated cube cubes'
   ).split(' '),
 );
 

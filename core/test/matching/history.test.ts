@@ -13,7 +13,7 @@ const EARLIER = offers([
 ]);
 // Later no store lists both: only what was learnt keeps them apart.
 const LATER = offers([
-  ['BlinkIt', 'Amul Fresh Paneer', '200 g'],
+  ['BlinkIt', 'Amul Paneer', '200 g'],
   ['Instamart', 'Amul Malai Paneer Frozen', '200 g'],
 ]);
 

@@ -85,6 +85,12 @@ describe('two stores naming different products', () => {
     // Words joined by "&" name a line; a share before a word names one too.
     ["Kellogg's Chocos", 'Kelloggs Chocos Moons & Stars'],
     ['Tropicana 100% Orange Juice', 'Tropicana Orange Delight Fruit Juice'],
+    // A description where the other title names a line of the brand in that place.
+    ['Kissan Fresh Tomato Ketchup', 'Kissan No Onion No Garlic Tomato Ketchup'],
+    ['Parachute Pure Coconut Oil', 'Parachute Advansed Jasmine Coconut Hair Oil'],
+    // The form the product comes in.
+    ['Aashirvaad Salt', 'Aashirvaad Iodised Crystal Salt'],
+    ['Tata Salt', 'Tata Rock Salt'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
