@@ -65,6 +65,30 @@ export default tseslint.config(
     },
   },
   {
+    // Outside core, core is reached only through the entry points in core/package.json's
+    // "exports"; its inner files may move without telling anyone.
+    files: [
+      'app/**/*.{ts,tsx,js,mjs}',
+      'server/**/*.{ts,js,mjs}',
+      'runner/**/*.{ts,js,mjs}',
+      'scripts/**/*.{ts,js,mjs}',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@vantrel/core/(?!(platform|services|controllers|page_scripts)$)',
+              message:
+                'import core through @vantrel/core, @vantrel/core/platform, /services, /controllers or /page_scripts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The app's Expo and Metro configuration files are CommonJS.
     files: ['app/*.config.js'],
     languageOptions: { sourceType: 'commonjs' },

@@ -1,7 +1,7 @@
 // Stores sample prices into an embedded database folder, each batch captured a different while
 // ago, so the price history page has real ages to show. Run with tsx:
 //   tsx scripts/seed_history.ts <data folder>
-import { decodeStoreKey, profileOf } from '@vantrel/core/stores';
+import { decodeStoreKey, profileOf } from '@vantrel/core';
 import { buildApp } from '@vantrel/server/app';
 
 const MINUTE = 60_000;

@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { AppConfig } from '@vantrel/core/config';
-import { DEFAULT_BACKEND_ORIGIN } from '@vantrel/core/config';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import { type AppConfig, DEFAULT_BACKEND_ORIGIN } from '@vantrel/core';
+import type { PreferenceStore } from '@vantrel/core/platform';
 import type { ComponentType } from 'react';
 import { main } from '../src/main';
 import type { Platform } from '../src/platform';

@@ -9,7 +9,7 @@ import {
   type ThemeData,
 } from '../src/theme/app_theme';
 import { contrastRatio, onColor, over, readableOn, storeInk } from '../src/theme/contrast';
-import { STORE_PROFILES } from '@vantrel/core/stores';
+import { STORE_PROFILES } from '@vantrel/core';
 
 describe('AppPalette', () => {
   it('carries the light and dark roles exactly', () => {

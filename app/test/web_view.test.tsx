@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { systemClock } from '@vantrel/core/platform/clock';
+import { systemClock } from '@vantrel/core/platform';
 import { runInNewContext } from 'node:vm';
 import { HostedWebViewFactory, PlatformWebView, WebViewHost } from '../src/platform/web_view';
 import { PhoneWebViewController } from '../src/platform/web_view_controller';

@@ -4,7 +4,7 @@
 // seeding before and each item's own tail after. Then the same basket with one item no store
 // has, which should cost little more, since every store ends such an item as soon as its page
 // settles. Run with `npm run bench -w runner -- basket`.
-import type { BasketRun } from '@vantrel/core/basket/basket_run';
+import type { BasketRun } from '@vantrel/core/controllers';
 import { openBasket } from '../src/cli/basket';
 import { openSession, searchStores, type Session } from '../src/cli/session';
 import { loadText, median, scheduleFloor, timeRun, type Timing } from './run_timing';

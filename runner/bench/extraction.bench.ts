@@ -3,8 +3,8 @@
 // the price pattern. Times are taken inside the page, so the browser round trip is left out.
 // Then the scores on the saved real store pages: labelled cards in the answer, answered entries
 // that are no card, and fields right.
-import { productExtractionScript } from '@vantrel/core/services/product_extractor';
-import { profileForHost } from '@vantrel/core/stores';
+import { productExtractionScript } from '@vantrel/core/services';
+import { profileForHost } from '@vantrel/core';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium';
 import { startHarness } from '../test/harness/browser';

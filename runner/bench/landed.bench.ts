@@ -5,8 +5,8 @@
 // store's landed total is its items plus its fee lines to the paisa, and every cart ends as it
 // began (read again). Run with `npm run bench -w runner -- landed`.
 import { cpus, loadavg } from 'node:os';
-import { STORE_PROFILES } from '@vantrel/core/stores';
-import { BILL_SLOTS, LandedRun } from '@vantrel/core/controllers/landed_run';
+import { STORE_PROFILES } from '@vantrel/core';
+import { BILL_SLOTS, LandedRun } from '@vantrel/core/controllers';
 import { openBasket } from '../src/cli/basket';
 import { openSession } from '../src/cli/session';
 

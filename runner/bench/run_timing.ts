@@ -1,7 +1,7 @@
 // What the comparison and basket benchmarks both measure: how long each store's read took within
 // a run, and the shortest a schedule of such reads over some slots can take.
 import { cpus, loadavg } from 'node:os';
-import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
+import type { ComparisonRun } from '@vantrel/core/controllers';
 
 export interface Timing {
   firstCardMs: number;

@@ -12,7 +12,7 @@
  * count and time.
  */
 import autocannon from 'autocannon';
-import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
+import { STORE_KEYS, originOf } from '@vantrel/core';
 import { benchDatabase, startServer } from '../test/support/server_process';
 
 const engine = process.argv[2];

@@ -9,7 +9,7 @@
  *    and the answer's size. The goal: the heavy query costs at most twice the light one.
  */
 import autocannon from 'autocannon';
-import { STORE_KEYS, originOf } from '@vantrel/core/store_origins';
+import { STORE_KEYS, originOf } from '@vantrel/core';
 import { benchDatabase, memoryOf, startServer } from '../test/support/server_process';
 
 const engine = process.argv[2];

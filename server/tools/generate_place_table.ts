@@ -6,12 +6,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { loadPlaceIndex, type Place } from '../src/places/place_index';
-import {
-  COORDINATE_SCALE,
-  labelKindOf,
-  PlaceTable,
-  type PlaceTableData,
-} from '@vantrel/core/places/place_table';
+import { COORDINATE_SCALE, labelKindOf, PlaceTable, type PlaceTableData } from '@vantrel/core';
 
 // The table is core's source, beside this package in the repository.
 const OUT = fileURLToPath(new URL('../../core/src/places/pincode_table_data.ts', import.meta.url));

@@ -1,10 +1,7 @@
 // The pages of the root stack: their names, their parameters (plain JSON, as navigation state
 // must be) and what each pushed page pops with.
-import type { CompareSearch } from '@vantrel/core/stores/compare_link';
-import type { ResolvedLocationJson } from '@vantrel/core/models/location';
-import type { StoreKey } from '@vantrel/core/store_origins';
-import type { SearchArea } from '@vantrel/core/controllers/search_form';
-import type { StorePageConfig } from '@vantrel/core/pages/store_page';
+import type { CompareSearch, ResolvedLocationJson, StoreKey } from '@vantrel/core';
+import type { SearchArea, StorePageConfig } from '@vantrel/core/controllers';
 
 /** The comparison page's parameters. */
 export type ComparisonParams = {

@@ -1,4 +1,4 @@
-import type { AppServices } from '@vantrel/core/app_services';
+import type { AppServices } from '@vantrel/core/services';
 import { createContext, useContext } from 'react';
 import type { Platform } from './index';
 

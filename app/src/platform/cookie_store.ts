@@ -1,5 +1,5 @@
 import CookieManager from '@react-native-cookies/cookies';
-import type { CookieStore } from '@vantrel/core/platform/cookie_store';
+import type { CookieStore } from '@vantrel/core/platform';
 
 // Android's one CookieManager is the jar every web view shares.
 export const phoneCookieStore = {

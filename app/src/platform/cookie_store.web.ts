@@ -1,4 +1,4 @@
-import type { CookieStore } from '@vantrel/core/platform/cookie_store';
+import type { CookieStore } from '@vantrel/core/platform';
 
 // The browser preview has no web view whose jar the cookies would go to.
 export const phoneCookieStore = {

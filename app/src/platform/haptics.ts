@@ -1,4 +1,4 @@
-import type { Haptics } from '@vantrel/core/platform/haptics';
+import type { Haptics } from '@vantrel/core/platform';
 import * as ExpoHaptics from 'expo-haptics';
 
 // Feedback is a courtesy: a device without a vibrator must not fail the action.

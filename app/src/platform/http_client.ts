@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform';
 
 export class HttpTimeoutError extends Error {
   constructor(url: string) {

@@ -1,9 +1,11 @@
-import type { CookieStore } from '@vantrel/core/platform/cookie_store';
-import type { Haptics } from '@vantrel/core/platform/haptics';
-import type { HttpClient } from '@vantrel/core/platform/http_client';
-import type { LocationService } from '@vantrel/core/platform/location_service';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
-import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
+import type {
+  CookieStore,
+  Haptics,
+  HttpClient,
+  LocationService,
+  PreferenceStore,
+  UrlLauncher,
+} from '@vantrel/core/platform';
 import { phoneCookieStore } from './cookie_store';
 import { phoneHaptics } from './haptics';
 import { phoneHttpClient } from './http_client';

@@ -7,7 +7,7 @@ import type {
   LocationService,
   Position,
   PositionRequest,
-} from '@vantrel/core/platform/location_service';
+} from '@vantrel/core/platform';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, PermissionsAndroid, Platform, type Permission } from 'react-native';
 

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import type { PreferenceStore } from '@vantrel/core/platform';
 
 // AsyncStorage keeps texts only: a list is stored as its JSON array.
 export const phonePreferenceStore = {

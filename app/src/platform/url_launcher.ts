@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
+import type { UrlLauncher } from '@vantrel/core/platform';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 

@@ -1,12 +1,8 @@
-import type {
-  WebViewCallbacks,
-  WebViewController,
-  WebViewFactory,
-} from '@vantrel/core/platform/web_view';
+import type { WebViewCallbacks, WebViewController, WebViewFactory } from '@vantrel/core/platform';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { Controller } from '@vantrel/core/controller';
+import { Controller } from '@vantrel/core/controllers';
 import { createWebViewController, PhoneWebViewController } from './web_view_controller';
 
 /** A hidden web view and the key it is rendered under. */

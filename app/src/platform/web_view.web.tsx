@@ -3,7 +3,7 @@ import {
   type WebViewCallbacks,
   type WebViewController,
   type WebViewFactory,
-} from '@vantrel/core/platform/web_view';
+} from '@vantrel/core/platform';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { PhoneWebViewController } from './web_view_controller';
 

@@ -1,5 +1,4 @@
-import type { Clock } from '@vantrel/core/platform/clock';
-import { PAGE_SCRIPT_TIMEOUT_MS } from '@vantrel/core/platform/web_view';
+import { type Clock, PAGE_SCRIPT_TIMEOUT_MS } from '@vantrel/core/platform';
 
 export class ScriptTimeoutError extends Error {
   constructor() {

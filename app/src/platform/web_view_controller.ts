@@ -1,5 +1,9 @@
-import { systemClock, type Clock } from '@vantrel/core/platform/clock';
-import type { WebViewCallbacks, WebViewController } from '@vantrel/core/platform/web_view';
+import {
+  type Clock,
+  systemClock,
+  type WebViewCallbacks,
+  type WebViewController,
+} from '@vantrel/core/platform';
 import { getRandomBytes } from 'expo-crypto';
 import type { WebViewProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';

@@ -4,14 +4,17 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { CompareLink, CompareSearch } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { PREFERENCE_KEYS } from '@vantrel/core/config';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { BasketList } from '@vantrel/core/basket/basket_list';
-import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
-import type { SearchArea } from '@vantrel/core/controllers/search_form';
+import {
+  CompareLink,
+  CompareSearch,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  PREFERENCE_KEYS,
+  PriceSnapshot,
+} from '@vantrel/core';
+import { MemoryPreferenceStore } from '@vantrel/core/platform';
+import { BasketList, type ComparisonRunDeps, type SearchArea } from '@vantrel/core/controllers';
 import { useEffect, useState } from 'react';
 import { BasketPage } from '../screens/basket/basket_page';
 import { openBasketRun } from '../screens/basket/basket_route';

@@ -5,13 +5,16 @@ import {
   type ParamListBase,
   type RouteProp,
 } from '@react-navigation/native';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { ApiException } from '@vantrel/core/services/api_service';
-import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
-import type { FetchStatus } from '@vantrel/core/pages/store_fetcher';
+import {
+  CompareLink,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  PriceSnapshot,
+  ResolvedLocation,
+} from '@vantrel/core';
+import { ApiException } from '@vantrel/core/services';
+import type { ComparisonRunDeps, FetchStatus } from '@vantrel/core/controllers';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette } from '../theme/app_theme';

@@ -1,10 +1,6 @@
 import { useRoute, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import type { AppServices } from '@vantrel/core/app_services';
-import type {
-  LocationPermission,
-  LocationService,
-  Position,
-} from '@vantrel/core/platform/location_service';
+import type { AppServices } from '@vantrel/core/services';
+import type { LocationPermission, LocationService, Position } from '@vantrel/core/platform';
 import { useState } from 'react';
 import type { Platform } from '../platform';
 import { PlatformContext, useServices } from '../platform/context';

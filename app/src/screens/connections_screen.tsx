@@ -1,13 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import {
-  StoreLinkState,
+  STORE_PROFILES,
   type StoreAccount,
   type StoreConnection,
-} from '@vantrel/core/stores/store_account';
-import type { SessionProbeResult } from '@vantrel/core/services/store_session';
-import { Connections } from '@vantrel/core/controllers/connections';
-import { STORE_PROFILES } from '@vantrel/core/stores';
-import { SessionProbe } from '@vantrel/core/pages/session_probe';
+  StoreLinkState,
+} from '@vantrel/core';
+import type { SessionProbeResult } from '@vantrel/core/services';
+import { Connections, SessionProbe } from '@vantrel/core/controllers';
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

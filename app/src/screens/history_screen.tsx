@@ -1,9 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { historyDays } from '@vantrel/core/controllers/history_view';
-import { storeDisplayName } from '@vantrel/core/stores';
-import { priceText } from '@vantrel/core/util/price_text';
-import { sizeText } from '@vantrel/core/matching/unit_text';
+import { type PriceSnapshot, priceText, sizeText, storeDisplayName } from '@vantrel/core';
+import { historyDays } from '@vantrel/core/controllers';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,5 +1,5 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import { LOCATION_ACTION_LABELS } from '@vantrel/core/controllers/search_form';
+import { LOCATION_ACTION_LABELS } from '@vantrel/core/controllers';
 import { useId, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

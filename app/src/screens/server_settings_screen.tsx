@@ -1,6 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { BUILD_NAME, MAKER_CONTACT, VERSION_NAME } from '@vantrel/core/build_info';
-import { parseUri } from '@vantrel/core/util/uri';
+import { BUILD_NAME, MAKER_CONTACT, parseUri, VERSION_NAME } from '@vantrel/core';
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

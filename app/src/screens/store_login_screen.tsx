@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import { StoreAccount } from '@vantrel/core/stores/store_account';
-import { StoreLogin } from '@vantrel/core/controllers/store_login';
+import { StoreAccount } from '@vantrel/core';
+import { StoreLogin } from '@vantrel/core/controllers';
 import { useCallback, useEffect, useRef } from 'react';
 import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { TextStyle } from 'react-native';
-import { STORE_PROFILES } from '@vantrel/core/stores';
+import { STORE_PROFILES } from '@vantrel/core';
 import { lerpColor, rgba, type Argb } from './argb';
 import { onColor } from './contrast';
 

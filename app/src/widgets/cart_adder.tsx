@@ -1,7 +1,6 @@
-import type { ComparisonOffer } from '@vantrel/core/models/comparison';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { CartResult } from '@vantrel/core/services/cart_action';
-import { CartAdder as CartAdderWorker } from '@vantrel/core/pages/cart_adder';
+import type { ComparisonOffer, ResolvedLocation } from '@vantrel/core';
+import type { CartResult } from '@vantrel/core/services';
+import { CartAdder as CartAdderWorker } from '@vantrel/core/controllers';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PlatformWebView } from '../platform/web_view';

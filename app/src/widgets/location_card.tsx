@@ -1,7 +1,7 @@
 // The search screen's location card: where prices are read for, with a border that lights up
 // once the device position is known.
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { locationCardText } from '@vantrel/core/controllers/search_form';
+import type { ResolvedLocation } from '@vantrel/core';
+import { locationCardText } from '@vantrel/core/controllers';
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import type { ComparisonCard, ComparisonOffer } from '@vantrel/core';
 import { rgba, usePalette } from '../theme/app_theme';
 import { Pressable } from './ui/effects';
 import { AppIcon, type IconName } from './ui/primitives';

@@ -1,9 +1,12 @@
-import type { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { canAddToCart, cardMarks, isInStock } from '@vantrel/core/controllers/comparison_view';
-import { deliveryPromise } from '@vantrel/core/controllers/results_view';
-import { storeDisplayName } from '@vantrel/core/stores';
-import { priceText } from '@vantrel/core/util/price_text';
-import { offerUnitText, sizeText } from '@vantrel/core/matching/unit_text';
+import {
+  type ComparisonCard,
+  type ComparisonOffer,
+  offerUnitText,
+  priceText,
+  sizeText,
+  storeDisplayName,
+} from '@vantrel/core';
+import { canAddToCart, cardMarks, deliveryPromise, isInStock } from '@vantrel/core/controllers';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';

@@ -1,6 +1,5 @@
-import type { ComparisonOffer } from '@vantrel/core/models/comparison';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { ProductFinder as ProductFinderWorker } from '@vantrel/core/pages/product_finder';
+import type { ComparisonOffer, ResolvedLocation } from '@vantrel/core';
+import { ProductFinder as ProductFinderWorker } from '@vantrel/core/controllers';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PlatformWebView } from '../platform/web_view';

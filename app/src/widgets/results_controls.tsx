@@ -1,6 +1,6 @@
 // How the shopper sees the results: one row of controls (the order, in stock only, my stores),
 // opening beneath itself the list of orders or the stores to call "mine".
-import { SORT_KEYS, SORT_LABELS, type SortKey } from '@vantrel/core/controllers/results_view';
+import { SORT_KEYS, SORT_LABELS, type SortKey } from '@vantrel/core/controllers';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';

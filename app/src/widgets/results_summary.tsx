@@ -1,9 +1,7 @@
 // The answer at the top of the results: where the closest match is cheapest, and by how much.
 // The page keeps it above the scrolling cards, so it stays in view.
-import type { ResultsSummary as Summary } from '@vantrel/core/controllers/results_view';
-import { storeDisplayName } from '@vantrel/core/stores';
-import { priceText } from '@vantrel/core/util/price_text';
-import { sizeText } from '@vantrel/core/matching/unit_text';
+import type { ResultsSummary as Summary } from '@vantrel/core/controllers';
+import { priceText, sizeText, storeDisplayName } from '@vantrel/core';
 import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppIcon } from './ui/primitives';

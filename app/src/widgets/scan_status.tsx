@@ -1,4 +1,4 @@
-import type { ScanPhase } from '@vantrel/core/controllers/comparison_view';
+import type { ScanPhase } from '@vantrel/core/controllers';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,

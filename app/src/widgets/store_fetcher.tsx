@@ -1,9 +1,5 @@
-import type {
-  WebViewCallbacks,
-  WebViewController,
-  WebViewFactory,
-} from '@vantrel/core/platform/web_view';
-import { Controller } from '@vantrel/core/controller';
+import type { WebViewCallbacks, WebViewController, WebViewFactory } from '@vantrel/core/platform';
+import { Controller } from '@vantrel/core/controllers';
 import { StyleSheet, View } from 'react-native';
 import {
   createWebViewController,

@@ -1,5 +1,5 @@
-import { AppUpdateInfo, UpdateService } from '@vantrel/core/services/update_service';
-import { parseUri } from '@vantrel/core/util/uri';
+import { AppUpdateInfo, UpdateService } from '@vantrel/core/services';
+import { parseUri } from '@vantrel/core';
 import {
   createContext,
   useCallback,

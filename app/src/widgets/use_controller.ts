@@ -1,4 +1,4 @@
-import type { Observable } from '@vantrel/core/controller';
+import type { Observable } from '@vantrel/core/controllers';
 import { useEffect, useState, useSyncExternalStore, type DependencyList } from 'react';
 
 /**

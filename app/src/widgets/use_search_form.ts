@@ -1,8 +1,8 @@
 // The search screen's controller wired to the app: the services it searches with, the pages it
 // opens, the device position after the first frame and again back from a settings page, and the
 // pincode field opened and focused whenever a page closes with "Set the area".
-import { DeviceLocation } from '@vantrel/core/services/device_location';
-import { SearchForm, searchAreaOf } from '@vantrel/core/controllers/search_form';
+import { DeviceLocation } from '@vantrel/core/services';
+import { SearchForm, searchAreaOf } from '@vantrel/core/controllers';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useReducer, useRef } from 'react';
 import { AppState, type TextInput } from 'react-native';

@@ -1,4 +1,4 @@
-import type { WebViewCallbacks, WebViewFactory } from '@vantrel/core/platform/web_view';
+import type { WebViewCallbacks, WebViewFactory } from '@vantrel/core/platform';
 import { useEffect, useRef, useState } from 'react';
 import { createWebViewController, type PhoneWebViewController } from '../platform/web_view';
 import { useOwnedController, type OwnedController, type StateOf } from './use_controller';

@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core/stores/store_account';
-import { sessionProbeScript } from '@vantrel/core/services/store_session';
-import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
+import { MemoryPreferenceStore } from '@vantrel/core/platform';
+import { StoreAccount, StoreConnection, StoreLinkState } from '@vantrel/core';
+import { sessionProbeScript, signInOpenerScript } from '@vantrel/core/services';
 import { ConnectionsScreen, ConnectionTile } from '../../src/screens/connections_screen';
 import { StoreLoginScreen } from '../../src/screens/store_login_screen';
 import { AppTheme, ThemeContext } from '../../src/theme/app_theme';

@@ -2,9 +2,8 @@
 // every script the app injects is answered through the web view's message channel, as a page
 // would answer it.
 import { act, screen } from '@testing-library/react-native';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import type { UrlLauncher } from '@vantrel/core/platform/url_launcher';
-import type { AppServices } from '@vantrel/core/app_services';
+import { MemoryPreferenceStore, type UrlLauncher } from '@vantrel/core/platform';
+import type { AppServices } from '@vantrel/core/services';
 import type { ComponentType } from 'react';
 import type { Platform } from '../../src/platform';
 import { wrapScript } from '../../src/platform/web_view_bridge';

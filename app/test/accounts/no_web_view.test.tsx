@@ -8,9 +8,7 @@ import { advance, fakePlatform, renderPages } from './harness';
 jest.mock('../../src/platform/web_view', () => ({
   ...jest.requireActual('../../src/platform/web_view'),
   createWebViewController: () => {
-    const { WebViewUnavailableError: Unavailable } = jest.requireActual(
-      '@vantrel/core/platform/web_view',
-    );
+    const { WebViewUnavailableError: Unavailable } = jest.requireActual('@vantrel/core/platform');
     throw new Unavailable();
   },
 }));

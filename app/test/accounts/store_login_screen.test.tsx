@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
+import { signInOpenerScript } from '@vantrel/core/services';
 import { useState } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation/page_results';

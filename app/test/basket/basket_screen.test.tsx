@@ -1,15 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { BasketRun } from '@vantrel/core/basket/basket_run';
-import { PREFERENCE_KEYS } from '@vantrel/core/config';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { BasketList } from '@vantrel/core/basket/basket_list';
-import { NO_AREA_MESSAGE } from '@vantrel/core/controllers/search_form';
-import type { StoreFetcherConfig } from '@vantrel/core/pages/store_fetcher';
-import type { ComparisonOffer as Offer } from '@vantrel/core/models/comparison';
+import {
+  BasketList,
+  BasketRun,
+  NO_AREA_MESSAGE,
+  type StoreFetcherConfig,
+} from '@vantrel/core/controllers';
+import {
+  CompareLink,
+  ComparisonCard,
+  ComparisonOffer,
+  type ComparisonOffer as Offer,
+  ComparisonResult,
+  PREFERENCE_KEYS,
+  PriceSnapshot,
+  ResolvedLocation,
+} from '@vantrel/core';
+import { MemoryPreferenceStore } from '@vantrel/core/platform';
 import { TextInput } from 'react-native';
 import { dropIndex } from '../../src/screens/basket/basket_list_view';
 import { BasketPage, type BasketOpening } from '../../src/screens/basket/basket_page';

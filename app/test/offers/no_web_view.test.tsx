@@ -6,9 +6,7 @@ import { advance, fakePlatform, renderPages } from '../accounts/harness';
 jest.mock('../../src/platform/web_view', () => ({
   ...jest.requireActual('../../src/platform/web_view'),
   createWebViewController: () => {
-    const { WebViewUnavailableError: Unavailable } = jest.requireActual(
-      '@vantrel/core/platform/web_view',
-    );
+    const { WebViewUnavailableError: Unavailable } = jest.requireActual('@vantrel/core/platform');
     throw new Unavailable();
   },
 }));

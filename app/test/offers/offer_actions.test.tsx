@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonOffer } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { CartResult } from '@vantrel/core/services/cart_action';
+import { CompareLink, ComparisonOffer, ResolvedLocation } from '@vantrel/core';
+import { CartResult } from '@vantrel/core/services';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { useOfferActions } from '../../src/screens/comparison/offer_actions';

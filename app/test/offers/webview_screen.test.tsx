@@ -1,6 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { openProductCardScript } from '@vantrel/core/services/product_extractor';
-import { AppServices } from '@vantrel/core/app_services';
+import { AppServices, openProductCardScript } from '@vantrel/core/services';
 import type { Platform } from '../../src/platform';
 import { WebViewScreen } from '../../src/screens/webview_screen';
 import { advance, answerScripts, fakePlatform, finishLoad, renderPages } from '../accounts/harness';

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import type { Platform } from '../../src/platform';
 import { UpdateDialogHost } from '../../src/widgets/update_dialog';
 import { renderStack } from '../helpers/render_stack';
-import type { AppServices } from '@vantrel/core/app_services';
+import type { AppServices } from '@vantrel/core/services';
 
 export { fakePlatform, loadedServices } from '../search_results/harness';
 

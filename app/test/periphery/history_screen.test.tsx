@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { HttpResponse } from '@vantrel/core/platform/http_client';
+import type { HttpResponse } from '@vantrel/core/platform';
 import { whenText, HistoryScreen } from '../../src/screens/history_screen';
 import { deferred, fakePlatform, loadedServices, renderApp } from './harness';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { HttpResponse } from '@vantrel/core/platform/http_client';
+import type { HttpResponse } from '@vantrel/core/platform';
 import { Text } from 'react-native';
 import {
   CANNOT_OPEN_MESSAGE,

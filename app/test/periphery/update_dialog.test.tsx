@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { APP_PACKAGE, VERSION_CODE, VERSION_NAME } from '@vantrel/core/build_info';
-import { AppUpdateInfo } from '@vantrel/core/services/update_service';
+import { APP_PACKAGE, VERSION_CODE, VERSION_NAME } from '@vantrel/core';
+import { AppUpdateInfo } from '@vantrel/core/services';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { DeviceLocation } from '@vantrel/core/services/device_location';
+import { DeviceLocation } from '@vantrel/core/services';
 import {
   LOCATION_SOURCE_SETTINGS,
   phoneLocationService,

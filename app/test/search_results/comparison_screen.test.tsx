@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { ApiException } from '@vantrel/core/services/api_service';
-import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
-import type { FetchStatus, StoreFetcherConfig } from '@vantrel/core/pages/store_fetcher';
+import {
+  CompareLink,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  PriceSnapshot,
+  ResolvedLocation,
+} from '@vantrel/core';
+import { ApiException } from '@vantrel/core/services';
+import type { ComparisonRunDeps, FetchStatus, StoreFetcherConfig } from '@vantrel/core/controllers';
 import { Text } from 'react-native';
 import { usePushForResult } from '../../src/navigation/page_results';
 import { WEB_VIEW_APP_PAGE } from '../../src/platform/url_launcher';

@@ -1,10 +1,11 @@
-import type { HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
-import type {
-  LocationPermission,
-  LocationService,
-  Position,
-} from '@vantrel/core/platform/location_service';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
+import {
+  type HttpRequest,
+  type HttpResponse,
+  type LocationPermission,
+  type LocationService,
+  MemoryPreferenceStore,
+  type Position,
+} from '@vantrel/core/platform';
 import type { Platform } from '../../src/platform';
 
 type Answer = HttpResponse | Error | Promise<HttpResponse>;

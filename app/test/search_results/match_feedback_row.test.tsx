@@ -1,6 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
-import { storeDisplayName } from '@vantrel/core/stores';
+import { ComparisonCard, ComparisonOffer, storeDisplayName } from '@vantrel/core';
 import type { MatchFeedbackActions } from '../../src/widgets/match_feedback_row';
 import { ProductCard } from '../../src/widgets/product_card';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { ComparisonCard, ComparisonOffer } from '@vantrel/core';
 import { StyleSheet } from 'react-native';
 import { AppPalette, rgba, StoreColors } from '../../src/theme/app_theme';
 import { ProductCard, ProductThumb } from '../../src/widgets/product_card';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { resultsSummary } from '@vantrel/core/controllers/results_view';
-import { ComparisonCard, ComparisonOffer } from '@vantrel/core/models/comparison';
+import { resultsSummary } from '@vantrel/core/controllers';
+import { ComparisonCard, ComparisonOffer } from '@vantrel/core';
 import { StyleSheet } from 'react-native';
 import { AppPalette, rgba } from '../../src/theme/app_theme';
 import { ResultsControls, type ResultsControlsProps } from '../../src/widgets/results_controls';

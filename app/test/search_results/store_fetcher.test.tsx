@@ -1,7 +1,6 @@
-import { AppServices } from '@vantrel/core/app_services';
+import { AppServices } from '@vantrel/core/services';
 import { act, render, screen } from '@testing-library/react-native';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ResolvedLocation } from '@vantrel/core/models/location';
+import { CompareLink, ResolvedLocation } from '@vantrel/core';
 import { StyleSheet } from 'react-native';
 import { ComparisonPage } from '../../src/screens/comparison/comparison_page';
 import { liveRunDeps } from '../../src/screens/comparison/comparison_route';

@@ -7,3 +7,4 @@ export * from './url_launcher';
 export * from './haptics';
 export * from './clock';
 export * from './diagnostics';
+export * from './memory_preference_store';

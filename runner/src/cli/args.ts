@@ -2,9 +2,8 @@
 // Everything is checked here, before anything starts, so a mistake costs no start-up time.
 import { parseArgs } from 'node:util';
 import leven from 'leven';
-import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
-import { VERSION_NAME } from '@vantrel/core/build_info';
-import { MAX_QUERY_LENGTH } from '@vantrel/core';
+import { MAX_BASKET_ITEMS } from '@vantrel/core/controllers';
+import { MAX_QUERY_LENGTH, VERSION_NAME } from '@vantrel/core';
 
 /** Backend requests give up after this long unless told otherwise. */
 export const DEFAULT_BACKEND_TIMEOUT_S = 15;

@@ -1,13 +1,9 @@
 // `vantrel basket`: a shopping list compared item by item in one session (the area seeded once,
 // the same browser for every item), with live progress, then where the whole list is cheapest.
 import type { Browser } from 'playwright-core';
-import { BasketRun } from '@vantrel/core/basket/basket_run';
-import { MAX_ACTIVE } from '@vantrel/core/controllers/comparison_run';
-import { BILL_SLOTS } from '@vantrel/core/controllers/landed_run';
-import { apiFeeBackend, FeeMemory } from '@vantrel/core/basket/fee_memory';
-import type { CompareLink } from '@vantrel/core/stores/compare_link';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { SearchApi } from '@vantrel/core/services/offline_search';
+import { BasketRun, BILL_SLOTS, MAX_ACTIVE } from '@vantrel/core/controllers';
+import { apiFeeBackend, FeeMemory, type SearchApi } from '@vantrel/core/services';
+import type { CompareLink, ResolvedLocation } from '@vantrel/core';
 import wrapAnsi from 'wrap-ansi';
 import { EXIT, type Area, type BasketOptions } from './args';
 import { readShoppingList } from './basket_args';

@@ -1,8 +1,8 @@
 // The basket's shopping list: the items on the command line, then those of `--list` (a file, or
 // standard input). Read and checked before anything starts, like every other argument.
 import { fstatSync, readFileSync } from 'node:fs';
-import { parseBasketItem, QuantityError, readQuantity } from '@vantrel/core/basket/basket_item';
-import { MAX_BASKET_ITEMS } from '@vantrel/core/basket/basket_run';
+import { parseBasketItem, QuantityError, readQuantity } from '@vantrel/core';
+import { MAX_BASKET_ITEMS } from '@vantrel/core/controllers';
 import { checkQueryLength, InputError, UsageError, type BasketOptions } from './args';
 import { printable } from './view';
 

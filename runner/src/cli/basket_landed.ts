@@ -3,14 +3,23 @@
 // and landed totals, the best single store and split at the door, and the JSON fields.
 import Table from 'cli-table3';
 import wrapAnsi from 'wrap-ansi';
-import { formatRupees, type BasketTotals, type Paise } from '@vantrel/core/basket/basket_totals';
-import type { FeeMemory } from '@vantrel/core/basket/fee_memory';
-import type { LandedChoice, LandedTotals, StoreLanded } from '@vantrel/core/basket/landed_totals';
-import { LandedRun, type LandedRunState } from '@vantrel/core/controllers/landed_run';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { WebViewFactory } from '@vantrel/core/platform/web_view';
-import type { Observable } from '@vantrel/core/controller';
-import type { BillPhase } from '@vantrel/core/pages/bill_reader';
+import {
+  type BasketTotals,
+  formatRupees,
+  type LandedChoice,
+  type LandedTotals,
+  type Paise,
+  type ResolvedLocation,
+  type StoreLanded,
+} from '@vantrel/core';
+import type { FeeMemory } from '@vantrel/core/services';
+import {
+  type BillPhase,
+  LandedRun,
+  type LandedRunState,
+  type Observable,
+} from '@vantrel/core/controllers';
+import type { WebViewFactory } from '@vantrel/core/platform';
 import { abortable } from './command';
 import { redrawnView, type ProgressView } from './progress';
 import { DEFAULT_WIDTH, printable, secondsText, SPINNER, type Colors } from './view';

@@ -3,8 +3,7 @@
 // item starts, each store's outcome as it comes (tagged with its item, since the next item's
 // stores start while the last ones of an item still read), and a line as each item ends. Both
 // say how long it has taken.
-import type { BasketRunState } from '@vantrel/core/basket/basket_run';
-import type { Observable } from '@vantrel/core/controller';
+import type { BasketRunState, Observable } from '@vantrel/core/controllers';
 import { basketProgressText, itemOutcomeText, type BasketClock } from './basket_view';
 import { createProgressView, redrawnView, type ProgressView } from './progress';
 import { printable, secondsText, type Colors, type RunView } from './view';

@@ -5,16 +5,14 @@ import Table from 'cli-table3';
 import stringWidth from 'string-width';
 import wrapAnsi from 'wrap-ansi';
 import {
-  formatRupees,
-  toPaise,
   type BasketTotals,
+  type ComparisonCard,
+  formatRupees,
   type Paise,
   type StoreBasket,
-} from '@vantrel/core/basket/basket_totals';
-import type { BasketItemState } from '@vantrel/core/basket/basket_run';
-import type { ComparisonCard } from '@vantrel/core/models/comparison';
-import type { BasketRunState } from '@vantrel/core/basket/basket_run';
-import type { LandedRunState } from '@vantrel/core/controllers/landed_run';
+  toPaise,
+} from '@vantrel/core';
+import type { BasketItemState, BasketRunState, LandedRunState } from '@vantrel/core/controllers';
 import { landedChoiceJson, landedStoreJson, landedText } from './basket_landed';
 import {
   DEFAULT_WIDTH,

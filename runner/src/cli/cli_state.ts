@@ -2,9 +2,8 @@
 // and the last comparison's offers by handle (for `vantrel feedback`).
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { DecisionOffer } from '@vantrel/core/matching/decisions';
-import type { ComparisonResult } from '@vantrel/core/models/comparison';
-import { MatchFeedback } from '@vantrel/core/services/match_feedback';
+import type { ComparisonResult, DecisionOffer } from '@vantrel/core';
+import { MatchFeedback } from '@vantrel/core/services';
 import { JsonFilePreferenceStore } from '../platform/json_file_preference_store';
 import { offerHandle } from './view';
 

@@ -8,9 +8,9 @@ import {
   apiFailureKind,
   isTimeout,
   isUnreachable,
-} from '@vantrel/core/services/api_service';
-import type { SearchApi } from '@vantrel/core/services/offline_search';
-import type { Observable } from '@vantrel/core/controller';
+  type SearchApi,
+} from '@vantrel/core/services';
+import type { Observable } from '@vantrel/core/controllers';
 import { ChromiumMissingError } from '../chromium';
 import { EXIT, InputError, UsageError, type SessionOptions } from './args';
 import { BackendStartError } from './backend';

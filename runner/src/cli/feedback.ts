@@ -4,7 +4,7 @@
 // by this command, and sent to a backend given with --backend.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ApiService } from '@vantrel/core/services/api_service';
+import { ApiService } from '@vantrel/core/services';
 import { NodeHttpClient } from '../platform/node_http_client';
 import { EXIT, InputError, type FeedbackOptions } from './args';
 import { write, type CliIo } from './command';

@@ -1,7 +1,7 @@
 // Live progress while the stores are read: redrawn in place on a terminal, one line per store
 // outcome when the output is a file or a pipe. Both say how long the run has taken.
 import { createLogUpdate } from 'log-update';
-import { DEADLINE_MS } from '@vantrel/core/pages/store_fetcher';
+import { DEADLINE_MS } from '@vantrel/core/controllers';
 import {
   DEFAULT_WIDTH,
   progressText,

@@ -3,32 +3,31 @@
 // and the benchmark build their runs from here.
 import type { Browser, BrowserContext } from 'playwright-core';
 import {
+  type ApiException,
   AppServices,
   comparisonRunDeps,
-  type RunServices,
-  type ServicesPlatform,
-} from '@vantrel/core/app_services';
-
-export type { RunServices };
-import { DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
-import type { CompareLink } from '@vantrel/core/stores/compare_link';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { CookieStore } from '@vantrel/core/platform/cookie_store';
-import type { HttpClient } from '@vantrel/core/platform/http_client';
-import type { WebViewFactory } from '@vantrel/core/platform/web_view';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import {
   FallbackSearch,
   OfflineSearch,
-  shippedPlaceTable,
+  type RunServices,
   type SearchApi,
-} from '@vantrel/core/services/offline_search';
-import type { ApiException } from '@vantrel/core/services/api_service';
+  type ServicesPlatform,
+  shippedPlaceTable,
+} from '@vantrel/core/services';
+
+export type { RunServices };
 import {
-  ComparisonRun,
-  MAX_ACTIVE,
-  type ComparisonRunDeps,
-} from '@vantrel/core/controllers/comparison_run';
+  type CompareLink,
+  DEFAULT_BACKEND_ORIGIN,
+  PREFERENCE_KEYS,
+  type ResolvedLocation,
+} from '@vantrel/core';
+import {
+  type CookieStore,
+  type HttpClient,
+  MemoryPreferenceStore,
+  type WebViewFactory,
+} from '@vantrel/core/platform';
+import { ComparisonRun, MAX_ACTIVE, type ComparisonRunDeps } from '@vantrel/core/controllers';
 import { ChromiumMissingError, findChromium, launchChromium } from '../chromium';
 import { DemoHttpClient, installDemoStores } from '../demo/demo_stores';
 import { NodeHttpClient } from '../platform/node_http_client';

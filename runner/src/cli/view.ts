@@ -6,18 +6,18 @@ import pc from 'picocolors';
 import stringWidth from 'string-width';
 import stripAnsi from 'strip-ansi';
 import wrapAnsi from 'wrap-ansi';
-import type {
-  ComparisonCard,
-  ComparisonOffer,
-  ComparisonResult,
-} from '@vantrel/core/models/comparison';
-import { emptyReason } from '@vantrel/core/controllers/comparison_view';
-import { cardSize, titleWithPack } from '@vantrel/core/matching/asked_pack';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { DiagnosticNote } from '@vantrel/core/platform/diagnostics';
-import { cardSaving, priceText } from '@vantrel/core/util/price_text';
-import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
-import { DEADLINE_MS } from '@vantrel/core/pages/store_fetcher';
+import {
+  cardSaving,
+  cardSize,
+  type ComparisonCard,
+  type ComparisonOffer,
+  type ComparisonResult,
+  priceText,
+  type ResolvedLocation,
+  titleWithPack,
+} from '@vantrel/core';
+import { type ComparisonRun, DEADLINE_MS, emptyReason } from '@vantrel/core/controllers';
+import type { DiagnosticNote } from '@vantrel/core/platform';
 
 /** What the view reads of a run: its fixed inputs and its state now. */
 export type RunView = Pick<ComparisonRun, 'query' | 'links' | 'location' | 'state'>;

@@ -4,10 +4,8 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import type { ComparisonResult } from '@vantrel/core/models/comparison';
-import { PriceHistory, type PricePoint } from '@vantrel/core/products/price_history';
-import { productKey } from '@vantrel/core/products/product_key';
-import { priceText } from '@vantrel/core/util/price_text';
+import { type ComparisonResult, priceText, productKey } from '@vantrel/core';
+import { PriceHistory, type PricePoint } from '@vantrel/core/services';
 import { JsonFilePreferenceStore } from '../platform/json_file_preference_store';
 import { EXIT, InputError, type WatchOptions } from './args';
 import { stateDir } from './cli_state';

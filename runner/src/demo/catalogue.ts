@@ -1,7 +1,7 @@
 // The demo catalogue: which sample products each store shows, at what price, size and stock.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { StoreKey } from '@vantrel/core/store_origins';
+import type { StoreKey } from '@vantrel/core';
 import { demoDay, onDay } from './demo_day';
 
 export const DEMO_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));

@@ -1,6 +1,6 @@
 // The demo's second day of prices, for trying `vantrel watch check --demo`: with
 // VANTREL_DEMO_DAY=2 a few products are cheaper at a few stores, and one is dearer.
-import type { StoreKey } from '@vantrel/core/store_origins';
+import type { StoreKey } from '@vantrel/core';
 import type { DemoCatalogue } from './catalogue';
 
 export const DEMO_DAY_ENV = 'VANTREL_DEMO_DAY';

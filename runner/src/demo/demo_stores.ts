@@ -2,15 +2,15 @@
 // Playwright routing and for DMart's catalogue through an HTTP client, so a comparison runs
 // with no network at all. Every request that is not a demo store is refused.
 import type { BrowserContext, Route } from 'playwright-core';
-import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform';
 import {
   DMART_API_ORIGIN,
   DMART_IMAGE_ORIGIN,
+  profileOf,
   STORE_KEYS,
   STORE_ORIGINS,
   type StoreKey,
-} from '@vantrel/core/store_origins';
-import { profileOf } from '@vantrel/core/stores';
+} from '@vantrel/core';
 import { demoCatalogue, searchCatalogue, titleAt } from './catalogue';
 import { productImage, renderHomePage, renderSearchPage, stableNumber } from './storefronts';
 import {

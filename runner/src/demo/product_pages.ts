@@ -2,7 +2,7 @@
 // search cards link to; stores whose cards carry no link (Blinkit, Instamart) get a small page
 // script that navigates when a card is pressed, as those stores do.
 import { readFileSync } from 'node:fs';
-import type { StoreKey } from '@vantrel/core/store_origins';
+import type { StoreKey } from '@vantrel/core';
 import { DEMO_DIR, demoCatalogue, titleAt, type DemoProduct } from './catalogue';
 import { cardValues, fillTemplate, formatRupees, STORE_NAMES } from './storefronts';
 

@@ -1,6 +1,6 @@
 // Renders the bundled demo storefront pages (runner/demo/stores/*.html) for one search.
 import { readFileSync } from 'node:fs';
-import { STORE_PROFILES, type StoreKey } from '@vantrel/core/stores';
+import { STORE_PROFILES, type StoreKey } from '@vantrel/core';
 import { DEMO_DIR, demoCatalogue, searchCatalogue, titleAt, type DemoProduct } from './catalogue';
 
 export type Values = Record<string, string | number | boolean | null | undefined>;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import type { PreferenceStore } from '@vantrel/core/platform/preference_store';
+import type { PreferenceStore } from '@vantrel/core/platform';
 
 type Stored = string | string[];
 

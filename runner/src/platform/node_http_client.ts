@@ -1,4 +1,4 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
+import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform';
 
 /**
  * `HttpClient` on Node's fetch. Every status is an answer; it rejects only when none came

@@ -1,7 +1,7 @@
 // The shared cookie jar on a computer: cookie texts go into the one BrowserContext that every
 // web view's page lives in.
 import type { BrowserContext } from 'playwright-core';
-import type { CookieStore } from '@vantrel/core/platform/cookie_store';
+import type { CookieStore } from '@vantrel/core/platform';
 
 type NewCookie = Parameters<BrowserContext['addCookies']>[0][number];
 

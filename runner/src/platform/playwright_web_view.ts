@@ -7,7 +7,7 @@ import {
   type WebViewCallbacks,
   type WebViewController,
   type WebViewFactory,
-} from '@vantrel/core/platform/web_view';
+} from '@vantrel/core/platform';
 
 /** Android's layout width for a page laid out with the wide viewport on. */
 export const WIDE_VIEWPORT_WIDTH = 980;

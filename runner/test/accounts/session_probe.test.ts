@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
-import { decodeSessionProbe, sessionProbeScript } from '@vantrel/core/services/store_session';
+import { STORE_ORIGINS } from '@vantrel/core';
+import { decodeSessionProbe, sessionProbeScript } from '@vantrel/core/services';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { FILLER, pageServer } from './pages';
 

@@ -1,10 +1,9 @@
 // The hidden probe over all five sign-in stores, in real Chromium with real timers, one store
 // after another as the connections screen runs it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreAccount } from '@vantrel/core/stores/store_account';
-import type { SessionProbeResult } from '@vantrel/core/services/store_session';
-import { SessionProbe } from '@vantrel/core/pages/session_probe';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+import { STORE_ORIGINS, StoreAccount } from '@vantrel/core';
+import type { SessionProbeResult } from '@vantrel/core/services';
+import { SessionProbe } from '@vantrel/core/controllers';
 import { PlaywrightWebViewFactory } from '../../src/platform/playwright_web_view';
 import { startHarness, type Harness } from '../harness/browser';
 import { documentOf, FILLER } from './pages';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
-import { signInOpenerScript } from '@vantrel/core/services/external_scheme';
+import { STORE_ORIGINS } from '@vantrel/core';
+import { signInOpenerScript } from '@vantrel/core/services';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { FILLER, pageServer } from './pages';
 

@@ -1,9 +1,8 @@
 // The sign-in screen's controller on a real page in Chromium: it opens the store's page, finds
 // and presses the sign-in control by itself, and leaves the opened form alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { StoreAccount } from '@vantrel/core/stores/store_account';
-import { StoreLogin } from '@vantrel/core/controllers/store_login';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+import { STORE_ORIGINS, StoreAccount } from '@vantrel/core';
+import { StoreLogin } from '@vantrel/core/controllers';
 import { PlaywrightWebViewFactory } from '../../src/platform/playwright_web_view';
 import { startHarness, type Harness } from '../harness/browser';
 import { documentOf, FILLER } from './pages';

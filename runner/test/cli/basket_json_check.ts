@@ -2,7 +2,7 @@
 // the cheapest in-stock price it lists for each item times the item's quantity, its missing items are the ones it has no
 // in-stock offer for, and no amount carries more than two decimals.
 import { expect } from 'vitest';
-import { toPaise } from '@vantrel/core/basket/basket_totals';
+import { toPaise } from '@vantrel/core';
 
 export interface BasketJson {
   items: {

@@ -3,12 +3,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import pc from 'picocolors';
 import stringWidth from 'string-width';
-import { basketTotals } from '@vantrel/core/basket/basket_totals';
-import type { BasketItemState, BasketRunState } from '@vantrel/core/basket/basket_run';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { runState, startingFacts } from '@vantrel/core/controllers/comparison_run';
+import {
+  basketTotals,
+  CompareLink,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  ResolvedLocation,
+} from '@vantrel/core';
+import {
+  type BasketItemState,
+  type BasketRunState,
+  runState,
+  startingFacts,
+} from '@vantrel/core/controllers';
 import {
   basketJson,
   basketProgressText,

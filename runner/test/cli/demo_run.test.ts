@@ -1,12 +1,10 @@
 // A whole run in real Chromium on the demo stores with the real store fetchers, and a backend
 // that is down: the local grouping still lines the same product up across the stores.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { ApiException, type ApiService } from '@vantrel/core/services/api_service';
+import { CompareLink, ResolvedLocation } from '@vantrel/core';
+import { ApiException, type ApiService, AppServices } from '@vantrel/core/services';
 import { compareLinksFor } from '@vantrel/server/stores/compare_links';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { AppServices } from '@vantrel/core/app_services';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
+import { MemoryPreferenceStore } from '@vantrel/core/platform';
 import { openBrowser, type BrowserSession } from '../../src/cli/session';
 
 let session: BrowserSession;

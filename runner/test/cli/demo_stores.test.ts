@@ -2,12 +2,8 @@
 // Chromium, finds each store's share of the catalogue with its price, pack size and stock.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import {
-  productExtractionScript,
-  decodeExtractionResult,
-} from '@vantrel/core/services/product_extractor';
-import { STORE_KEYS, STORE_ORIGINS, type StoreKey } from '@vantrel/core/store_origins';
-import { profileForHost } from '@vantrel/core/stores';
+import { productExtractionScript, decodeExtractionResult } from '@vantrel/core/services';
+import { profileForHost, STORE_KEYS, STORE_ORIGINS, type StoreKey } from '@vantrel/core';
 import { compareLinksFor } from '@vantrel/server/stores/compare_links';
 import { launchChromium } from '../../src/chromium';
 import { searchCatalogue } from '../../src/demo/catalogue';

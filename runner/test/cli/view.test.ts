@@ -1,12 +1,20 @@
 // What the command prints for each state of a run: progress lines, cards, empty and error states.
 import { describe, expect, it } from 'vitest';
 import pc from 'picocolors';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { runState, startingFacts, type RunFacts } from '@vantrel/core/controllers/comparison_run';
-import type { StoreFetchResult } from '@vantrel/core/pages/store_fetcher';
+import {
+  CompareLink,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  PriceSnapshot,
+  ResolvedLocation,
+} from '@vantrel/core';
+import {
+  type RunFacts,
+  runState,
+  startingFacts,
+  type StoreFetchResult,
+} from '@vantrel/core/controllers';
 import stringWidth from 'string-width';
 import {
   diagnosticsText,

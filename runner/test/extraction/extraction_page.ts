@@ -2,11 +2,8 @@
 // both its answer and whatever marks it left behind.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import {
-  decodeExtractionResult,
-  productExtractionScript,
-} from '@vantrel/core/services/product_extractor';
-import { profileForHost } from '@vantrel/core/stores';
+import { decodeExtractionResult, productExtractionScript } from '@vantrel/core/services';
+import { profileForHost } from '@vantrel/core';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 
 /** The extraction script as the fetcher builds it for a page at this address. */

@@ -1,19 +1,19 @@
 // The location scripts where they run: real Chromium, pages served at the stores' origins.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { geolocationScript } from '@vantrel/core/services/product_extractor';
+import { desktopViewScript, ResolvedLocation, STORE_ORIGINS } from '@vantrel/core';
 import {
-  StoreLocation,
   dmartLocationReadyScript,
+  geolocationScript,
   pincodeAnswerScript,
   seedScript,
-} from '@vantrel/core/services/store_location';
-import { locationGatePageScript } from '@vantrel/core/generated/location_gate';
-import { scriptCall } from '@vantrel/core/page_scripts/contracts/page_script';
-import { prepareImagesPageScript } from '@vantrel/core/generated/prepare_images';
-import { desktopViewScript } from '@vantrel/core/stores/store_profile';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+  StoreLocation,
+} from '@vantrel/core/services';
+import {
+  locationGatePageScript,
+  prepareImagesPageScript,
+  scriptCall,
+} from '@vantrel/core/page_scripts';
 import { PlaywrightCookieStore } from '../../src/platform/playwright_cookie_store';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import {

@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { decodePageState, pageStateCall, type PageState } from '@vantrel/core/services/page_state';
+import { decodePageState, pageStateCall, type PageState } from '@vantrel/core/services';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { realPages, serveRealPage } from '../extraction/real_pages';
 

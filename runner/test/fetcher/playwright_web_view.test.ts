@@ -1,6 +1,6 @@
 // The Playwright web view against the core contract, in real Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebViewUnavailableError, type WebViewCallbacks } from '@vantrel/core/platform/web_view';
+import { WebViewUnavailableError, type WebViewCallbacks } from '@vantrel/core/platform';
 import {
   PlaywrightWebViewController,
   PlaywrightWebViewFactory,

@@ -1,12 +1,16 @@
 // Store fetchers in real Chromium over the hand-written storefronts, three at a time, as a
 // comparison runs them; and DMart's catalogue, location prompt and a location gate end to end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { storeSearchUrlFor } from '@vantrel/core/stores/store_urls';
-import { StoreLocation } from '@vantrel/core/services/store_location';
-import { DMART_API_ORIGIN, STORE_ORIGINS, hostIsWithin } from '@vantrel/core/store_origins';
-import { StoreFetcher, type StoreFetchResult } from '@vantrel/core/pages/store_fetcher';
+import {
+  CompareLink,
+  DMART_API_ORIGIN,
+  hostIsWithin,
+  ResolvedLocation,
+  STORE_ORIGINS,
+  storeSearchUrlFor,
+} from '@vantrel/core';
+import { StoreLocation } from '@vantrel/core/services';
+import { StoreFetcher, type StoreFetchResult } from '@vantrel/core/controllers';
 import { PlaywrightWebViewFactory } from '../../src/platform/playwright_web_view';
 import { startHarness, type Harness } from '../harness/browser';
 import { dmartApi, type DmartApiFake, type DmartApiOptions } from '../harness/dmart_api';

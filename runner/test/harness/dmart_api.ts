@@ -1,8 +1,8 @@
 // DMart's pincode and catalogue interfaces as small local fakes. The same handler answers the
 // browser (served at DMart's API origin through the harness) and the fetcher's HTTP client (in
 // process), so neither ever reaches the internet.
-import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform/http_client';
-import { DMART_API_ORIGIN } from '@vantrel/core/store_origins';
+import type { HttpClient, HttpRequest, HttpResponse } from '@vantrel/core/platform';
+import { DMART_API_ORIGIN } from '@vantrel/core';
 import type { Handler, Served } from './browser';
 
 export interface DmartStore {

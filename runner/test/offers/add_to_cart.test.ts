@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToCartScript, TARGET_MARK, verifyCartScript } from '@vantrel/core/services/cart_action';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+import { addToCartScript, TARGET_MARK, verifyCartScript } from '@vantrel/core/services';
+import { STORE_ORIGINS } from '@vantrel/core';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { answerOf, clickedIds, storePage } from './pages';
 

@@ -3,10 +3,8 @@
 // line and a bill. One cart already holds the shopper's own items, one bill changes a second
 // after it shows, one page is full of checkout, pay, order and coupon controls, one shows no bill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ComparisonOffer } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { BillReader, type BillReport } from '@vantrel/core/pages/bill_reader';
-import { profileOf, type StoreKey } from '@vantrel/core/stores';
+import { ComparisonOffer, profileOf, ResolvedLocation, type StoreKey } from '@vantrel/core';
+import { BillReader, type BillReport } from '@vantrel/core/controllers';
 import { PlaywrightWebViewFactory } from '../../src/platform/playwright_web_view';
 import { startHarness, type Harness } from '../harness/browser';
 import { storePage } from './pages';

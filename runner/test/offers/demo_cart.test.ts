@@ -2,14 +2,15 @@
 // the finder finds it, and the adder puts it into the sample cart, which confirms it.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ComparisonOffer } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import type { CartResult } from '@vantrel/core/services/cart_action';
-import { isStoreProductUrl } from '@vantrel/core/stores/store_urls';
-import { originOf, type StoreKey } from '@vantrel/core/store_origins';
-import { CartAdder } from '@vantrel/core/pages/cart_adder';
-import { ProductFinder } from '@vantrel/core/pages/product_finder';
-import { StorePage } from '@vantrel/core/pages/store_page';
+import {
+  ComparisonOffer,
+  isStoreProductUrl,
+  originOf,
+  ResolvedLocation,
+  type StoreKey,
+} from '@vantrel/core';
+import type { CartResult } from '@vantrel/core/services';
+import { CartAdder, ProductFinder, StorePage } from '@vantrel/core/controllers';
 import { installDemoStores } from '../../src/demo/demo_stores';
 import {
   PlaywrightWebViewFactory,

@@ -2,12 +2,9 @@
 // Playwright web view: a search grid whose cards navigate on pointer events, and a product page
 // whose add button turns into a stepper.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ComparisonOffer } from '@vantrel/core/models/comparison';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import type { CartResult } from '@vantrel/core/services/cart_action';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
-import { CartAdder } from '@vantrel/core/pages/cart_adder';
-import { ProductFinder } from '@vantrel/core/pages/product_finder';
+import { ComparisonOffer, ResolvedLocation, STORE_ORIGINS } from '@vantrel/core';
+import type { CartResult } from '@vantrel/core/services';
+import { CartAdder, ProductFinder } from '@vantrel/core/controllers';
 import {
   PlaywrightWebViewFactory,
   type PlaywrightWebViewController,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openProductCardScript } from '@vantrel/core/services/product_extractor';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+import { openProductCardScript } from '@vantrel/core/services';
+import { STORE_ORIGINS } from '@vantrel/core';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { answerOf, clickedIds, storePage } from './pages';
 

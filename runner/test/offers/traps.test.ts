@@ -1,9 +1,8 @@
 // A product page full of controls that buy, pay, order or subscribe. Every event each control
 // receives is recorded; no script of ours may ever reach one of them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToCartScript, verifyCartScript } from '@vantrel/core/services/cart_action';
-import { openProductCardScript } from '@vantrel/core/services/product_extractor';
-import { STORE_ORIGINS } from '@vantrel/core/store_origins';
+import { addToCartScript, openProductCardScript, verifyCartScript } from '@vantrel/core/services';
+import { STORE_ORIGINS } from '@vantrel/core';
 import { runScript, startHarness, type Harness } from '../harness/browser';
 import { answerOf, clickedIds, eventsOn, storePage } from './pages';
 

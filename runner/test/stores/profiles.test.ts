@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { profileForHost, STORE_PROFILES } from '@vantrel/core/stores';
+import { profileForHost, STORE_PROFILES } from '@vantrel/core';
 import { storePages } from './store_pages';
 
 describe('store test pages', () => {

@@ -1,4 +1,4 @@
-import { profileOf } from '@vantrel/core/stores';
+import { profileOf } from '@vantrel/core';
 import type { SnapshotInput } from '../records';
 import { isHttpsWithin, isStoreKey } from '../stores/offer_origin';
 

@@ -2,7 +2,7 @@
 // (fees, thresholds, the time; never an item or an account) and asks for an area's before it
 // reads any, so a basket shows "fees as of 2 days ago" rather than nothing.
 import type { FastifyInstance } from 'fastify';
-import { isStoreKey } from '@vantrel/core/stores';
+import { isStoreKey } from '@vantrel/core';
 import type { Queryable } from '../db/database';
 import { HttpProblem } from '../http/errors';
 import { errorResponses, pincodeParam } from '../http/schemas';

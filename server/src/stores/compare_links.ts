@@ -1,5 +1,4 @@
-import { STORE_PROFILES, type StoreKey } from '@vantrel/core/stores';
-import type { StoreCategory } from '@vantrel/core/stores/store_profile';
+import { STORE_PROFILES, type StoreCategory, type StoreKey } from '@vantrel/core';
 
 export type { StoreCategory };
 

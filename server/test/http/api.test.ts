@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/database';
-import { STORE_KEYS } from '@vantrel/core/store_origins';
+import { STORE_KEYS } from '@vantrel/core';
 import { testApp } from '../support/app';
 
 const milk = {

@@ -4,11 +4,17 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppConfig, DEFAULT_BACKEND_ORIGIN, PREFERENCE_KEYS } from '@vantrel/core/config';
-import { ApiException, ApiService } from '@vantrel/core/services/api_service';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
-import { MemoryPreferenceStore } from '@vantrel/core/platform/memory_preference_store';
-import { STORE_KEYS, originOf, type StoreKey } from '@vantrel/core/store_origins';
+import {
+  AppConfig,
+  DEFAULT_BACKEND_ORIGIN,
+  originOf,
+  PREFERENCE_KEYS,
+  PriceSnapshot,
+  STORE_KEYS,
+  type StoreKey,
+} from '@vantrel/core';
+import { ApiException, ApiService } from '@vantrel/core/services';
+import { MemoryPreferenceStore } from '@vantrel/core/platform';
 import { NodeHttpClient } from '@vantrel/runner/platform/node_http_client';
 import { testApp } from '../support/app';
 

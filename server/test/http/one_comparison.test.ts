@@ -4,9 +4,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { localComparison } from '@vantrel/core/controllers/comparison_run';
-import { ComparisonResult } from '@vantrel/core/models/comparison';
-import { PriceSnapshot } from '@vantrel/core/models/price_snapshot';
+import { localComparison } from '@vantrel/core/controllers';
+import { ComparisonResult, PriceSnapshot } from '@vantrel/core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sharedDataDir } from '../../../core/bench/matching/evaluate';

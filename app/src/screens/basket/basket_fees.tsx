@@ -2,14 +2,17 @@
 // "Check the fees" per store and "Check all" (each store's bill read from its own cart in
 // hidden web views, the cart put back after), the fees remembered from the last bills in the
 // area before any is read, and the best store and split by what is paid.
-import { FeeMemory, apiFeeBackend } from '@vantrel/core/basket/fee_memory';
-import { formatRupees, type BasketTotals } from '@vantrel/core/basket/basket_totals';
-import type { LandedChoice, StoreLanded } from '@vantrel/core/basket/landed_totals';
-import { LandedRun, type LandedRunState } from '@vantrel/core/controllers/landed_run';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { BillPhase } from '@vantrel/core/pages/bill_reader';
-import type { WebViewFactory } from '@vantrel/core/platform/web_view';
-import { storeDisplayName } from '@vantrel/core/stores';
+import { FeeMemory, apiFeeBackend } from '@vantrel/core/services';
+import {
+  type BasketTotals,
+  formatRupees,
+  type LandedChoice,
+  type ResolvedLocation,
+  storeDisplayName,
+  type StoreLanded,
+} from '@vantrel/core';
+import { type BillPhase, LandedRun, type LandedRunState } from '@vantrel/core/controllers';
+import type { WebViewFactory } from '@vantrel/core/platform';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useServices } from '../../platform/context';

@@ -1,12 +1,12 @@
 // The basket's list as it is edited: the field that adds an item, and one row per item with its
 // move and remove buttons (named for their item, so a screen reader user can reorder too).
-import { MAX_QUANTITY } from '@vantrel/core/basket/basket_item';
+import { MAX_QUANTITY } from '@vantrel/core';
 import {
   MAX_ITEM_LENGTH,
   MAX_LIST_ITEMS,
   type BasketList,
   type BasketListState,
-} from '@vantrel/core/basket/basket_list';
+} from '@vantrel/core/controllers';
 import { useRef, useState } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';

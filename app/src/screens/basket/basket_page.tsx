@@ -1,9 +1,8 @@
 // The basket page: the list being edited, or the run of it. A run is made when the user asks
 // for it (the area checked and named first) and lives until the list is edited again or the
 // page closes.
-import type { BasketRun } from '@vantrel/core/basket/basket_run';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import type { BasketList } from '@vantrel/core/basket/basket_list';
+import type { BasketList, BasketRun } from '@vantrel/core/controllers';
+import type { ResolvedLocation } from '@vantrel/core';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette } from '../../theme/app_theme';

@@ -1,15 +1,14 @@
 // What a basket came to: the best single store and the best split as cards, each item's chosen
 // product with the other products it could be, the total at every store, and one store's offers.
-import type { BasketItemState } from '@vantrel/core/basket/basket_run';
+import { type BasketItemState, isInStock } from '@vantrel/core/controllers';
 import {
-  formatRupees,
-  toPaise,
   type BasketTotals,
+  type ComparisonCard,
+  formatRupees,
   type StoreBasket,
-} from '@vantrel/core/basket/basket_totals';
-import type { ComparisonCard } from '@vantrel/core/models/comparison';
-import { isInStock } from '@vantrel/core/controllers/comparison_view';
-import { storeDisplayName } from '@vantrel/core/stores';
+  storeDisplayName,
+  toPaise,
+} from '@vantrel/core';
 import { useState } from 'react';
 import { Pressable as TouchArea, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

@@ -7,18 +7,16 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import type { AppConfig } from '@vantrel/core/config';
-import { BasketRun } from '@vantrel/core/basket/basket_run';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import { ApiException } from '@vantrel/core/services/api_service';
-import type { SearchApi } from '@vantrel/core/services/offline_search';
-import { BasketList } from '@vantrel/core/basket/basket_list';
-import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
+import { type AppConfig, ResolvedLocation } from '@vantrel/core';
 import {
-  NO_AREA_MESSAGE,
+  BasketList,
+  BasketRun,
+  type ComparisonRunDeps,
   linkRequestArea,
+  NO_AREA_MESSAGE,
   type SearchArea,
-} from '@vantrel/core/controllers/search_form';
+} from '@vantrel/core/controllers';
+import { ApiException, type SearchApi } from '@vantrel/core/services';
 import { useState } from 'react';
 import { usePopWithResult } from '../../navigation/page_results';
 import type { BasketParams, RootStackParamList } from '../../navigation/routes';

@@ -1,10 +1,13 @@
 // A basket's run as it goes: the item being read with its stores' progress, then the result
 // cards on top, each item's chosen product, and what the list costs at each store.
-import type { BasketItemState, BasketRun, BasketRunState } from '@vantrel/core/basket/basket_run';
-import type { CompareLink } from '@vantrel/core/stores/compare_link';
-import { offersFrom, phaseOf } from '@vantrel/core/controllers/comparison_view';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { storeDisplayName } from '@vantrel/core/stores';
+import {
+  type BasketItemState,
+  type BasketRun,
+  type BasketRunState,
+  offersFrom,
+  phaseOf,
+} from '@vantrel/core/controllers';
+import { type CompareLink, type ResolvedLocation, storeDisplayName } from '@vantrel/core';
 import { useEffect, useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';

@@ -1,31 +1,29 @@
 // The comparison page: one run for as long as the page is shown, drawn as it goes (the store
 // chips, the cards under a store filter, or why there are none).
-import type { CompareLink } from '@vantrel/core/stores/compare_link';
-import type { ComparisonCard } from '@vantrel/core/models/comparison';
+import type {
+  CompareLink,
+  ComparisonCard,
+  ResolvedLocation,
+  ResultsViewChoice,
+} from '@vantrel/core';
 import {
   bodyKind,
-  emptyReason,
-  labelFor,
-  offersFrom,
-  phaseOf,
   type BodyKind,
-} from '@vantrel/core/controllers/comparison_view';
-import {
   chipReason,
-  filteredCards,
-  resultsSummary,
-  SORT_LABELS,
-  sortCards,
-  type ResultsFilters,
-  type SortKey,
-} from '@vantrel/core/controllers/results_view';
-import type { ResultsViewChoice } from '@vantrel/core/config';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import {
   ComparisonRun,
   type ComparisonRunDeps,
   type ComparisonRunState,
-} from '@vantrel/core/controllers/comparison_run';
+  emptyReason,
+  filteredCards,
+  labelFor,
+  offersFrom,
+  phaseOf,
+  type ResultsFilters,
+  resultsSummary,
+  SORT_LABELS,
+  sortCards,
+  type SortKey,
+} from '@vantrel/core/controllers';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useReducer, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';

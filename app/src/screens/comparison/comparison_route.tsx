@@ -6,10 +6,9 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { CompareLink } from '@vantrel/core/stores/compare_link';
-import { ResolvedLocation } from '@vantrel/core/models/location';
-import type { AppServices } from '@vantrel/core/app_services';
-import type { ComparisonRunDeps } from '@vantrel/core/controllers/comparison_run';
+import { CompareLink, ResolvedLocation } from '@vantrel/core';
+import type { AppServices } from '@vantrel/core/services';
+import type { ComparisonRunDeps } from '@vantrel/core/controllers';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ComparisonParams, RootStackParamList } from '../../navigation/routes';

@@ -1,12 +1,12 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import type { ComparisonRun } from '@vantrel/core/controllers/comparison_run';
-import type {
-  ComparisonCard,
-  ComparisonOffer,
-  ComparisonResult,
-} from '@vantrel/core/models/comparison';
-import { joinableCards } from '@vantrel/core/services/match_feedback';
-import { storeDisplayName } from '@vantrel/core/stores';
+import type { ComparisonRun } from '@vantrel/core/controllers';
+import {
+  type ComparisonCard,
+  type ComparisonOffer,
+  type ComparisonResult,
+  storeDisplayName,
+} from '@vantrel/core';
+import { joinableCards } from '@vantrel/core/services';
 import { useServices } from '../../platform/context';
 import { usePalette } from '../../theme/app_theme';
 import type { MatchFeedbackActions } from '../../widgets/match_feedback_row';

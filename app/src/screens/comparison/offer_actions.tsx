@@ -1,14 +1,15 @@
 // The comparison screen's offer operations: the store page screen, the store's own app (finding
 // the product's page first, under an overlay), and adding to the store's cart in a sheet.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
-import type { CompareLink } from '@vantrel/core/stores/compare_link';
-import { cartMessage, cartNextStep, labelFor } from '@vantrel/core/controllers/comparison_view';
-import type { ComparisonOffer } from '@vantrel/core/models/comparison';
-import type { ResolvedLocation } from '@vantrel/core/models/location';
-import { StoreAccount } from '@vantrel/core/stores/store_account';
-import type { CartResult } from '@vantrel/core/services/cart_action';
-import { storeDisplayName } from '@vantrel/core/stores';
-import { OfferOpening } from '@vantrel/core/controllers/offer_opening';
+import {
+  type CompareLink,
+  type ComparisonOffer,
+  type ResolvedLocation,
+  StoreAccount,
+  storeDisplayName,
+} from '@vantrel/core';
+import { cartMessage, cartNextStep, labelFor, OfferOpening } from '@vantrel/core/controllers';
+import type { CartResult } from '@vantrel/core/services';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
