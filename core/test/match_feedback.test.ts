@@ -38,9 +38,9 @@ describe('shoppers’ decisions on pairs', () => {
   const taazaZ = snap('Zepto', 'Amul Taaza Toned Milk', 27, '500 ml');
   const taazaB = snap('BlinkIt', 'Amul Taaza Toned Fresh Milk', 28, '500 ml');
   const goldB = snap('BlinkIt', 'Amul Gold Full Cream Milk', 34, '500 ml');
-  const oddJ = snap('JioMart', 'Amul Tazza Milk Sachet', 30, '500 ml');
-  const litreJ = snap('JioMart', 'Amul Tazza Milk Sachet', 58, '1 l');
-  const otherZ = snap('Zepto', 'Amul Tazza Milk Sachet', 29, '500 ml');
+  const oddJ = snap('JioMart', 'Amul Tajaa Milk Sachet', 30, '500 ml');
+  const litreJ = snap('JioMart', 'Amul Tajaa Milk Sachet', 58, '1 l');
+  const otherZ = snap('Zepto', 'Amul Tajaa Milk Sachet', 29, '500 ml');
 
   it.each([
     {

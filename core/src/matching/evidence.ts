@@ -60,14 +60,17 @@ export class VariantEvidence {
     own: ReadonlySet<string>,
     other: ReadonlySet<string>,
   ): boolean {
-    const seps = this.byBrand.get(brand)?.get(word);
-    if (!seps) return false;
+    const byWord = this.byBrand.get(brand);
+    const seps = byWord?.get(word);
+    if (!byWord || !seps) return false;
     for (const key of seps) {
       const [sideText, restText] = key.split('|') as [string, string];
       const side = sideText.split(' ');
+      const rest = restText ? restText.split(' ') : [];
       if (side.some((w) => other.has(w))) continue;
-      if (restText && restText.split(' ').some((w) => own.has(w))) continue;
+      if (rest.some((w) => own.has(w))) continue;
       if (2 * side.filter((w) => own.has(w)).length < side.length) continue;
+      if (explainedWithout(byWord, word, side, rest)) continue;
       return true;
     }
     return false;
@@ -90,6 +93,31 @@ export class VariantEvidence {
   get size(): number {
     return this.counts.size;
   }
+}
+
+/**
+ * Whether a smaller swap of the brand, one word for another without `word`, accounts for `side`
+ * against `rest`: one store's "Top Load Washing" against "Front Load" is "Top" against "Front"
+ * (another listing shows it alone) with "Washing" as that store's wording. A word only added
+ * ("Frozen") explains nothing away: a line may add two ("Malai Paneer Frozen").
+ */
+function explainedWithout(
+  byWord: ReadonlyMap<string, ReadonlySet<string>>,
+  word: string,
+  side: readonly string[],
+  rest: readonly string[],
+): boolean {
+  if (side.length < 2) return false;
+  const within = (text: string, of: readonly string[]) =>
+    !text || text.split(' ').every((w) => of.includes(w));
+  for (const w of side) {
+    if (w === word) continue;
+    for (const key of byWord.get(w) ?? []) {
+      const [s, r] = key.split('|') as [string, string];
+      if (r && !s.split(' ').includes(word) && within(s, side) && within(r, rest)) return true;
+    }
+  }
+  return false;
 }
 
 function canonical(brand: string, a: string, b: string): string {

@@ -2,7 +2,7 @@ import { aliasOf, findBrand } from './brands';
 import { VariantEvidence } from './evidence';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { readTitle, type TitleWord } from './title';
-import { isDescriptor, spellings, stem, variantMark } from './words';
+import { isDescriptor, soundKey, soundsLikeName, spellings, stem, variantMark } from './words';
 
 /**
  * Offers read for matching: each title's words stemmed and spelled one way across the batch,
@@ -54,8 +54,13 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
     return { ...reading, words: withAliases(reading.words) };
   });
   // Words some title writes as one ("Sunlite", "GoodLife") are one word wherever they appear.
-  const vocabulary = new Set<string>();
-  for (const r of readings) for (const w of r.words) vocabulary.add(w.text);
+  const vocabulary = new Map<string, string>();
+  for (const r of readings)
+    for (const w of r.words) {
+      vocabulary.set(w.text, w.text);
+      if (soundsLikeName(w.text) && !vocabulary.has(soundKey(w.text)))
+        vocabulary.set(soundKey(w.text), w.text);
+    }
   const joined = readings.map((r) => joinCompounds(r.words, vocabulary));
   const counts = new Map<string, number>();
   for (const words of joined)
@@ -153,13 +158,23 @@ function withAliases(words: readonly TitleWord[]): TitleWord[] {
   return out;
 }
 
-function joinCompounds(words: readonly TitleWord[], vocabulary: ReadonlySet<string>): TitleWord[] {
+// Two words that some title writes as one, or as one that sounds the same ("Sona Masoori" and
+// "Sonamasuri"), are that one word. The vocabulary holds each word, and each name's sound.
+function joinCompounds(
+  words: readonly TitleWord[],
+  vocabulary: ReadonlyMap<string, string>,
+): TitleWord[] {
   const out: TitleWord[] = [];
   for (let i = 0; i < words.length; i++) {
     const w = words[i]!;
     const next = words[i + 1];
-    if (next && next.segment === w.segment && vocabulary.has(w.text + next.text)) {
-      out.push({ ...w, text: w.text + next.text });
+    const both = next ? w.text + next.text : '';
+    const one =
+      next && next.segment === w.segment
+        ? (vocabulary.get(both) ?? (soundsLikeName(both) ? vocabulary.get(soundKey(both)) : null))
+        : null;
+    if (one) {
+      out.push({ ...w, text: one });
       i++;
     } else out.push(w);
   }

@@ -76,13 +76,34 @@ export const stem: (word: string) => string = memoize((word: string): string => 
   return same.length > 3 && /^[a-z]+$/.test(same) ? stemWord(same) : same;
 });
 
+/**
+ * How a word sounds, for names written from Hindi and other languages in Latin letters: "oo" and
+ * "u", "ee" and "i", "w" and "v", and a doubled letter and a single one are written either way
+ * ("Sona Masoori" and "Sonamasuri", "Moong" and "Mung", "Aashirvaad" and "Ashirvad").
+ */
+export function soundKey(word: string): string {
+  return word
+    .replace(/oo/g, 'u')
+    .replace(/ee/g, 'i')
+    .replace(/w/g, 'v')
+    .replace(/(.)\1+/g, '$1');
+}
+
+// Words read alike by sound only when they are long enough to be a name.
+const SOUND_MIN = 5;
+
+/** Whether a word is one a sound-alike may stand for. */
+export const soundsLikeName = (word: string): boolean =>
+  word.length >= SOUND_MIN && /^[a-z]+$/.test(word);
+
 // Spellings one letter apart name one word only when the words are long enough to be a name.
 const FUZZY_MIN = 6;
 const KNOWN_PER_LIST = 16;
 
 /**
- * One spelling per word among a batch's words: a word one edit from a more frequent one
- * ("Govardhan" and "Gowardhan", "homogenized" and "homogenised") is read as that one. Words are
+ * One spelling per word among a batch's words: a word that sounds like a more frequent one, or is
+ * one edit from it ("Govardhan" and "Gowardhan", "homogenized" and "homogenised"), is read as
+ * that one. Words are
  * compared only with a bounded number of words of the same first two letters and nearly the same
  * length, so a batch costs about its number of words.
  */
@@ -93,8 +114,16 @@ export function spellings(counts: ReadonlyMap<string, number>): Map<string, stri
   const words = [...counts.keys()].sort(
     (a, b) => counts.get(b)! - counts.get(a)! || (a < b ? -1 : 1),
   );
+  const bySound = new Map<string, string>();
   for (const w of words) {
-    if (w.length < FUZZY_MIN || !/^[a-z]+$/.test(w)) continue;
+    if (!soundsLikeName(w)) continue;
+    const sound = bySound.get(soundKey(w));
+    if (sound !== undefined) {
+      chosen.set(w, sound);
+      continue;
+    }
+    bySound.set(soundKey(w), w);
+    if (w.length < FUZZY_MIN) continue;
     let near: string | undefined;
     for (let length = w.length - 1; !near && length <= w.length + 1; length++)
       near = known.get(key(w, length))?.find((k) => distance(k, w) === 1);

@@ -50,6 +50,9 @@ describe('two stores naming one product', () => {
     ['Aashirvaad Multigrain Atta', 'Aashirvaad Atta With Mutigrains'],
     ['Pepsodent Germi Check Toothpaste', 'Pepsodent Germicheck Toothpaste'],
     ['Dabur Red Paste', 'Dabur Red Toothpaste'],
+    // Names written from another script, joined or split, one sound spelt two ways.
+    ['India Gate Sona Masoori Rice', 'India Gate Sonamasuri Rice'],
+    ['Aashirvaad Shudh Chakki Atta', 'Ashirvad Shudh Chakki Atta'],
     // A share before a word that only describes is a slogan.
     ['Fortune 100% Pure Sugar', 'Fortune Sugar'],
   ])('%s ~ %s', (a, b) => {
@@ -177,6 +180,26 @@ describe('variant words learnt from a store listing', () => {
       ['BigBasket', 'Ariel Matic Detergent Washing Powder - Front Load, 1 kg', '1 kg'],
     ];
     expect(groups(rows)).toEqual([[0, 2], [1]]);
+  });
+
+  it('a word only beside a swap that another listing shows alone is that store’s wording', () => {
+    // BigBasket shows "Top" against "Front" alone, so Zepto's "Top Load Washing" against "Front
+    // Load" names no "Washing" line; Zepto's and DMart's Malai Paneer stays apart from the
+    // plain one, though Zepto's "Frozen" came added on its own.
+    const rows: Row[] = [
+      ['Zepto', 'Ariel Matic Front Load Detergent Powder', '1 kg'],
+      ['Zepto', 'Ariel Matic Top Load Detergent Washing Powder', '1 kg'],
+      ['BigBasket', 'Ariel Matic Detergent Washing Powder - Front Load', '1 kg'],
+      ['BigBasket', 'Ariel Matic Detergent Washing Powder - Top Load', '1 kg'],
+      ['BigBasket', 'Ariel Complete Detergent Washing Powder', '1 kg'],
+      ['DMart', 'Ariel Complete Detergent Powder : 1 kg', '1 kg'],
+      ['Zepto', 'Amul Malai Paneer Fresh', '200 g'],
+      ['Zepto', 'Amul Frozen Malai Paneer', '200 g'],
+      ['DMart', 'Amul Fresh Paneer : 200 gm', '200 gm'],
+      ['DMart', 'Amul Malai Paneer (Frozen) : 200 gm', '200 gm'],
+      ['BlinkIt', 'Amul Fresh Malai Paneer', '200 g'],
+    ];
+    expect(groups(rows)).toEqual([[0, 2], [1, 3], [4, 5], [6, 10], [7, 9], [8]]);
   });
 
   it('a word that tells apart one store’s two products of one size keeps them apart elsewhere', () => {

@@ -21,7 +21,7 @@ const sachet = {
   ...taaza,
   platform: 'BlinkIt',
   url: 'https://blinkit.com/prn/amul-tazza/prid/2',
-  title: 'Amul Tazza Milk Sachet',
+  title: 'Amul Tajaa Milk Sachet',
   price: 26,
 };
 const offerOf = (s: typeof taaza) => ({
