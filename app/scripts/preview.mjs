@@ -104,6 +104,24 @@ const SEARCH_AND_RESULTS = [
     path: sample('results', '?filter=Instamart'),
     ready: 'Instamart only — tap again for all',
   },
+  // A shopper's correction: the card's "Wrong match?" opened, then one store taken off the card.
+  {
+    name: 'comparison-wrong-match',
+    path: sample('results'),
+    async act(page) {
+      await page.getByText('Wrong match?', { exact: true }).first().click();
+      await page.getByText(/^Not the same item: /).first().waitFor();
+    },
+  },
+  {
+    name: 'comparison-not-same',
+    path: sample('results'),
+    async act(page) {
+      await page.getByText('Wrong match?', { exact: true }).first().click();
+      await page.getByText(/^Not the same item: /).first().click();
+      await page.getByText(/offer is on a card of its own now/).waitFor();
+    },
+  },
   { name: 'comparison-empty', path: sample('empty'), ready: 'No prices came back' },
   { name: 'comparison-nothing', path: sample('nothing'), ready: 'Nothing matched' },
   { name: 'comparison-error', path: sample('error'), ready: "Couldn't reach your server" },

@@ -22,6 +22,7 @@ import type { OfferActions } from '../widgets/product_card';
 import { Pressable } from '../widgets/ui/effects';
 import { AppIcon } from '../widgets/ui/primitives';
 import { ROUTES, type RootStackParamList } from '../navigation/routes';
+import { useServices } from '../platform/context';
 import { ComparisonPage } from '../screens/comparison/comparison_page';
 
 // A scripted comparison for the browser preview and its screenshots: the real run, fed by
@@ -211,9 +212,13 @@ export const isSampleScenario = (name: unknown): name is SampleScenario =>
   typeof name === 'string' && Object.prototype.hasOwnProperty.call(SAMPLE_SCENARIOS, name);
 
 /** The run's parts for a scenario: no web views, no network. */
-export function sampleRunDeps(name: SampleScenario): ComparisonRunDeps {
+export function sampleRunDeps(
+  name: SampleScenario,
+  decisions?: ComparisonRunDeps['decisions'],
+): ComparisonRunDeps {
   const scenario: Scenario = SAMPLE_SCENARIOS[name];
   return {
+    decisions,
     seedCookies: async () => undefined,
     api: {
       saveAndCompare: (snapshots) => {
@@ -263,12 +268,14 @@ export function ComparisonSampleScreen() {
     isSampleScenario(params.scenario) ? params.scenario : 'results',
   );
   const filter = typeof params.filter === 'string' ? params.filter : null;
+  // The shopper's corrections redraw the sample cards as they redraw a live run's.
+  const { feedback } = useServices();
   return (
     <ComparisonPage
       query={SAMPLE_QUERY}
       links={SAMPLE_LINKS}
       location={SAMPLE_LOCATION}
-      makeDeps={() => sampleRunDeps(name)}
+      makeDeps={() => sampleRunDeps(name, () => feedback.lookup)}
       actions={noActions}
       initialFilter={filter}
     />
