@@ -110,7 +110,10 @@ const SEARCH_AND_RESULTS = [
     path: sample('results'),
     async act(page) {
       await page.getByText('Wrong match?', { exact: true }).first().click();
-      await page.getByText(/^Not the same item: /).first().waitFor();
+      await page
+        .getByText(/^Not the same item: /)
+        .first()
+        .waitFor();
     },
   },
   {
@@ -118,7 +121,10 @@ const SEARCH_AND_RESULTS = [
     path: sample('results'),
     async act(page) {
       await page.getByText('Wrong match?', { exact: true }).first().click();
-      await page.getByText(/^Not the same item: /).first().click();
+      await page
+        .getByText(/^Not the same item: /)
+        .first()
+        .click();
       await page.getByText(/offer is on a card of its own now/).waitFor();
     },
   },
