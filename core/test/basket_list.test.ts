@@ -10,7 +10,7 @@ import {
   MAX_LIST_ITEMS,
   duplicateItemMessage,
   readStoredItems,
-} from '../src/basket/basket_list';
+} from '../src/controllers/basket_list';
 
 const KEY = PREFERENCE_KEYS.basketItems;
 const many = (n: number) => Array.from({ length: n }, (_, i) => `item ${i + 1}`);

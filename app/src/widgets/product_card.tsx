@@ -1,12 +1,13 @@
 import {
   type ComparisonCard,
   type ComparisonOffer,
+  isInStock,
   offerUnitText,
   priceText,
   sizeText,
   storeDisplayName,
 } from '@vantrel/core';
-import { canAddToCart, cardMarks, deliveryPromise, isInStock } from '@vantrel/core/controllers';
+import { canAddToCart, cardMarks, deliveryPromise } from '@vantrel/core/controllers';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';

@@ -19,8 +19,7 @@
 // - Its saving is what it costs less than the best single store, 0 when it costs as much or more.
 //   A split never buys fewer items than the best single store, so paying less for it is a saving
 //   even when it buys more; one that buys more for more saves 0, and its `missing` is shorter.
-import type { ComparisonCard, ComparisonOffer } from '../models/comparison';
-import { isInStock } from '../controllers/comparison_view';
+import { isInStock, type ComparisonCard, type ComparisonOffer } from '../models/comparison';
 
 /** Whole paise. */
 export type Paise = number;

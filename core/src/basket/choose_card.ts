@@ -1,5 +1,4 @@
-import type { ComparisonCard, ComparisonResult } from '../models/comparison';
-import { isInStock } from '../controllers/comparison_view';
+import { isInStock, type ComparisonCard, type ComparisonResult } from '../models/comparison';
 import {
   askedFit,
   cardSize,

@@ -5,7 +5,12 @@ import { STORE_PROFILES, storeDisplayName } from '../stores';
 import { cardSaving, storeBestPrices } from '../util/price_text';
 import type { FetchStatus } from '../pages/store_fetcher';
 import type { CompareLink } from '../stores/compare_link';
-import type { ComparisonCard, ComparisonOffer, ComparisonResult } from '../models/comparison';
+import {
+  isInStock,
+  type ComparisonCard,
+  type ComparisonOffer,
+  type ComparisonResult,
+} from '../models/comparison';
 
 /** A comparison run's progress as the page reads it. */
 export interface RunProgress {
@@ -45,11 +50,6 @@ export function offersFrom(comparison: ComparisonResult | null, storeKey: string
 /** The label of the store's link; the store's own name when no link is the store's. */
 export function labelFor(links: readonly CompareLink[], storeKey: string): string {
   return links.find((link) => link.platform === storeKey)?.label ?? storeDisplayName(storeKey);
-}
-
-/** A missing stock flag counts as in stock. */
-export function isInStock(offer: ComparisonOffer): boolean {
-  return offer.inStock !== false;
 }
 
 /** What a product card marks: the top row and the saving, both among in-stock offers only. */

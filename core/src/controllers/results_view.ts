@@ -6,8 +6,12 @@ import { priceText } from '../util/price_text';
 import { offerSize, unitPrice, unitPriceDisplay } from '../matching/quantity';
 import { offerUnitPrice } from '../matching/unit_text';
 import type { FetchStatus } from '../pages/store_fetcher';
-import { ComparisonCard, type ComparisonOffer, type ComparisonResult } from '../models/comparison';
-import { isInStock } from './comparison_view';
+import {
+  ComparisonCard,
+  isInStock,
+  type ComparisonOffer,
+  type ComparisonResult,
+} from '../models/comparison';
 import type { SortKey } from '../models/sort_key';
 
 // The sort orders are a setting too, so they stand below both the settings and this view.

@@ -49,6 +49,11 @@ export class ComparisonOffer {
   }
 }
 
+/** A missing stock flag counts as in stock. */
+export function isInStock(offer: ComparisonOffer): boolean {
+  return offer.inStock !== false;
+}
+
 /** One product and its offers across stores, best first. */
 export class ComparisonCard {
   readonly title: string;

@@ -18,5 +18,5 @@ export * from '../pages/product_finder';
 export * from '../pages/session_probe';
 export * from '../pages/store_fetcher';
 export * from '../pages/store_page';
-export * from '../basket/basket_list';
-export * from '../basket/basket_run';
+export * from '../controllers/basket_list';
+export * from '../controllers/basket_run';

@@ -5,7 +5,7 @@ import {
   MAX_BASKET_ITEMS,
   basketQueries,
   type BasketRunState,
-} from '../../src/basket/basket_run';
+} from '../../src/controllers/basket_run';
 import { CompareLink } from '../../src/stores/compare_link';
 import { ResolvedLocation } from '../../src/models/location';
 import { PriceSnapshot } from '../../src/models/price_snapshot';

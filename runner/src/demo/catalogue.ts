@@ -2,32 +2,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { StoreKey } from '@vantrel/core';
+import type { DemoCatalogue, DemoProduct } from './catalogue_records';
 import { demoDay, onDay } from './demo_day';
 
 export const DEMO_DIR = fileURLToPath(new URL('../../demo/', import.meta.url));
-
-export interface DemoOffer {
-  readonly price: number;
-  readonly mrp?: number;
-  /** Absent means in stock. */
-  readonly inStock?: boolean;
-}
-
-export interface DemoProduct {
-  readonly id: string;
-  readonly name: string;
-  readonly size: string;
-  /** Extra words a search may use to find the product ("dairy", "flour"). */
-  readonly keywords: string;
-  /** Fill colour of the product's placeholder picture. */
-  readonly colour: string;
-  readonly offers: Partial<Record<StoreKey, DemoOffer>>;
-}
-
-export interface DemoCatalogue {
-  readonly stores: Record<StoreKey, { readonly eta: string | null }>;
-  readonly products: readonly DemoProduct[];
-}
 
 let cached: DemoCatalogue | null = null;
 

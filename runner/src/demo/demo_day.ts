@@ -1,7 +1,7 @@
 // The demo's second day of prices, for trying `vantrel watch check --demo`: with
 // VANTREL_DEMO_DAY=2 a few products are cheaper at a few stores, and one is dearer.
 import type { StoreKey } from '@vantrel/core';
-import type { DemoCatalogue } from './catalogue';
+import type { DemoCatalogue } from './catalogue_records';
 
 export const DEMO_DAY_ENV = 'VANTREL_DEMO_DAY';
 

@@ -3,7 +3,8 @@
 // script that navigates when a card is pressed, as those stores do.
 import { readFileSync } from 'node:fs';
 import type { StoreKey } from '@vantrel/core';
-import { DEMO_DIR, demoCatalogue, titleAt, type DemoProduct } from './catalogue';
+import { DEMO_DIR, demoCatalogue, titleAt } from './catalogue';
+import type { DemoProduct } from './catalogue_records';
 import { cardValues, fillTemplate, formatRupees, STORE_NAMES } from './storefronts';
 
 function template(name: string): string {

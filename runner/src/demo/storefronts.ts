@@ -1,7 +1,8 @@
 // Renders the bundled demo storefront pages (runner/demo/stores/*.html) for one search.
 import { readFileSync } from 'node:fs';
 import { STORE_PROFILES, type StoreKey } from '@vantrel/core';
-import { DEMO_DIR, demoCatalogue, searchCatalogue, titleAt, type DemoProduct } from './catalogue';
+import { DEMO_DIR, demoCatalogue, searchCatalogue, titleAt } from './catalogue';
+import type { DemoProduct } from './catalogue_records';
 
 export type Values = Record<string, string | number | boolean | null | undefined>;
 

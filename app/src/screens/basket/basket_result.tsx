@@ -1,10 +1,11 @@
 // What a basket came to: the best single store and the best split as cards, each item's chosen
 // product with the other products it could be, the total at every store, and one store's offers.
-import { type BasketItemState, isInStock } from '@vantrel/core/controllers';
+import type { BasketItemState } from '@vantrel/core/controllers';
 import {
   type BasketTotals,
   type ComparisonCard,
   formatRupees,
+  isInStock,
   type StoreBasket,
   storeDisplayName,
   toPaise,

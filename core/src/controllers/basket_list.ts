@@ -4,7 +4,7 @@ import {
   parseBasketItem,
   QuantityError,
   type BasketItem,
-} from './basket_item';
+} from '../basket/basket_item';
 import { MAX_BASKET_ITEMS } from './basket_run';
 import { PREFERENCE_KEYS } from '../config';
 import type { Clock } from '../platform/clock';

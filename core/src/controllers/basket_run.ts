@@ -1,18 +1,18 @@
 import type { CompareLink } from '../stores/compare_link';
 import type { ComparisonResult } from '../models/comparison';
-import { emptyReason } from '../controllers/comparison_view';
+import { emptyReason } from './comparison_view';
 import type { ResolvedLocation } from '../models/location';
-import { ReadSlots } from '../controllers/read_slots';
+import { ReadSlots } from './read_slots';
 import {
   ComparisonRun,
   MAX_ACTIVE,
   type ComparisonRunDeps,
   type ComparisonRunState,
-} from '../controllers/comparison_run';
+} from './comparison_run';
 import { Controller } from '../controller';
-import { basketTotals, type BasketItemPick, type BasketTotals } from './basket_totals';
-import { MAX_QUANTITY } from './basket_item';
-import { chooseCard, packNote } from './choose_card';
+import { basketTotals, type BasketItemPick, type BasketTotals } from '../basket/basket_totals';
+import { MAX_QUANTITY } from '../basket/basket_item';
+import { chooseCard, packNote } from '../basket/choose_card';
 
 /** The longest list a basket compares: each item reads every store once. */
 export const MAX_BASKET_ITEMS = 15;
