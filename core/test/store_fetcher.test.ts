@@ -274,6 +274,37 @@ describe('StoreFetcher reporting', () => {
     expect(view.count('images')).toBe(1);
   });
 
+  it('runs a pass asked for during a slow one as soon as it ends, never two at once', async () => {
+    // The page finishes at once, but its first reading takes 900 ms (a busy machine): the tick
+    // at 800 ms comes in the middle of it.
+    let reading = 0;
+    let most = 0;
+    const { fetcher, view, reports } = setup(BLINKIT, {
+      extract: (n) => {
+        most = Math.max(most, ++reading);
+        return new Promise((resolve) =>
+          setTimeout(
+            () => {
+              reading--;
+              resolve(answer(offers(4)));
+            },
+            n === 0 ? 900 : 10,
+          ),
+        );
+      },
+    });
+    await fetcher.start();
+    view.callbacks.onPageFinished!(BLINKIT.url);
+    await vi.advanceTimersByTimeAsync(1099);
+    expect(view.count('extract')).toBe(1);
+    await vi.advanceTimersByTimeAsync(11);
+    // The confirming pass followed the slow one, not the next tick at 1500 ms.
+    expect(view.calls.filter((c) => c.label === 'extract').map((c) => c.at)).toEqual([200, 1100]);
+    expect(reports.map((r) => [r.status, r.snapshots.length])).toEqual([['ok', 4]]);
+    expect(most).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('reports a main-frame failure before any offer as an error, and ignores it after', async () => {
     const early = setup(BLINKIT, { extract: passes([]) });
     await early.fetcher.start();

@@ -121,6 +121,8 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   /** The newest seeding of the page; a gate is pressed only once it is in place. */
   private _seeding: Promise<void> = Promise.resolve();
   private _busy = false;
+  /** A pass was asked for while one ran: it runs as soon as that one ends. */
+  private _passDue = false;
   private _best: readonly PriceSnapshot[] = [];
   private _staleCount = 0;
   private _photoPasses = 0;
@@ -286,10 +288,18 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     });
   }
 
-  /** One extraction pass; overlapping passes return at once. */
+  /**
+   * One extraction pass. Passes never overlap: one asked for while another runs follows it at
+   * once, since a page that loaded late would otherwise wait a whole poll interval for the pass
+   * that confirms its list.
+   */
   private async _extract(): Promise<void> {
     const controller = this._controller;
-    if (!controller || this._isDone() || this._busy) return;
+    if (!controller || this._isDone()) return;
+    if (this._busy) {
+      this._passDue = true;
+      return;
+    }
     if (this._holdUntil !== null && this._clock.now() < this._holdUntil) return;
     this._busy = true;
     try {
@@ -348,6 +358,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       this._note('pass', `the extraction answer could not be read: ${reason(error)}`);
     } finally {
       this._busy = false;
+      if (this._passDue) {
+        this._passDue = false;
+        void this._extract();
+      }
     }
   }
 
