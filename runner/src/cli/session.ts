@@ -39,10 +39,11 @@ import { startBackend, type Backend } from './backend';
 import { openFeedback, stateDir } from './cli_state';
 
 /**
- * Pages kept open beyond the stores read at once: the page a store is given when a slot frees,
- * ready while the last store's page goes blank.
+ * Blank pages kept open beside those of the stores being read, for each slot: the page a store
+ * is given when a slot frees, ready while the last store's page goes blank. One per slot, since
+ * a run's first stores report together and each slot moves on at once.
  */
-export const SPARE_PAGES = 1;
+export const SPARE_PAGES_PER_SLOT = 1;
 
 /** A backend base URL that the settings would not accept (plain http to a public host). */
 export class BackendRefusedError extends Error {
@@ -112,8 +113,8 @@ export interface BrowserSession {
   ): ComparisonRun;
   /**
    * The context's pages as web views for runs reading `slots` stores at once (three unless
-   * told): one page more than that is kept open and blank, so the next store never waits for
-   * the last one's page. The same factory for the same number; `warm` opens its pages ahead.
+   * told): as many more are kept open and blank, so the next store never waits for the last
+   * one's page. The same factory for the same number; `warm` opens the first stores' pages ahead.
    */
   pagesFor(slots: number | undefined): PlaywrightWebViewFactory;
   /** What runs in one area need; runs given the same `webViews` share its pages. */
@@ -146,7 +147,8 @@ export async function openBrowser(options: {
       const size = Math.max(1, slots ?? MAX_ACTIVE);
       let factory = factories.get(size);
       if (!factory) {
-        factory = new PlaywrightWebViewFactory(context, undefined, size + SPARE_PAGES);
+        const spares = size * SPARE_PAGES_PER_SLOT;
+        factory = new PlaywrightWebViewFactory(context, undefined, size + spares, spares);
         factories.set(size, factory);
       }
       return factory;

@@ -237,15 +237,18 @@ export class PlaywrightWebViewController implements WebViewController {
 
 /**
  * Makes one page per web view in the shared context. With a limit (a run's stores read at once,
- * and one page more), pages given back blank are kept for the next web views instead of being
- * closed while others open: opening a page is the slowest part of moving a slot to the next
- * store, so a page ready beforehand (`warm`) lets the next store start at once while the last
- * one's page goes blank beside it. A page last on the site the next web view will load is
- * handed to it first: its page process is still running.
+ * and its spares), pages given back blank are kept for the next web views instead of being
+ * closed while others open: opening a page, or waiting for the last store's page to go blank, is
+ * the slowest part of moving a slot to the next store. So the pages the first stores start on
+ * open ahead (`warm`), and as web views take pages the factory opens spares beside them, enough
+ * for every slot to move on at once (the first stores of a run report together). A page last on
+ * the site the next web view will load is handed to it first: its page process is still running.
  */
 export class PlaywrightWebViewFactory implements WebViewFactory {
   /** Pages asked for and not open yet: they count against the limit as open ones do. */
   private _opening = 0;
+  /** Of those, the ones opened ahead, for no web view yet. */
+  private _openingAhead = 0;
   /** Blank pages given back or opened ahead, oldest first, with the site each was last on. */
   private readonly _idle = new Map<Page, string | null>();
   /** Those waiting for room, woken when a page is given back, closes, or fails to open. */
@@ -258,10 +261,13 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
     private readonly _scriptTimeoutMs = PAGE_SCRIPT_TIMEOUT_MS,
     /** The most pages open at once in the context; a page still closing counts. */
     private readonly _maxPages = Infinity,
+    /** Blank pages kept ready beside those in use, within the limit. */
+    private readonly _spares = 0,
   ) {}
 
   async create(callbacks?: WebViewCallbacks, firstUrl?: string): Promise<WebViewController> {
     const page = await this._takePage(firstUrl ? originOf(firstUrl) : null);
+    this._topUp();
     return new PlaywrightWebViewController(
       page,
       this._context,
@@ -272,29 +278,41 @@ export class PlaywrightWebViewFactory implements WebViewFactory {
   }
 
   /**
-   * Opens blank pages ahead, up to the limit (or `count`), so the first web views start on a
-   * page that is ready. Resolves once they are open; a page that fails to open is left out.
+   * Opens blank pages ahead, up to `count` (the limit less the spares: the pages the first web
+   * views start on), so those start on a page that is ready. Resolves once they are open; a page
+   * that fails to open is left out.
    */
-  async warm(count = this._maxPages): Promise<void> {
+  async warm(count = this._maxPages - this._spares): Promise<void> {
     if (!Number.isFinite(count)) return;
     const wanted = Math.min(count, this._maxPages) - this._context.pages().length - this._opening;
     const opening = Promise.all(
-      Array.from({ length: Math.max(0, wanted) }, async () => {
-        this._opening++;
-        try {
-          const page = await this._context.newPage();
-          this._idle.set(page, null);
-        } catch {
-          // the web view that needs it opens one itself, and says why when it cannot
-        } finally {
-          this._opening--;
-          this._wake();
-        }
-      }),
+      Array.from({ length: Math.max(0, wanted) }, () => this._openAhead()),
     );
     const before = this._warming;
     this._warming = Promise.all([before, opening]).then(() => undefined);
     await this._warming;
+  }
+
+  /** Opens spares in the background until enough are kept or opening, within the limit. */
+  private _topUp(): void {
+    const room = this._maxPages - this._context.pages().length - this._opening;
+    const wanted = Math.min(this._spares - this._idle.size - this._openingAhead, room);
+    for (let i = 0; i < wanted; i++) void this._openAhead();
+  }
+
+  private async _openAhead(): Promise<void> {
+    this._opening++;
+    this._openingAhead++;
+    try {
+      const page = await this._context.newPage();
+      this._idle.set(page, null);
+    } catch {
+      // the web view that needs it opens one itself, and says why when it cannot
+    } finally {
+      this._opening--;
+      this._openingAhead--;
+      this._wake();
+    }
   }
 
   /**
