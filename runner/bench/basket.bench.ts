@@ -7,13 +7,24 @@
 import type { BasketRun } from '@vantrel/core/controllers';
 import { openBasket } from '../src/cli/basket';
 import { openSession, searchStores, type Session } from '../src/cli/session';
-import { loadText, median, scheduleFloor, timeRun, type Timing } from './run_timing';
+import { loadavg } from 'node:os';
+import {
+  benchRounds,
+  loadRange,
+  loadText,
+  median,
+  pairedRatio,
+  scheduleFloor,
+  sum,
+  timeRun,
+  type Timing,
+} from './run_timing';
 
 const ITEMS = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
 /** The same list with its middle item one that no store has. */
 const WITH_NOTHING = ITEMS.map((item, i) => (i === 2 ? 'saffron strands' : item));
 const AREA = { kind: 'pincode', pincode: '560034' } as const;
-const ROUNDS = 3;
+const ROUNDS = benchRounds(3);
 const GOAL_FLOOR = 1.05;
 const GOAL_NOTHING = 1.2;
 
@@ -87,53 +98,66 @@ function basket(items: readonly string[], mustFind: boolean): Promise<BasketTimi
 // One throw-away round first: Chromium's and Node's caches warm, as on a machine in use.
 await alone(ITEMS[0]!, 3);
 
+// Each round measures the floor's reads and the two baskets back to back, floor first in one
+// round and baskets first in the next, and the figures are the median of the rounds' own ratios,
+// so the machine's load changing between rounds falls on both sides of each ratio alike.
 const singles: number[][] = ITEMS.map(() => []);
-const floors: number[] = [];
-const baskets: BasketTiming[] = [];
-const nothingBaskets: BasketTiming[] = [];
 const readsByItem: number[][][] = ITEMS.map(() => []);
+const rounds: { floor: number; basket: BasketTiming; nothing: BasketTiming; load: number }[] = [];
 for (let round = 0; round < ROUNDS; round++) {
-  // Alternated within the round, so a change in the machine's load falls on all alike.
-  const sequential: Timing[] = [];
-  for (const [i, query] of ITEMS.entries()) {
-    singles[i]!.push((await alone(query, 3)).endMs);
-    const one = await alone(query, 1);
-    sequential.push(one);
-    readsByItem[i]!.push(one.readsMs);
+  const floorRound = async () => {
+    const sequential: Timing[] = [];
+    for (const [i, query] of ITEMS.entries()) {
+      singles[i]!.push((await alone(query, 3)).endMs);
+      const one = await alone(query, 1);
+      sequential.push(one);
+      readsByItem[i]!.push(one.readsMs);
+    }
+    return scheduleFloor(sequential, 3, sequential[0]!.headMs);
+  };
+  const basketsRound = async () => ({
+    basket: await basket(ITEMS, true),
+    nothing: await basket(WITH_NOTHING, false),
+  });
+  if (round % 2 === 0) {
+    const floor = await floorRound();
+    rounds.push({ floor, ...(await basketsRound()), load: loadavg()[0]! });
+  } else {
+    const baskets = await basketsRound();
+    rounds.push({ floor: await floorRound(), ...baskets, load: loadavg()[0]! });
   }
-  floors.push(scheduleFloor(sequential, 3, sequential[0]!.headMs));
-  baskets.push(await basket(ITEMS, true));
-  nothingBaskets.push(await basket(WITH_NOTHING, false));
 }
 
 const single = singles.map(median);
-const meanSingle = single.reduce((a, b) => a + b, 0) / single.length;
-const basketMs = median(baskets.map((b) => b.totalMs));
-const nothingMs = median(nothingBaskets.map((b) => b.totalMs));
-const floor = median(floors);
+const meanSingle = sum(single) / single.length;
+const basketMs = median(rounds.map((r) => r.basket.totalMs));
+const nothingMs = median(rounds.map((r) => r.nothing.totalMs));
+const floor = median(rounds.map((r) => r.floor));
 
-console.log(`${ITEMS.length}-item demo basket, median of ${ROUNDS} rounds; ${loadText()}`);
+console.log(
+  `${ITEMS.length}-item demo basket, ${ROUNDS} rounds; ${loadText()}; ${loadRange(rounds.map((r) => r.load))}`,
+);
 console.table(
   ITEMS.map((query, i) => ({
     item: query,
     'alone, three slots (ms)': Math.round(single[i]!),
     'its reads one at a time (ms)': readsByItem[i]![0]!.length
-      ? Math.round(median(readsByItem[i]!.map((reads) => reads.reduce((a, b) => a + b, 0))))
+      ? Math.round(median(readsByItem[i]!.map(sum)))
       : 0,
   })),
 );
-const overFloor = basketMs / floor;
+const overFloor = pairedRatio(rounds.map((r) => [r.basket.totalMs, r.floor]));
 const overOne = basketMs / meanSingle;
-const overNothing = nothingMs / basketMs;
+const overNothing = pairedRatio(rounds.map((r) => [r.nothing.totalMs, r.basket.totalMs]));
 console.log(
   `basket: ${Math.round(basketMs)} ms; floor (every item's reads timed alone, scheduled over ` +
     `three slots): ${Math.round(floor)} ms; one item's comparison (mean of its items alone): ` +
-    `${Math.round(meanSingle)} ms; basket ÷ floor = ${overFloor.toFixed(2)} (goal ≤ ${GOAL_FLOOR}: ` +
-    `${overFloor <= GOAL_FLOOR ? 'met' : 'MISSED'}) beside basket ÷ one item = ${overOne.toFixed(2)}; ` +
-    `pages opened per basket: ${baskets[0]!.pagesOpened}`,
+    `${Math.round(meanSingle)} ms; basket ÷ floor = ${overFloor.text} (goal ≤ ${GOAL_FLOOR}: ` +
+    `${overFloor.median <= GOAL_FLOOR ? 'met' : 'MISSED'}) beside basket ÷ one item = ${overOne.toFixed(2)}; ` +
+    `pages opened per basket: ${rounds[0]!.basket.pagesOpened}`,
 );
 console.log(
   `with "${WITH_NOTHING[2]}" (no store has it) in place of "${ITEMS[2]}": ${Math.round(nothingMs)} ms, ` +
-    `÷ the basket = ${overNothing.toFixed(2)} (goal ≤ ${GOAL_NOTHING}: ` +
-    `${overNothing <= GOAL_NOTHING ? 'met' : 'MISSED'})`,
+    `÷ the basket = ${overNothing.text} (goal ≤ ${GOAL_NOTHING}: ` +
+    `${overNothing.median <= GOAL_NOTHING ? 'met' : 'MISSED'})`,
 );

@@ -10,12 +10,26 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { openSession, searchStores, type Session } from '../src/cli/session';
-import { loadText, median, scheduleFloor, timeRun, type Timing } from './run_timing';
+import { loadavg } from 'node:os';
+import {
+  benchRounds,
+  loadRange,
+  loadText,
+  median,
+  pairedRatio,
+  scheduleFloor,
+  sum,
+  timeRun,
+  type Timing,
+} from './run_timing';
 
 const QUERY = 'toned milk';
 const PINCODE = '560034';
 const AREA = { kind: 'pincode', pincode: PINCODE } as const;
-const ROUNDS = 3;
+/** Rounds of paired runs (VANTREL_BENCH_ROUNDS); the search no store has runs in the first three. */
+const ROUNDS = benchRounds(5);
+const NOTHING_ROUNDS = 3;
+const COMMAND_ROUNDS = 3;
 
 /** Proportional memory (PSS, bytes) of one process: shared pages count once across the tree. */
 function pssOf(pid: number): number {
@@ -104,66 +118,73 @@ async function measured(query: string, slots: number, pages?: (s: Session) => ()
   }
 }
 
-const results: Record<string, Timing[]> = { 'three at a time': [], 'one at a time': [] };
+// Each round runs the three-slot run and the one-at-a-time run that gives its floor back to back,
+// in turns (three first, then one first), and the figures are the median of each round's own
+// ratio: a change in the machine's load between rounds falls on both runs of a pair alike.
+const rounds: { three: Timing; one: Timing; load: number }[] = [];
 const nothing: Timing[] = [];
 let mostPages = 0;
 for (let round = 0; round < ROUNDS; round++) {
-  // Alternated, so a change in the machine's load falls on both alike.
-  for (const [name, slots] of [
-    ['three at a time', 3],
-    ['one at a time', 1],
-  ] as const) {
+  const pair: Partial<Record<'three' | 'one', Timing>> = {};
+  for (const slots of round % 2 === 0 ? [3, 1] : [1, 3]) {
     const { timing, mostPages: most } = await measured(QUERY, slots, (session) =>
       pageCounter(session.browser.context),
     );
-    results[name]!.push(timing);
-    if (slots === 3) mostPages = Math.max(mostPages, most);
+    if (slots === 3) {
+      pair.three = timing;
+      mostPages = Math.max(mostPages, most);
+    } else pair.one = timing;
   }
-  nothing.push((await measured(NOTHING, 3)).timing);
+  rounds.push({ three: pair.three!, one: pair.one!, load: loadavg()[0]! });
+  if (round < NOTHING_ROUNDS) nothing.push((await measured(NOTHING, 3)).timing);
 }
 clearInterval(sampler);
 
 console.log(
-  `"${QUERY}" on ${search.links.length} demo stores, median of ${ROUNDS} runs (backend and browser start and store links: ${setupMs.toFixed(0)} ms); ${loadText()}`,
+  `"${QUERY}" on ${search.links.length} demo stores, ${ROUNDS} rounds (backend and browser start and store links: ${setupMs.toFixed(0)} ms); ${loadText()}; ${loadRange(rounds.map((r) => r.load))}`,
 );
-const row = (name: string) => {
-  const t = results[name]!;
-  return {
-    run: name,
-    'first store (ms)': Math.round(median(t.map((x) => x.firstStoreMs))),
-    'first card (ms)': Math.round(median(t.map((x) => x.firstCardMs))),
-    'end of run (ms)': Math.round(median(t.map((x) => x.endMs))),
-    cards: t[0]!.cards,
-    'stores in cards': t[0]!.stores,
-  };
-};
-const three = row('three at a time');
-const one = row('one at a time');
-console.table([three, one]);
+const row = (name: string, t: Timing[]) => ({
+  run: name,
+  'first store (ms)': Math.round(median(t.map((x) => x.firstStoreMs))),
+  'first card (ms)': Math.round(median(t.map((x) => x.firstCardMs))),
+  'end of run (ms)': Math.round(median(t.map((x) => x.endMs))),
+  cards: t[0]!.cards,
+  'stores in cards': t[0]!.stores,
+});
+const threes = rounds.map((r) => r.three);
+const ones = rounds.map((r) => r.one);
+const one = row('one at a time', ones);
+console.table([row('three at a time', threes), one]);
 // The floor: each sequential run's own reads, head and tail, scheduled over three slots; the
 // stores that read quickly (a catalogue answers at once) leave the others three rounds however
 // they are placed.
-const floors = results['one at a time']!.map((t) =>
-  scheduleFloor([{ readsMs: t.readsMs, tailMs: t.tailMs }], 3, t.headMs),
-);
-const floor = median(floors);
-const overFloor = three['end of run (ms)'] / floor;
-const reads = results['one at a time']!.map((t) => t.readsMs);
+const floorOf = (t: Timing) =>
+  scheduleFloor([{ readsMs: t.readsMs, tailMs: t.tailMs }], 3, t.headMs);
+const floor = median(ones.map(floorOf));
+const overFloor = pairedRatio(rounds.map((r) => [r.three.endMs, floorOf(r.one)]));
+const overOne = pairedRatio(rounds.map((r) => [r.three.endMs, r.one.endMs]));
+// What the two runs' difference is made of: the three-slot run against its own reads scheduled
+// (time a slot stood idle or was being handed on), and its reads against the same stores' alone.
+const overOwn = pairedRatio(threes.map((t) => [t.endMs, floorOf(t)]));
+const readSlowdown = pairedRatio(rounds.map((r) => [sum(r.three.readsMs), sum(r.one.readsMs)]));
+const reads = ones.map((t) => t.readsMs);
 console.log(
-  `three slots take ${(three['end of run (ms)'] / one['end of run (ms)']).toFixed(2)} of the ` +
-    `sequential time; the floor from the sequential runs' own reads (median per store: ` +
+  `three slots take ${overOne.text} of the sequential time; the floor from the sequential ` +
+    `runs' own reads (median per store: ` +
     search.links
       .map((l, i) => `${l.label} ${Math.round(median(reads.map((r) => r[i]!)))}`)
       .join(', ') +
     ` ms) is ${Math.round(floor)} ms, ${(floor / one['end of run (ms)']).toFixed(2)} of the ` +
-    `sequential time; three slots ÷ floor = ${overFloor.toFixed(2)} (goal ≤ ${GOAL}: ` +
-    `${overFloor <= GOAL ? 'met' : 'MISSED'}); most pages open at once with three slots: ${mostPages}`,
+    `sequential time; three slots ÷ floor = ${overFloor.text} (goal ≤ ${GOAL}: ` +
+    `${overFloor.median <= GOAL ? 'met' : 'MISSED'}); of that, the three-slot run ÷ its own ` +
+    `reads scheduled = ${overOwn.text}, and its reads ÷ the same reads alone = ` +
+    `${readSlowdown.text}; most pages open at once with three slots: ${mostPages}`,
 );
 const emptyReads = nothing.map((t) => Math.max(...t.readsMs));
 console.log(
   `"${NOTHING}" (no store has it): every store reports nothing, the slowest after ` +
     `${Math.round(median(emptyReads))} ms; the run ends after ` +
-    `${Math.round(median(nothing.map((t) => t.endMs)))} ms (median of ${ROUNDS})`,
+    `${Math.round(median(nothing.map((t) => t.endMs)))} ms (median of ${nothing.length})`,
 );
 console.log(
   `peak memory (PSS) of this process and its Chromium: ${(peak / 2 ** 20).toFixed(0)} MiB; ` +
@@ -225,11 +246,11 @@ function demoCommand(): Promise<CommandRun> {
 }
 
 const commands: CommandRun[] = [];
-for (let round = 0; round < ROUNDS; round++) commands.push(await demoCommand());
+for (let round = 0; round < COMMAND_ROUNDS; round++) commands.push(await demoCommand());
 const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const worst = (key: keyof CommandRun) => Math.max(...commands.map((c) => c[key]));
 console.log(
-  `vantrel compare --demo, worst of ${ROUNDS}: first store reading ${worst('firstStoreMs').toFixed(0)} ms ` +
+  `vantrel compare --demo, worst of ${COMMAND_ROUNDS}: first store reading ${worst('firstStoreMs').toFixed(0)} ms ` +
     `after the process started (${worst('firstStoreAfterStartMs').toFixed(0)} ms after its first line); ` +
     `peak memory: node ${mib(worst('nodeRss'))} RSS / ${mib(worst('nodePss'))} PSS, ` +
     `node with Chromium ${mib(worst('treePss'))} PSS`,

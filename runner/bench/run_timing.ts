@@ -61,6 +61,35 @@ export function timeRun(run: ComparisonRun): Promise<Timing> {
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
+export const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+
+/** The rounds a bench runs: VANTREL_BENCH_ROUNDS when it is a whole number from 1, else its own. */
+export function benchRounds(fallback: number): number {
+  const asked = Number(process.env.VANTREL_BENCH_ROUNDS);
+  return Number.isInteger(asked) && asked >= 1 ? asked : fallback;
+}
+
+export interface PairedRatio {
+  readonly median: number;
+  /** "1.02 (0.98–1.07 over 5 pairs)". */
+  readonly text: string;
+}
+
+/**
+ * The median of each pair's own ratio. Both sides of a pair are measured next to each other, so
+ * a load that rises or falls between pairs moves both alike and the ratio keeps meaning the code;
+ * a ratio of medians would mix one pair's busy moment with another's quiet one.
+ */
+export function pairedRatio(pairs: readonly (readonly [number, number])[]): PairedRatio {
+  const ratios = pairs.map(([a, b]) => a / b).sort((x, y) => x - y);
+  const mid = median(ratios);
+  const range =
+    ratios.length > 1
+      ? ` (${ratios[0]!.toFixed(2)}–${ratios.at(-1)!.toFixed(2)} over ${ratios.length} pairs)`
+      : '';
+  return { median: mid, text: `${mid.toFixed(2)}${range}` };
+}
+
 /**
  * The shortest these reads can take over this many slots when each, in order, takes the slot
  * that frees first (as the run schedules them): when the last read of each group ends, plus
@@ -84,6 +113,11 @@ export function scheduleFloor(
     end = Math.max(end, last + group.tailMs);
   }
   return end;
+}
+
+/** The one-minute load seen over the rounds: "load during the rounds 3.1–7.9". */
+export function loadRange(loads: readonly number[]): string {
+  return `one-minute load during the rounds ${Math.min(...loads).toFixed(1)}–${Math.max(...loads).toFixed(1)}`;
 }
 
 /** The machine's load, for the figures' context: other work slows every run alike. */
