@@ -24,6 +24,11 @@ const stop = (signal: 'SIGINT' | 'SIGTERM') => () => {
   }
   firstSignalAt = Date.now();
   controller.abort(signal);
+  // A backend still making its new database gives it up, so it fails at once and lets go of
+  // the folder's lock rather than be cut off while making it.
+  void import('@vantrel/server/db/pglite_thread')
+    .then((db) => db.abandonDatabaseMaking())
+    .catch(() => undefined);
   // Closing down is quick (the browser, the backend's database), but a part still starting
   // (a backend making a new database) is not waited for: the command is gone within 2 s.
   setTimeout(

@@ -1,7 +1,7 @@
 // What the README tells a user to start stops as a whole when that one process is signalled,
 // as a process manager, a container or a script does: npm's own pid, no process group.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +50,21 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Live processes started with `folder` among their arguments (one making its database). */
+function workingOn(folder: string): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (args.includes(folder) && alive(Number(entry))) found.push(Number(entry));
+    } catch {
+      // gone while being read
+    }
+  }
+  return found;
+}
+
 function alive(pid: number): boolean {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -63,6 +78,8 @@ interface Started {
   readonly child: ChildProcess;
   readonly exited: Promise<{ code: number | null; at: number }>;
   stderr(): string;
+  /** Resolves once standard error shows `pattern`; fails when the process ends first. */
+  shows(pattern: RegExp): Promise<void>;
 }
 
 /** `npm <args>` from the repository's root, in a group of its own (for the clean-up only). */
@@ -75,20 +92,48 @@ function npm(args: string[], env: NodeJS.ProcessEnv): Started {
   });
   started.push(child);
   let stderr = '';
-  child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
+  let closed = false;
+  const checks = new Set<() => void>();
+  const recheck = () => {
+    for (const check of [...checks]) check();
+  };
+  child.stderr!.on('data', (d: Buffer) => {
+    stderr += d.toString();
+    recheck();
+  });
   child.stdout!.resume();
+  child.on('close', () => {
+    closed = true;
+    recheck();
+  });
   const exited = new Promise<{ code: number | null; at: number }>((resolve) =>
     child.on('exit', (code) => resolve({ code, at: Date.now() })),
   );
-  return { child, exited, stderr: () => stderr };
+  const shows = (pattern: RegExp) =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (pattern.test(stderr)) resolve();
+        else if (closed) reject(new Error(`ended before showing ${pattern}: ${stderr}`));
+        else return;
+        checks.delete(check);
+      };
+      checks.add(check);
+      check();
+    });
+  return { child, exited, stderr: () => stderr, shows };
 }
 
-async function until(check: () => boolean, what: () => string, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error(`timed out waiting: ${what()}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
+/** Resolves once `name` is in `folder` (made by another process). */
+function appears(folder: string, name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const there = () => {
+      if (!existsSync(join(folder, name))) return;
+      watcher.close();
+      resolve();
+    };
+    const watcher = watch(folder, there);
+    there();
+  });
 }
 
 /** Signals npm's pid alone, then expects everything it started gone within 2 s. */
@@ -98,13 +143,15 @@ async function stopsWhole(run: Started, signal: NodeJS.Signals, folder: string |
   const sent = Date.now();
   run.child.kill(signal);
   const { code, at } = await run.exited;
-  await until(
-    () => below.every((pid) => !alive(pid)) || Date.now() - sent > 2_000,
-    () => 'processes',
-  );
-  expect(below.filter(alive), run.stderr()).toEqual([]);
+  // No event tells of a grandchild's end: what is still alive is looked at until the bound.
+  const left = () => [...below.filter(alive), ...(folder === null ? [] : workingOn(folder))];
+  while (left().length > 0 && Date.now() - sent < 2_000) {
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  expect(left(), run.stderr()).toEqual([]);
   expect(at - sent, run.stderr()).toBeLessThan(2_000);
-  if (folder !== null) expect(dataDirHolder(folder)).toBeNull();
+  // Let go of, not merely left behind by a process that is gone.
+  if (folder !== null) expect(existsSync(join(folder, 'vantrel.lock')), run.stderr()).toBe(false);
   return code;
 }
 
@@ -128,10 +175,8 @@ describe('a signal to the pid of what the README starts', () => {
         {},
       );
       // Once it reads the stores: the backend, the browser and the run are all up.
-      await until(
-        () => /: reading/.test(run.stderr()) && dataDirHolder(folder) !== null,
-        run.stderr,
-      );
+      await run.shows(/: reading/);
+      expect(dataDirHolder(folder)).not.toBeNull();
       expect(await stopsWhole(run, 'SIGTERM', folder)).toBe(143);
     },
   );
@@ -146,25 +191,44 @@ describe('a signal to the pid of what the README starts', () => {
         ['run', 'basket', '--', 'toned milk', 'atta 5 kg', 'eggs', '--pincode', '560034', '--demo'],
         {},
       );
-      await until(() => /\[1\/3\]/.test(run.stderr()), run.stderr);
+      await run.shows(/\[1\/3\]/);
       expect(await stopsWhole(run, 'SIGINT', null)).toBe(130);
       expect(run.stderr()).toContain('Stopped.');
     },
   );
 
   it(
-    'SIGTERM to npm run server: the server stops, its address and lock go',
-    {
-      timeout: 120_000,
-    },
+    'SIGTERM to npm start while its backend makes a new database: that ends too, the lock goes, 143',
+    { timeout: 120_000 },
     async () => {
       const folder = tempFolder();
-      const run = npm(['run', 'server'], {
-        PORT: '0',
-        HOST: '127.0.0.1',
-        VANTREL_DATA_DIR: folder,
-      });
-      await until(() => existsSync(join(folder, 'vantrel.address')), run.stderr);
+      const locked = appears(folder, 'vantrel.lock');
+      const run = npm(
+        ['start', '--', 'toned milk', '--pincode', '560034', '--data-dir', folder],
+        {},
+      );
+      await locked;
+      expect(await stopsWhole(run, 'SIGTERM', folder)).toBe(143);
+    },
+  );
+
+  it(
+    'SIGTERM to npm run server, while its first start makes the database and once it listens',
+    { timeout: 120_000 },
+    async () => {
+      const folder = tempFolder();
+      const env = { PORT: '0', HOST: '127.0.0.1', VANTREL_DATA_DIR: folder };
+      // During start-up: nothing listens, what was opened is closed, and it exits as stopped.
+      const locked = appears(folder, 'vantrel.lock');
+      const first = npm(['run', 'server'], env);
+      await locked;
+      expect(await stopsWhole(first, 'SIGTERM', folder)).toBe(143);
+      expect(existsSync(join(folder, 'vantrel.address'))).toBe(false);
+
+      // The folder left half made is made again by the next start.
+      const addressed = appears(folder, 'vantrel.address');
+      const run = npm(['run', 'server'], env);
+      await addressed;
       const holder = dataDirHolder(folder);
       expect(holder?.address).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
       expect((await fetch(`${holder!.address}/healthz`)).ok).toBe(true);

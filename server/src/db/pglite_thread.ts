@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -42,14 +42,34 @@ export type Request =
 const WORKER_URL = new URL('./pglite_worker.mjs', import.meta.url);
 const INIT_SCRIPT = fileURLToPath(new URL('./pglite_init.mjs', import.meta.url));
 
+/** The processes making a database now: none outlives this one. */
+const making = new Set<ChildProcess>();
+let abandoned = false;
+
+/**
+ * For a process that is stopping while it starts: every database being made ends at once, and
+ * none is begun after. A folder left half made has no PG_VERSION yet, so the next start makes
+ * it again.
+ */
+export function abandonDatabaseMaking(): void {
+  abandoned = true;
+  for (const child of making) child.kill('SIGKILL');
+}
+process.on('exit', abandonDatabaseMaking);
+
 async function makeDatabase(dataDir: string): Promise<void> {
+  if (abandoned) throw new DatabaseError('The embedded database was not made: stopping.');
+  const pending = run(process.execPath, [INIT_SCRIPT, dataDir], { timeout: 120_000 });
+  making.add(pending.child);
   try {
-    await run(process.execPath, [INIT_SCRIPT, dataDir], { timeout: 120_000 });
+    await pending;
   } catch (error) {
     const stderr = String((error as { stderr?: unknown }).stderr ?? '').trim();
     throw new DatabaseError(
       `The embedded database could not be made in ${dataDir}${stderr ? `: ${stderr.split('\n').pop()}` : '.'}`,
     );
+  } finally {
+    making.delete(pending.child);
   }
 }
 
