@@ -277,6 +277,35 @@ describe('PlaywrightWebViewFactory', () => {
     await context.close();
   });
 
+  it('opens its spares as pages are taken, so a whole wave moves on without waiting', async () => {
+    const context = await harness.browser.newContext();
+    await context.route('**/*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
+    );
+    let opened = 0;
+    context.on('page', () => opened++);
+    // Two slots and a spare for each.
+    const pool = new PlaywrightWebViewFactory(context, undefined, 4, 2);
+    await pool.warm();
+    expect(opened).toBe(2);
+    const first = await Promise.all([pool.create(), pool.create()]);
+    await expect.poll(() => opened, { timeout: 10_000 }).toBe(4);
+    // Both stores report at once and their pages are still going blank: the next two start on
+    // the spares, and nothing more opens.
+    const blanking = first.map((view) => view.loadUrl('about:blank').then(() => view.dispose()));
+    const next = (await Promise.all([
+      pool.create(),
+      pool.create(),
+    ])) as PlaywrightWebViewController[];
+    expect(next.map((view) => view.page)).not.toContain(
+      (first[0] as PlaywrightWebViewController).page,
+    );
+    await Promise.all(blanking);
+    expect(opened).toBe(4);
+    expect(context.pages()).toHaveLength(4);
+    await context.close();
+  });
+
   it('throws WebViewUnavailableError when the browser cannot open a page', async () => {
     const browser = await launchChromium();
     const context = await browser.newContext();
