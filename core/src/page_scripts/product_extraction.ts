@@ -11,12 +11,13 @@
 //   3. Structured data, for product pages (strategies), ranked (rank).
 //   4. If that found nothing, the listing: cards, the smallest boxes around the price nodes that
 //      each name one product (cards, links, titles), read into offers with their size (sizes),
-//      photo (photos), link (links) and stock (stock), ranked.
+//      photo (photos), link (links) and stock (stock), ranked as they are read, until no
+//      further card could change the answer.
 //   5. If that found nothing either, the page's meta tags (strategies), ranked.
 //   6. Clear this run's marks and answer, with the delivery promise the page shows (strategies).
 import type { Answer, Args, ExtractionResult, ReadingMethod } from './contracts/product_extraction';
 import { priceLeaves } from './extraction/prices';
-import { rank } from './extraction/rank';
+import { newRanking, rank } from './extraction/rank';
 import { configure, settings, unmark, unmarkOwn } from './extraction/run_state';
 import { deliveryEta, fromJsonLd, fromListing, fromMeta } from './extraction/strategies';
 import { queryTokensOf, text } from './extraction/text';
@@ -30,7 +31,9 @@ export default function productExtraction(args: Args): Answer {
   let products = rank(fromJsonLd());
   if (!products.length) {
     matchedVia = 'listing';
-    products = rank(fromListing(leaves));
+    const listing = newRanking();
+    fromListing(leaves, listing);
+    products = listing.products();
   }
   if (!products.length) {
     matchedVia = 'meta';

@@ -409,33 +409,55 @@ describe('offer fields', () => {
       expect(result.products[23]!.price).toBe(77);
     });
 
-    it('gives every kept offer of a long grid its own photo, link and stock', async () => {
-      // The first 24 cards are kept; card 20 is sold out, and card 10 has no photo and takes
-      // one from a duplicate without a link further down.
-      const full = (n: number, price: number, extra = '') =>
-        `<div class="c"><a href="/pd/${n}/x/"><img src="/i/${n}.jpg" width="160" height="160"></a>` +
-        `<div>${nameOf(n % 100)} Milk</div><div>₹${price}</div>${extra}</div>`;
-      const cards = Array.from({ length: 30 }, (_, n) =>
-        n === 10
-          ? `<div class="c"><a href="/pd/10/x/">${nameOf(10)} Milk</a><div>₹90</div></div>`
-          : full(n, 100 - n, n === 20 ? '<span>Sold Out</span>' : ''),
+    it('reads on past 24 cards for a later one naming more searched words', async () => {
+      const cards = Array.from({ length: 26 }, (_, n) =>
+        card(n === 25 ? 'Mother Dairy Toned Milk' : `${nameOf(n)} Milk`, 100 - n),
       ).join('');
-      const duplicate = `<div class="c"><img src="/i/110.jpg" width="160" height="160"><div>${nameOf(10)} Milk</div><div>₹300</div></div>`;
-      const result = await read(BB, body(cards + duplicate), 'milk');
+      const result = await read(BB, body(cards), 'toned milk');
       expect(result.products).toHaveLength(24);
-      const byPrice = new Map(result.products.map((p) => [p.price, p]));
-      expect(byPrice.get(80)).toMatchObject({
-        url: 'https://www.bigbasket.com/pd/20/x/',
-        image: 'https://www.bigbasket.com/i/20.jpg',
-        inStock: false,
-      });
-      expect(byPrice.get(90)).toMatchObject({
-        url: 'https://www.bigbasket.com/pd/10/x/',
-        image: 'https://www.bigbasket.com/i/110.jpg',
-        inStock: true,
-      });
-      expect(byPrice.get(94)).toMatchObject({ url: 'https://www.bigbasket.com/pd/6/x/' });
-      expect(result.products.filter((p) => !p.inStock)).toHaveLength(1);
+      expect(result.products[0]!.title).toBe('Mother Dairy Toned Milk');
+      expect(result.products[1]!.price).toBe(100);
     });
+
+    it.each([
+      [
+        'in its text',
+        (name: string) => `<img src="/i/110.jpg" width="160" height="160"><div>${name}</div>`,
+      ],
+      [
+        'only in its photo',
+        (name: string) => `<img src="/i/110.jpg" alt="${name}" width="160" height="160">`,
+      ],
+    ])(
+      'gives every kept offer of a long grid its own photo, link and stock (a duplicate named %s)',
+      async (_, named) => {
+        // The first 24 cards are kept; card 20 is sold out, and card 10 has no photo and takes
+        // one from a duplicate without a link further down.
+        const full = (n: number, price: number, extra = '') =>
+          `<div class="c"><a href="/pd/${n}/x/"><img src="/i/${n}.jpg" width="160" height="160"></a>` +
+          `<div>${nameOf(n % 100)} Milk</div><div>₹${price}</div>${extra}</div>`;
+        const cards = Array.from({ length: 30 }, (_, n) =>
+          n === 10
+            ? `<div class="c"><a href="/pd/10/x/">${nameOf(10)} Milk</a><div>₹90</div></div>`
+            : full(n, 100 - n, n === 20 ? '<span>Sold Out</span>' : ''),
+        ).join('');
+        const duplicate = `<div class="c">${named(`${nameOf(10)} Milk`)}<div>₹300</div></div>`;
+        const result = await read(BB, body(cards + duplicate), 'milk');
+        expect(result.products).toHaveLength(24);
+        const byPrice = new Map(result.products.map((p) => [p.price, p]));
+        expect(byPrice.get(80)).toMatchObject({
+          url: 'https://www.bigbasket.com/pd/20/x/',
+          image: 'https://www.bigbasket.com/i/20.jpg',
+          inStock: false,
+        });
+        expect(byPrice.get(90)).toMatchObject({
+          url: 'https://www.bigbasket.com/pd/10/x/',
+          image: 'https://www.bigbasket.com/i/110.jpg',
+          inStock: true,
+        });
+        expect(byPrice.get(94)).toMatchObject({ url: 'https://www.bigbasket.com/pd/6/x/' });
+        expect(result.products.filter((p) => !p.inStock)).toHaveLength(1);
+      },
+    );
   });
 });

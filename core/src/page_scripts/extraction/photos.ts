@@ -1,5 +1,5 @@
 // a card's product photo, picked by rendered area and alt text.
-import { body, marksIn, run } from './run_state';
+import { body, marksIn, memo, run } from './run_state';
 import { attr, clean, descendantsOf, text, textLonger } from './text';
 import { holdsSeveralProducts, resolve } from './links';
 
@@ -64,15 +64,28 @@ function sourceOf(img: HTMLImageElement) {
   return url;
 }
 
+/** An image's source and the area it is drawn at: a wrapper's search and its card's look at
+ * the same images. */
+interface Photo {
+  src: string | null;
+  area: number;
+}
+
+function photoOf(img: HTMLImageElement): Photo {
+  const src = sourceOf(img);
+  return { src: src, area: src ? renderedArea(img) : 0 };
+}
+
 function pickImage(root: ParentNode, title: string) {
   const wanted = clean(title).toLowerCase();
   const images = root.querySelectorAll('img');
   let best = null;
   let bestScore = -1;
   for (let i = 0; i < images.length; i++) {
-    const src = sourceOf(images[i]);
+    const photo = memo(run.photos, images[i], photoOf);
+    const src = photo.src;
     if (!src) continue;
-    const area = renderedArea(images[i]);
+    const area = photo.area;
     if (area !== 0 && area < 1600) continue;
     let score = area || 1;
     const alt = clean(attr(images[i], 'alt')).toLowerCase();
@@ -92,20 +105,25 @@ const CSS_URL_RE = /url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)]*?))
 function backgroundImageIn(el: Element) {
   const nodes = descendantsOf(el);
   for (let i = 0; i < nodes.length && i < 40; i++) {
-    let background;
-    try {
-      background = getComputedStyle(nodes[i]).backgroundImage;
-    } catch (e) {
-      continue;
-    }
-    const m = CSS_URL_RE.exec(text(background));
-    if (!m) continue;
-    const area = boxArea(nodes[i]);
-    if (area !== 0 && area < 1600) continue;
-    const url = absoluteAsset(m[1] !== undefined ? m[1] : m[2] !== undefined ? m[2] : m[3]);
+    const url = memo(run.backgrounds, nodes[i], backgroundOf);
     if (url) return url;
   }
   return null;
+}
+
+// An element's own background photo, read once per run.
+function backgroundOf(el: Element): string | null {
+  let background;
+  try {
+    background = getComputedStyle(el).backgroundImage;
+  } catch (e) {
+    return null;
+  }
+  const m = CSS_URL_RE.exec(text(background));
+  if (!m) return null;
+  const area = boxArea(el);
+  if (area !== 0 && area < 1600) return null;
+  return absoluteAsset(m[1] !== undefined ? m[1] : m[2] !== undefined ? m[2] : m[3]);
 }
 
 export function imageOf(card: Element, title: string) {

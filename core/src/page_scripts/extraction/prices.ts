@@ -1,6 +1,6 @@
 // price texts, and the price nodes of a page: the elements
 // that show one selling price, leaving out list prices, savings, rates, copies and counts.
-import { PRICE_MARK, WEAK_MARK, body, markCounts, marksIn, memo, pageHas, run } from './run_state';
+import { PRICE_MARK, WEAK_MARK, body, markCounts, marksIn, memo, run } from './run_state';
 import { DIGIT_RE, attr, clean, ownText, styleOf, text, textOf } from './text';
 import { distinctProductHrefs } from './links';
 
@@ -207,18 +207,62 @@ function isCountOrLabel(el: Element) {
   return control !== null && clean(textOf(control)) === clean(textOf(el));
 }
 
-const FURNITURE_SELECTOR = 'nav,footer,[role=navigation],[role=contentinfo],form,tr';
-
 // Prices in page furniture are not offers: navigation and footers (page numbers, "top
 // products" link lists), forms without a product link (a price filter's bounds), and rows of
 // a table without a photo (a "price list" beneath the grid).
 function inPageFurniture(el: Element) {
-  if (!pageHas(FURNITURE_SELECTOR)) return false;
-  if (el.closest('nav,footer,[role=navigation],[role=contentinfo]')) return true;
-  const form = el.closest('form');
-  if (form && !formLinksProduct(form)) return true;
-  const row = el.closest('tr');
-  return row !== null && !row.querySelector('img') && el.closest('table') !== null;
+  const around = furnitureAround(el);
+  if (around.nav) return true;
+  if (around.form && !formLinksProduct(around.form)) return true;
+  return around.row !== null && around.table && !around.row.querySelector('img');
+}
+
+/** What encloses an element (itself included): navigation or a footer, its nearest form and
+ * table row, and whether a table does. */
+export interface Furniture {
+  nav: boolean;
+  form: Element | null;
+  row: Element | null;
+  table: boolean;
+}
+
+const NO_FURNITURE: Furniture = { nav: false, form: null, row: null, table: false };
+
+// Answered once per box, from the answer for the box above: the price nodes share most of
+// their ancestors. The climb is a loop, not a recursion, however deep a page nests.
+function furnitureAround(el: Element): Furniture {
+  const known = run.furniture;
+  const unknown: Element[] = [];
+  let node: Element | null = el;
+  while (node && !known.has(node)) {
+    unknown.push(node);
+    node = node.parentElement;
+  }
+  let around = node ? known.get(node)! : NO_FURNITURE;
+  for (let i = unknown.length - 1; i >= 0; i--) {
+    around = withBox(around, unknown[i]);
+    known.set(unknown[i], around);
+  }
+  return around;
+}
+
+function withBox(above: Furniture, box: Element): Furniture {
+  const tag = box.localName;
+  let role: string | null = null;
+  if (tag !== 'nav' && tag !== 'footer' && !above.nav) role = attr(box, 'role');
+  const nav =
+    above.nav ||
+    tag === 'nav' ||
+    tag === 'footer' ||
+    role === 'navigation' ||
+    role === 'contentinfo';
+  const form = tag === 'form' ? box : above.form;
+  const row = tag === 'tr' ? box : above.row;
+  const table = above.table || tag === 'table';
+  if (nav === above.nav && form === above.form && row === above.row && table === above.table) {
+    return above;
+  }
+  return { nav: nav, form: form, row: row, table: table };
 }
 
 function formLinksProduct(form: Element) {

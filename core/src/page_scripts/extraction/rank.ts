@@ -4,6 +4,7 @@ import { MAX_PRODUCTS, settings, type Entry } from './run_state';
 import { clean, queryHits, text } from './text';
 import { productPageOf } from './links';
 import { readField } from './strategies';
+import { titleKey } from './titles';
 
 // The row an entry repeats: one with the same title and size, unless both link to different
 // product pages (stores cut long names to the same words, or leave the brand out of the name
@@ -27,23 +28,44 @@ function sameProductRow(rows: Row[], entry: Entry): Row | null {
   return null;
 }
 
+/**
+ * The answer built up one entry at a time, in the store's order. Once the answer's worth of
+ * rows name every searched word, a later entry can only sort after them, or lend a row its
+ * link or photo as a duplicate: `settled` then names the rows still missing one (their titles,
+ * lower-cased), and only an entry with one of those titles is still worth reading. Null while
+ * any later entry may matter.
+ */
+export interface Ranking {
+  add(entry: Entry): void;
+  settled(): string[] | null;
+  products(): ExtractedProduct[];
+}
+
 export function rank(list: Entry[]): ExtractedProduct[] {
-  if (settings.keepEverything) return everything(list);
+  const ranking = newRanking();
+  for (let i = 0; i < list.length; i++) ranking.add(list[i]);
+  return ranking.products();
+}
+
+export function newRanking(): Ranking {
+  if (settings.keepEverything) return everything();
   const kept: Row[] = [];
   const byKey = new Map<string, Row[]>();
-  for (let i = 0; i < list.length; i++) {
-    const entry = list[i];
-    if (!entry || !entry.title) continue;
-    if (entry.price === null || entry.price === undefined || !(entry.price > 0)) continue;
+  let fullRows = 0;
+  let wanted: string[] | null = null;
+  function add(entry: Entry): void {
+    if (!entry || !entry.title) return;
+    if (entry.price === null || entry.price === undefined || !(entry.price > 0)) return;
     const title = clean(entry.title);
-    if (!title) continue;
+    if (!title) return;
     entry.title = title;
     const key = title.toLowerCase() + '|' + (entry.quantity === null ? '' : text(entry.quantity));
     const rows = byKey.get(key);
     const same = rows ? sameProductRow(rows, entry) : null;
     if (same) {
       same.duplicates.push(entry);
-      continue;
+      if (wanted !== null && wanted.length && same.relevance === 1) wanted = unfinished(kept);
+      return;
     }
     const relevance = settings.queryTokens.length
       ? queryHits(title) / settings.queryTokens.length
@@ -52,46 +74,80 @@ export function rank(list: Entry[]): ExtractedProduct[] {
     if (rows) rows.push(row);
     else byKey.set(key, [row]);
     kept.push(row);
+    if (relevance === 1 && ++fullRows === MAX_PRODUCTS) wanted = unfinished(kept);
   }
-  // The store's own order is its relevance judgement, and a better one than price. Rows that
-  // name no searched word come last rather than not at all: stores list what they sell under
-  // other names (dahi for curd), and the cap is what makes room.
-  kept.sort(function (a, b) {
-    return b.relevance - a.relevance || a.order - b.order;
-  });
-  return kept.slice(0, MAX_PRODUCTS).map(function (row) {
-    const shown = row.entry;
-    readField(shown, 'image');
-    readField(shown, 'url');
-    readField(shown, 'inStock');
-    // A later duplicate lends its link and photo where the first has none.
-    for (let d = 0; d < row.duplicates.length; d++) {
-      const duplicate = row.duplicates[d];
-      if (!shown.url) {
-        readField(duplicate, 'url');
-        if (duplicate.url) shown.url = duplicate.url;
-      }
-      if (!shown.image) {
-        readField(duplicate, 'image');
-        if (duplicate.image) shown.image = duplicate.image;
-      }
+  function products(): ExtractedProduct[] {
+    // The store's own order is its relevance judgement, and a better one than price. Rows
+    // that name no searched word come last rather than not at all: stores list what they
+    // sell under other names (dahi for curd), and the cap is what makes room.
+    kept.sort(function (a, b) {
+      return b.relevance - a.relevance || a.order - b.order;
+    });
+    return kept.slice(0, MAX_PRODUCTS).map(shownEntry);
+  }
+  return {
+    add: add,
+    settled: function () {
+      return wanted;
+    },
+    products: products,
+  };
+}
+
+// The titles of the rows naming every searched word that lack a link or a photo, with the
+// duplicates they have so far lending theirs: read here rather than at the answer, which
+// reads them for the same rows.
+function unfinished(rows: Row[]): string[] {
+  const titles: string[] = [];
+  for (let i = 0, full = 0; i < rows.length && full < MAX_PRODUCTS; i++) {
+    if (rows[i].relevance !== 1) continue;
+    full++;
+    const shown = shownEntry(rows[i]);
+    if (!shown.url || !shown.image) titles.push(titleKey(shown.title));
+  }
+  return titles;
+}
+
+function shownEntry(row: Row): ExtractedProduct {
+  const shown = row.entry;
+  readField(shown, 'image');
+  readField(shown, 'url');
+  readField(shown, 'inStock');
+  // A later duplicate lends its link and photo where the first has none.
+  for (let d = 0; d < row.duplicates.length; d++) {
+    const duplicate = row.duplicates[d];
+    if (!shown.url) {
+      readField(duplicate, 'url');
+      if (duplicate.url) shown.url = duplicate.url;
     }
-    // Kept entries have a title and a price above zero (checked above).
-    return shown as ExtractedProduct;
-  });
+    if (!shown.image) {
+      readField(duplicate, 'image');
+      if (duplicate.image) shown.image = duplicate.image;
+    }
+  }
+  // Kept entries have a title and a price above zero (checked on adding).
+  return shown as ExtractedProduct;
 }
 
 // Diagnostics: every entry read with a title and a price, fields read, nothing merged or cut.
-function everything(list: Entry[]): ExtractedProduct[] {
+function everything(): Ranking {
   const kept: ExtractedProduct[] = [];
-  for (const entry of list) {
-    if (!entry || !entry.title || entry.price === null || !(entry.price > 0)) continue;
+  function add(entry: Entry): void {
+    if (!entry || !entry.title || entry.price === null || !(entry.price > 0)) return;
     entry.title = clean(entry.title);
-    if (!entry.title) continue;
+    if (!entry.title) return;
     readField(entry, 'image');
     readField(entry, 'url');
     readField(entry, 'inStock');
     kept.push(entry as ExtractedProduct);
   }
-  return kept;
+  return {
+    add: add,
+    settled: function () {
+      return null;
+    },
+    products: function () {
+      return kept;
+    },
+  };
 }

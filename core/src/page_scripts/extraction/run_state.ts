@@ -102,10 +102,16 @@ export const run = {
   // Every element this run has marked: once the opening clear, only this run writes marks,
   // so the closing one needs no search of the document.
   markedElements: [] as Element[],
+  // By element: its background photo; by image: its source and drawn area.
+  backgrounds: new Map<Element, string | null>(),
+  photos: new Map<HTMLImageElement, { src: string | null; area: number }>(),
   // Listing entries whose photo, link and stock are not read yet.
   unreadFields: new Map<Entry, UnreadFields>(),
-  // By selector: whether anything on the page matches it.
-  pageHas: new Map<string, boolean>(),
+  // By element: the navigation, form and table row around it.
+  furniture: new Map<
+    Element,
+    { nav: boolean; form: Element | null; row: Element | null; table: boolean }
+  >(),
 };
 
 /** The table's answer for a key, computed once: compute(key, arg). */
@@ -123,18 +129,6 @@ export function memo<K, V, A>(
     table.set(key, known);
   }
   return known;
-}
-
-/**
- * Whether anything on the page matches a selector: asked before the per-card searches that
- * such a page needs, and most pages need none of them.
- */
-export function pageHas(selector: string): boolean {
-  return memo(run.pageHas, selector, matchesOnPage);
-}
-
-function matchesOnPage(selector: string): boolean {
-  return document.querySelector(selector) !== null;
 }
 
 /**

@@ -1,5 +1,5 @@
 // whether a card says the product cannot be bought now.
-import { CARD_MARK, PRICE_MARK, WEAK_MARK, body, marksIn, memo, pageHas, run } from './run_state';
+import { CARD_MARK, PRICE_MARK, WEAK_MARK, body, marksIn, memo, run } from './run_state';
 import { drawnText, textLonger, textOf } from './text';
 import { looseMatch } from './prices';
 import { holdsSeveralProducts } from './links';
@@ -11,12 +11,6 @@ const SOLD_OUT_ATTR_RE =
 const DISABLED_LABEL_RE = /^(add|add to cart|buy|notify me)$/i;
 
 const DISABLED_BUTTON_SELECTOR = 'button[disabled],button[aria-disabled=true]';
-
-// Whether the page has a disabled button anywhere: most have none, and a look says so for
-// every card. Two single selectors are answered faster than the list.
-function disabledButtonsOnPage() {
-  return pageHas('button[disabled]') || pageHas('button[aria-disabled=true]');
-}
 
 const OWN_MARKS: Record<string, number> = {};
 OWN_MARKS[PRICE_MARK] = 1;
@@ -55,7 +49,6 @@ function soldOutHere(el: Element) {
     return true;
   }
   if (attributesSaySoldOut(el)) return true;
-  if (!disabledButtonsOnPage()) return false;
   const buttons = el.querySelectorAll(DISABLED_BUTTON_SELECTOR);
   for (let j = 0; j < buttons.length; j++) {
     if (DISABLED_LABEL_RE.test(drawnText(buttons[j]).trim())) {
@@ -65,13 +58,14 @@ function soldOutHere(el: Element) {
   return false;
 }
 
-// Whether any element of the stock chain could say sold out. Its wording lies in the text of
-// the highest of them, so one loose test of that box (shared by its cards) and a look at the
-// elements' own attributes clear most cards without reading their rendered text.
+// Whether any element of the stock chain could say sold out. Its wording and its buttons lie
+// in the highest of them, so one loose test of that box's text (shared by its cards), one
+// look for a disabled button in it and a look at the elements' own attributes clear most
+// cards without reading their rendered text.
 function maySaySoldOut(chain: Element[]) {
   if (!chain.length) return false;
-  if (disabledButtonsOnPage()) return true;
   const top = chain[chain.length - 1];
+  if (top.querySelector(DISABLED_BUTTON_SELECTOR) !== null) return true;
   if (memo(run.soldOutWordsAround, top, looseMatch, SOLD_OUT_LOOSE_RE)) return true;
   for (let i = 0; i < chain.length; i++) if (attributesSaySoldOut(chain[i])) return true;
   return false;

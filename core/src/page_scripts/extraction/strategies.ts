@@ -5,10 +5,11 @@ import { attr, clean, text, textOf } from './text';
 import { quantityFrom, quantityOf } from './sizes';
 import { anyPriceOf, toNumber } from './prices';
 import { linkOf } from './links';
-import { titleOf } from './titles';
+import { mayName, titleOf } from './titles';
 import { findCards, firstPriceIn } from './cards';
 import { imageOf } from './photos';
 import { soldOut } from './stock';
+import type { Ranking } from './rank';
 
 export function deliveryEta() {
   if (!document.body) return null;
@@ -41,12 +42,18 @@ export function readField(entry: Entry, field: UnreadField) {
   else entry.inStock = !soldOut(unread.card);
 }
 
-export function fromListing(leaves: Element[]) {
+// Cards are read in the store's order until the ranking is settled, and then only those that
+// may name a row still missing its link or photo.
+export function fromListing(leaves: Element[], ranking: Ranking) {
   const cards = findCards(leaves);
   run.cardMarks = markCounts(cards, 2);
-  const entries = [];
   for (let i = 0; i < cards.length; i++) {
     const card = cards[i];
+    const wanted = ranking.settled();
+    if (wanted !== null) {
+      if (!wanted.length) break;
+      if (!mayName(card, wanted)) continue;
+    }
     const priceEl = firstPriceIn(card);
     if (!priceEl) continue;
     const priceText = textOf(priceEl);
@@ -71,9 +78,8 @@ export function fromListing(leaves: Element[]) {
       url: true,
       inStock: true,
     });
-    entries.push(entry);
+    ranking.add(entry);
   }
-  return entries;
 }
 
 // A parsed JSON object: its members may be anything.

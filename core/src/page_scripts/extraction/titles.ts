@@ -1,5 +1,5 @@
 // the title of a card, the best of its plausible names.
-import { memo, pageHas, run } from './run_state';
+import { memo, run } from './run_state';
 import { attr, clean, cleanTextOf, leavesOf, queryHits, text, textOf } from './text';
 import { LEADING_QTY_RE, QTY_RE } from './sizes';
 import { priceOf } from './prices';
@@ -55,11 +55,6 @@ function judgeLeafTitle(el: Element) {
 
 const LABELLED_SELECTOR = '[aria-label],[title]';
 
-// Whether anything on the page carries a label: when nothing does, no card is asked.
-function labelsOnPage() {
-  return pageHas(LABELLED_SELECTOR);
-}
-
 // An alt text or label the store cut short ("... 256GB Storage" or "... Thin and L..."): what
 // remains once the cut mark is gone, lower-cased, for finding the name it was cut from.
 function cutStem(t: string) {
@@ -76,6 +71,30 @@ function withoutAdMark(t: string): string {
   if (t.length < 3 || !/^(?:sp|pr|ad)/i.test(t)) return t;
   const m = AD_MARK_RE.exec(t);
   return m ? t.slice(m[0].length) : t;
+}
+
+/** A text lower-cased for a search by containment: the one letter whose lower case depends on
+ * what follows (a final sigma) is written one way, so a name lower-cases inside a longer text
+ * as it does alone. */
+export function titleKey(t: string): string {
+  return t.toLowerCase().replace(/\u03C2/g, '\u03C3');
+}
+
+// Whether a card may carry one of the titles (as titleKey writes them) as its own: every title
+// is a cleaned leaf text, alt text or label of its card, or part of one.
+export function mayName(card: Element, titles: string[]): boolean {
+  const texts = [titleKey(clean(textOf(card)))];
+  const images = card.querySelectorAll('img[alt]');
+  for (let i = 0; i < images.length; i++) texts.push(titleKey(clean(attr(images[i], 'alt'))));
+  const labelled = card.querySelectorAll(LABELLED_SELECTOR);
+  for (let j = 0; j < labelled.length; j++) {
+    texts.push(titleKey(clean(attr(labelled[j], 'aria-label'))));
+    texts.push(titleKey(clean(attr(labelled[j], 'title'))));
+  }
+  for (let t = 0; t < texts.length; t++) {
+    for (let k = 0; k < titles.length; k++) if (texts[t].indexOf(titles[k]) >= 0) return true;
+  }
+  return false;
 }
 
 export function titleOf(card: Element, priceEl: Element) {
@@ -106,7 +125,7 @@ export function titleOf(card: Element, priceEl: Element) {
   }
   const images = card.querySelectorAll('img[alt]');
   for (let i = 0; i < images.length; i++) offer(attr(images[i], 'alt'), 'alt', true);
-  const labelled = labelsOnPage() ? card.querySelectorAll(LABELLED_SELECTOR) : [];
+  const labelled = card.querySelectorAll(LABELLED_SELECTOR);
   for (let j = 0; j < labelled.length; j++) {
     const label = attr(labelled[j], 'aria-label');
     if (label !== null) offer(label, 'label', true);
