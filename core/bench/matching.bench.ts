@@ -5,7 +5,8 @@
  * and the threshold; `held_out` was written apart and never tuned on; `unseen`, in other stores'
  * styles and aisles, was written before the evidence rules were checked against it, and two of
  * its faults then taught the "&" and "N%" rules; `unseen_late` was written after those rules;
- * `written_last`, in aisles none of the others has, was measured once before the latest rules).
+ * `written_last`, in aisles none of the others has, was measured once before the latest rules;
+ * `written_after` once after them).
  * Cost: how the time grows from 125 to 500 offers, and what odd title shapes cost against
  * ordinary titles.
  *
@@ -41,6 +42,8 @@ const unseenLate = readCaseFolder(join(here, 'matching/cases/unseen_late'));
 // Eight searches in aisles no other set has (jam, spices, pasta, cleaners…), written before the
 // rules that keep a description from standing in for a line word, and measured before them.
 const writtenLast = readCaseFolder(join(here, 'matching/cases/written_last'));
+// Six more (handwash, bhujia, pickle, floor cleaner, oats, almonds), written after those rules.
+const writtenAfter = readCaseFolder(join(here, 'matching/cases/written_after'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -59,6 +62,7 @@ const sets: [string, LabelledCase[]][] = [
   ['own, unseen', unseen],
   ['own, unseen late', unseenLate],
   ['own, written last', writtenLast],
+  ['own, written after', writtenAfter],
 ];
 
 const pct = (x: number) => x.toFixed(3);

@@ -147,14 +147,18 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // one qualifies it ("Toned Milk", "Standardised Milk"), so both sides doing so at one place
   // is one variant for another. At the end it is more often the kind of product ("Cookies").
   const gaps: Set<string>[] = [new Set(), new Set()];
-  // The places (the shared word that follows, or the end) where each side has a word of its own
-  // at all, and where one that only its brand uses and that describes nothing: a word in one
-  // title where the other has a line word of the brand is a line word too ("Original" against
-  // "Rose", "Creamy" against "Crunchy"), however often it only describes elsewhere.
+  // The places (the shared word that follows) where each side has a word of its own at all, and
+  // where one that only its brand uses and that describes nothing: a word in one title where the
+  // other has a line word of the brand is a line word too ("Fresh" against "No Onion No Garlic"
+  // before "Tomato Ketchup"), however often it only describes elsewhere.
   const places: { any: Set<string>; line: Set<string> }[] = [
     { any: new Set(), line: new Set() },
     { any: new Set(), line: new Set() },
   ];
+  // What each side says after the last word both share, when that word names a kind of product
+  // that several brands sell: after "Toilet Cleaner", "Original" against "Rose" is a variant for
+  // another (after a line's own name, "Choco Fills Cookies" against "… Cream Filled" is wording).
+  const ends: ({ after: string; named: boolean } | null)[] = [null, null];
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -166,6 +170,8 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     let open = false;
     let anyOpen = false;
     let lineOpen = false;
+    let nameOpen = false;
+    let after = '';
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
       const info = x.info.get(t)!;
@@ -174,7 +180,8 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         if (open) gap.add(t);
         if (anyOpen) place.any.add(t);
         if (lineOpen) place.line.add(t);
-        open = anyOpen = lineOpen = false;
+        open = anyOpen = lineOpen = nameOpen = false;
+        after = t;
         continue;
       }
       if (x.owner.has(t) || info.alias) continue;
@@ -186,6 +193,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       if (!info.late) {
         anyOpen = true;
         lineOpen ||= !info.descriptor && !words.shared.has(t);
+        nameOpen ||= !info.descriptor;
       }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
@@ -206,11 +214,14 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       }
     }
     unmatched += tail;
+    if (anyOpen && words.shared.has(after)) ends[x === a ? 0 : 1] = { after, named: nameOpen };
   }
   if (own.a && own.b) return 0;
   const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
   for (const t of pa.line) if (pb.any.has(t)) return 0;
   for (const t of pb.line) if (pa.any.has(t)) return 0;
+  const [ea, eb] = ends;
+  if (ea && eb && ea.after === eb.after && (ea.named || eb.named)) return 0;
   // A title of one word the brand table does not know may be a kind of product, not a brand:
   // "Milk" is not "Milk Bread".
   if ((bare(a) && named.b) || (bare(b) && named.a)) return 0;

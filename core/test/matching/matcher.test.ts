@@ -202,6 +202,23 @@ describe('variant words learnt from a store listing', () => {
     expect(groups(rows)).toEqual([[0, 2], [1, 3], [4, 5], [6, 10], [7, 9], [8]]);
   });
 
+  it('after a kind of product several brands sell, a description against a word of the line is a variant', () => {
+    // "Toilet Cleaner" and "Peanut Butter" name kinds (two brands sell each); what follows them
+    // names the variant. After "Choco Fills", a line's own name, the words are wording.
+    const rows: Row[] = [
+      ['BlinkIt', 'Harpic Power Plus Toilet Cleaner Original', '1 L'],
+      ['Zepto', 'Harpic Power Plus Toilet Cleaner Rose', '1 L'],
+      ['Zepto', 'Domex Fresh Guard Toilet Cleaner', '1 L'],
+      ['BlinkIt', 'Pintola All Natural Peanut Butter Creamy', '1 kg'],
+      ['Zepto', 'Pintola All Natural Peanut Butter (Crunchy)', '1 kg'],
+      ['Zepto', 'Sundrop Peanut Butter Crunchy', '924 g'],
+      ['DMart', 'Sunfeast Dark Fantasy Choco Fills Cookies : 300 gm', '300 gm'],
+      ['FlipkartMinutes', 'Sunfeast Dark Fantasy Choco Fills Cream Filled', '300 g'],
+      ['Zepto', 'Britannia Good Day Cashew Cookies', '300 g'],
+    ];
+    expect(groups(rows)).toEqual([[0], [1], [2], [3], [4], [5], [6, 7], [8]]);
+  });
+
   it('a word that tells apart one store’s two products of one size keeps them apart elsewhere', () => {
     // DMart lists both lines side by side; the other stores list one each.
     const rows: Row[] = [
