@@ -159,7 +159,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     snapshots,
     learned,
     decisions,
-    comparisons: new Comparisons(snapshots, learned, now, () => decisions.lookup()),
+    comparisons: new Comparisons(snapshots, learned, now, decisions),
     places,
     release,
     now,

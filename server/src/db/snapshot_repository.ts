@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { offerSize, SNAPSHOT_KEYS, unitPriceDisplay } from '@vantrel/core';
+import { offerSize, SNAPSHOT_KEYS, STORE_KEYS, unitPriceDisplay } from '@vantrel/core';
 import type { Database, Queryable } from './database';
-import type { Reading } from '../offers/served_offers';
+import { OFFERS_PER_STORE, type Reading } from '../offers/served_offers';
 import { compact, type SnapshotInput, type StoredSnapshot } from '../records';
 import { isOwnStoreUrl } from '../stores/offer_origin';
 
@@ -45,6 +45,20 @@ function fingerprint(s: SnapshotInput, source: string): string {
   return createHash('sha256').update(JSON.stringify(identity)).digest('hex');
 }
 
+// The offer a reading is of, within its query and area: batches storing readings of one offer
+// take turns at its row of the latest offers.
+function offerLock(s: SnapshotInput): string {
+  const identity = [
+    queryKey(s.query),
+    s.pincode ?? '',
+    s.platform,
+    s.url,
+    s.title ?? null,
+    s.quantity ?? null,
+  ];
+  return lockKey(createHash('sha256').update(JSON.stringify(identity)).digest('hex'));
+}
+
 // Advisory locks take a 64-bit key: the fingerprint's first 16 hex digits.
 function lockKey(fp: string): string {
   return BigInt.asIntN(64, BigInt('0x' + fp.slice(0, 16))).toString();
@@ -67,8 +81,14 @@ const SELECTED = COLUMNS.split(', ')
   .map((c) => `s.${c}`)
   .join(', ');
 
-/** How many of a query's newest readings a comparison reads, at most. */
-export const RECENT_READINGS = 2000;
+/**
+ * Of each offer a comparison shows, how many readings it weighs at most (the newest; one per
+ * price and sender).
+ */
+export const READINGS_PER_OFFER = 64;
+
+// An offer within its query and area: store, link, title and pack (null texts kept apart from "").
+const OFFER_KEY = 'md5(json_build_array(platform, url, title, quantity)::text)';
 /** How many of the newest readings the history gathers its offers from, at most. */
 export const HISTORY_READINGS = 5000;
 
@@ -87,16 +107,32 @@ export const SQL = {
                              WHERE s.fingerprint = f.fingerprint AND s.captured_at > $2::timestamptz) AS at
       FROM unnest($1::text[]) AS f(fingerprint)
     ) probed WHERE at IS NOT NULL`,
-  // $1: the rows as a JSON list; $2: the capture time.
-  // $1: the rows as a JSON list; $2: the capture time; $3: the sender.
-  insertOffers: `INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
-    SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.mrp, s.currency,
-           s.quantity, s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $3, $2::timestamptz
-    FROM jsonb_to_recordset($1::jsonb) AS s(
-      fingerprint text, query_key text, platform text, query text, url text, title text,
-      price double precision, mrp double precision, currency text, quantity text, in_stock boolean,
-      matched_via text, delivery_eta text, pincode text, image_url text)
-    RETURNING id`,
+  // $1: the rows as a JSON list; $2: the capture time; $3: the sender. Each reading is also the
+  // newest of its fingerprint, and its offer's newest, in the tables comparisons read.
+  insertOffers: `WITH stored AS (
+      INSERT INTO price_snapshots (fingerprint, query_key, ${COLUMNS})
+      SELECT s.fingerprint, s.query_key, s.platform, s.query, s.url, s.title, s.price, s.mrp, s.currency,
+             s.quantity, s.in_stock, s.matched_via, s.delivery_eta, s.pincode, s.image_url, $3, $2::timestamptz
+      FROM jsonb_to_recordset($1::jsonb) AS s(
+        fingerprint text, query_key text, platform text, query text, url text, title text,
+        price double precision, mrp double precision, currency text, quantity text, in_stock boolean,
+        matched_via text, delivery_eta text, pincode text, image_url text)
+      RETURNING *
+    ), readings AS (
+      INSERT INTO latest_readings (fingerprint, reading_id, query_key, area, offer_key, ${COLUMNS})
+      SELECT fingerprint, id, query_key, COALESCE(pincode, ''), ${OFFER_KEY}, ${COLUMNS} FROM stored
+      ON CONFLICT (fingerprint) DO UPDATE SET reading_id = EXCLUDED.reading_id, query = EXCLUDED.query,
+        mrp = EXCLUDED.mrp, currency = EXCLUDED.currency, in_stock = EXCLUDED.in_stock, matched_via = EXCLUDED.matched_via,
+        delivery_eta = EXCLUDED.delivery_eta, image_url = EXCLUDED.image_url, captured_at = EXCLUDED.captured_at
+      WHERE latest_readings.captured_at <= EXCLUDED.captured_at
+    ), offers AS (
+      INSERT INTO latest_offers (query_key, area, offer_key, platform, captured_at)
+      SELECT query_key, COALESCE(pincode, ''), ${OFFER_KEY}, platform, max(captured_at) FROM stored
+      GROUP BY 1, 2, 3, 4
+      ON CONFLICT (query_key, area, offer_key)
+      DO UPDATE SET captured_at = GREATEST(latest_offers.captured_at, EXCLUDED.captured_at)
+    )
+    SELECT id FROM stored`,
   // $1: the sender; $2: the query key; $3: the start of the window; $4: the cap. Counts no
   // further than the cap.
   senderReadings: `SELECT count(*)::int AS n FROM (
@@ -104,26 +140,30 @@ export const SQL = {
       LIMIT $4) mine`,
   // $1: query key; $2: since; $3: the area's pincode, or null for the query's newest area. The
   // query's newest reading: what a cached comparison of it was made from.
-  newestForQuery: `SELECT id::text AS newest, COALESCE(pincode, '') AS area FROM price_snapshots
+  newestForQuery: `SELECT id::text AS newest, captured_at AS newest_at, COALESCE(pincode, '') AS area FROM price_snapshots
     WHERE query_key = $1 AND captured_at > $2::timestamptz
     ORDER BY captured_at DESC, id DESC LIMIT 1`,
-  newestForArea: `SELECT id::text AS newest, COALESCE(pincode, '') AS area FROM price_snapshots
+  newestForArea: `SELECT id::text AS newest, captured_at AS newest_at, COALESCE(pincode, '') AS area FROM price_snapshots
     WHERE query_key = $1 AND COALESCE(pincode, '') = (SELECT $3::text) AND captured_at > $2::timestamptz
     ORDER BY captured_at DESC, id DESC LIMIT 1`,
-  // $1: query key; $2: since; $3: the area ('' for offers read without a pincode); $4: how many
-  // readings at most. The area index hands the readings over newest first, so the limit applies
-  // before anything is sorted; only those few are then cut to the newest reading of each offer at
-  // each price from each sender (what tells a confirmed price from a lone one).
-  recentForQuery: `WITH area AS (SELECT COALESCE($3::text, '') AS key), recent AS (
-      SELECT s.id, ${SELECTED} FROM price_snapshots s
-      WHERE s.query_key = $1 AND COALESCE(s.pincode, '') = (SELECT key FROM area) AND s.captured_at > $2::timestamptz
-      ORDER BY s.captured_at DESC, s.id DESC
-      LIMIT $4
+  // $1: query key; $2: since; $3: the area ('' for offers read without a pincode); $4: the
+  // stores; $5: offers per store. Each store's newest offers, then of each its newest reading at
+  // each price from each sender (what tells a confirmed price from a lone one), the newest
+  // READINGS_PER_OFFER. However much was written, the read touches only the offers a comparison
+  // shows. (The offers are chosen first and each one's readings read by the index: a plan from
+  // stale statistics must not read every reading once per offer.)
+  recentForQuery: `WITH picked AS MATERIALIZED (
+      SELECT o.offer_key FROM unnest($4::text[]) AS p(platform)
+      CROSS JOIN LATERAL (
+        SELECT offer_key FROM latest_offers
+        WHERE query_key = $1 AND area = $3 AND platform = p.platform AND captured_at > $2::timestamptz
+        ORDER BY captured_at DESC LIMIT $5) o
     )
-    SELECT * FROM (
-      SELECT DISTINCT ON (platform, url, title, quantity, price, source) * FROM recent
-      ORDER BY platform, url, title, quantity, price, source, captured_at DESC, id DESC
-    ) latest ORDER BY captured_at DESC, id DESC`,
+    SELECT r.reading_id AS id, ${COLUMNS.replace(/(\w+)/g, 'r.$1')} FROM picked CROSS JOIN LATERAL (
+      SELECT * FROM latest_readings r
+      WHERE r.query_key = $1 AND r.area = $3 AND r.offer_key = picked.offer_key AND r.captured_at > $2::timestamptz
+      ORDER BY r.captured_at DESC LIMIT ${READINGS_PER_OFFER}) r
+    ORDER BY r.captured_at DESC, r.reading_id DESC`,
   // $1: how many offers; $2: how many of the newest readings to gather them from. One entry per
   // offer (store, query, link, title, pack): its newest price, read at a time on the step, with
   // no area. No one's search can be told from another's in it.
@@ -139,6 +179,19 @@ export const SQL = {
       ORDER BY platform, query_key, url, title, quantity, price, source, captured_at DESC, id DESC
     ) offers
     ORDER BY captured_at DESC, id DESC`,
+  // $1: query key; $2: area. The comparison last made of a query in an area, by any process.
+  storedComparison: `SELECT newest, newest_at, learning, decisions, valid_until, held_back_from, comparison
+    FROM query_comparisons WHERE query_key = $1 AND area = $2`,
+  // $1..$9: query key, area, newest reading's id and time, learning version, decisions, valid
+  // until, held back from, the comparison. Never replaces one made from a newer reading.
+  storeComparison: `INSERT INTO query_comparisons
+      (query_key, area, newest, newest_at, learning, decisions, valid_until, held_back_from, comparison)
+    VALUES ($1, $2, $3, $4::timestamptz, $5, $6, $7::timestamptz, $8::text[], $9)
+    ON CONFLICT (query_key, area) DO UPDATE SET newest = EXCLUDED.newest, newest_at = EXCLUDED.newest_at,
+      learning = EXCLUDED.learning, decisions = EXCLUDED.decisions, valid_until = EXCLUDED.valid_until,
+      held_back_from = EXCLUDED.held_back_from, comparison = EXCLUDED.comparison
+    WHERE (query_comparisons.newest_at, query_comparisons.newest::bigint)
+       <= (EXCLUDED.newest_at, EXCLUDED.newest::bigint)`,
   ping: 'SELECT 1',
 } as const;
 
@@ -166,7 +219,23 @@ export interface HistoryReading extends Reading {
 export interface NewestReading {
   /** The reading's id. */
   readonly newest: string;
+  readonly newest_at: Date | string;
   readonly area: string;
+}
+
+/** A query's comparison in an area as stored, and what it was made from. */
+export interface StoredComparison {
+  readonly newest: string;
+  readonly newestAt: string;
+  /** The learnt words' version and the decisions in force it was made with. */
+  readonly learning: string;
+  readonly decisions: string;
+  /** When its oldest reading leaves the window (ms). */
+  readonly validUntil: number;
+  /** Senders of prices others are not served yet: they get a comparison of their own. */
+  readonly heldBackFrom: readonly string[];
+  /** The comparison as JSON text. */
+  readonly comparison: string;
 }
 
 /** What runs inside a batch's transaction once its new offers are in (learning from them). */
@@ -212,7 +281,9 @@ export class SnapshotRepository {
         rows.set(fp, { ...storedFields(s), fingerprint: fp, query_key: queryKey(s.query) });
     }
     if (rows.size === 0) return 0;
-    const keys = [...rows.keys()].map(lockKey).sort();
+    const keys = [
+      ...new Set([...rows.keys()].map(lockKey).concat([...rows.values()].map(offerLock))),
+    ].sort();
     const committed: [string, number][] = [];
     const stored = await guarded(() =>
       this._db.transaction(async (tx) => {
@@ -285,19 +356,73 @@ export class SnapshotRepository {
   }
 
   /**
-   * A query's readings in an area since a time, newest first: each offer's newest reading at each
-   * price from each sender, from the newest `RECENT_READINGS`.
+   * A query's readings in an area since a time, newest first: of each store's newest
+   * `OFFERS_PER_STORE` offers, the newest reading at each price from each sender.
    */
-  recentForQuery(query: string, since: Date, area: string): Promise<Reading[]> {
+  async recentForQuery(query: string, since: Date, area: string): Promise<Reading[]> {
+    return (await this.latestForQuery(query, since, area)).readings;
+  }
+
+  /** `recentForQuery`'s readings, and the time of the oldest (ms; null when there is none). */
+  latestForQuery(
+    query: string,
+    since: Date,
+    area: string,
+  ): Promise<{ readings: Reading[]; oldest: number | null }> {
     return guarded(async () => {
       const rows = await this._db.query<Row>(SQL.recentForQuery, [
         queryKey(query),
         since.toISOString(),
         area,
-        RECENT_READINGS,
+        STORE_KEYS,
+        OFFERS_PER_STORE,
       ]);
       // Rows stored before links were checked against their store are never served.
-      return rows.filter((r) => isOwnStoreUrl(r.platform, r.url)).map(readingOf);
+      const own = rows.filter((r) => isOwnStoreUrl(r.platform, r.url));
+      const times = own.map((r) => new Date(r.captured_at).getTime());
+      return { readings: own.map(readingOf), oldest: times.length ? Math.min(...times) : null };
+    });
+  }
+
+  /** The comparison last stored for a query in an area, or null. */
+  storedComparison(query: string, area: string): Promise<StoredComparison | null> {
+    return guarded(async () => {
+      const [row] = await this._db.query<{
+        newest: string;
+        newest_at: Date | string;
+        learning: string;
+        decisions: string;
+        valid_until: Date | string;
+        held_back_from: string[];
+        comparison: string;
+      }>(SQL.storedComparison, [queryKey(query), area]);
+      if (!row) return null;
+      return {
+        newest: row.newest,
+        newestAt: new Date(row.newest_at).toISOString(),
+        learning: row.learning,
+        decisions: row.decisions,
+        validUntil: new Date(row.valid_until).getTime(),
+        heldBackFrom: row.held_back_from,
+        comparison: row.comparison,
+      };
+    });
+  }
+
+  /** Keeps a query's comparison in an area for every process (unless one from a newer reading is kept). */
+  storeComparison(query: string, area: string, made: StoredComparison): Promise<void> {
+    return guarded(async () => {
+      await this._db.query(SQL.storeComparison, [
+        queryKey(query),
+        area,
+        made.newest,
+        made.newestAt,
+        made.learning,
+        made.decisions,
+        new Date(made.validUntil).toISOString(),
+        made.heldBackFrom,
+        made.comparison,
+      ]);
     });
   }
 

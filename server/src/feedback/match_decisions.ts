@@ -49,6 +49,7 @@ export interface DisputedPair {
 export class MatchDecisions {
   private _applied = new Map<string, Verdict>();
   private _lookup: DecisionLookup | null = null;
+  private _token: { of: Map<string, Verdict>; token: string } | null = null;
   private _loadedAt = -Infinity;
   private _loading: Promise<void> | null = null;
 
@@ -85,6 +86,21 @@ export class MatchDecisions {
 
   settled(): Promise<void> {
     return this._loading ?? Promise.resolve();
+  }
+
+  /**
+   * The decisions in force as a short text, the same in every process that holds the same ones:
+   * a comparison another process stored tells by it whether it was made with these.
+   */
+  token(): string {
+    const applied = this._applied;
+    if (applied.size === 0) return '';
+    if (this._token?.of !== applied) {
+      const hash = createHash('sha256');
+      for (const pair of [...applied.keys()].sort()) hash.update(`${pair}\0${applied.get(pair)}\n`);
+      this._token = { of: applied, token: hash.digest('hex').slice(0, 32) };
+    }
+    return this._token.token;
   }
 
   /** Counts one install's vote on a pair (its latest replaces its earlier one). */

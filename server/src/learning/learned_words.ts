@@ -162,6 +162,11 @@ export class LearnedWords {
     return this.history();
   }
 
+  /** The stored version of what was learnt, as last read (after `current()`, the database's). */
+  get version(): string {
+    return this._version ?? '';
+  }
+
   /** Waits for a refresh under way (tests, shutdown). */
   settled(): Promise<void> {
     return this._loading ?? Promise.resolve();

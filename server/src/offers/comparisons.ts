@@ -1,43 +1,88 @@
-import { compareSnapshots, type ComparisonResultJson, type DecisionLookup } from '@vantrel/core';
+import {
+  compareSnapshots,
+  type ComparisonResultJson,
+  type DecisionLookup,
+  type MatchHistory,
+} from '@vantrel/core';
 import {
   historyEntry,
   queryKey,
   type HistoryReading,
+  type NewestReading,
   type SnapshotRepository,
+  type StoredComparison,
 } from '../db/snapshot_repository';
 import type { LearnedWords } from '../learning/learned_words';
 import type { SnapshotInput, StoredSnapshot } from '../records';
-import { servedReadings, type Reading } from './served_offers';
+import { servedReadings } from './served_offers';
 
 /** How far back the stored comparison of a query looks. */
 export const RECENT_WINDOW_MS = 60 * 60 * 1000;
-/**
- * How long a comparison made here is served again while its query's newest reading is unchanged:
- * what only time changes (readings ageing out of the hour, words another process learnt) is at
- * most this late.
- */
+/** How long the price history made here is served again (what only time changes is at most this late). */
 export const COMPARISON_TTL_MS = 30_000;
+/** How many of a batch's queries (in each area) its writer compares again for everyone at once. */
+export const REFRESHED_PER_BATCH = 4;
+/**
+ * How many such comparisons one process makes at once: past that a batch is stored without
+ * (under a flood of writes the comparing would halve how many are taken) and its query's first
+ * read compares it.
+ */
+export const REFRESHING_AT_ONCE = 2;
 const CACHED_QUERIES = 1000;
+
+/** The shoppers' decisions in force, and a text that names them the same in every process. */
+export interface DecisionsInForce {
+  lookup(): DecisionLookup | null;
+  token(): string;
+}
 
 interface Made<R, T> {
   readonly key: string;
   readonly madeAt: number;
   readonly history: unknown;
-  readonly decisions?: DecisionLookup | null;
   readonly readings: readonly R[];
   /** The answer for anyone none of whose offers was held back. */
   readonly shared: T;
   readonly heldBackFrom: ReadonlySet<string>;
 }
 
+// A query's comparison in an area, and what it holds for.
+interface Comparison {
+  readonly stored: StoredComparison;
+  readonly shared: ComparisonResultJson;
+  readonly heldBackFrom: ReadonlySet<string>;
+}
+
+// What a comparison depends on at one moment: the query's newest reading, the learnt words and
+// the decisions.
+interface Inputs {
+  readonly query: string;
+  readonly area: string;
+  readonly newest: NewestReading;
+  readonly now: number;
+  readonly history: MatchHistory;
+  readonly learning: string;
+  readonly lookup: DecisionLookup | null;
+  readonly decisions: string;
+}
+
+const NO_DECISIONS: DecisionsInForce = { lookup: () => null, token: () => '' };
+
 /**
- * The comparisons and the price history the server serves, each read from the database once and
- * kept here for a short while. Kept in this process, not in the database: a cached answer then
- * costs no write and no lock, and a read checks the query's newest reading (one index probe), so
- * a batch stored by any process is seen by the next read everywhere.
+ * The comparisons and the price history the server serves. A query's comparison in an area is
+ * made when a batch of it is stored (by the process that stored it) and kept in the database,
+ * so the first read after a write, on any process, costs a probe of the query's newest reading
+ * and the stored answer, however many readings the query has; each process also keeps the
+ * answers it served lately. A read finds whether an answer is current by the query's newest
+ * reading (one index probe), the learnt words' version and the decisions in force, and makes it
+ * anew only when it is not.
  */
 export class Comparisons {
-  private readonly _byQuery = new Map<string, Made<Reading, ComparisonResultJson>>();
+  private readonly _byQuery = new Map<string, Comparison>();
+  // Per query and area: the comparing passes under way or queued here, and the one not begun.
+  private readonly _running = new Map<string, Promise<void>>();
+  private readonly _queued = new Map<string, Promise<Comparison | null>>();
+  private _refreshing = 0;
   private _history: Made<HistoryReading, HistoryReading[]> | null = null;
 
   constructor(
@@ -45,14 +90,14 @@ export class Comparisons {
     private readonly _learned: LearnedWords,
     private readonly _now: () => Date,
     // Shoppers' pair decisions in force (none in a bare set-up).
-    private readonly _decisions: () => DecisionLookup | null = () => null,
+    private readonly _decisions: DecisionsInForce = NO_DECISIONS,
   ) {}
 
   /** The comparison of a batch as sent: the sender's own offers, all of them. */
   async ofBatch(query: string, snapshots: readonly SnapshotInput[]): Promise<ComparisonResultJson> {
     return compareSnapshots(query, snapshots, {
       history: await this._learned.current(),
-      decisions: this._decisions(),
+      decisions: this._decisions.lookup(),
     });
   }
 
@@ -62,40 +107,161 @@ export class Comparisons {
     pincode: string | undefined,
     viewer: string,
   ): Promise<ComparisonResultJson> {
+    const inputs = await this._inputs(query, pincode);
+    if (!inputs) return { query, cards: [], platforms_reporting: [] };
+    const key = cacheKey(query, inputs.area);
+    let made = this._current(this._byQuery.get(key), inputs);
+    if (!made) {
+      // A batch of this query stored here is being compared: its answer is the one to serve.
+      await this._running.get(key);
+      made = this._current(this._byQuery.get(key), inputs);
+    }
+    if (!made) {
+      made = this._current(await this._stored(query, inputs.area), inputs);
+      if (made) this._keep(key, made);
+    }
+    // Made here, once for all who ask at the same time.
+    made ??= (await this._refresh(key, query, inputs.area)) ?? (await this._make(inputs));
+    if (!made.heldBackFrom.has(viewer)) return { ...made.shared, query };
+    // A sender of a price others are not served yet sees it in a comparison of its own.
+    const since = new Date(inputs.now - RECENT_WINDOW_MS);
+    const readings = await this._snapshots.recentForQuery(query, since, inputs.area);
+    const own = servedReadings(readings, viewer, { history: inputs.history }).offers;
+    return compareSnapshots(query, own, { history: inputs.history, decisions: inputs.lookup });
+  }
+
+  /** A batch was stored here, or a decision changed: the history shows it at once. */
+  stored(): void {
+    this._history = null;
+  }
+
+  /**
+   * A batch was stored here: the comparisons of the queries it holds (the first
+   * `REFRESHED_PER_BATCH`, in each area) are made again and kept for every process, so no read
+   * after it has to, unless `REFRESHING_AT_ONCE` are being made already. Those left are made by
+   * their first read; a failure costs only that.
+   */
+  async compareAgain(offers: readonly SnapshotInput[]): Promise<void> {
+    const touched = new Map<string, { query: string; area: string }>();
+    for (const o of offers) {
+      const area = o.pincode ?? '';
+      const key = cacheKey(o.query, area);
+      if (!touched.has(key) && touched.size < REFRESHED_PER_BATCH)
+        touched.set(key, { query: o.query.trim(), area });
+    }
+    await Promise.all(
+      [...touched].map(
+        ([key, { query, area }]) =>
+          this._queued.get(key) ??
+          (this._refreshing < REFRESHING_AT_ONCE ? this._refresh(key, query, area) : null),
+      ),
+    );
+  }
+
+  // Batches of one query stored here at once share their comparing: a batch joins a pass that
+  // has not begun yet (it will read the batch), else queues one after the pass under way (which
+  // may have read before the batch was in).
+  private _refresh(key: string, query: string, area: string): Promise<Comparison | null> {
+    const queued = this._queued.get(key);
+    if (queued) return queued;
+    this._refreshing++;
+    const pass = async () => {
+      this._queued.delete(key);
+      try {
+        const inputs = await this._inputs(query, area);
+        if (!inputs) return null;
+        const made = await this._make(inputs);
+        this._keep(key, made);
+        return made;
+      } catch {
+        // the first read makes it instead
+        return null;
+      } finally {
+        this._refreshing--;
+      }
+    };
+    const next = (this._running.get(key) ?? Promise.resolve()).then(pass);
+    this._queued.set(key, next);
+    const done = next.then(() => {
+      if (this._running.get(key) === done) this._running.delete(key);
+    });
+    this._running.set(key, done);
+    return next;
+  }
+
+  private async _inputs(query: string, pincode: string | undefined): Promise<Inputs | null> {
     const now = this._now().getTime();
     const since = new Date(now - RECENT_WINDOW_MS);
     const newest = await this._snapshots.newestForQuery(query, since, pincode);
-    if (!newest) return { query, cards: [], platforms_reporting: [] };
-    const cacheKey = `${queryKey(query)}\0${newest.area}`;
+    if (!newest) return null;
     const history = await this._learned.current();
-    const decisions = this._decisions();
-    let made = this._byQuery.get(cacheKey);
-    if (
-      !made ||
-      made.key !== newest.newest ||
-      made.history !== history ||
-      made.decisions !== decisions ||
-      now - made.madeAt >= COMPARISON_TTL_MS
-    ) {
-      const readings = await this._snapshots.recentForQuery(query, since, newest.area);
-      const { offers, heldBackFrom } = servedReadings(readings, null, { history });
-      made = {
-        key: newest.newest,
-        madeAt: now,
-        history,
-        decisions,
-        readings,
-        shared: compareSnapshots(query, offers, { history, decisions }),
-        heldBackFrom,
+    const lookup = this._decisions.lookup();
+    return {
+      query,
+      area: newest.area,
+      newest,
+      now,
+      history,
+      learning: this._learned.version,
+      lookup,
+      decisions: this._decisions.token(),
+    };
+  }
+
+  // A comparison serves while what it was made from holds.
+  private _current(made: Comparison | null | undefined, inputs: Inputs): Comparison | null {
+    if (!made) return null;
+    const { stored } = made;
+    return stored.newest === inputs.newest.newest &&
+      stored.learning === inputs.learning &&
+      stored.decisions === inputs.decisions &&
+      inputs.now < stored.validUntil
+      ? made
+      : null;
+  }
+
+  private async _stored(query: string, area: string): Promise<Comparison | null> {
+    try {
+      const stored = await this._snapshots.storedComparison(query, area);
+      if (!stored) return null;
+      return {
+        stored,
+        shared: JSON.parse(stored.comparison) as ComparisonResultJson,
+        heldBackFrom: new Set(stored.heldBackFrom),
       };
-      this._byQuery.delete(cacheKey);
-      if (this._byQuery.size >= CACHED_QUERIES)
-        this._byQuery.delete(this._byQuery.keys().next().value!);
-      this._byQuery.set(cacheKey, made);
+    } catch {
+      // made here instead
+      return null;
     }
-    if (!made.heldBackFrom.has(viewer)) return { ...made.shared, query };
-    const own = servedReadings(made.readings, viewer, { history }).offers;
-    return compareSnapshots(query, own, { history, decisions });
+  }
+
+  // Compares the query's readings and keeps the answer for every process.
+  private async _make(inputs: Inputs): Promise<Comparison> {
+    const { query, area, now, history } = inputs;
+    const since = new Date(now - RECENT_WINDOW_MS);
+    const { readings, oldest } = await this._snapshots.latestForQuery(query, since, area);
+    const { offers, heldBackFrom } = servedReadings(readings, null, { history });
+    const shared = compareSnapshots(query, offers, { history, decisions: inputs.lookup });
+    const stored: StoredComparison = {
+      newest: inputs.newest.newest,
+      newestAt: new Date(inputs.newest.newest_at).toISOString(),
+      learning: inputs.learning,
+      decisions: inputs.decisions,
+      // Until its oldest reading leaves the window; what other readings there are, the probe tells.
+      validUntil: (oldest ?? now) + RECENT_WINDOW_MS,
+      heldBackFrom: [...heldBackFrom],
+      comparison: JSON.stringify(shared),
+    };
+    // Kept for the other processes when it can be; served here either way.
+    await this._snapshots.storeComparison(query, area, stored).catch(() => {});
+    return { stored, shared, heldBackFrom };
+  }
+
+  private _keep(key: string, made: Comparison): void {
+    this._byQuery.delete(key);
+    if (this._byQuery.size >= CACHED_QUERIES)
+      this._byQuery.delete(this._byQuery.keys().next().value!);
+    this._byQuery.set(key, made);
   }
 
   /** The price history, newest first, as `viewer` is served it: each offer once, at a price others can trust. */
@@ -113,11 +279,6 @@ export class Comparisons {
       ? servedHistory(made.readings, viewer, history).offers
       : made.shared;
     return entries.slice(0, limit).map(historyEntry);
-  }
-
-  /** A batch was stored here: the history shows it at once (comparisons see it by themselves). */
-  stored(): void {
-    this._history = null;
   }
 }
 
@@ -143,4 +304,8 @@ function servedHistory(
   const order = new Map(readings.map((r, i) => [r, i]));
   offers.sort((a, b) => order.get(a)! - order.get(b)!);
   return { offers, heldBackFrom };
+}
+
+function cacheKey(query: string, area: string): string {
+  return `${queryKey(query)}\0${area}`;
 }

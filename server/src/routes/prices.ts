@@ -65,7 +65,10 @@ export function priceRoutes(
     // Learnt from once stored, in a transaction of its own: a batch that taught nothing new (the
     // app sends a run's offers again with every comparison) costs no reading of its titles.
     if (stored > 0) await ctx.learned.learnFrom(offers, fresh, source, now);
-    if (stored > 0) ctx.comparisons.stored();
+    if (stored > 0) {
+      ctx.comparisons.stored();
+      await ctx.comparisons.compareAgain(fresh);
+    }
     return { offers, stored };
   };
 

@@ -21,9 +21,31 @@ const PARAMS: Readonly<Record<Statement, readonly unknown[]>> = {
   senderReadings: ['a0a0', 'query 17', HOUR_AGO, 400],
   newestForQuery: ['heavy', HOUR_AGO],
   newestForArea: ['heavy', HOUR_AGO, '560001'],
-  recentForQuery: ['heavy', HOUR_AGO, '560001', 2000],
+  recentForQuery: ['heavy', HOUR_AGO, '560001', ['Zepto', 'BlinkIt', 'BigBasket'], 30],
   history: [5000],
+  storedComparison: ['heavy', '560001'],
+  storeComparison: [
+    'heavy',
+    '560001',
+    '1',
+    NOW.toISOString(),
+    '0',
+    '',
+    NOW.toISOString(),
+    [],
+    '{}',
+  ],
   ping: [],
+};
+
+// The tables a read may only ever reach through an index, and where each statement's bounded
+// list comes from.
+const TABLES = ['price_snapshots', 'latest_offers', 'latest_readings', 'query_comparisons'];
+const LIMITED: Partial<Record<Statement, string>> = {
+  recentForQuery: 'latest_offers',
+  history: 'price_snapshots',
+  newestForQuery: 'price_snapshots',
+  newestForArea: 'price_snapshots',
 };
 
 interface PlanNode {
@@ -64,6 +86,22 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
       SELECT md5('heavy' || i), 'beef', 'Zepto', 'heavy', 'heavy', 'https://www.zeptonow.com/pn/h' || i,
              'Title ' || i, 50, '560001', TIMESTAMPTZ '2026-03-02T10:00:00Z' - (i * interval '0.5 seconds')
       FROM generate_series(1, 6000) AS i;`);
+    // The latest offers as the writes would have kept them.
+    await db.exec(`
+      INSERT INTO latest_readings (fingerprint, reading_id, query_key, area, offer_key, platform, query, url,
+        title, price, pincode, source, captured_at)
+      SELECT DISTINCT ON (fingerprint) fingerprint, id, query_key, COALESCE(pincode, ''),
+        md5(json_build_array(platform, url, title, quantity)::text), platform, query, url, title, price,
+        pincode, source, captured_at
+      FROM price_snapshots ORDER BY fingerprint, captured_at DESC, id DESC;
+      INSERT INTO latest_offers (query_key, area, offer_key, platform, captured_at)
+      SELECT query_key, area, offer_key, min(platform), max(captured_at) FROM latest_readings
+      GROUP BY query_key, area, offer_key;
+      INSERT INTO query_comparisons (query_key, area, newest, newest_at, learning, decisions, valid_until,
+        held_back_from, comparison)
+      SELECT DISTINCT ON (query_key, area) query_key, area, reading_id::text, captured_at, '0', '',
+        captured_at + interval '1 hour', '{}', '{"cards":[]}'
+      FROM latest_readings ORDER BY query_key, area;`);
   });
   afterAll(() => drop());
 
@@ -71,36 +109,33 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
     expect(Object.keys(PARAMS).sort()).toEqual(Object.keys(SQL).sort());
   });
 
-  it.each(Object.keys(SQL) as Statement[])(
-    '%s reads price_snapshots by an index only',
-    async (name) => {
-      const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
-        `EXPLAIN (FORMAT JSON) ${SQL[name]}`,
-        PARAMS[name],
+  it.each(Object.keys(SQL) as Statement[])('%s reads its tables by an index only', async (name) => {
+    const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
+      `EXPLAIN (FORMAT JSON) ${SQL[name]}`,
+      PARAMS[name],
+    );
+    const plan = nodes(row!['QUERY PLAN'][0].Plan);
+    const onTables = plan.filter((n) => TABLES.includes(n['Relation Name'] ?? ''));
+    expect(onTables.map((n) => n['Node Type'])).not.toContain('Seq Scan');
+    const table = LIMITED[name];
+    if (table) {
+      // The newest rows come off the index in order: a limit over the scan, no sort beneath it.
+      // (Or over an incremental sort, which sorts only the first rows of equal time.)
+      const outer = (n: PlanNode) => n.Plans?.find((p) => p['Parent Relationship'] !== 'InitPlan');
+      const below = (n: PlanNode): PlanNode =>
+        ['Incremental Sort', 'Result'].includes(outer(n)?.['Node Type'] ?? '')
+          ? below(outer(n)!)
+          : n;
+      const limited = plan.find(
+        (n) =>
+          n['Node Type'] === 'Limit' &&
+          outer(below(n))?.['Node Type'] === 'Index Scan' &&
+          outer(below(n))!['Relation Name'] === table,
       );
-      const plan = nodes(row!['QUERY PLAN'][0].Plan);
-      const onTable = plan.filter((n) => n['Relation Name'] === 'price_snapshots');
-      expect(onTable.map((n) => n['Node Type'])).not.toContain('Seq Scan');
-      if (['recentForQuery', 'history', 'newestForQuery', 'newestForArea'].includes(name)) {
-        // The newest rows come off the index in order: a limit over the scan, no sort beneath it.
-        // (Or over an incremental sort, which sorts only the first rows of equal time.)
-        const outer = (n: PlanNode) =>
-          n.Plans?.find((p) => p['Parent Relationship'] !== 'InitPlan');
-        const below = (n: PlanNode): PlanNode =>
-          ['Incremental Sort', 'Result'].includes(outer(n)?.['Node Type'] ?? '')
-            ? below(outer(n)!)
-            : n;
-        const limited = plan.find(
-          (n) =>
-            n['Node Type'] === 'Limit' &&
-            outer(below(n))?.['Node Type'] === 'Index Scan' &&
-            outer(below(n))!['Relation Name'] === 'price_snapshots',
-        );
-        expect(
-          limited,
-          JSON.stringify(plan.map((n) => [n['Node Type'], n['Index Name']])),
-        ).toBeDefined();
-      }
-    },
-  );
+      expect(
+        limited,
+        JSON.stringify(plan.map((n) => [n['Node Type'], n['Index Name']])),
+      ).toBeDefined();
+    }
+  });
 });

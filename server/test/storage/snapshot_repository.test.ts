@@ -59,7 +59,9 @@ describe.each(ENGINES)('snapshot storage on %s', (engine) => {
 
   // A fresh repository too: it remembers what it committed.
   async function clear() {
-    await db.query('DELETE FROM price_snapshots');
+    await db.exec(
+      'DELETE FROM price_snapshots; DELETE FROM latest_readings; DELETE FROM latest_offers',
+    );
     repo = new SnapshotRepository(db);
   }
 
