@@ -83,6 +83,10 @@ export default tseslint.config(
               message:
                 'import core through @vantrel/core, @vantrel/core/platform, /services, /controllers or /page_scripts.',
             },
+            {
+              regex: '^(\\.\\./)+core/src/',
+              message: 'core/src is reached through @vantrel/core and its entry points.',
+            },
           ],
         },
       ],

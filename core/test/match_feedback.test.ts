@@ -4,6 +4,7 @@ import { decisionLookup, offerIdentity, pairKey, type Verdict } from '../src/mat
 import { ComparisonResult } from '../src/models/comparison';
 import { MemoryPreferenceStore } from '../src/platform/memory_preference_store';
 import {
+  FEEDBACK_KEY,
   FEEDBACK_LIMIT,
   joinableCards,
   MatchFeedback,
@@ -162,5 +163,23 @@ describe('MatchFeedback', () => {
       await feedback.decide('different', a, { ...b, title: `Other milk ${i}` });
     expect(feedback.decisions).toHaveLength(FEEDBACK_LIMIT);
     expect(feedback.decisions[0]!.b.title).toBe('Other milk 20');
+  });
+
+  it('drops a damaged kept entry and reads the rest, a long title included', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const long = { ...b, title: 'Amul Taaza Toned Milk '.repeat(20) };
+    const kept = await new MatchFeedback(prefs).decide('different', a, long);
+    const good = JSON.stringify(kept);
+    await prefs.setStringList(FEEDBACK_KEY, [
+      '{not json',
+      JSON.stringify({ ...kept, verdict: 'maybe' }),
+      JSON.stringify({ ...kept, a: { title: 'no store' } }),
+      JSON.stringify({ ...kept, at: 'yesterday' }),
+      good,
+    ]);
+    const again = new MatchFeedback(prefs);
+    await again.load();
+    expect(again.decisions).toEqual([kept]);
+    expect(again.lookup(offerIdentity(a), offerIdentity(long))).toBe('different');
   });
 });

@@ -1,3 +1,4 @@
+import { DECISION_QUANTITY_MAX, DECISION_TITLE_MAX, type DecisionOfferJson } from '../models/offer';
 import { readOffers } from './reading';
 import { sizeKey } from './quantity';
 
@@ -11,22 +12,16 @@ import { sizeKey } from './quantity';
 export type Verdict = 'same' | 'different';
 
 /** What a decision needs to know of an offer. */
-export interface DecisionOffer {
-  readonly platform: string;
-  readonly title?: string | null;
-  readonly quantity?: string | null;
-}
+export type DecisionOffer = Readonly<DecisionOfferJson>;
 
 /** The pair's decision, whichever order the two offers come in. */
 export type DecisionLookup = (a: string, b: string) => Verdict | undefined;
-
-const MAX_TITLE = 300;
 
 /** One text per offer: the store and its title, spaced and cased one way. */
 export function offerIdentity(offer: DecisionOffer): string {
   const title = (offer.title ?? '').normalize('NFKC').toLowerCase().replace(/\s+/g, ' ').trim();
   const quantity = (offer.quantity ?? '').toLowerCase().replace(/\s+/g, ' ').trim();
-  return `${offer.platform}|${title.slice(0, MAX_TITLE)}|${quantity.slice(0, 40)}`;
+  return `${offer.platform}|${title.slice(0, DECISION_TITLE_MAX)}|${quantity.slice(0, DECISION_QUANTITY_MAX)}`;
 }
 
 /** One text per pair of offers, the same in either order. */

@@ -70,6 +70,32 @@ export const storedSnapshotSchema = snapshotSchema.extend({
 });
 export type StoredSnapshotJson = z.infer<typeof storedSnapshotSchema>;
 
+/**
+ * An offer as a shopper's decision names it ("same item", "not the same"): its store, its title
+ * as the store writes it, and its pack; the rest of a snapshot changes per page and session.
+ */
+export const decisionOfferSchema = snapshotSchema.pick({
+  platform: true,
+  title: true,
+  quantity: true,
+});
+export type DecisionOfferJson = z.infer<typeof decisionOfferSchema>;
+
+/** The most of an offer's title and pack a decision carries: an offer's identity reads no more. */
+export const DECISION_TITLE_MAX = 300;
+export const DECISION_QUANTITY_MAX = 40;
+
+/** A decision's offer as the device sends it and the backend takes it: always with a title. */
+export const sentDecisionOfferSchema = decisionOfferSchema.extend({
+  title: decisionOfferSchema.shape.title.unwrap().unwrap().min(1).max(DECISION_TITLE_MAX),
+  quantity: decisionOfferSchema.shape.quantity
+    .unwrap()
+    .unwrap()
+    .max(DECISION_QUANTITY_MAX)
+    .nullish(),
+});
+export type SentDecisionOfferJson = z.infer<typeof sentDecisionOfferSchema>;
+
 /** What the comparison reads of an offer: the snapshot without the search it came from. */
 export type CompareSnapshot = Omit<SnapshotJson, 'query' | 'matched_via' | 'pincode'>;
 

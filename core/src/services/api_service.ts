@@ -5,6 +5,7 @@ import { CompareLink, CompareSearch } from '../stores/compare_link';
 import { ComparisonResult } from '../models/comparison';
 import { readJson, RecordError } from '../models/json_record';
 import { ResolvedLocation } from '../models/location';
+import { DECISION_QUANTITY_MAX, DECISION_TITLE_MAX } from '../models/offer';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import type { FeeRecord } from '../basket/store_bill';
@@ -196,8 +197,8 @@ export class ApiService {
   async sendMatchFeedback(installId: string, decision: FeedbackDecision): Promise<void> {
     const offer = (o: DecisionOffer) => ({
       platform: o.platform,
-      title: (o.title ?? '').slice(0, 300),
-      quantity: o.quantity ? o.quantity.slice(0, 40) : null,
+      title: (o.title ?? '').slice(0, DECISION_TITLE_MAX),
+      quantity: o.quantity ? o.quantity.slice(0, DECISION_QUANTITY_MAX) : null,
     });
     let response: HttpResponse;
     try {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { rankOffers, type CompareSnapshot, type Offer } from '../matching/compare';
 import {
   applyDecisions,
@@ -11,17 +12,23 @@ import {
 } from '../matching/decisions';
 import { offerSize } from '../matching/quantity';
 import { ComparisonCard, ComparisonResult, type ComparisonOffer } from '../models/comparison';
+import { decisionOfferSchema, shapeOf } from '../models/offer';
 import type { PreferenceStore } from '../platform/preference_store';
 
-/** One decision this device made, as kept and as sent. */
-export interface FeedbackDecision {
-  readonly pair: string;
-  readonly verdict: Verdict;
-  readonly a: DecisionOffer;
-  readonly b: DecisionOffer;
+// One decision as this device keeps it. Read back by its shape alone, so an entry an older build
+// kept (a longer title, say) still reads.
+const keptOffer = shapeOf(decisionOfferSchema);
+const keptDecisionSchema = z.object({
+  pair: z.string(),
+  verdict: z.enum(['same', 'different']) satisfies z.ZodType<Verdict>,
+  a: keptOffer,
+  b: keptOffer,
   /** When it was made, ms since the epoch. */
-  readonly at: number;
-}
+  at: z.number(),
+});
+
+/** One decision this device made, as kept and as sent. */
+export type FeedbackDecision = Readonly<z.infer<typeof keptDecisionSchema>>;
 
 export const FEEDBACK_KEY = 'match_feedback';
 export const INSTALL_ID_KEY = 'install_id';
@@ -41,17 +48,10 @@ function randomId(): string {
 
 function readDecision(text: string): FeedbackDecision | null {
   try {
-    const d = JSON.parse(text) as Partial<FeedbackDecision>;
-    if (
-      typeof d.pair === 'string' &&
-      (d.verdict === 'same' || d.verdict === 'different') &&
-      typeof d.a?.platform === 'string' &&
-      typeof d.b?.platform === 'string' &&
-      typeof d.at === 'number'
-    )
-      return d as FeedbackDecision;
+    const read = keptDecisionSchema.safeParse(JSON.parse(text));
+    if (read.success) return read.data;
   } catch {
-    // A damaged entry is dropped; the rest stand.
+    // Not JSON: dropped like any other damaged entry; the rest stand.
   }
   return null;
 }

@@ -4,6 +4,7 @@ import {
   pairKey,
   RECENT_VOTES,
   type DecisionLookup,
+  type SentDecisionOfferJson,
   type Verdict,
 } from '@vantrel/core';
 import type { Database, Queryable } from '../db/database';
@@ -18,11 +19,7 @@ export const DECISIONS_HELD = 100_000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface VoteOffer {
-  readonly platform: string;
-  readonly title: string;
-  readonly quantity?: string | null;
-}
+export type VoteOffer = Readonly<SentDecisionOfferJson>;
 
 export type VoteOutcome =
   | { readonly kind: 'counted'; readonly state: Verdict | null }

@@ -13,7 +13,7 @@ import { MAX_SNAPSHOTS } from './errors';
  * it writes keeps only the shapes (`answer`): its values were checked on the way in, and a
  * present optional key is never null.
  */
-function routeSchema(schema: z.ZodType, { answer = false } = {}): Record<string, unknown> {
+export function routeSchema(schema: z.ZodType, { answer = false } = {}): Record<string, unknown> {
   const { $schema: _dialect, ...json } = z.toJSONSchema(schema, { target: 'draft-7' });
   return answer ? (shapeOnly(json) as Record<string, unknown>) : json;
 }
@@ -59,9 +59,10 @@ export const errorResponses = {
  * the handler sees them (Fastify's validator removes what `additionalProperties: false` leaves
  * out), so they are never stored. The url is checked against the store's own domain in the route.
  */
-const snapshotInput = snapshotSchema.extend({
-  platform: z.enum(STORE_KEYS as [StoreKey, ...StoreKey[]]),
-});
+/** A store key this backend knows. */
+export const knownStoreKey = z.enum(STORE_KEYS as [StoreKey, ...StoreKey[]]);
+
+const snapshotInput = snapshotSchema.extend({ platform: knownStoreKey });
 export const snapshotInputSchema = routeSchema(snapshotInput);
 
 export const snapshotBatchSchema = routeSchema(

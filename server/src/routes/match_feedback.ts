@@ -1,43 +1,32 @@
 import { timingSafeEqual } from 'node:crypto';
-import { offerIdentity, onePack, pairKey, type Verdict } from '@vantrel/core';
+import {
+  offerIdentity,
+  onePack,
+  pairKey,
+  sentDecisionOfferSchema,
+  type Verdict,
+} from '@vantrel/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { VoteOffer } from '../feedback/match_decisions';
+import { z } from 'zod';
 import { HttpProblem } from '../http/errors';
-import { STORE_KEYS } from '@vantrel/core';
-import { errorResponses, integerParam } from '../http/schemas';
+import { errorResponses, integerParam, knownStoreKey, routeSchema } from '../http/schemas';
 import { sourceOf } from '../offers/sources';
 import type { RouteContext } from './context';
 import type { RouteLimit } from './prices';
 
-const voteOfferSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['platform', 'title'],
-  properties: {
-    platform: { type: 'string', enum: STORE_KEYS },
-    title: { type: 'string', minLength: 1, maxLength: 300 },
-    quantity: { type: ['string', 'null'], maxLength: 40 },
-  },
-} as const;
+const verdict = z.enum(['same', 'different']) satisfies z.ZodType<Verdict>;
 
-const feedbackSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['install_id', 'verdict', 'a', 'b'],
-  properties: {
-    install_id: { type: 'string', pattern: '^[0-9a-fA-F-]{16,64}$' },
-    verdict: { type: 'string', enum: ['same', 'different'] },
-    a: voteOfferSchema,
-    b: voteOfferSchema,
-  },
-} as const;
+// Each offer by the offer record's identity fields, of a store this backend knows.
+const feedbackBody = z.object({
+  install_id: z.string().regex(/^[0-9a-fA-F-]{16,64}$/),
+  verdict,
+  a: sentDecisionOfferSchema.extend({ platform: knownStoreKey }),
+  b: sentDecisionOfferSchema.extend({ platform: knownStoreKey }),
+});
+type FeedbackBody = z.infer<typeof feedbackBody>;
 
-interface FeedbackBody {
-  install_id: string;
-  verdict: Verdict;
-  a: VoteOffer;
-  b: VoteOffer;
-}
+export const feedbackBodySchema = routeSchema(feedbackBody);
+const feedbackAnswerSchema = routeSchema(z.object({ state: verdict.nullable() }));
 
 // The maintainers' view needs their token; without one set it is not served at all.
 function checkMaintainer(request: FastifyRequest, token: string | undefined): void {
@@ -58,14 +47,8 @@ export function matchFeedbackRoutes(
     {
       config: options.writeLimit ? { rateLimit: options.writeLimit } : {},
       schema: {
-        body: feedbackSchema,
-        response: {
-          202: {
-            type: 'object',
-            properties: { state: { type: ['string', 'null'], enum: ['same', 'different', null] } },
-          },
-          ...errorResponses,
-        },
+        body: feedbackBodySchema,
+        response: { 202: feedbackAnswerSchema, ...errorResponses },
       },
     },
     async (request, reply) => {

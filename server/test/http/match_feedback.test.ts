@@ -133,6 +133,9 @@ describe('match feedback refuses bad input', () => {
     ['an install id that is no id', { ...good, install_id: "x'; DROP TABLE match_votes; --" }, 422],
     ['an unknown store', { ...good, a: { ...good.a, platform: 'Nowhere' } }, 422],
     ['an overlong title', { ...good, a: { ...good.a, title: 'x'.repeat(301) } }, 422],
+    ['an overlong pack', { ...good, a: { ...good.a, quantity: '5'.repeat(41) } }, 422],
+    // The database cannot store a NUL: refused as input, not failed on storing.
+    ['a NUL in a title', { ...good, a: { ...good.a, title: 'Amul\u0000Taaza' } }, 422],
     ['two offers of one store', { ...good, b: { ...good.b, platform: 'Zepto' } }, 422],
     ['"same" for two pack sizes', { ...good, b: { ...good.b, quantity: '1 l' } }, 422],
   ])('%s: %i', async (_name, payload, status) => {

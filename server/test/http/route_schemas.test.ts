@@ -1,9 +1,10 @@
 // The route schemas and the stored rows are the offer record's: a field added to the record is
 // accepted, stored and answered without another list to update.
-import { SNAPSHOT_KEYS, storedSnapshotSchema } from '@vantrel/core';
+import { decisionOfferSchema, SNAPSHOT_KEYS, storedSnapshotSchema } from '@vantrel/core';
 import { describe, expect, it } from 'vitest';
 import { SQL } from '../../src/db/snapshot_repository';
 import { historySchema, snapshotInputSchema } from '../../src/http/schemas';
+import { feedbackBodySchema } from '../../src/routes/match_feedback';
 
 describe('the offer record at the edge of the server', () => {
   it('accepts exactly the record’s keys, and answers the stored record’s', () => {
@@ -11,6 +12,12 @@ describe('the offer record at the edge of the server', () => {
     const entry = (historySchema.properties as { snapshots: { items: { properties: object } } })
       .snapshots.items;
     expect(Object.keys(entry.properties)).toEqual(Object.keys(storedSnapshotSchema.shape));
+  });
+
+  it('takes a match decision’s offers by the record’s identity keys', () => {
+    const { a, b } = feedbackBodySchema.properties as Record<'a' | 'b', { properties: object }>;
+    for (const offer of [a, b])
+      expect(Object.keys(offer.properties)).toEqual(Object.keys(decisionOfferSchema.shape));
   });
 
   it('stores every key of the record', () => {
