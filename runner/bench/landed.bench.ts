@@ -47,7 +47,7 @@ async function round(): Promise<Round> {
 
     const run = new LandedRun(
       { location, totals, itemCount: ITEMS.length },
-      { webViews: session.browser.pagesFor(2 * BILL_SLOTS) },
+      { webViews: session.browser.pagesFor(BILL_SLOTS) },
     );
     started = performance.now();
     run.checkAll();

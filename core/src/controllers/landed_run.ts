@@ -17,6 +17,8 @@ import {
 } from '../pages/bill_reader';
 import type { Clock } from '../platform/clock';
 import type { WebViewFactory } from '../platform/web_view';
+import { isStoreSearchUrl } from '../stores/store_urls';
+import { ReadSlots, type ReleaseSlot } from './read_slots';
 
 /** Stores whose bills are read at once. */
 export const BILL_SLOTS = 3;
@@ -45,6 +47,12 @@ export interface LandedRunDeps {
   readonly clock?: Clock;
   readonly memory?: FeeMemory | null;
   readonly reader?: (config: BillReaderConfig, deps: BillReaderDeps) => BillReading;
+  /**
+   * The slots the basket's own store reads take turns in: a bill read waits for one as a store
+   * read does, so the two never have more pages open between them. Without, the run has its own
+   * `slots`.
+   */
+  readonly readSlots?: ReadSlots;
 }
 
 export interface BillReading {
@@ -77,7 +85,9 @@ const basketKey = (items: readonly BillItem[]): string =>
 
 export class LandedRun extends Controller<LandedRunState> {
   private _totals: BasketTotals;
-  private readonly _queue: string[] = [];
+  private readonly _slots: ReadSlots;
+  /** Stores waiting for a slot, each with the cancel of its ask. */
+  private readonly _queue = new Map<string, () => void>();
   private readonly _active = new Map<string, BillReading>();
   private readonly _reports = new Map<string, { key: string; report: BillReport }>();
   private _remembered: ReadonlyMap<string, FeeRecord> = new Map();
@@ -91,6 +101,7 @@ export class LandedRun extends Controller<LandedRunState> {
       _deps.clock,
     );
     this._totals = _config.totals;
+    this._slots = _deps.readSlots ?? new ReadSlots(_config.slots ?? BILL_SLOTS);
     this._publish();
   }
 
@@ -115,16 +126,32 @@ export class LandedRun extends Controller<LandedRunState> {
     return this._totals.stores.filter((s) => s.complete).map((s) => s.platform);
   }
 
-  /** Reads these stores' bills (each once at a time), `slots` at once. */
+  /**
+   * Reads these stores' bills (each once at a time), `slots` at once: the longest first (an
+   * offer known only by its search page must have its product page found before the add), so
+   * the last slot to finish is not left with the longest.
+   */
   check(platforms: readonly string[]): void {
     if (this._disposed) return;
-    for (const platform of platforms) {
-      if (this._active.has(platform) || this._queue.includes(platform)) continue;
+    const work = (platform: string) => {
+      const store = this._totals.stores.find((s) => s.platform === platform);
+      const items = store ? billItemsOf(store) : [];
+      return items.length + items.filter((i) => isStoreSearchUrl(i.offer.url)).length;
+    };
+    const ordered = [...platforms].sort((a, b) => work(b) - work(a));
+    for (const platform of ordered) {
+      if (this._active.has(platform) || this._queue.has(platform)) continue;
       if (!this._totals.stores.some((s) => s.platform === platform)) continue;
-      this._queue.push(platform);
+      let granted = false;
+      const cancel = this._slots.ask((release) => {
+        granted = true;
+        this._queue.delete(platform);
+        if (this._disposed) return release();
+        void this._read(platform, release);
+      });
+      if (!granted) this._queue.set(platform, cancel);
     }
     this._publish();
-    this._next();
   }
 
   /** Every store that has the whole basket. */
@@ -137,7 +164,7 @@ export class LandedRun extends Controller<LandedRunState> {
    * back; resolves once they have, or after `limitMs`.
    */
   async stop(limitMs = 30_000): Promise<void> {
-    this._queue.length = 0;
+    this._dropWaiting();
     this._publish();
     const readers = [...this._active.values()].map((r) => r.stop().catch(() => undefined));
     if (readers.length === 0) return;
@@ -160,21 +187,26 @@ export class LandedRun extends Controller<LandedRunState> {
   }
 
   protected override async _release(): Promise<void> {
-    this._queue.length = 0;
+    this._dropWaiting();
     const readers = [...this._active.values()];
     this._active.clear();
     await Promise.all(readers.map((r) => r.dispose().catch(() => undefined)));
   }
 
-  private _next(): void {
-    const slots = this._config.slots ?? BILL_SLOTS;
-    while (!this._disposed && this._active.size < slots && this._queue.length > 0) {
-      void this._read(this._queue.shift()!);
-    }
-    this._publish();
+  private _dropWaiting(): void {
+    for (const cancel of this._queue.values()) cancel();
+    this._queue.clear();
   }
 
-  private async _read(platform: string): Promise<void> {
+  private async _read(platform: string, release: ReleaseSlot): Promise<void> {
+    try {
+      await this._readBill(platform, release);
+    } finally {
+      release();
+    }
+  }
+
+  private async _readBill(platform: string, release: ReleaseSlot): Promise<void> {
     const store = this._totals.stores.find((s) => s.platform === platform);
     const items = store ? billItemsOf(store) : [];
     const key = basketKey(items);
@@ -184,6 +216,7 @@ export class LandedRun extends Controller<LandedRunState> {
       { webViews: this._deps.webViews, clock: this._deps.clock },
     );
     this._active.set(platform, reader);
+    this._publish();
     const stop = reader.subscribe(() => this._publish());
     let report: BillReport;
     try {
@@ -199,6 +232,8 @@ export class LandedRun extends Controller<LandedRunState> {
       };
     }
     stop();
+    // The next store starts while this one's page goes blank beside it.
+    release();
     await reader.dispose().catch(() => undefined);
     if (this._disposed) return;
     this._active.delete(platform);
@@ -208,7 +243,7 @@ export class LandedRun extends Controller<LandedRunState> {
       const older = this._deps.memory.recordOf(platform, pincode);
       void this._deps.memory.remember(feeRecordOf(report.bill, pincode, older));
     }
-    this._next();
+    this._publish();
   }
 
   private _feesOf(platform: string): FeesKnown {
@@ -234,7 +269,7 @@ export class LandedRun extends Controller<LandedRunState> {
         platform,
         status: reader
           ? 'reading'
-          : this._queue.includes(platform)
+          : this._queue.has(platform)
             ? 'waiting'
             : this._reports.has(platform)
               ? 'done'
@@ -245,7 +280,7 @@ export class LandedRun extends Controller<LandedRunState> {
     }
     this._update({
       stores,
-      idle: this._active.size === 0 && this._queue.length === 0,
+      idle: this._active.size === 0 && this._queue.size === 0,
       landed: landedTotals(this._totals, this._config.itemCount, (p) => this._feesOf(p)),
     });
   }

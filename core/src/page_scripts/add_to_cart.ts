@@ -26,6 +26,8 @@ import { press } from './lib/press';
 export default function addToCart(args: Args): Answer {
   const answer = (state: AddState, detail: string) => cartAnswer(state, detail);
   if (!document.body) return answer('not_found', 'page has not rendered');
+  // A control the page's own scripts have not reached yet would swallow the press.
+  if (document.readyState === 'loading') return answer('not_found', 'page is still loading');
   useOffer(args);
   function cardFor(el: Element) {
     let node: Element | null = el;

@@ -108,6 +108,21 @@ function stepperCount(box: Element): number | null {
   return null;
 }
 
+const PACK_SIZE =
+  /^\d+(?:\.\d+)?\s*(?:x\s*\d+(?:\.\d+)?\s*)?(?:k?g|gms?|grams?|kgs?|ml|l|ltrs?|litres?|liters?|pcs?|pieces?)\b/i;
+
+/** The pack size a line shows in a text of its own, nearest its stepper first. */
+function lineSize(line: Element, stepper: Element): string | null {
+  const all = line.querySelectorAll('*');
+  for (let i = 0; i < all.length; i++) {
+    const el = all[i]!;
+    if (el.children.length > 0 || stepper.contains(el)) continue;
+    const text = textOf(el);
+    if (text.length <= 30 && PACK_SIZE.test(text)) return text;
+  }
+  return null;
+}
+
 /** The line's name: the longest plain text nearest its stepper. */
 function lineTitle(line: Element, stepper: Element): string {
   for (let node = stepper.parentElement; node; node = node.parentElement) {
@@ -159,7 +174,7 @@ function cartLines(): Line[] {
     }
     const title = lineTitle(line, stepper);
     if (title === '' || NEVER.test(textOf(line).slice(0, 300))) continue;
-    lines.push({ el: line, plus, minus, title, quantity: count });
+    lines.push({ el: line, plus, minus, title, quantity: count, size: lineSize(line, stepper) });
   }
   return lines;
 }
@@ -275,11 +290,13 @@ export default function cartBill(args: Args): Answer {
     freeDeliveryAbove: null,
     minimumOrder: null,
     quietMs: 0,
+    ready: document.readyState === 'complete',
     missing: [],
   };
   if (!document.body) return JSON.stringify({ ...none, state: 'no_page' });
   const quiet = quietMs();
   const lines = cartLines();
+  const shownLines = lines.map((l) => ({ title: l.title, quantity: l.quantity, size: l.size }));
   if (args.mode === 'step') {
     const missing: string[] = [];
     let pressed = 0;
@@ -299,7 +316,7 @@ export default function cartBill(args: Args): Answer {
     return JSON.stringify({
       ...none,
       state: pressed > 0 ? 'stepped' : 'done',
-      lines: lines.map((l) => ({ title: l.title, quantity: l.quantity })),
+      lines: shownLines,
       quietMs: quiet,
       missing,
     });
@@ -308,7 +325,7 @@ export default function cartBill(args: Args): Answer {
   return JSON.stringify({
     ...none,
     state: 'read',
-    lines: lines.map((l) => ({ title: l.title, quantity: l.quantity })),
+    lines: shownLines,
     empty:
       lines.length === 0 &&
       /(cart|basket|bag)\s*is\s*empty|no\s*items\s*in\s*(your\s*)?(cart|basket|bag)|empty\s*(cart|basket|bag)/i.test(

@@ -8,6 +8,7 @@ import { feeKindOf, type FeeLine, type StoreBill } from '../basket/store_bill';
 import { Controller } from '../controller';
 import { cartBillPageScript } from '../generated/cart_bill';
 import { relevanceWords, titleRelevance } from '../matching/compare';
+import { offerSize, sameSize } from '../matching/quantity';
 import type { ComparisonOffer } from '../models/comparison';
 import type { ResolvedLocation } from '../models/location';
 import type {
@@ -17,23 +18,35 @@ import type {
 } from '../page_scripts/contracts/cart_bill';
 import { scriptCall } from '../page_scripts/contracts/page_script';
 import type { Clock } from '../platform/clock';
-import type { WebViewController, WebViewFactory } from '../platform/web_view';
+import type { NetworkActivity, WebViewController, WebViewFactory } from '../platform/web_view';
 import { CartResult } from '../services/cart_action';
 import { isStoreKey, profileOf, storeDisplayName } from '../stores';
 import { scriptResultText } from '../util/script_answer';
 import { CartAdder } from './cart_adder';
+import { LendablePage } from './lent_web_view';
 import { seedOfferPage } from './offer_page';
 
 /** How often the cart page is asked while it loads or settles. */
-export const BILL_POLL_MS = 250;
-/** A bill counts once nothing on the page has changed for this long (stores recompute it). */
-export const BILL_QUIET_MS = 1200;
-/** The cart's lines count once the page has been still this long. */
+export const BILL_POLL_MS = 100;
+/**
+ * A page counts as settled once nothing on it has changed for this long and its requests have
+ * been done as long (on a web view that sees them: the store's server has answered).
+ */
+export const SETTLED_QUIET_MS = 200;
+/** The same for the bill: a store may recompute it a moment after a change. */
+export const BILL_SETTLED_QUIET_MS = 500;
+/**
+ * On a web view that cannot see the page's requests, a page counts as settled only once it has
+ * been still this long: the lines, and the bill (stores recompute it).
+ */
 export const LINES_QUIET_MS = 500;
-/** After a press of plus or minus: let the store update the line. */
-export const STEP_SETTLE_MS = 600;
+export const BILL_QUIET_MS = 1200;
+/** Requests that never end (a live connection) hold a still page no longer than this. */
+export const NETWORK_CAP_MS = 3000;
 /** A page still this long with no line and no empty-cart words holds nothing. */
 export const EMPTY_QUIET_MS = 2500;
+/** After a press of plus or minus: the longest the store may take to show the new count. */
+export const STEP_LIMIT_MS = 4000;
 /** The longest a cart page may take to show its lines. */
 export const CART_PAGE_LIMIT_MS = 15_000;
 /** The longest a cart page showing its lines may take to show its bill. */
@@ -141,17 +154,64 @@ export function sameCart(a: readonly CartLineAnswer[], b: readonly CartLineAnswe
   return key(a) === key(b);
 }
 
+/** The lines the page shows now differ from `from` (a count moved, a line came or went). */
+const moved = (now: readonly CartLineAnswer[], from: readonly CartLineAnswer[]): boolean =>
+  now.length !== from.length || now.some((l) => quantityOf(from, l.title) !== l.quantity);
+
+/**
+ * Still long enough, by the page's own signals: with its requests in sight, a short stillness
+ * once they are done (or once they have held a still page `NETWORK_CAP_MS`); without, `blindMs`.
+ */
+function settled(
+  answer: CartBillAnswer,
+  net: NetworkActivity | null,
+  quietMs: number,
+  blindMs: number,
+): boolean {
+  if (net === null) return answer.quietMs >= blindMs;
+  const idle = net.inFlight === 0 && net.idleMs >= quietMs;
+  if (idle && answer.ready !== false && answer.quietMs >= quietMs) return true;
+  return answer.quietMs >= blindMs && (idle || answer.quietMs >= NETWORK_CAP_MS);
+}
+
+/** The cart line that already holds this offer: its name and its pack size, and only one. */
+export function heldLine(
+  offer: ComparisonOffer,
+  lines: readonly CartLineAnswer[],
+): CartLineAnswer | null {
+  const size = offerSize(offer.quantity, offer.title);
+  const words = relevanceWords(offer.title ?? '');
+  if (size === null || words.length === 0) return null;
+  const held = lines.filter((l) => {
+    if (l.quantity <= 0) return false;
+    const shown = offerSize(l.size ?? null, l.title);
+    if (shown === null || !sameSize(shown, size)) return false;
+    // Both ways: the line names the whole offer, and the offer the whole line.
+    const back = relevanceWords(l.title);
+    return (
+      titleRelevance([l.title], words) === 1 &&
+      back.length > 0 &&
+      titleRelevance([offer.title ?? ''], back) === 1
+    );
+  });
+  return held.length === 1 ? held[0]! : null;
+}
+
 /**
  * Reads one store's bill for a basket. `run` answers once; it never throws: a cart that cannot
  * be filled or read is a report with its reason, and the cart is put back whatever happened.
  */
 export class BillReader extends Controller<BillReaderState> {
   private _webView: WebViewController | null = null;
+  /** The one page of the reading: the cart adder fills the cart in it too. */
+  private _page: LendablePage | null = null;
   private _adder: CartAdding | null = null;
   /** Ends the add under way when the reading is stopped. */
   private _stopAdd: (() => void) | null = null;
   private _stopped = false;
   private _running: Promise<BillReport> | null = null;
+  /** The page asked for last has started: until then the page shows the one before. */
+  private _fresh = false;
 
   constructor(
     readonly config: BillReaderConfig,
@@ -199,11 +259,15 @@ export class BillReader extends Controller<BillReaderState> {
     const profile = profileOf(platform);
     const cartUrl = profile.origin + profile.cartPage.path;
     this._update({ phase: 'opening' });
+    this._page = new LendablePage({
+      onPageStarted: (url) => {
+        if (url !== 'about:blank') this._fresh = true;
+        void this._seed(cartUrl);
+      },
+      onPageFinished: () => void this._seed(cartUrl),
+    });
     try {
-      this._webView = await this._deps.webViews.create({
-        onPageStarted: () => void this._seed(cartUrl),
-        onPageFinished: () => void this._seed(cartUrl),
-      });
+      this._webView = await this._deps.webViews.create(this._page.callbacks, cartUrl);
     } catch {
       return this._finish(fail('no WebView on this device'));
     }
@@ -263,7 +327,11 @@ export class BillReader extends Controller<BillReaderState> {
     const results: { item: BillItem; result: CartResult }[] = [];
     for (const item of this.config.items) {
       if (this._stopped) throw new BillFailure('stopped before the bill was read');
-      const result = await this._add(item.offer);
+      // Already in the cart: its line only needs stepping up, on the cart page.
+      const held = heldLine(item.offer, before.lines);
+      const result = held
+        ? new CartResult('already', 'already in your cart')
+        : await this._add(item.offer);
       if (this._disposed || this._stopped)
         throw new BillFailure('stopped before the bill was read');
       results.push({ item, result });
@@ -320,20 +388,24 @@ export class BillReader extends Controller<BillReaderState> {
   private _add(offer: ComparisonOffer): Promise<CartResult> {
     return new Promise<CartResult>((resolve) => {
       const make = this._deps.adder ?? ((config, deps) => new CartAdder(config, deps));
+      const lent = this._page!.lender(() => this._webView);
       const adder = make(
         {
           offer,
           location: this.config.location,
           onResult: (result) => done(result),
         },
-        { webViews: this._deps.webViews, clock: this._deps.clock },
+        { webViews: lent, clock: this._deps.clock },
       );
       const done = (result: CartResult) => {
         if (this._adder !== adder) return;
         this._adder = null;
         this._stopAdd = null;
-        void adder.dispose();
-        resolve(result);
+        // The page is handed back before the reader loads its next one.
+        void adder.dispose().then(
+          () => resolve(result),
+          () => resolve(result),
+        );
       };
       this._adder = adder;
       this._stopAdd = () => done(new CartResult('not_found', 'stopped'));
@@ -355,7 +427,12 @@ export class BillReader extends Controller<BillReaderState> {
         throw new BillFailure(`the ${this._label} cart lost \u201c${answer.missing[0]}\u201d`);
       }
       if (answer.state === 'done') return;
-      await this._sleep(STEP_SETTLE_MS);
+      // The next press waits for the store to show this one's count, as a shopper would.
+      await this._poll(
+        STEP_LIMIT_MS,
+        (read, net) =>
+          moved(read.lines, answer.lines) && settled(read, net, SETTLED_QUIET_MS, LINES_QUIET_MS),
+      );
     }
     throw new BillFailure(`the ${this._label} cart would not take the quantities`);
   }
@@ -388,40 +465,63 @@ export class BillReader extends Controller<BillReaderState> {
   private async _open(url: string, what: 'lines' | 'bill'): Promise<Read> {
     const webView = this._webView;
     if (webView === null) throw new BillFailure('no WebView on this device');
+    this._fresh = false;
     await webView.loadUrl(url);
     return this._settled(what);
   }
 
   /**
-   * The page's answer once it has been still long enough: for the lines, the lines or an empty
-   * cart; for the bill, a bill as well (a store that recomputes it shows the last one).
+   * The page's answer once it has settled: for the lines, the lines or an empty cart; for the
+   * bill, a bill as well (a store that recomputes it shows the last one).
    */
   private async _settled(what: 'lines' | 'bill'): Promise<Read> {
-    const quiet = what === 'bill' ? BILL_QUIET_MS : LINES_QUIET_MS;
-    const start = this._clock.now();
-    let last: Read | null = null;
-    const limit = what === 'bill' ? BILL_LIMIT_MS : CART_PAGE_LIMIT_MS;
-    while (this._clock.now() - start < limit) {
-      const answer = await this._script({
-        mode: 'read',
-        toPayLabel: isStoreKey(this.config.platform)
-          ? profileOf(this.config.platform).cartPage.toPayLabel
-          : null,
-      });
-      if (this._disposed) throw new BillFailure('stopped');
-      if (answer?.state === 'read') {
-        last = answer as Read;
-        if (what === 'bill' ? answer.bill !== null : answer.lines.length > 0 || answer.empty) {
-          if (answer.quietMs >= quiet) return last;
-        } else if (what === 'lines' && answer.quietMs >= EMPTY_QUIET_MS) return last;
-      }
-      await this._sleep(BILL_POLL_MS);
-    }
+    const read = await this._poll(
+      what === 'bill' ? BILL_LIMIT_MS : CART_PAGE_LIMIT_MS,
+      what === 'bill'
+        ? (a, net) => a.bill !== null && settled(a, net, BILL_SETTLED_QUIET_MS, BILL_QUIET_MS)
+        : (a, net) =>
+            a.lines.length > 0 || a.empty
+              ? settled(a, net, SETTLED_QUIET_MS, LINES_QUIET_MS)
+              : settled(a, net, EMPTY_QUIET_MS / 2, EMPTY_QUIET_MS),
+    );
+    if (read !== null) return read;
     throw new BillFailure(
       what === 'bill'
         ? `the ${this._label} cart page showed no bill`
         : `the ${this._label} cart page never finished loading`,
     );
+  }
+
+  /** Reads the page until an answer is accepted; null once `limitMs` has passed without. */
+  private async _poll(
+    limitMs: number,
+    accept: (answer: Read, net: NetworkActivity | null) => boolean,
+  ): Promise<Read | null> {
+    const start = this._clock.now();
+    const toPayLabel = isStoreKey(this.config.platform)
+      ? profileOf(this.config.platform).cartPage.toPayLabel
+      : null;
+    while (this._clock.now() - start < limitMs) {
+      const [answer, net] = await Promise.all([
+        this._script({ mode: 'read', toPayLabel }),
+        this._network(),
+      ]);
+      if (this._disposed) throw new BillFailure('stopped');
+      const read = this._fresh && answer?.state === 'read' ? (answer as Read) : null;
+      if (read !== null && accept(read, net)) return read;
+      await this._sleep(BILL_POLL_MS);
+    }
+    return null;
+  }
+
+  private async _network(): Promise<NetworkActivity | null> {
+    const webView = this._webView;
+    if (webView?.network === undefined) return null;
+    try {
+      return await webView.network();
+    } catch {
+      return null;
+    }
   }
 
   private async _script(args: CartBillArgs): Promise<CartBillAnswer | null> {

@@ -36,6 +36,14 @@ export interface WebViewCallbacks {
  */
 export const PAGE_SCRIPT_TIMEOUT_MS = 8000;
 
+/** What a page's own requests are doing, where the web view can see them. */
+export interface NetworkActivity {
+  /** Requests sent and neither answered nor failed yet. */
+  readonly inFlight: number;
+  /** Since a request last started or ended (since the page began, when none has). */
+  readonly idleMs: number;
+}
+
 /** One embedded web view with JavaScript on; every web view shares one cookie and storage jar. */
 export interface WebViewController {
   /** Starts loading a URL; resolves once the load has been asked for, not when it finishes. */
@@ -52,6 +60,11 @@ export interface WebViewController {
   goBack(): Promise<void>;
   /** Lays the page out at its own width, as a desktop browser would. */
   setUseWideViewPort(enabled: boolean): Promise<void>;
+  /**
+   * The page's requests now. Absent where the web view cannot see them: an owner that waits for
+   * a page to settle then waits for it to be still longer instead.
+   */
+  network?(): Promise<NetworkActivity>;
   /** Replaces the callbacks (the owner sets them once, before the first load). */
   setCallbacks(callbacks: WebViewCallbacks): void;
   /** Releases the web view; nothing is delivered after it. */

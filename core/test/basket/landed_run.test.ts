@@ -3,6 +3,7 @@ import { basketTotals } from '../../src/basket/basket_totals';
 import { FeeMemory, FEE_MEMORY_KEY } from '../../src/basket/fee_memory';
 import type { StoreBill } from '../../src/basket/store_bill';
 import { LandedRun, type BillReading } from '../../src/controllers/landed_run';
+import { ReadSlots, type ReleaseSlot } from '../../src/controllers/read_slots';
 import { ComparisonCard, ComparisonOffer } from '../../src/models/comparison';
 import { ResolvedLocation } from '../../src/models/location';
 import type { BillReaderConfig, BillReport } from '../../src/pages/bill_reader';
@@ -143,6 +144,44 @@ describe('LandedRun', () => {
     });
     await run.dispose();
     await next.dispose();
+  });
+
+  it('takes its turns in the basket\u2019s own slots, and gives back the turns it no longer needs', async () => {
+    const slots = new ReadSlots(3);
+    // Two of the basket's store reads still hold their slots.
+    const basketReads: ReleaseSlot[] = [];
+    slots.ask((r) => basketReads.push(r));
+    slots.ask((r) => basketReads.push(r));
+    const fakes = fakeReaders({
+      BlinkIt: 0,
+      Zepto: 0,
+      Instamart: 0,
+      FlipkartMinutes: 0,
+      Amazon: 0,
+    });
+    const run = new LandedRun(
+      { location: HERE, totals, itemCount: 2 },
+      {
+        webViews: { create: () => Promise.reject(new Error('unused')) },
+        reader: fakes.reader,
+        readSlots: slots,
+      },
+    );
+    run.checkAll();
+    const statuses = () => STORES.map((p) => run.state.stores.get(p)!.status);
+    expect(statuses()).toEqual(['reading', 'waiting', 'waiting', 'waiting', 'waiting']);
+    basketReads.pop()!();
+    expect(statuses()).toEqual(['reading', 'reading', 'waiting', 'waiting', 'waiting']);
+    expect(slots.inUse).toBe(3);
+    // Stopped: the waiting stores are dropped and their turns go back at once.
+    const stopping = run.stop(0);
+    expect(statuses()).toEqual(['reading', 'reading', 'idle', 'idle', 'idle']);
+    await stopping;
+    const later: string[] = [];
+    slots.ask(() => later.push('basket'));
+    basketReads.pop()!();
+    expect(later).toEqual(['basket']);
+    await run.dispose();
   });
 
   it('a changed quantity turns the bill read into an estimate for the new basket', async () => {

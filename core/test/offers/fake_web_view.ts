@@ -1,6 +1,7 @@
 // A scripted stand-in for a web view: tests decide what each kind of script answers and what URL
 // the view shows, and read back every script that ran.
 import type {
+  NetworkActivity,
   WebViewCallbacks,
   WebViewController,
   WebViewFactory,
@@ -17,6 +18,8 @@ export class FakeWebView implements WebViewController {
   disposed = false;
   /** How long a script takes to answer, in (fake) milliseconds; 0 answers on the next turn. */
   scriptDelayMs = 0;
+  /** The page's requests, for a test of a web view that sees them; absent like the phone's. */
+  network?: () => Promise<NetworkActivity>;
 
   constructor(
     public respond: ScriptResponder = () => null,

@@ -184,7 +184,7 @@ describe('CartAdder', () => {
   }
   const plain = (results: CartResult[]) => results.map((r) => [r.state, r.detail]);
 
-  it('presses once and reports the confirmation of the first check after it', async () => {
+  it('presses once and reports the confirmation of the check right after it', async () => {
     const offer = productOffer();
     const view = viewFor(offer, {
       add: () => wrapped('pressed', 'ADD'),
@@ -195,10 +195,34 @@ describe('CartAdder', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(plain(results)).toEqual([['added', 'the store is now showing a quantity for it']]);
     expect(results[0]!.ok).toBe(true);
-    // The tick at 1200 ms asks before the 1600 ms wait after the press is over.
-    expect(at).toEqual([1200]);
+    // No fixed wait after the press: the page is asked at once, and its answer ends it.
+    expect(at).toEqual([0]);
     expect(count(view, addToCartScript(TITLE, '500 ml', 27))).toBe(1);
   });
+
+  it.each([
+    ['requests that end at 1 s', 1000, 1200],
+    ['a request that never ends', Infinity, 2000],
+  ])(
+    'confirmed while the page still talks to its server (%s), reports once it is done',
+    async (_name, endsAt, reportedAt) => {
+      const offer = productOffer();
+      const view = viewFor(offer, {
+        add: () => wrapped('pressed', 'ADD'),
+        verify: () => wrapped('added', 'Added to cart'),
+      });
+      const began = Date.now();
+      view.network = async () => {
+        const now = Date.now() - began;
+        return now < endsAt ? { inFlight: 1, idleMs: 0 } : { inFlight: 0, idleMs: now - endsAt };
+      };
+      const { results, at } = start(view, offer);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(plain(results)).toEqual([['added', 'Added to cart']]);
+      expect(at[0]).toBeGreaterThanOrEqual(reportedAt);
+      expect(at[0]).toBeLessThan(reportedAt + 100);
+    },
+  );
 
   it.each([
     ['needs_login', 'the store wants you signed in first'],
@@ -214,7 +238,7 @@ describe('CartAdder', () => {
     expect(count(view, verifyCart(offer))).toBe(0);
   });
 
-  it('keeps trying every 1200 ms while the product is not on the page, until 25 s', async () => {
+  it('keeps trying every 150 ms while the product is not on the page, until 25 s', async () => {
     const offer = productOffer();
     const view = viewFor(offer, {
       add: () => wrapped('not_found', 'this product is not on the page yet'),
@@ -224,7 +248,7 @@ describe('CartAdder', () => {
     expect(plain(results)).toEqual([['not_found', 'the store page did not finish loading']]);
     expect(at).toEqual([25_000]);
     // once at set-up, then every tick before the deadline
-    expect(count(view, addToCartScript(TITLE, '500 ml', 27))).toBe(1 + Math.floor(25_000 / 1200));
+    expect(count(view, addToCartScript(TITLE, '500 ml', 27))).toBe(1 + Math.floor(25_000 / 150));
   });
 
   it('asks again at every tick after a press and gives up unconfirmed at the deadline', async () => {
@@ -261,27 +285,50 @@ describe('CartAdder', () => {
     expect(count(view, addToCartScript(TITLE, '500 ml', 27))).toBe(1);
   });
 
-  it('opens the product page first for a search-page offer, then adds after 800 ms', async () => {
-    const offer = searchOffer();
-    let openedAt = 0;
-    const view = viewFor(offer, {
-      opener: (v) => {
-        setTimeout(() => ((v.url = PRODUCT), (openedAt = Date.now())), 1000);
-        return wrapped('pressed', TITLE);
-      },
-      add: () => wrapped('already', 'already in your cart'),
-    });
-    const addedAt: number[] = [];
-    const respond = view.respond;
-    view.respond = (script) => {
-      if (script === addToCartScript(TITLE, '500 ml', 27)) addedAt.push(Date.now());
-      return respond(script);
-    };
-    const { results } = start(view, offer);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(plain(results)).toEqual([['already', 'already in your cart']]);
-    expect(addedAt[0]! - openedAt).toBeGreaterThanOrEqual(800);
-  });
+  it.each([
+    ['800 ms on a web view blind to its requests', false, 800, 1200],
+    ['once its requests are done', true, 800, 900],
+  ])(
+    'opens the product page first for a search-page offer, then adds %s',
+    async (_n, sees, least, most) => {
+      const offer = searchOffer();
+      let openedAt = 0;
+      const pressedAt: number[] = [];
+      const view = viewFor(offer, {
+        opener: (v) => {
+          pressedAt.push(Date.now() - began);
+          setTimeout(() => ((v.url = PRODUCT), (openedAt = Date.now())), 1000);
+          return wrapped('pressed', TITLE);
+        },
+        add: () => wrapped('already', 'already in your cart'),
+      });
+      const addedAt: number[] = [];
+      const respond = view.respond;
+      view.respond = (script) => {
+        if (script === addToCartScript(TITLE, '500 ml', 27)) addedAt.push(Date.now());
+        return respond(script);
+      };
+      const began = Date.now();
+      view.url = SEARCH;
+      if (sees) {
+        // The search page loads for 500 ms; the product page's requests take 600 ms.
+        view.network = async () => {
+          const now = Date.now();
+          const quietSince = openedAt > 0 ? openedAt + 600 : began + 500;
+          return now < quietSince
+            ? { inFlight: 2, idleMs: 0 }
+            : { inFlight: 0, idleMs: now - quietSince };
+        };
+      }
+      const { results } = start(view, offer);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(plain(results)).toEqual([['already', 'already in your cart']]);
+      expect(addedAt[0]! - openedAt).toBeGreaterThanOrEqual(least);
+      expect(addedAt[0]! - openedAt).toBeLessThan(most);
+      // Seeing the requests, the first press waits for the search page's to be done.
+      expect(pressedAt[0]).toBeGreaterThanOrEqual(sees ? 700 : 0);
+    },
+  );
 
   it('adds nothing when the product page cannot be opened', async () => {
     const offer = searchOffer();

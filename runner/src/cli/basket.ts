@@ -1,7 +1,7 @@
 // `vantrel basket`: a shopping list compared item by item in one session (the area seeded once,
 // the same browser for every item), with live progress, then where the whole list is cheapest.
 import type { Browser } from 'playwright-core';
-import { BasketRun, BILL_SLOTS, MAX_ACTIVE } from '@vantrel/core/controllers';
+import { BasketRun, MAX_ACTIVE } from '@vantrel/core/controllers';
 import { apiFeeBackend, FeeMemory, type SearchApi } from '@vantrel/core/services';
 import type { CompareLink, ResolvedLocation } from '@vantrel/core';
 import wrapAnsi from 'wrap-ansi';
@@ -148,8 +148,8 @@ export async function basket(
     const landed = options.landed
       ? await readLandedCosts(
           {
-            // The cart page and the adder's page of each store read at once.
-            webViews: session.browser.pagesFor(2 * BILL_SLOTS),
+            // One page per store read at once (the cart is filled in it too): the basket's pages.
+            webViews: session.browser.pagesFor(MAX_ACTIVE),
             // The demo's made-up fees never reach a backend, as its prices do not.
             memory: new FeeMemory(
               session.services.platform.preferences,

@@ -4,6 +4,7 @@ import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from 'pl
 import {
   PAGE_SCRIPT_TIMEOUT_MS,
   WebViewUnavailableError,
+  type NetworkActivity,
   type WebViewCallbacks,
   type WebViewController,
   type WebViewFactory,
@@ -65,7 +66,18 @@ export class PlaywrightWebViewController implements WebViewController {
   private readonly _onLoad = () => {
     if (!this._disposed) this._callbacks.onPageFinished?.(this.page.url());
   };
-  private readonly _onFailed = (request: Request) => this._onRequestFailed(request);
+  /** The page's requests not yet answered, and when one last started or ended. */
+  private readonly _inFlight = new Set<Request>();
+  private _lastRequestAt = Date.now();
+  private readonly _onRequest = (request: Request) => {
+    this._inFlight.add(request);
+    this._lastRequestAt = Date.now();
+  };
+  private readonly _onFinished = (request: Request) => this._requestEnded(request);
+  private readonly _onFailed = (request: Request) => {
+    this._requestEnded(request);
+    this._onRequestFailed(request);
+  };
   private readonly _route = (route: Route) => this._decideNavigation(route);
 
   constructor(
@@ -83,6 +95,8 @@ export class PlaywrightWebViewController implements WebViewController {
     this._callbacks = callbacks;
     page.on('framenavigated', this._onFrameNavigated);
     page.on('load', this._onLoad);
+    page.on('request', this._onRequest);
+    page.on('requestfinished', this._onFinished);
     page.on('requestfailed', this._onFailed);
     void this._installNavigationRoute();
   }
@@ -136,6 +150,13 @@ export class PlaywrightWebViewController implements WebViewController {
     }
   }
 
+  async network(): Promise<NetworkActivity> {
+    return {
+      inFlight: this._inFlight.size,
+      idleMs: this._inFlight.size > 0 ? 0 : Math.max(0, Date.now() - this._lastRequestAt),
+    };
+  }
+
   setCallbacks(callbacks: WebViewCallbacks): void {
     this._callbacks = callbacks;
     void this._installNavigationRoute();
@@ -154,7 +175,10 @@ export class PlaywrightWebViewController implements WebViewController {
     // Nothing of this web view stays on the page for whoever has it next.
     this.page.off('framenavigated', this._onFrameNavigated);
     this.page.off('load', this._onLoad);
+    this.page.off('request', this._onRequest);
+    this.page.off('requestfinished', this._onFinished);
     this.page.off('requestfailed', this._onFailed);
+    this._inFlight.clear();
     if (this._routing) await this.page.unroute('**/*', this._route).catch(() => undefined);
     await this.setUseWideViewPort(false).catch(() => undefined);
     await this._giveBack(this.page, this._siteOrigin).catch(() => undefined);
@@ -174,6 +198,10 @@ export class PlaywrightWebViewController implements WebViewController {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private _requestEnded(request: Request): void {
+    if (this._inFlight.delete(request)) this._lastRequestAt = Date.now();
   }
 
   private _onRequestFailed(request: Request): void {

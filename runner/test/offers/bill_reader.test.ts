@@ -105,11 +105,17 @@ function cartPage(bill: BillShape, traps: string): string {
        cart[id].q += el.hasAttribute('data-minus') ? -1 : 1;
        if (cart[id].q <= 0) delete cart[id];
        localStorage.setItem('shop-cart', JSON.stringify(cart));
-       render(2500);
+       show();
      });
-     // A store that first shows a guess and corrects it when its server answers.
-     render(${JSON.stringify(bill)} === 'changes' ? 4000 : 2500);
-     if (${JSON.stringify(bill)} === 'changes') setTimeout(function () { render(2500); }, 1000);`,
+     // A store that first shows a guess and corrects it when its server answers, a second later,
+     // after every change.
+     function show() {
+       if (${JSON.stringify(bill)} !== 'changes') return render(2500);
+       render(4000);
+       fetch('/api/fees').then(function (r) { return r.json(); })
+         .then(function (fees) { render(fees.delivery); });
+     }
+     show();`,
   );
 }
 
@@ -127,6 +133,11 @@ describe('reading a store\u2019s bill from its cart', () => {
         [new URL(cart.path, origin).pathname]: cartPage(bill, traps),
         [productPath(MILK)]: productPage(MILK, traps),
         [productPath(ATTA)]: productPage(ATTA, traps),
+      },
+      handler: async ({ url }) => {
+        if (url.pathname !== '/api/fees') return undefined;
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return { contentType: 'application/json', body: '{"delivery":2500}' };
       },
     });
   }
@@ -203,13 +214,32 @@ describe('reading a store\u2019s bill from its cart', () => {
     expect((await storage('Zepto')).cart).toEqual(own);
   }, 60_000);
 
-  it('waits for a bill that changes a second after it shows', async () => {
-    await shop('Instamart', 'changes');
-    const report = await read('Instamart', [[MILK, 2]]);
-    expect(report.bill!.fees.map((f) => f.amountPaise)).toEqual([2500, 400]);
-    expect(report.bill!.itemsTotalPaise).toBe(5400);
+  it.each([1, 2])(
+    'waits for a bill its server corrects a second after it shows (%i packs)',
+    async (packs) => {
+      await shop('Instamart', 'changes');
+      const report = await read('Instamart', [[MILK, packs]]);
+      expect(report.bill!.fees.map((f) => f.amountPaise)).toEqual([2500, 400]);
+      expect(report.bill!.itemsTotalPaise).toBe(2700 * packs);
+      expect(report.restored).toBe(true);
+      expect((await storage('Instamart')).cart).toEqual({});
+    },
+    60_000,
+  );
+
+  it('steps up a pack the cart already holds instead of adding it again', async () => {
+    await shop('Zepto', 'plain');
+    const own = { milk: { title: MILK.title, size: MILK.size, price: MILK.price, q: 2 } };
+    await storage('Zepto', own);
+    const visits = () => harness.requests.filter((u) => u.endsWith(productPath(MILK))).length;
+    const before = visits();
+    const report = await read('Zepto', [[MILK, 1]]);
+    expect(report.reason).toBeNull();
+    expect(report.bill).toMatchObject({ itemsTotalPaise: 2700, othersInCart: true });
+    expect(report.bill!.toPayPaise).toBe(3 * 2700 + 2500 + 400);
+    expect(visits()).toBe(before);
     expect(report.restored).toBe(true);
-    expect((await storage('Instamart')).cart).toEqual({});
+    expect((await storage('Zepto')).cart).toEqual(own);
   }, 60_000);
 
   it('presses nothing that checks out, pays, orders, applies a coupon or adds a suggestion', async () => {

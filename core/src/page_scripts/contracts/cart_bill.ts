@@ -14,6 +14,8 @@ export interface Args {
 export interface CartLineAnswer {
   readonly title: string;
   readonly quantity: number;
+  /** The pack size the line shows beside its name ("500 ml"), when it shows one. */
+  readonly size?: string | null;
 }
 
 export interface BillRowAnswer {
@@ -41,6 +43,8 @@ export interface CartBillAnswer {
   readonly minimumOrder: number | null;
   /** Milliseconds since anything on the page last changed. */
   readonly quietMs: number;
+  /** The document and everything it loads has finished loading. */
+  readonly ready: boolean;
   /** For "step": titles wanted above 0 that no line has. */
   readonly missing: readonly string[];
 }
