@@ -13,6 +13,7 @@ import { HostedWebViewFactory, WebViewHost } from './platform/web_view';
 import { AppTheme, rgba, PaletteOf, ThemeContext, type ThemeData } from './theme/app_theme';
 import { useThemeTransition } from './theme/theme_transition';
 import { UpdateDialogHost } from './widgets/update_dialog';
+import { WatchOnOpen } from './widgets/watch_on_open';
 
 export const APP_TITLE = 'Vantrel';
 /** The one locale the app speaks and formats numbers in. */
@@ -63,6 +64,7 @@ export function VantrelApp({ services, webViews }: VantrelAppProps) {
                 <RootStack title={APP_TITLE} background={theme.scaffoldBackground} />
               </NavigationContainer>
               <WebViewHost factory={factory} />
+              <WatchOnOpen webViews={factory} />
             </UpdateDialogHost>
           </PageResultsProvider>
         </ThemeContext.Provider>

@@ -6,6 +6,8 @@ import { BasketScreen } from './screens/basket/basket_route';
 import { ComparisonScreen } from './screens/comparison/comparison_route';
 import { ConnectionsScreen } from './screens/connections_screen';
 import { HistoryScreen } from './screens/history_screen';
+import { ProductScreen } from './screens/product_screen';
+import { WatchlistScreen } from './screens/watchlist_screen';
 import { SearchScreen } from './screens/search_screen';
 import { ServerSettingsScreen } from './screens/server_settings_screen';
 import { StoreLoginScreen } from './screens/store_login_screen';
@@ -22,6 +24,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       Search: '',
       Connections: 'connections',
       History: 'history',
+      Watchlist: 'watchlist',
       Basket: 'basket',
       ServerSettings: 'about',
       ...previewPages.paths,
@@ -39,6 +42,8 @@ export function RootStack({ title, background }: { title: string; background: st
       <Stack.Screen name="Comparison" component={ComparisonScreen} />
       <Stack.Screen name="Basket" component={BasketScreen} />
       <Stack.Screen name="History" component={HistoryScreen} />
+      <Stack.Screen name="Product" component={ProductScreen} />
+      <Stack.Screen name="Watchlist" component={WatchlistScreen} />
       <Stack.Screen name="ServerSettings" component={ServerSettingsScreen} />
       <Stack.Screen name="Connections" component={ConnectionsScreen} />
       <Stack.Screen name="StorePage" component={WebViewScreen} />

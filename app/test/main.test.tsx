@@ -1,6 +1,6 @@
+import { noBackgroundWork, MemoryNotifier, type PreferenceStore } from '@vantrel/core/platform';
 import { act, render, screen } from '@testing-library/react-native';
 import { type AppConfig, DEFAULT_BACKEND_ORIGIN } from '@vantrel/core';
-import type { PreferenceStore } from '@vantrel/core/platform';
 import type { ComponentType } from 'react';
 import { main } from '../src/main';
 import type { Platform } from '../src/platform';
@@ -51,6 +51,8 @@ function fakePlatform(stored: Record<string, string>, gate: Promise<void>): Plat
     location: unused,
     links: unused,
     haptics: unused,
+    notifier: new MemoryNotifier(),
+    background: noBackgroundWork,
   };
 }
 

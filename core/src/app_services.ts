@@ -6,6 +6,7 @@ import { StoreFetcher } from './pages/store_fetcher';
 import type { CookieStore } from './platform/cookie_store';
 import { DiagnosticsLog } from './platform/diagnostics';
 import type { HttpClient } from './platform/http_client';
+import { silentNotifier, type Notifier } from './platform/notifier';
 import type { PreferenceStore } from './platform/preference_store';
 import type { WebViewFactory } from './platform/web_view';
 import { ApiService, type ApiServiceOptions } from './services/api_service';
@@ -14,12 +15,17 @@ import { FallbackSearch, OfflineSearch, shippedPlaceTable } from './services/off
 import { ProductLinkCache } from './services/product_link_cache';
 import { StoreLocation } from './services/store_location';
 import { UpdateService } from './services/update_service';
+import { ProductPrices } from './products/product_prices';
+import { WatchCheck } from './products/watch_check';
+import { Watchlist } from './products/watchlist';
 
 /** The device parts the services stand on; the phone's and the computer's platforms have more. */
 export interface ServicesPlatform {
   readonly cookies: CookieStore;
   readonly http: HttpClient;
   readonly preferences: PreferenceStore;
+  /** Local notifications, where the device shows any. */
+  readonly notifier?: Notifier;
 }
 
 export interface AppServicesOptions {
@@ -82,6 +88,12 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
   readonly storeHttp: HttpClient;
   /** The shopper's "same item" / "not the same" decisions, applied to every comparison here. */
   readonly feedback: MatchFeedback;
+  /** Each product's prices over time, as this device's comparisons saw them. */
+  readonly prices: ProductPrices;
+  /** The products the shopper starred, and the drops found for them. */
+  readonly watchlist: Watchlist;
+  /** The watchlist's check: compares the starred products again and tells of drops. */
+  readonly watchCheck: WatchCheck;
   /** A comparison run's dependencies over these services (`comparisonRunDeps`). */
   readonly runDeps = (webViewsFor: (store: string) => WebViewFactory): ComparisonRunDeps =>
     comparisonRunDeps({ ...this, decisions: () => this.feedback.lookup }, webViewsFor);
@@ -102,6 +114,13 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
     this.diagnostics = new DiagnosticsLog();
     this.feedback = new MatchFeedback(platform.preferences, {
       send: (installId, decision) => this.api.sendMatchFeedback(installId, decision),
+    });
+    this.prices = new ProductPrices(platform.preferences);
+    this.watchlist = new Watchlist(platform.preferences);
+    this.watchCheck = new WatchCheck({
+      watchlist: this.watchlist,
+      prices: this.prices,
+      notifier: platform.notifier ?? silentNotifier,
     });
     Object.freeze(this);
   }

@@ -25,12 +25,16 @@ export type RootStackParamList = {
   Connections: undefined;
   StoreLogin: { store: StoreKey };
   StorePage: StorePageConfig;
+  /** One product's prices over time, store by store. */
+  Product: { key: string; title: string };
+  Watchlist: undefined;
   // The browser preview's own pages.
   Gallery: undefined;
   ComparisonSample: { scenario: string; filter?: string };
   BasketSample: { scenario: string };
   SearchSample: { scenario: string };
   StorePageSample: { page: string };
+  WatchSample: { scenario: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -61,6 +65,8 @@ export const ROUTES = {
   connections: 'Connections',
   storeLogin: 'StoreLogin',
   storePage: 'StorePage',
+  product: 'Product',
+  watchlist: 'Watchlist',
   gallery: 'Gallery',
   comparisonSample: 'ComparisonSample',
   searchSample: 'SearchSample',

@@ -1,15 +1,19 @@
 import type {
+  BackgroundWork,
   CookieStore,
   Haptics,
   HttpClient,
   LocationService,
+  Notifier,
   PreferenceStore,
   UrlLauncher,
 } from '@vantrel/core/platform';
+import { phoneBackgroundWork } from './background_work';
 import { phoneCookieStore } from './cookie_store';
 import { phoneHaptics } from './haptics';
 import { phoneHttpClient } from './http_client';
 import { phoneLocationService } from './location_service';
+import { createPhoneNotifier } from './notifier';
 import { phonePreferenceStore } from './preference_store';
 import { phoneSystemBars, type SystemBars } from './system_bars';
 import { phoneUrlLauncher } from './url_launcher';
@@ -30,6 +34,8 @@ export interface Platform {
   readonly links: UrlLauncher;
   readonly haptics: Haptics;
   readonly systemBars: SystemBars;
+  readonly notifier: Notifier;
+  readonly background: BackgroundWork;
 }
 
 export const phonePlatform: Platform = {
@@ -40,4 +46,6 @@ export const phonePlatform: Platform = {
   links: phoneUrlLauncher,
   haptics: phoneHaptics,
   systemBars: phoneSystemBars,
+  notifier: createPhoneNotifier(),
+  background: phoneBackgroundWork,
 };

@@ -30,7 +30,7 @@ export function SearchScreen() {
   // And the once-per-start update check, which may open the update sheet over this screen.
   useStartupUpdateCheck();
 
-  const open = (route: 'History' | 'ServerSettings' | 'Connections') => {
+  const open = (route: 'History' | 'ServerSettings' | 'Connections' | 'Watchlist') => {
     navigation.navigate(route);
   };
 
@@ -90,6 +90,11 @@ export function SearchScreen() {
             icon="bookmark-border"
             tooltip="Saved prices"
             onPress={() => open(ROUTES.history)}
+          />
+          <IconButton
+            icon="star-border"
+            tooltip="Watchlist"
+            onPress={() => open(ROUTES.watchlist)}
           />
           <IconButton icon="info-outline" tooltip="About" onPress={() => open(ROUTES.about)} />
         </View>

@@ -8,7 +8,7 @@ import {
   storeDisplayName,
 } from '@vantrel/core';
 import { canAddToCart, cardMarks, deliveryPromise } from '@vantrel/core/controllers';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { rgba, StoreColors, usePalette, useTheme } from '../theme/app_theme';
 import { MatchFeedbackRow, type MatchFeedbackActions } from './match_feedback_row';
@@ -34,6 +34,8 @@ export interface ProductCardProps extends OfferActions {
   feedback?: MatchFeedbackActions;
   /** The store key now in focus (the results filter), or null. */
   focusKey: string | null;
+  /** Under the head: the product's price history and its star. */
+  history?: ReactNode;
 }
 
 /** One matched product: its head, and one row per store offer in the comparison's order. */
@@ -44,6 +46,7 @@ export function ProductCard({
   onOpenInApp,
   onAddToCart,
   feedback,
+  history,
 }: ProductCardProps) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -70,6 +73,7 @@ export function ProductCard({
           </View>
         </View>
       </View>
+      {history}
       <View style={[styles.divider, { backgroundColor: rgba(palette.line) }]} />
       {card.offers.map((offer, i) => (
         <OfferRow

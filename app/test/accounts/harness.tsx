@@ -1,8 +1,13 @@
 // Renders the account screens in a real stack and plays the store pages their web views show:
 // every script the app injects is answered through the web view's message channel, as a page
 // would answer it.
+import {
+  noBackgroundWork,
+  MemoryNotifier,
+  MemoryPreferenceStore,
+  type UrlLauncher,
+} from '@vantrel/core/platform';
 import { act, screen } from '@testing-library/react-native';
-import { MemoryPreferenceStore, type UrlLauncher } from '@vantrel/core/platform';
 import type { AppServices } from '@vantrel/core/services';
 import type { ComponentType } from 'react';
 import type { Platform } from '../../src/platform';
@@ -24,6 +29,8 @@ export function fakePlatform(links: Partial<UrlLauncher> = {}): Platform {
     },
     haptics: unused,
     systemBars: unused,
+    notifier: new MemoryNotifier(),
+    background: noBackgroundWork,
   };
 }
 

@@ -3,7 +3,9 @@ import {
   type HttpResponse,
   type LocationPermission,
   type LocationService,
+  MemoryNotifier,
   MemoryPreferenceStore,
+  noBackgroundWork,
   type Position,
 } from '@vantrel/core/platform';
 import type { Platform } from '../../src/platform';
@@ -91,6 +93,8 @@ export function fakePlatform(overrides: Partial<Platform> = {}) {
       selectionClick: jest.fn(async () => undefined),
     },
     systemBars: { enterEdgeToEdge: async () => undefined, setTransparentBars: () => undefined },
+    notifier: new MemoryNotifier(),
+    background: noBackgroundWork,
     ...overrides,
   };
   return { platform, backend, location, preferences };

@@ -8,3 +8,6 @@ export * from './haptics';
 export * from './clock';
 export * from './diagnostics';
 export * from './memory_preference_store';
+export * from './notifier';
+export * from './memory_notifier';
+export * from './background_work';

@@ -82,7 +82,7 @@ export class PriceHistory {
       // Mostly appended in order; an older point goes in its place.
       let i = rows.length;
       while (i > 0 && rows[i - 1]![1] > p.time) i--;
-      rows.splice(i, 0, row);
+      if (!repeats(rows, i, row)) rows.splice(i, 0, row);
       this.products.delete(p.key);
       this.products.set(p.key, rows); // the map's order is the order products were last seen
     }
@@ -150,6 +150,21 @@ export class PriceHistory {
       this.products.delete(key);
     }
   }
+}
+
+// India's day: the same price seen again the same day (a watched product is checked every few
+// hours) adds nothing to a day's history but size.
+const IST = 5.5 * 60 * 60 * 1000;
+const dayOf = (time: number) => Math.floor((time + IST) / DAY);
+
+/** Whether the store's reading for the area before position `at` says the same, the same day. */
+function repeats(rows: readonly Row[], at: number, row: Row): boolean {
+  for (let i = at - 1; i >= 0; i--) {
+    const r = rows[i]!;
+    if (r[0] !== row[0] || r[5] !== row[5]) continue;
+    return dayOf(r[1]) === dayOf(row[1]) && r[2] === row[2] && r[3] === row[3] && r[4] === row[4];
+  }
+  return false;
 }
 
 function isRow(r: unknown): r is Row {

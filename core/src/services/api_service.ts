@@ -171,12 +171,11 @@ export class ApiService {
     }
   }
 
-  /** The backend's comparison of everything stored for a query. */
-  async getComparison(query: string): Promise<ComparisonResult> {
-    const response = await this._get(
-      this._url('/api/v1/compare', [['q', query]]),
-      LABEL_COMPARISON,
-    );
+  /** The backend's comparison of everything stored for a query (in one area, when given). */
+  async getComparison(query: string, pincode?: string): Promise<ComparisonResult> {
+    const params: [string, string][] = [['q', query]];
+    if (pincode !== undefined) params.push(['pincode', pincode]);
+    const response = await this._get(this._url('/api/v1/compare', params), LABEL_COMPARISON);
     return ComparisonResult.fromJson(JSON.parse(response.body));
   }
 

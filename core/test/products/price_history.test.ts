@@ -78,6 +78,25 @@ describe('PriceHistory', () => {
     expect(size).toBeLessThanOrEqual(sizeAtKeep * 1.05);
   });
 
+  it('keeps the same price seen again the same day once, and any change', async () => {
+    const history = await PriceHistory.open(new MemoryPreferenceStore());
+    const at = (hours: number, price: number, inStock = true) => ({
+      ...point('a', 'zepto', price, 0, inStock),
+      time: start + hours * 60 * 60 * 1000,
+    });
+    // Four-hourly checks: 100, 100, 90, 90 sold out, then 100 the next day.
+    for (const p of [at(1, 100), at(5, 100), at(9, 90), at(13, 90, false), at(25, 100)])
+      await history.record([p], p.time);
+    await history.record([{ ...at(5, 100), area: '400001' }], start + DAY);
+    expect(history.series('a').map((p) => [p.price, p.inStock, p.area])).toEqual([
+      [100, true, '560034'],
+      [100, true, '400001'],
+      [90, true, '560034'],
+      [90, false, '560034'],
+      [100, true, '560034'],
+    ]);
+  });
+
   it('drops the products seen least recently beyond its cap', async () => {
     const history = await PriceHistory.open(new MemoryPreferenceStore(), { maxProducts: 2 });
     await history.record([point('a', 'zepto', 10, 0), point('b', 'zepto', 10, 0)], start);

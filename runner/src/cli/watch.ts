@@ -4,8 +4,15 @@
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { type ComparisonResult, priceText, productKey } from '@vantrel/core';
-import { PriceHistory, type PricePoint } from '@vantrel/core/services';
+import { priceText } from '@vantrel/core';
+import {
+  dropLowText,
+  dropReasonText,
+  PriceHistory,
+  priceDrops,
+  pricePoints,
+  type ProductPoint,
+} from '@vantrel/core/services';
 import { JsonFilePreferenceStore } from '../platform/json_file_preference_store';
 import { EXIT, InputError, type WatchOptions } from './args';
 import { stateDir } from './cli_state';
@@ -16,8 +23,6 @@ import { cardTitle, failureText, printable } from './view';
 
 /** `watch check`'s code when a watched price dropped. */
 export const EXIT_DROPPED = 3;
-/** A price this much under the last one seen is a drop, target or not. */
-export const DROP_SHARE = 0.1;
 export const MAX_WATCHED = 50;
 const WATCHLIST = 'watchlist.json';
 const HISTORY = 'price_history.json';
@@ -151,85 +156,30 @@ export async function watch(
   return EXIT.ok;
 }
 
-/** The prices a comparison shows, one point per product and store. */
-export function pricePoints(
-  result: ComparisonResult,
-  area: string,
-  time: number,
-): (PricePoint & { product: string })[] {
-  return result.cards.flatMap((card) => {
-    const key = productKey(
-      card.offers.map((o) => ({
-        platform: o.platform,
-        title: o.title ?? card.title,
-        quantity: o.quantity,
-      })),
-    );
-    const product = cardTitle(card);
-    // A card holds a store once; should it hold two of its packs, the cheaper counts.
-    const byStore = new Map<string, (typeof card.offers)[number]>();
-    for (const o of card.offers) {
-      const seen = byStore.get(o.platform);
-      if (!seen || (o.inStock !== false && (seen.inStock === false || o.price < seen.price)))
-        byStore.set(o.platform, o);
-    }
-    return [...byStore.values()].map((o) => ({
-      key,
-      product,
-      store: o.platform,
-      price: o.price,
-      mrp: o.mrp,
-      inStock: o.inStock !== false,
-      area,
-      time,
-    }));
-  });
-}
-
-/** What dropped among a comparison's prices, against the target and the history before them. */
+/** The drops of one watched item's comparison, as `check` reports them. */
 export function dropsOf(
   item: WatchedItem,
-  points: readonly (PricePoint & { product: string })[],
+  points: readonly ProductPoint[],
   history: PriceHistory,
   now: number,
 ): Drop[] {
-  const drops: Drop[] = [];
-  for (const p of points) {
-    if (!p.inStock) continue;
-    const last = history.last(p.key, p.store, p.area);
-    const was = last ? last.price : null;
-    const reason =
-      item.below !== null && p.price <= item.below
-        ? 'target'
-        : was !== null && p.price <= was * (1 - DROP_SHARE) + 1e-9
-          ? 'drop'
-          : null;
-    if (reason === null) continue;
-    const before = history.range(p.key, now).find((r) => r.store === p.store)?.lowest ?? p.price;
-    drops.push({
-      query: item.query,
-      pincode: item.pincode,
-      product: p.product,
-      key: p.key,
-      store: p.store,
-      price: p.price,
-      was,
-      below: item.below,
-      reason,
-      lowest30: Math.min(before, p.price),
-    });
-  }
-  return drops;
+  return priceDrops(points, history, item.below, now).map((d) => ({
+    query: item.query,
+    pincode: item.pincode,
+    product: d.product,
+    key: d.key,
+    store: d.store,
+    price: d.price,
+    was: d.was,
+    below: d.below,
+    reason: d.reason,
+    lowest30: d.lowest30,
+  }));
 }
 
 function dropText(d: Drop): string {
-  const why =
-    d.reason === 'target'
-      ? `at or under your ${priceText(d.below!)}`
-      : `down ${Math.round((1 - d.price / d.was!) * 100)}% from ${priceText(d.was!)}`;
-  const low =
-    d.price <= d.lowest30 ? ' · lowest in 30 days' : ` · 30-day low ${priceText(d.lowest30)}`;
-  return `  ${printable(d.product)} at ${d.store}: ${priceText(d.price)} (${why})${low}`;
+  const drop = { ...d, area: d.pincode, fresh: true, time: 0 };
+  return `  ${printable(d.product)} at ${d.store}: ${priceText(d.price)} (${dropReasonText(drop)}) · ${dropLowText(drop)}`;
 }
 
 async function check(
@@ -276,7 +226,7 @@ async function check(
         problem = failureText(run);
         if (result && problem === null) {
           const now = Date.now();
-          const points = pricePoints(result, item.pincode, now);
+          const points = pricePoints(result, item.pincode, now, cardTitle);
           products = result.cards.length;
           drops.push(...dropsOf(item, points, history, now));
           await history.record(points, now);

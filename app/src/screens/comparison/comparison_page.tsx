@@ -38,6 +38,7 @@ import { useOwnedController } from '../../widgets/use_controller';
 import { PageHeader } from '../../widgets/page_header';
 import type { MatchFeedbackActions } from '../../widgets/match_feedback_row';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
+import { CardPriceFacts, useRecordPrices } from '../../widgets/price_facts';
 import { ResultsControls } from '../../widgets/results_controls';
 import { ResultsSummary } from '../../widgets/results_summary';
 import { ScanHeader, StoreChipRow } from '../../widgets/scan_status';
@@ -106,6 +107,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const onChip = (storeKey: string) => setFilter((f) => (f === storeKey ? null : storeKey));
   const filtering = filters.inStockOnly || filters.stores !== null || filter !== null;
   const corrections = useMatchFeedback(run, state.comparison);
+  useRecordPrices(state.comparison, state.finished, location.pincode);
 
   return (
     <View style={styles.fill}>
@@ -142,6 +144,9 @@ export function ComparisonPage(props: ComparisonPageProps) {
             onChip,
             actions,
             feedback: corrections.actions,
+            priceFacts: (card) => (
+              <CardPriceFacts card={card} query={query} pincode={location.pincode} />
+            ),
             retry,
             back: () => close(undefined),
             setArea: () => close('setArea'),
@@ -194,6 +199,8 @@ interface BodyArgs {
   actions: OfferActions;
   /** The shopper's corrections of the match. */
   feedback?: MatchFeedbackActions;
+  /** The card's price history and star. */
+  priceFacts?: (card: ComparisonCard) => ReactNode;
   /** Starts the comparison over. */
   retry: () => void;
   /** Back to the search screen, to change the item. */
@@ -363,7 +370,7 @@ function buildScanning(args: BodyArgs) {
 }
 
 function buildResults(args: BodyArgs) {
-  const { run, visible, busy, filter, actions, choice, choose, feedback } = args;
+  const { run, visible, busy, filter, actions, choice, choose, feedback, priceFacts } = args;
   const seen = new Map<string, number>();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
@@ -390,7 +397,13 @@ function buildResults(args: BodyArgs) {
         seen.set(card.title, n + 1);
         return (
           <Reveal key={n === 0 ? card.title : `${card.title}#${n}`} index={i}>
-            <ProductCard card={card} focusKey={filter} {...actions} feedback={feedback} />
+            <ProductCard
+              card={card}
+              focusKey={filter}
+              {...actions}
+              feedback={feedback}
+              history={priceFacts?.(card)}
+            />
           </Reveal>
         );
       })}
