@@ -106,7 +106,6 @@ export function WatchStar({ product, initial }: { product: StarTarget; initial?:
             ? `Watching ${product.title}: change or stop`
             : `Watch the price of ${product.title}`
         }
-        accessibilityState={{ checked: flow.watched }}
         style={styles.star}
         testID="watch-star"
       >
