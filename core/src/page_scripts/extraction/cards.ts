@@ -160,31 +160,23 @@ function climbToCard(priceEl: Element) {
   return null;
 }
 
-// Every element carrying any of the attributes, in document order: what one query for the
-// selector list would find, from one cheap query per attribute.
-function elementsWithAttributes(names: string[]) {
-  const lists = [];
-  for (let i = 0; i < names.length; i++) {
-    const found = document.querySelectorAll('[' + names[i] + ']');
-    if (found.length) lists.push(found);
-  }
-  if (lists.length === 1) return lists[0];
-  const seen = new Set();
-  const merged = [];
-  for (let l = 0; l < lists.length; l++) {
-    for (let k = 0; k < lists[l].length; k++) {
-      if (!seen.has(lists[l][k])) {
-        seen.add(lists[l][k]);
-        merged.push(lists[l][k]);
-      }
+// The boxes that carry a product id and show a price, in document order: each is a price node
+// or lies above one, so one climb from each price node, ending where an earlier climb passed,
+// finds them all. A box is first met from the first price inside it, and every box met before
+// it either starts before it or lies on the same climb: the order needs no sort.
+function productIdBoxes(leaves: Element[]) {
+  const found: Element[] = [];
+  const met = new Set<Element>();
+  const chain: Element[] = [];
+  for (let i = 0; i < leaves.length; i++) {
+    chain.length = 0;
+    for (let node: Element | null = leaves[i]; node && !met.has(node); node = node.parentElement) {
+      met.add(node);
+      if (productIdOf(node) !== null) chain.push(node);
     }
+    for (let k = chain.length - 1; k >= 0; k--) found.push(chain[k]);
   }
-  if (merged.length < 2 || merged.length === lists[0].length) return merged;
-  return merged.sort(function (a, b) {
-    if (a === b) return 0;
-    // 4: b follows a.
-    return a.compareDocumentPosition(b) & 4 ? -1 : 1;
-  });
+  return found;
 }
 
 export function findCards(leaves: Element[]) {
@@ -210,10 +202,10 @@ export function findCards(leaves: Element[]) {
     seen.add(keys[i]);
     claim(widestOwnBox(anchors[i], keys[i]), cards);
   }
-  const withIds = elementsWithAttributes(['id', 'data-product-id', 'data-pid', 'data-item-id']);
+  const withIds = productIdBoxes(leaves);
   for (let j = 0; j < withIds.length; j++) {
     const el = withIds[j];
-    if (productIdOf(el) !== null && firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
+    if (firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
   }
   for (let k = 0; k < leaves.length; k++) {
     if (claimed(leaves[k])) continue;

@@ -211,10 +211,27 @@ function isCountOrLabel(el: Element) {
 // products" link lists), forms without a product link (a price filter's bounds), and rows of
 // a table without a photo (a "price list" beneath the grid).
 function inPageFurniture(el: Element) {
+  if (!furnitureOnPage()) return false;
   const around = furnitureAround(el);
   if (around.nav) return true;
   if (around.form && !formLinksProduct(around.form)) return true;
   return around.row !== null && around.table && !around.row.querySelector('img');
+}
+
+// Whether the page has any furniture at all: most grids have none. The page's lists by tag
+// name are kept by the browser, so four of them and one query cost less than one query for
+// the whole list.
+let furnitureSeen: boolean | null = null;
+
+function furnitureOnPage(): boolean {
+  if (furnitureSeen === null) {
+    furnitureSeen = document.querySelector('[role=navigation],[role=contentinfo]') !== null;
+    const tags = ['nav', 'footer', 'form', 'tr'];
+    for (let i = 0; !furnitureSeen && i < tags.length; i++) {
+      furnitureSeen = document.getElementsByTagName(tags[i]).length > 0;
+    }
+  }
+  return furnitureSeen;
 }
 
 /** What encloses an element (itself included): navigation or a footer, its nearest form and
