@@ -69,7 +69,11 @@ export class VariantEvidence {
       const rest = restText ? restText.split(' ') : [];
       if (side.some((w) => other.has(w))) continue;
       if (rest.some((w) => own.has(w))) continue;
-      if (2 * side.filter((w) => own.has(w)).length < side.length) continue;
+      // Against an addition every added word may name the line ("Malai … Frozen"); in a swap
+      // of several words for others, one of them alone is as likely that store's wording.
+      const held = side.filter((w) => own.has(w)).length;
+      if (rest.length > 0 && side.length > 1 ? 2 * held <= side.length : 2 * held < side.length)
+        continue;
       if (explainedWithout(byWord, word, side, rest)) continue;
       return true;
     }

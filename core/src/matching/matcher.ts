@@ -190,7 +190,10 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         continue;
       }
       if (!info.late && evidence.separates(x.brand, t, x.set, y.set)) return 0;
-      if (!info.late) {
+      // One word of a pair the other title names half of says more of that word ("Surface &
+      // Floor Cleaner" is a floor cleaner); a pair it names none of is a line ("Fruit & Nut").
+      const widens = info.paired && info.partner !== null && y.set.has(info.partner);
+      if (!info.late && !widens) {
         anyOpen = true;
         lineOpen ||= !info.descriptor && !words.shared.has(t);
         nameOpen ||= !info.descriptor;
@@ -198,11 +201,13 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {
-        if (info.variant === 'always' || info.paired) return 0;
+        if (info.variant === 'always' || (info.paired && !widens)) return 0;
         const key = x === a ? 'a' : 'b';
-        named[key] = true;
-        open = true;
-        if (!words.shared.has(t)) own[key] = true;
+        if (!widens) {
+          named[key] = true;
+          open = true;
+          if (!words.shared.has(t)) own[key] = true;
+        }
         unmatched +=
           w *
           (info.variant

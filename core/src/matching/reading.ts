@@ -28,6 +28,8 @@ export interface WordInfo {
   readonly text: string;
   /** Joined to another word by "&" or "and". */
   readonly paired: boolean;
+  /** That other word, as a token, when the title names it. */
+  readonly partner: string | null;
 }
 
 export interface Prepared {
@@ -81,10 +83,13 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
     const nameEnd = nameSegments(words);
     const tokens: string[] = [];
     const info = new Map<string, WordInfo>();
+    const tokenOf = (text: string) => {
+      const stemmed = stem(spelled.get(text) ?? text);
+      return stemSpelled.get(stemmed) ?? stemmed;
+    };
     for (const w of words) {
       const spelling = spelled.get(w.text) ?? w.text;
-      const stemmed = stem(spelling);
-      const token = stemSpelled.get(stemmed) ?? stemmed;
+      const token = tokenOf(w.text);
       if (!info.has(token)) {
         tokens.push(token);
         info.set(token, {
@@ -95,6 +100,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
           late: w.late,
           text: w.text,
           paired: w.paired === true,
+          partner: w.partner === undefined ? null : tokenOf(w.partner),
         });
       }
     }

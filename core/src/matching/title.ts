@@ -20,6 +20,8 @@ export interface TitleWord {
   readonly late: boolean;
   /** One of two words joined by "&" or "and" ("Fruit & Nut", "Cream & Onion"): a line's name. */
   readonly paired?: boolean;
+  /** The other word of the two, once it is known. */
+  readonly partner?: string;
 }
 
 export interface TitleReading {
@@ -150,12 +152,14 @@ function read(title: string): TitleReading {
           continue;
         }
         if (FILLER.has(w) || /^\d{5,}$/.test(w)) continue;
+        const before = afterAnd ? words[words.length - 1] : undefined;
+        if (before) words[words.length - 1] = { ...before, partner: w };
         words.push({
           text: w,
           segment,
           alias: aliasLeft > 0,
           late,
-          ...(afterAnd ? { paired: true } : {}),
+          ...(before ? { paired: true, partner: before.text } : {}),
         });
         afterAnd = false;
         if (aliasLeft > 0) aliasLeft--;

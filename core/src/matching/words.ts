@@ -56,7 +56,9 @@ const VARIANT_LIKELY = new Set(
     'extra premium gold silver platinum plus max ultra strong mild dark active advanced ' +
     'sensitive herbal high ' +
     // The form a product comes in: crystal or rock salt is not the ground salt.
-    'crystal crystals rock granules granulated cube cubes'
+    'crystal crystals rock granules granulated cube cubes ' +
+    // What it is made of: a multigrain atta or oats is not the plain one.
+    'multigrain'
   ).split(' '),
 );
 

@@ -52,6 +52,8 @@ describe('two stores naming one product', () => {
     ['Dabur Red Paste', 'Dabur Red Toothpaste'],
     // Names written from another script, joined or split, one sound spelt two ways.
     ['India Gate Sona Masoori Rice', 'India Gate Sonamasuri Rice'],
+    // One word of a pair where the other title names the other word says more of it.
+    ['Domex Toilet & Bathroom Cleaner', 'Domex Bathroom Cleaner'],
     ['Aashirvaad Shudh Chakki Atta', 'Ashirvad Shudh Chakki Atta'],
     // A share before a word that only describes is a slogan.
     ['Fortune 100% Pure Sugar', 'Fortune Sugar'],
@@ -94,6 +96,7 @@ describe('two stores naming different products', () => {
     // The form the product comes in.
     ['Aashirvaad Salt', 'Aashirvaad Iodised Crystal Salt'],
     ['Tata Salt', 'Tata Rock Salt'],
+    ['Saffola Oats', 'Saffola Multigrain Oats'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
@@ -217,6 +220,18 @@ describe('variant words learnt from a store listing', () => {
       ['Zepto', 'Britannia Good Day Cashew Cookies', '300 g'],
     ];
     expect(groups(rows)).toEqual([[0], [1], [2], [3], [4], [5], [6, 7], [8]]);
+  });
+
+  it('one word of several swapped for another says nothing alone', () => {
+    // Zepto's "Skincare Liquid" against "Cool": "Skincare" may be the line and "Liquid" the
+    // store's wording, so "Liquid" alone does not part two Original handwashes.
+    const rows: Row[] = [
+      ['Zepto', 'Dettol Skincare Liquid Handwash Refill', '750 ml'],
+      ['Zepto', 'Dettol Cool Handwash Refill', '750 ml'],
+      ['BlinkIt', 'Dettol Original Germ Protection Liquid Handwash Refill', '750 ml'],
+      ['DMart', 'Dettol Original Handwash Refill : 750 ml', '750 ml'],
+    ];
+    expect(groups(rows)).toEqual([[0], [1], [2, 3]]);
   });
 
   it('a word that tells apart one store’s two products of one size keeps them apart elsewhere', () => {
