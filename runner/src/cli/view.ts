@@ -335,11 +335,8 @@ ${outcomes}`;
     );
   }
   const count = `${cards.length} ${cards.length === 1 ? 'product' : 'products'}`;
-  // The backend puts the products closest to the query first; the device keeps the order the
-  // stores listed them in. Within a product the best offer always comes first.
-  const order = run.state.madeOnDevice
-    ? 'as the stores listed them; in each, the lowest price first'
-    : `closest to "${run.query}" first; in each, the best offer first`;
+  // The device runs the backend's own comparison, so the order reads the same either way.
+  const order = `closest to "${run.query}" first; in each, the best offer first`;
   const footer = [
     'Matching across stores is approximate — check the store page before buying.',
     ...(run.state.madeOnDevice ? ['Compared on this computer: the backend was not used.'] : []),

@@ -180,7 +180,8 @@ describe('results', () => {
       runInState({ ready: true, comparison: result, madeOnDevice: true }),
       plain,
     );
-    expect(local).toContain('as the stores listed them; in each, the lowest price first');
+    // The same comparison as the backend's, so the same order is named.
+    expect(local).toContain('closest to "toned milk" first; in each, the best offer first');
     expect(local).toContain('Compared on this computer: the backend was not used.');
   });
 
