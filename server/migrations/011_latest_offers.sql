@@ -11,6 +11,8 @@ CREATE TABLE latest_offers (
 );
 -- Each store's newest offers of a query in an area, straight off the index.
 CREATE INDEX latest_offers_newest_idx ON latest_offers (query_key, area, platform, captured_at DESC);
+-- What left every comparison's window, swept by time.
+CREATE INDEX latest_offers_captured_idx ON latest_offers (captured_at);
 
 -- Each offer's newest reading at each price from each sender (one row per fingerprint): what
 -- tells a price others confirmed from a lone one.
@@ -37,6 +39,7 @@ CREATE TABLE latest_readings (
   captured_at timestamptz NOT NULL
 );
 CREATE INDEX latest_readings_offer_idx ON latest_readings (query_key, area, offer_key, captured_at DESC);
+CREATE INDEX latest_readings_captured_idx ON latest_readings (captured_at);
 
 -- What the last hour already stored, so comparisons read the same offers as before.
 INSERT INTO latest_readings (fingerprint, reading_id, query_key, area, offer_key, platform, query, url, title,
@@ -66,3 +69,4 @@ CREATE TABLE query_comparisons (
   comparison text NOT NULL,
   PRIMARY KEY (query_key, area)
 );
+CREATE INDEX query_comparisons_valid_idx ON query_comparisons (valid_until);

@@ -155,11 +155,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const decisions = new MatchDecisions(db, () => now().getTime());
   await decisions.load().catch(() => {});
   app.addHook('onClose', async () => decisions.settled());
+  const comparisons = new Comparisons(snapshots, learned, now, decisions);
+  // Before the database closes: a comparison of a stored batch may still be under way.
+  app.addHook('onClose', async () => comparisons.settled());
   const ctx: RouteContext = {
     snapshots,
     learned,
     decisions,
-    comparisons: new Comparisons(snapshots, learned, now, decisions),
+    comparisons,
     places,
     release,
     now,

@@ -89,6 +89,15 @@ export const READINGS_PER_OFFER = 64;
 
 // An offer within its query and area: store, link, title and pack (null texts kept apart from "").
 const OFFER_KEY = 'md5(json_build_array(platform, url, title, quantity)::text)';
+/**
+ * The latest offers and stored comparisons are swept of what has left every comparison's window
+ * (kept this long, for clocks that differ between processes), at most so many rows a table at a
+ * time, once a minute (at once again while a sweep finds that many).
+ */
+export const LATEST_KEPT_MS = 2 * 60 * 60 * 1000;
+export const SWEPT_AT_ONCE = 5000;
+const SWEEP_EVERY_MS = 60_000;
+
 /** How many of the newest readings the history gathers its offers from, at most. */
 export const HISTORY_READINGS = 5000;
 
@@ -192,6 +201,20 @@ export const SQL = {
       held_back_from = EXCLUDED.held_back_from, comparison = EXCLUDED.comparison
     WHERE (query_comparisons.newest_at, query_comparisons.newest::bigint)
        <= (EXCLUDED.newest_at, EXCLUDED.newest::bigint)`,
+  // $1: before when. What no comparison reads any more, the oldest first, a bounded number of
+  // rows at a time.
+  sweepReadings: `DELETE FROM latest_readings WHERE ctid = ANY(ARRAY(
+      SELECT ctid FROM latest_readings WHERE captured_at < $1::timestamptz
+      ORDER BY captured_at LIMIT ${SWEPT_AT_ONCE}))
+    RETURNING 1`,
+  sweepOffers: `DELETE FROM latest_offers WHERE ctid = ANY(ARRAY(
+      SELECT ctid FROM latest_offers WHERE captured_at < $1::timestamptz
+      ORDER BY captured_at LIMIT ${SWEPT_AT_ONCE}))
+    RETURNING 1`,
+  sweepComparisons: `DELETE FROM query_comparisons WHERE ctid = ANY(ARRAY(
+      SELECT ctid FROM query_comparisons WHERE valid_until < $1::timestamptz
+      ORDER BY valid_until LIMIT ${SWEPT_AT_ONCE}))
+    RETURNING 1`,
   ping: 'SELECT 1',
 } as const;
 
@@ -248,6 +271,7 @@ export class SnapshotRepository {
   // When this process last saw each offer committed. The app sends every snapshot of a run again
   // with each comparison, so most of a batch is known here and needs no trip to the database.
   private readonly _committed = new Map<string, number>();
+  private _sweptAt = -Infinity;
 
   constructor(private readonly _db: Database) {}
 
@@ -313,8 +337,27 @@ export class SnapshotRepository {
     );
     // Remembered only once committed: a rolled-back batch is tried again in full.
     for (const [fp, at] of committed) this._remember(fp, at);
-    if (stored > 0) this._db.wrote?.('price_snapshots', stored);
+    if (stored > 0)
+      for (const table of ['price_snapshots', 'latest_readings', 'latest_offers'])
+        this._db.wrote?.(table, stored);
+    if (stored > 0 && time - this._sweptAt >= SWEEP_EVERY_MS) await this._sweep(time);
     return stored;
+  }
+
+  // A failed sweep is tried again a minute later; the batch is stored either way.
+  private async _sweep(time: number): Promise<void> {
+    this._sweptAt = time;
+    const before = new Date(time - LATEST_KEPT_MS).toISOString();
+    try {
+      let full = false;
+      for (const sql of [SQL.sweepReadings, SQL.sweepOffers, SQL.sweepComparisons]) {
+        const swept = await this._db.query<object>(sql, [before]);
+        full ||= swept.length >= SWEPT_AT_ONCE;
+      }
+      if (full) this._sweptAt = -Infinity;
+    } catch {
+      // swept next time
+    }
   }
 
   // One sender holds at most SENDER_READINGS of a query's readings an hour: past that its offers

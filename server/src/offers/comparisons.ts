@@ -83,6 +83,7 @@ export class Comparisons {
   private readonly _running = new Map<string, Promise<void>>();
   private readonly _queued = new Map<string, Promise<Comparison | null>>();
   private _refreshing = 0;
+  private readonly _later = new Set<Promise<void>>();
   private _history: Made<HistoryReading, HistoryReading[]> | null = null;
 
   constructor(
@@ -156,6 +157,18 @@ export class Comparisons {
           (this._refreshing < REFRESHING_AT_ONCE ? this._refresh(key, query, area) : null),
       ),
     );
+  }
+
+  /** `compareAgain`, not waited for (`settled` waits). */
+  compareLater(offers: readonly SnapshotInput[]): void {
+    const work = this.compareAgain(offers);
+    this._later.add(work);
+    void work.finally(() => this._later.delete(work));
+  }
+
+  /** Waits for the comparing under way (shutdown, tests). */
+  async settled(): Promise<void> {
+    await Promise.all([...this._later, ...this._running.values()]);
   }
 
   // Batches of one query stored here at once share their comparing: a batch joins a pass that

@@ -49,10 +49,12 @@ export function priceRoutes(
     body: snapshotBatchSchema,
   };
   const config = writeLimit ? { rateLimit: writeLimit } : {};
-  // A batch that passed every check: stored, then learnt from. Offers whose price cannot be real
-  // are left out; images off the store's own hosts are dropped.
+  // A batch that passed every check: stored, then learnt from, then its query compared again for
+  // everyone. Offers whose price cannot be real are left out; images off the store's own hosts
+  // are dropped. A sender waiting for its own comparison does not wait for everyone's.
   const store = async (
     request: FastifyRequest<{ Body: Batch }>,
+    everyone: 'before answering' | 'after answering',
   ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
     checkOrigins(request.body.snapshots);
     const offers = request.body.snapshots.flatMap((s) => screenOffer(s) ?? []);
@@ -67,7 +69,8 @@ export function priceRoutes(
     if (stored > 0) await ctx.learned.learnFrom(offers, fresh, source, now);
     if (stored > 0) {
       ctx.comparisons.stored();
-      await ctx.comparisons.compareAgain(fresh);
+      if (everyone === 'before answering') await ctx.comparisons.compareAgain(fresh);
+      else ctx.comparisons.compareLater(fresh);
     }
     return { offers, stored };
   };
@@ -78,7 +81,10 @@ export function priceRoutes(
     async (request) => {
       const first = request.body.snapshots[0];
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
-      return await ctx.comparisons.ofBatch(first.query.trim(), (await store(request)).offers);
+      return await ctx.comparisons.ofBatch(
+        first.query.trim(),
+        (await store(request, 'after answering')).offers,
+      );
     },
   );
 
@@ -95,7 +101,7 @@ export function priceRoutes(
       },
     },
     async (request) => {
-      return { stored: (await store(request)).stored };
+      return { stored: (await store(request, 'before answering')).stored };
     },
   );
 

@@ -11,6 +11,7 @@ import { ENGINES, freshDatabase } from '../support/databases';
 
 const NOW = new Date('2026-03-02T10:00:00.000Z');
 const HOUR_AGO = new Date(NOW.getTime() - 3600_000).toISOString();
+const SWEEP_BEFORE = new Date(NOW.getTime() - 47.9 * 3600_000).toISOString();
 const fingerprints = Array.from({ length: 200 }, (_, i) => `f${i * 37}`);
 
 // What each statement is planned with: values as a busy day's requests would bring them.
@@ -35,12 +36,17 @@ const PARAMS: Readonly<Record<Statement, readonly unknown[]>> = {
     [],
     '{}',
   ],
+  // A sweep a minute after the last finds the few rows that left the window since.
+  sweepReadings: [SWEEP_BEFORE],
+  sweepOffers: [SWEEP_BEFORE],
+  sweepComparisons: [SWEEP_BEFORE],
   ping: [],
 };
 
 // The tables a read may only ever reach through an index, and where each statement's bounded
 // list comes from.
 const TABLES = ['price_snapshots', 'latest_offers', 'latest_readings', 'query_comparisons'];
+const SWEEPS: readonly Statement[] = ['sweepReadings', 'sweepOffers', 'sweepComparisons'];
 const LIMITED: Partial<Record<Statement, string>> = {
   recentForQuery: 'latest_offers',
   history: 'price_snapshots',
@@ -109,12 +115,17 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
     expect(Object.keys(PARAMS).sort()).toEqual(Object.keys(SQL).sort());
   });
 
-  it.each(Object.keys(SQL) as Statement[])('%s reads its tables by an index only', async (name) => {
+  const planOf = async (name: Statement) => {
     const [row] = await db.query<{ 'QUERY PLAN': [{ Plan: PlanNode }] }>(
       `EXPLAIN (FORMAT JSON) ${SQL[name]}`,
       PARAMS[name],
     );
-    const plan = nodes(row!['QUERY PLAN'][0].Plan);
+    return nodes(row!['QUERY PLAN'][0].Plan);
+  };
+  const requests = (Object.keys(SQL) as Statement[]).filter((s) => !SWEEPS.includes(s));
+
+  it.each(requests)('%s reads its tables by an index only', async (name) => {
+    const plan = await planOf(name);
     const onTables = plan.filter((n) => TABLES.includes(n['Relation Name'] ?? ''));
     expect(onTables.map((n) => n['Node Type'])).not.toContain('Seq Scan');
     const table = LIMITED[name];
@@ -136,6 +147,20 @@ describe.each(ENGINES)('query plans on %s', (engine) => {
         limited,
         JSON.stringify(plan.map((n) => [n['Node Type'], n['Index Name']])),
       ).toBeDefined();
+    }
+  });
+
+  // The sweeps run once a minute, after the statistics were kept (as autovacuum, or the embedded
+  // database's own ANALYZE, keeps them): each takes its few old rows off the time index.
+  it('sweeps what left the window by its time index', async () => {
+    await db.exec('ANALYZE latest_readings; ANALYZE latest_offers; ANALYZE query_comparisons');
+    for (const name of SWEEPS) {
+      const plan = await planOf(name);
+      const onTables = plan.filter((n) => TABLES.includes(n['Relation Name'] ?? ''));
+      expect(
+        onTables.map((n) => n['Node Type']),
+        name,
+      ).not.toContain('Seq Scan');
     }
   });
 });

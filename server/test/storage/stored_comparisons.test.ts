@@ -156,6 +156,19 @@ describe.each(ENGINES)('stored comparisons on %s', (engine) => {
     expect(offers.filter((o) => o.platform === 'BlinkIt')).toHaveLength(1);
   });
 
+  it('sweeps the latest offers and comparisons of what left the window long ago', async () => {
+    await save([milk, blinkit]);
+    clock = minutes(30);
+    await save([{ ...milk, query: 'paneer' }]);
+    clock = minutes(125);
+    await save([instamart]);
+    const left = await db.query<{ url: string }>('SELECT url FROM latest_readings ORDER BY url');
+    expect(left.map((r) => r.url)).toEqual([instamart.url, milk.url]);
+    const offers = await db.query<{ n: number }>('SELECT count(*)::int AS n FROM latest_offers');
+    expect(offers[0]!.n).toBe(2);
+    expect((await compare()).cards.map((c) => c.platform_count)).toEqual([1]);
+  });
+
   it('stores batches of shared offers sent at once, in any order, every one', async () => {
     const offers = Array.from({ length: 40 }, (_, i) => ({
       ...milk,
