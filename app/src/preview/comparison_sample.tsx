@@ -328,6 +328,7 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 8,
     paddingVertical: 7,
+    maxWidth: '100%',
   },
-  linkText: { fontSize: 12.5, fontWeight: '700' },
+  linkText: { fontSize: 12.5, fontWeight: '700', flexShrink: 1 },
 });

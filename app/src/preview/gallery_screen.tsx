@@ -216,8 +216,9 @@ const styles = StyleSheet.create({
   textButton: { alignSelf: 'center', marginTop: 10, padding: 6 },
   skeletonRow: { flexDirection: 'row', gap: 14 },
   skeletonLines: { flex: 1, gap: 10, justifyContent: 'center' },
-  countRow: { flexDirection: 'row', alignItems: 'center' },
-  countLabel: { flex: 1, marginLeft: 10 },
+  // With large text the button moves under the count rather than off the panel.
+  countRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: 8 },
+  countLabel: { flexGrow: 1, flexShrink: 1, marginLeft: 10, marginRight: 8 },
   chip: { borderRadius: 14 },
   chipInner: {
     flexDirection: 'row',

@@ -2,7 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { StoreAccount } from '@vantrel/core';
 import { StoreLogin } from '@vantrel/core/controllers';
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import {
+  BackHandler,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
@@ -72,13 +80,8 @@ export function StoreLoginScreen() {
         title={
           <>
             <StoreBadge storeKey={account.key} label={account.label} />
-            <Text
-              style={[text.smallBody, styles.host]}
-
-              ellipsizeMode="tail"
-              testID="store-login-host"
-            >
-              {state.host}
+            <Text style={[text.smallBody, styles.host]} testID="store-login-host">
+              {breakableHost(state.host)}
             </Text>
           </>
         }
@@ -119,7 +122,7 @@ export function StoreLoginScreen() {
       ) : null}
       <View style={styles.fill}>
         {state.noWebView || view === null ? (
-          <View style={styles.centre}>
+          <ScrollView contentContainerStyle={styles.centre}>
             <EmptyState
               icon="public-off"
               title="Store pages need a WebView"
@@ -135,7 +138,7 @@ export function StoreLoginScreen() {
                 </View>
               }
             />
-          </View>
+          </ScrollView>
         ) : (
           <PlatformWebView controller={view} style={styles.fill} />
         )}
@@ -144,9 +147,21 @@ export function StoreLoginScreen() {
   );
 }
 
+/** The host with a break allowed after each dot, so a long one wraps between its labels. */
+function breakableHost(host: string): string {
+  return host.replace(/\./g, '.\u200b');
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  host: { flexShrink: 1, marginLeft: 8 },
+  // The whole address, so the shopper sees whose page this is; one too long for the bar breaks
+  // (after a dot where it can) rather than pushing the actions off it, as Android's text does.
+  host: {
+    flexShrink: 1,
+    minWidth: 0,
+    marginLeft: 8,
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
+  },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -157,6 +172,7 @@ const styles = StyleSheet.create({
   stripText: { flex: 1, fontSize: 11.5, lineHeight: 16 },
   notice: { fontWeight: '600', lineHeight: 16 },
   fill: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center' },
+  // Centred when it fits, scrolled when large text makes it taller than the page.
+  centre: { flexGrow: 1, justifyContent: 'center' },
   actions: { alignSelf: 'stretch', gap: 8 },
 });

@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { StorePage } from '@vantrel/core/controllers';
 import { useCallback, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
 import { useServices } from '../platform/context';
@@ -52,7 +52,7 @@ export function WebViewScreen() {
       />
       {state.unavailable || view === null ? (
         state.unavailable ? (
-          <View style={styles.centre}>
+          <ScrollView contentContainerStyle={styles.centre}>
             <EmptyState
               icon="open-in-browser"
               title="Store pages need a browser"
@@ -63,7 +63,7 @@ export function WebViewScreen() {
                 </View>
               }
             />
-          </View>
+          </ScrollView>
         ) : null
       ) : (
         <>
@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   subtitle: { flexShrink: 1 },
-  centre: { flex: 1, justifyContent: 'center' },
+  // Centred when it fits, scrolled when large text makes it taller than the page.
+  centre: { flexGrow: 1, justifyContent: 'center' },
   action: { width: 220 },
   banner: {
     flexDirection: 'row',

@@ -69,9 +69,18 @@ export function AppBarText({ label, onPress }: { label: string; onPress: () => v
 
 const styles = StyleSheet.create({
   bar: {},
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
+  // At least a bar's height, taller when large text wraps the title.
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
   gap: { width: 16 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', minWidth: 0 },
+  title: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 2,
+    minWidth: 0,
+    paddingVertical: 4,
+  },
   icon: { width: 48, height: 48 },
   iconTouch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.38 },

@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
   // The field's own border shows focus; the browser preview's outline would double it.
   input: {
     flex: 1,
+    // The browser's input keeps a width of its own; without this the trailing icon leaves the field.
+    minWidth: 0,
     fontSize: 15,
     fontWeight: '500',
     outlineWidth: 0,

@@ -52,7 +52,8 @@ describe('StoreLoginScreen', () => {
     await advance(0);
     const view = screen.getByTestId('native-web-view');
     expect(view.props.source.uri).toBe('https://www.swiggy.com/instamart');
-    expect(screen.getByTestId('store-login-host')).toHaveTextContent('www.swiggy.com');
+    // Shown whole, with room to break after each dot when large text wraps it.
+    expect(screen.getByTestId('store-login-host')).toHaveTextContent('www.\u200bswiggy.\u200bcom');
     expect(
       screen.getByText(
         "This is Instamart's own page. Your number and OTP go straight to them — Vantrel never reads or stores them.",
