@@ -16,7 +16,7 @@ import {
   ResolvedLocation,
 } from '@vantrel/core';
 import { MemoryPreferenceStore } from '@vantrel/core/platform';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 import { dropIndex } from '../../src/screens/basket/basket_list_view';
 import { BasketPage, type BasketOpening } from '../../src/screens/basket/basket_page';
 import { BasketScreen } from '../../src/screens/basket/basket_route';
@@ -101,14 +101,32 @@ describe('BasketScreen list', () => {
     expect(items()).toEqual(['eggs', 'atta 5 kg']);
   });
 
-  it('undoes a removal, and offers a drag handle beside the move buttons', async () => {
+  it('undoes a removal, focus following the Undo and back, and offers a drag handle', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const focused = () =>
+      focus.mock.calls.map(([target, kind]) => {
+        expect(kind).toBe('focus');
+        return (target as unknown as { props: { accessibilityLabel?: string } }).props
+          .accessibilityLabel;
+      });
     await showRoute(new MemoryPreferenceStore());
     for (const item of ['toned milk', 'atta 5 kg', 'eggs']) addItem(item);
+    expect(focused()).toEqual([]);
+    // The pressed button leaves with its row: focus goes to the Undo the removal brings.
     fireEvent.press(screen.getByLabelText('Remove atta 5 kg'));
     expect(screen.getByTestId('undo-bar')).toHaveTextContent(/^Removed \u201catta 5 kg\u201d/);
+    expect(focused()).toEqual(['Undo: put atta 5 kg back']);
+    // Undo leaves with its bar: focus returns to the remove button of the row it restored.
     fireEvent.press(screen.getByLabelText('Undo: put atta 5 kg back'));
     expect(items()).toEqual(['toned milk', 'atta 5 kg', 'eggs']);
     expect(screen.queryByTestId('undo-bar')).toBeNull();
+    expect(focused()).toEqual(['Undo: put atta 5 kg back', 'Remove atta 5 kg']);
+    // Adding an item back by hand, or moving one, leaves focus where the shopper put it.
+    fireEvent.press(screen.getByLabelText('Remove eggs'));
+    addItem('eggs');
+    fireEvent.press(screen.getByLabelText('Move eggs up'));
+    expect(focused().slice(2)).toEqual(['Undo: put eggs back']);
+    focus.mockRestore();
 
     // Each row can be dragged from its handle; the move buttons stay for those who cannot drag.
     expect(screen.getByTestId('drag-0').props.accessibilityLabel).toBe(

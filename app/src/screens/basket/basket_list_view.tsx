@@ -7,18 +7,20 @@ import {
   type BasketList,
   type BasketListState,
 } from '@vantrel/core/controllers';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
 import { onColor } from '../../theme/contrast';
 import { TextField } from '../../widgets/text_field';
 import { Pressable } from '../../widgets/ui/effects';
+import { moveFocus } from '../../widgets/ui/focus';
 import { AppIcon, EmptyState, Panel, type IconName } from '../../widgets/ui/primitives';
 
 export function BasketListEditor({ list, state }: { list: BasketList; state: BasketListState }) {
   const palette = usePalette();
   const { text } = useTheme();
   const count = state.items.length;
+  const focus = useRemovalFocus(state);
   return (
     <View>
       <AddField list={list} state={state} />
@@ -57,6 +59,7 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
                 onDown={i < count - 1 ? () => list.move(i, 1) : null}
                 onDrop={(to) => list.moveTo(i, to)}
                 onRemove={() => list.remove(i)}
+                removeRef={focus.removeRef(item)}
               />
             ))}
           </Panel>
@@ -72,7 +75,8 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
             {`Removed \u201c${state.removed.item}\u201d`}
           </Text>
           <Pressable
-            onPress={() => list.undoRemove()}
+            ref={focus.undoRef}
+            onPress={() => focus.undo(list)}
             accessibilityLabel={`Undo: put ${state.removed.item} back`}
             style={styles.undoButton}
           >
@@ -82,6 +86,41 @@ export function BasketListEditor({ list, state }: { list: BasketList; state: Bas
       ) : null}
     </View>
   );
+}
+
+/**
+ * Where focus goes when the control that had it leaves: a removed row's button goes with its
+ * row, so focus moves to the Undo that the removal brings; Undo goes with its bar, so focus
+ * moves to the restored row's remove button, where it was before.
+ */
+function useRemovalFocus(state: BasketListState) {
+  const undoRef = useRef<View>(null);
+  const removeButtons = useRef(new Map<string, View>());
+  const restoring = useRef<string | null>(null);
+  const shownRemoval = useRef(state.removed);
+  useEffect(() => {
+    const removal = state.removed;
+    if (removal !== null && removal !== shownRemoval.current) moveFocus(undoRef.current);
+    shownRemoval.current = removal;
+    const restored = restoring.current;
+    if (restored !== null && state.items.includes(restored)) {
+      restoring.current = null;
+      moveFocus(removeButtons.current.get(restored));
+    }
+  }, [state.removed, state.items]);
+  return {
+    undoRef,
+    removeRef:
+      (item: string): Ref<View> =>
+      (button) => {
+        if (button) removeButtons.current.set(item, button);
+        else removeButtons.current.delete(item);
+      },
+    undo(list: BasketList) {
+      restoring.current = state.removed?.item ?? null;
+      list.undoRemove();
+    },
+  };
 }
 
 function AddField({ list, state }: { list: BasketList; state: BasketListState }) {
@@ -129,6 +168,7 @@ interface ItemRowProps {
   /** Dropped after a drag, at this place in the list. */
   onDrop: (to: number) => void;
   onRemove: () => void;
+  removeRef: Ref<View>;
 }
 
 /** Where a row dragged by `dy` lands, rows being about `height` tall. */
@@ -148,6 +188,7 @@ function ItemRow({
   onDown,
   onDrop,
   onRemove,
+  removeRef,
 }: ItemRowProps) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -194,7 +235,13 @@ function ItemRow({
       />
       <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
       <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
-      <RowIcon icon="delete-outline" label={`Remove ${item}`} onPress={onRemove} danger />
+      <RowIcon
+        icon="delete-outline"
+        label={`Remove ${item}`}
+        onPress={onRemove}
+        danger
+        buttonRef={removeRef}
+      />
     </Animated.View>
   );
 }
@@ -243,11 +290,13 @@ export function RowIcon({
   label,
   onPress,
   danger = false,
+  buttonRef,
 }: {
   icon: IconName;
   label: string;
   onPress: (() => void) | null;
   danger?: boolean;
+  buttonRef?: Ref<View>;
 }) {
   const palette = usePalette();
   return (
@@ -255,7 +304,12 @@ export function RowIcon({
       accessibilityState={{ disabled: onPress === null }}
       style={[styles.icon, onPress === null && styles.disabled]}
     >
-      <Pressable onPress={onPress} accessibilityLabel={label} style={styles.iconTouch}>
+      <Pressable
+        ref={buttonRef}
+        onPress={onPress}
+        accessibilityLabel={label}
+        style={styles.iconTouch}
+      >
         <AppIcon name={icon} size={21} color={rgba(danger ? palette.danger : palette.inkSoft)} />
       </Pressable>
     </View>

@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   Animated,
   Easing,
@@ -44,6 +44,8 @@ export interface PressableProps {
   accessibilityState?: AccessibilityState;
   accessibilityRole?: AccessibilityRole;
   testID?: string;
+  /** The control itself, for moving focus to it. */
+  ref?: Ref<View>;
 }
 
 // The touch area itself shrinks, so it keeps whatever place and size its style gives it.
@@ -58,11 +60,12 @@ export function Pressable({
   accessibilityState,
   accessibilityRole = 'button',
   testID,
+  ref,
 }: PressableProps) {
   const scale = useRef(new Animated.Value(1)).current;
   if (!onPress) {
     return (
-      <View style={style} testID={testID} accessibilityLabel={accessibilityLabel}>
+      <View ref={ref} style={style} testID={testID} accessibilityLabel={accessibilityLabel}>
         {children}
       </View>
     );
@@ -76,6 +79,7 @@ export function Pressable({
     }).start();
   return (
     <AnimatedTouchArea
+      ref={ref}
       onPressIn={() => scaleTo(0.97)}
       onPressOut={() => scaleTo(1)}
       onPress={onPress}
