@@ -69,7 +69,9 @@ export function ProductCard({
             ) : (
               <MetaPill icon="storefront" text="1 store" />
             )}
-            {savings > 0 ? <SavingTag text={`save \u20b9${savings}`} /> : null}
+            {savings > 0 ? (
+              <SavingTag text={`save \u20b9${savings}`} against="against the costliest store" />
+            ) : null}
           </View>
         </View>
       </View>
@@ -222,14 +224,18 @@ export function OfferRow(props: OfferRowProps) {
   );
 }
 
-/** What choosing the best offer saves: the success colour, at body size. */
-export function SavingTag({ text }: { text: string }) {
+/**
+ * What choosing the best offer saves, in the success colour at body size, and what it is
+ * measured against, so it reads alongside the results' own "save ... against ..." line.
+ */
+export function SavingTag({ text, against }: { text: string; against: string }) {
   const palette = usePalette();
   const color = rgba(palette.success);
   return (
     <View style={styles.saving} testID="saving">
       <AppIcon name="trending-down" size={16} color={color} />
       <Text style={[styles.savingText, { color }]}>{text}</Text>
+      <Text style={[styles.savingAgainst, { color: rgba(palette.inkSoft) }]}>{against}</Text>
     </View>
   );
 }
@@ -419,8 +425,9 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   rowButtonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
-  saving: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  saving: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
   savingText: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
+  savingAgainst: { fontSize: 14, lineHeight: 20, fontWeight: '500', flexShrink: 1 },
   thumb: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   skeletonCard: { marginBottom: 12 },

@@ -23,7 +23,12 @@ export function ResultsSummary({ summary, busy }: ResultsSummaryProps) {
   let versus: string;
   if (next === null) versus = `Only ${store} has it in stock`;
   else if (saving === null) versus = `Same at ${storeDisplayName(next.platform)}`;
-  else versus = `save ${saving} against ${storeDisplayName(next.platform)}`;
+  // Worded as the card's own saving is ("save ₹12 against the costliest store"), each naming
+  // what it is measured against, so the two figures never read as one contradicting the other.
+  else {
+    const nextBest = card.rankedByUnit ? 'the next best value' : 'the next cheapest';
+    versus = `save ${saving} against ${storeDisplayName(next.platform)}, ${nextBest}`;
+  }
   return (
     <View
       testID="results-summary"

@@ -443,7 +443,9 @@ describe('ComparisonScreen: the answer first, then the cards the shopper asked f
     await h.settle();
     // Still reading: the answer may change, and says so.
     expect(screen.getByTestId('summary-headline')).toHaveTextContent('Cheapest so far: Zepto ₹58');
-    expect(screen.getByTestId('summary-saving')).toHaveTextContent('save ₹6 against Blinkit');
+    expect(screen.getByTestId('summary-saving')).toHaveTextContent(
+      'save ₹6 against Blinkit, the next cheapest',
+    );
     expect(titles()).toEqual(['Amul Taaza Toned Milk', 'Nandini Toned Milk']);
 
     fireEvent.press(screen.getByLabelText('Sort: Best match'));

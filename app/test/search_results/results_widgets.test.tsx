@@ -1,9 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { resultsSummary } from '@vantrel/core/controllers';
 import { ComparisonCard, ComparisonOffer } from '@vantrel/core';
 import { StyleSheet } from 'react-native';
 import { AppPalette, rgba } from '../../src/theme/app_theme';
 import { ResultsControls, type ResultsControlsProps } from '../../src/widgets/results_controls';
+import { ProductCard } from '../../src/widgets/product_card';
 import { ResultsSummary } from '../../src/widgets/results_summary';
 import { StoreChip } from '../../src/widgets/scan_status';
 
@@ -22,6 +23,8 @@ const card = (offers: ComparisonOffer[]) =>
     platformCount: new Set(offers.map((o) => o.platform)).size,
   });
 
+const NO_ACTIONS = { onOpen: jest.fn(), onOpenInApp: jest.fn(), onAddToCart: jest.fn() };
+
 describe('the answer at the top', () => {
   it.each<[string, ComparisonOffer[], boolean, string, string]>([
     [
@@ -29,14 +32,14 @@ describe('the answer at the top', () => {
       [offer('Zepto', 58), offer('BlinkIt', 64)],
       false,
       'Cheapest: Zepto ₹58',
-      'save ₹6 against Blinkit',
+      'save ₹6 against Blinkit, the next cheapest',
     ],
     [
       'while reading, so far',
       [offer('Zepto', 58), offer('BlinkIt', 64)],
       true,
       'Cheapest so far: Zepto ₹58',
-      'save ₹6 against Blinkit',
+      'save ₹6 against Blinkit, the next cheapest',
     ],
     [
       'one store in stock',
@@ -57,6 +60,51 @@ describe('the answer at the top', () => {
     expect(screen.getByTestId('summary-headline')).toHaveTextContent(headline);
     expect(screen.getByTestId('summary-saving')).toHaveTextContent(versus);
     expect(screen.getByText('Amul Taaza · 1 L')).toBeTruthy();
+  });
+
+  it('reads alongside the card: each saving names what it is measured against', () => {
+    // Zepto ₹26 saves ₹1 on the next store, ₹3 on the costliest: two true figures, two comparisons.
+    const three = card([offer('Zepto', 26), offer('BlinkIt', 27), offer('BigBasket', 28.5)]);
+    render(
+      <>
+        <ResultsSummary summary={resultsSummary([three])!} busy={false} />
+        <ProductCard card={three} focusKey={null} {...NO_ACTIONS} />
+      </>,
+    );
+    expect(screen.getByTestId('summary-saving')).toHaveTextContent(
+      'save ₹1 against Blinkit, the next cheapest',
+    );
+    const saving = within(screen.getByTestId('saving'));
+    expect([
+      saving.getByText('save ₹3'),
+      saving.getByText('against the costliest store'),
+    ]).toBeTruthy();
+  });
+
+  it('a card ranked by unit price saves per unit against the next best value', () => {
+    const packs = new ComparisonCard({
+      title: 'Amul Taaza',
+      offers: [
+        new ComparisonOffer({
+          platform: 'Zepto',
+          price: 100,
+          url: 'https://z.test/p',
+          quantity: '2 l',
+        }),
+        new ComparisonOffer({
+          platform: 'BlinkIt',
+          price: 54,
+          url: 'https://b.test/p',
+          quantity: '1 l',
+        }),
+      ],
+      platformCount: 2,
+      rankedByUnit: true,
+    });
+    render(<ResultsSummary summary={resultsSummary([packs])!} busy={false} />);
+    expect(screen.getByTestId('summary-saving')).toHaveTextContent(
+      'save ₹4/L against Blinkit, the next best value',
+    );
   });
 
   it('the saving is in the success colour at body size', () => {
