@@ -119,21 +119,28 @@ export function findTextProblems() {
     if (hides && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 2)) {
       problems.push({ kind: 'cut short', text: say(el) });
     }
-    // The part of the text that shows: clipped by every box around it that clips.
+    // The part of the text that shows: clipped by every box around it that clips. A box that
+    // scrolls one way only (a list down, a row of chips across) still cuts what leaves it the
+    // other way: a row too wide for a list that scrolls down is cut, not scrolled to.
     let view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    let acrossScroller = false;
+    let cut = false;
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const acs = getComputedStyle(a);
       if (acs.overflowX === 'visible' && acs.overflowY === 'visible') continue;
       const ar = a.getBoundingClientRect();
-      const scrolls = /(auto|scroll)/.test(acs.overflowX + acs.overflowY);
+      const scrollsX = /(auto|scroll)/.test(acs.overflowX);
+      const scrollsY = /(auto|scroll)/.test(acs.overflowY);
+      acrossScroller ||= scrollsX;
+      const outX = r.right > ar.right + 1 || r.left < ar.left - 1;
+      const outY = r.bottom > ar.bottom + 1 || r.top < ar.top - 1;
       if (
-        !scrolls &&
-        (r.right > ar.right + 1 ||
-          r.bottom > ar.bottom + 1 ||
-          r.left < ar.left - 1 ||
-          r.top < ar.top - 1) &&
+        !cut &&
+        ((outX && !scrollsX) || (outY && !scrollsY)) &&
         !(hides && a === el.parentElement && el.scrollWidth > el.clientWidth)
       ) {
+        // Once per text, however many boxes around it cut it.
+        cut = true;
         problems.push({ kind: 'cut by its box', text: say(el) });
       }
       view = {
@@ -142,6 +149,10 @@ export function findTextProblems() {
         right: Math.min(view.right, ar.right),
         bottom: Math.min(view.bottom, ar.bottom),
       };
+    }
+    // Past the phone's sides, with nothing there to scroll it back.
+    if (!cut && !acrossScroller && (r.right > window.innerWidth + 1 || r.left < -1)) {
+      problems.push({ kind: 'off the screen', text: say(el) });
     }
     if (view.right - view.left < 1 || view.bottom - view.top < 1) continue;
     // The glyphs' own lines, not the element's box, so a wide box with short text is no overlap.

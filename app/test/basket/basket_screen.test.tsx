@@ -102,7 +102,9 @@ describe('BasketScreen list', () => {
   });
 
   it('undoes a removal, focus following the Undo and back, and offers a drag handle', async () => {
+    // React Native's test set-up already mocks it, calls from earlier tests and all.
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
     const focused = () =>
       focus.mock.calls.map(([target, kind]) => {
         expect(kind).toBe('focus');
@@ -126,7 +128,6 @@ describe('BasketScreen list', () => {
     addItem('eggs');
     fireEvent.press(screen.getByLabelText('Move eggs up'));
     expect(focused().slice(2)).toEqual(['Undo: put eggs back']);
-    focus.mockRestore();
 
     // Each row can be dragged from its handle; the move buttons stay for those who cannot drag.
     expect(screen.getByTestId('drag-0').props.accessibilityLabel).toBe(

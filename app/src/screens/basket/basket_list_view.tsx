@@ -204,44 +204,54 @@ function ItemRow({
         { transform: [{ translateY: drag }] },
       ]}
     >
-      <View
-        {...handlers}
-        style={styles.handle}
-        accessibilityLabel={`Drag ${item} to reorder`}
-        testID={`drag-${index}`}
-      >
-        <AppIcon name="drag-indicator" size={20} color={rgba(palette.inkFaint)} />
+      <View style={styles.rowHead}>
+        <View
+          {...handlers}
+          style={styles.handle}
+          accessibilityLabel={`Drag ${item} to reorder`}
+          testID={`drag-${index}`}
+        >
+          <AppIcon name="drag-indicator" size={20} color={rgba(palette.inkFaint)} />
+        </View>
+        <View style={[styles.number, { backgroundColor: rgba(palette.brand, 0.12) }]}>
+          <Text style={[styles.numberText, { color: rgba(palette.brand) }]}>{index + 1}</Text>
+        </View>
+        <Text style={[text.mediumTitle, styles.itemText]}>{item}</Text>
       </View>
-      <View style={[styles.number, { backgroundColor: rgba(palette.brand, 0.12) }]}>
-        <Text style={[styles.numberText, { color: rgba(palette.brand) }]}>{index + 1}</Text>
+      {/* Under the name when the row is too narrow for both: the count on one side, the moves
+          and the removal on the other. */}
+      <View style={styles.rowControls}>
+        <View style={styles.controlGroup}>
+          <RowIcon
+            icon="remove"
+            label={`One pack less of ${item}`}
+            onPress={quantity > 1 ? () => onQuantity(quantity - 1) : null}
+          />
+          <Text
+            style={[styles.quantity, { color: rgba(palette.ink) }]}
+            accessibilityLabel={`${quantity} ${quantity === 1 ? 'pack' : 'packs'} of ${item}`}
+            testID={`basket-quantity-${index}`}
+          >
+            {`\u00d7${quantity}`}
+          </Text>
+          <RowIcon
+            icon="add"
+            label={`One pack more of ${item}`}
+            onPress={quantity < MAX_QUANTITY ? () => onQuantity(quantity + 1) : null}
+          />
+        </View>
+        <View style={styles.controlGroup}>
+          <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
+          <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
+          <RowIcon
+            icon="delete-outline"
+            label={`Remove ${item}`}
+            onPress={onRemove}
+            danger
+            buttonRef={removeRef}
+          />
+        </View>
       </View>
-      <Text style={[text.mediumTitle, styles.itemText]}>{item}</Text>
-      <RowIcon
-        icon="remove"
-        label={`One pack less of ${item}`}
-        onPress={quantity > 1 ? () => onQuantity(quantity - 1) : null}
-      />
-      <Text
-        style={[styles.quantity, { color: rgba(palette.ink) }]}
-        accessibilityLabel={`${quantity} ${quantity === 1 ? 'pack' : 'packs'} of ${item}`}
-        testID={`basket-quantity-${index}`}
-      >
-        {`\u00d7${quantity}`}
-      </Text>
-      <RowIcon
-        icon="add"
-        label={`One pack more of ${item}`}
-        onPress={quantity < MAX_QUANTITY ? () => onQuantity(quantity + 1) : null}
-      />
-      <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
-      <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
-      <RowIcon
-        icon="delete-outline"
-        label={`Remove ${item}`}
-        onPress={onRemove}
-        danger
-        buttonRef={removeRef}
-      />
     </Animated.View>
   );
 }
@@ -338,15 +348,36 @@ const styles = StyleSheet.create({
   messageText: { fontSize: 12.5, flex: 1 },
   empty: { marginTop: 16 },
   count: { marginTop: 18, marginBottom: 8, marginLeft: 4 },
+  // The name and the controls share a line where there is room (a tablet), else the controls
+  // go under the name.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 0,
     paddingRight: 4,
+    paddingVertical: 4,
     minHeight: 60,
   },
+  rowHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 180,
+    minWidth: 0,
+  },
+  rowControls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexGrow: 1,
+    paddingLeft: 8,
+  },
+  controlGroup: { flexDirection: 'row', alignItems: 'center' },
   dragging: { zIndex: 1, boxShadow: '0px 6px 18px rgba(0,0,0,0.18)' },
-  handle: { width: 36, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  handle: { minWidth: 36, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   undo: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -361,16 +392,18 @@ const styles = StyleSheet.create({
   undoText: { fontSize: 14, flexShrink: 1, paddingVertical: 12 },
   undoButton: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 12 },
   undoAction: { fontSize: 14.5, fontWeight: '800' },
+  // Grows with large text rather than cutting the number.
   number: {
-    width: 26,
-    height: 26,
+    minWidth: 26,
+    minHeight: 26,
+    paddingHorizontal: 4,
     borderRadius: 13,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 10,
   },
   numberText: { fontSize: 12.5, fontWeight: '800' },
-  itemText: { flex: 1, paddingVertical: 8 },
+  itemText: { flex: 1, minWidth: 0, paddingVertical: 8 },
   quantity: { minWidth: 28, textAlign: 'center', fontSize: 14, fontWeight: '800' },
   icon: { width: 48, height: 48 },
   iconTouch: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
