@@ -3,7 +3,7 @@
 // phones (320 and 412 px wide), at font scales 1, 1.3 and 2, light and dark, into screenshots/,
 // whole when a page is taller than the phone; and checks every text on each for being cut off
 // or lying over another (screenshots/text-check.txt).
-// SHOTS=320x2,412x1 picks phones (width x font scale).
+// SHOTS=320x2,412x1 picks phones (width x font scale); SHOTS_DIR=... writes elsewhere.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,7 @@ import { visitEveryPage } from './preview.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const buildDir = process.argv[2] ? resolve(process.argv[2]) : join(appDir, 'web-build');
-const outDir = join(appDir, 'screenshots');
+const outDir = process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : join(appDir, 'screenshots');
 
 const HEIGHTS = { 320: 640, 360: 760, 390: 844, 412: 915 };
 const variants = (process.env.SHOTS || '320x1,320x1.3,320x2,412x1,412x1.3,412x2')

@@ -135,6 +135,29 @@ describe('BasketScreen list', () => {
     );
   });
 
+  it('a press that turns its own button off hands focus to the button doing the opposite', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    const focused = () =>
+      focus.mock.calls.map(
+        ([target]) =>
+          (target as unknown as { props: { accessibilityLabel?: string } }).props
+            .accessibilityLabel,
+      );
+    await showRoute(new MemoryPreferenceStore());
+    for (const item of ['2 x toned milk', 'atta 5 kg', 'eggs']) addItem(item);
+    fireEvent.press(screen.getByLabelText('Move eggs up'));
+    expect(focused()).toEqual([]); // still a button: focus stays on it
+    fireEvent.press(screen.getByLabelText('Move eggs up'));
+    fireEvent.press(screen.getByLabelText('Move toned milk down'));
+    fireEvent.press(screen.getByLabelText('One pack less of toned milk'));
+    expect(focused()).toEqual([
+      'Move eggs down',
+      'Move toned milk up',
+      'One pack more of toned milk',
+    ]);
+  });
+
   it.each([
     ['a little way: stays', 0, 20, 0],
     ['two rows down', 0, 125, 2],

@@ -193,6 +193,15 @@ function ItemRow({
   const palette = usePalette();
   const { text } = useTheme();
   const { drag, dragging, handlers, onLayout } = useRowDrag(index, count, onDrop);
+  const handOff = useHandOff();
+  const less =
+    quantity > 1 ? handOff(() => onQuantity(quantity - 1), quantity === 2, 'more') : null;
+  const more =
+    quantity < MAX_QUANTITY
+      ? handOff(() => onQuantity(quantity + 1), quantity === MAX_QUANTITY - 1, 'less')
+      : null;
+  const up = onUp ? handOff(onUp, index === 1, 'down') : null;
+  const down = onDown ? handOff(onDown, index === count - 2, 'up') : null;
   return (
     <Animated.View
       testID={`basket-item-${index}`}
@@ -225,7 +234,8 @@ function ItemRow({
           <RowIcon
             icon="remove"
             label={`One pack less of ${item}`}
-            onPress={quantity > 1 ? () => onQuantity(quantity - 1) : null}
+            onPress={less}
+            buttonRef={handOff.refs.less}
           />
           <Text
             style={[styles.quantity, { color: rgba(palette.ink) }]}
@@ -237,12 +247,23 @@ function ItemRow({
           <RowIcon
             icon="add"
             label={`One pack more of ${item}`}
-            onPress={quantity < MAX_QUANTITY ? () => onQuantity(quantity + 1) : null}
+            onPress={more}
+            buttonRef={handOff.refs.more}
           />
         </View>
         <View style={styles.controlGroup}>
-          <RowIcon icon="arrow-upward" label={`Move ${item} up`} onPress={onUp} />
-          <RowIcon icon="arrow-downward" label={`Move ${item} down`} onPress={onDown} />
+          <RowIcon
+            icon="arrow-upward"
+            label={`Move ${item} up`}
+            onPress={up}
+            buttonRef={handOff.refs.up}
+          />
+          <RowIcon
+            icon="arrow-downward"
+            label={`Move ${item} down`}
+            onPress={down}
+            buttonRef={handOff.refs.down}
+          />
           <RowIcon
             icon="delete-outline"
             label={`Remove ${item}`}
@@ -254,6 +275,33 @@ function ItemRow({
       </View>
     </Animated.View>
   );
+}
+
+type RowControl = 'less' | 'more' | 'up' | 'down';
+
+/**
+ * A row's button that its own press turns off (one pack less down to one, a move to the end)
+ * stops being a button, and focus would fall off the page: such a press hands focus to the
+ * button beside it that does the opposite.
+ */
+function useHandOff() {
+  const refs = {
+    less: useRef<View>(null),
+    more: useRef<View>(null),
+    up: useRef<View>(null),
+    down: useRef<View>(null),
+  };
+  const pending = useRef<RowControl | null>(null);
+  useEffect(() => {
+    if (pending.current === null) return;
+    moveFocus(refs[pending.current].current);
+    pending.current = null;
+  });
+  const handOff = (action: () => void, turnsOff: boolean, to: RowControl) => () => {
+    if (turnsOff) pending.current = to;
+    action();
+  };
+  return Object.assign(handOff, { refs });
 }
 
 // A row follows the finger from its handle and lands where it is let go; the move buttons stay
