@@ -121,22 +121,24 @@ export function findTextProblems() {
     }
     // The part of the text that shows: clipped by every box around it that clips. A box that
     // scrolls one way only (a list down, a row of chips across) still cuts what leaves it the
-    // other way: a row too wide for a list that scrolls down is cut, not scrolled to.
+    // other way: a row too wide for a list that scrolls down is cut, not scrolled to. Past a
+    // box that scrolls a way, what lies out of view that way is scrolled for every box further
+    // out too.
     let view = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-    let acrossScroller = false;
+    let scrolledX = false;
+    let scrolledY = false;
     let cut = false;
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
       const acs = getComputedStyle(a);
       if (acs.overflowX === 'visible' && acs.overflowY === 'visible') continue;
       const ar = a.getBoundingClientRect();
-      const scrollsX = /(auto|scroll)/.test(acs.overflowX);
-      const scrollsY = /(auto|scroll)/.test(acs.overflowY);
-      acrossScroller ||= scrollsX;
+      scrolledX ||= /(auto|scroll)/.test(acs.overflowX);
+      scrolledY ||= /(auto|scroll)/.test(acs.overflowY);
       const outX = r.right > ar.right + 1 || r.left < ar.left - 1;
       const outY = r.bottom > ar.bottom + 1 || r.top < ar.top - 1;
       if (
         !cut &&
-        ((outX && !scrollsX) || (outY && !scrollsY)) &&
+        ((outX && !scrolledX) || (outY && !scrolledY)) &&
         !(hides && a === el.parentElement && el.scrollWidth > el.clientWidth)
       ) {
         // Once per text, however many boxes around it cut it.
@@ -151,7 +153,7 @@ export function findTextProblems() {
       };
     }
     // Past the phone's sides, with nothing there to scroll it back.
-    if (!cut && !acrossScroller && (r.right > window.innerWidth + 1 || r.left < -1)) {
+    if (!cut && !scrolledX && (r.right > window.innerWidth + 1 || r.left < -1)) {
       problems.push({ kind: 'off the screen', text: say(el) });
     }
     if (view.right - view.left < 1 || view.bottom - view.top < 1) continue;

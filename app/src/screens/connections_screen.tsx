@@ -229,7 +229,7 @@ export function ConnectionTile({
     >
       <View style={styles.tileRow} testID={`connection-${account.key}`}>
         <View style={styles.tileLeft}>
-          <View style={styles.row}>
+          <View style={[styles.row, styles.statusRow]}>
             <StoreBadge storeKey={account.key} label={account.label} compact />
             {status.icon ? (
               <AppIcon name={status.icon} size={14} color={rgba(status.color)} />
@@ -239,11 +239,7 @@ export function ConnectionTile({
             <Text style={[styles.status, { color: rgba(status.color) }]}>{status.text}</Text>
           </View>
           {detail ? (
-            <Text
-              style={[styles.small, styles.line, { color: rgba(palette.inkFaint) }]}
-
-              ellipsizeMode="tail"
-            >
+            <Text style={[styles.small, styles.line, { color: rgba(palette.inkFaint) }]}>
               {detail}
             </Text>
           ) : null}
@@ -329,7 +325,9 @@ const styles = StyleSheet.create({
   tile: { marginBottom: 8 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   tileLeft: { flex: 1, minWidth: 0 },
-  status: { fontSize: 12, fontWeight: '700' },
+  // With large text the status goes under the store's name rather than past the tile.
+  statusRow: { flexWrap: 'wrap', rowGap: 4 },
+  status: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
   line: { marginTop: 6 },
   area: { flex: 1, lineHeight: 15.5 },
   vouch: { fontWeight: '600' },

@@ -8,7 +8,7 @@ import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { AppBar } from '../widgets/app_bar';
 import { MessageBar } from '../widgets/message_bar';
 import { Pressable } from '../widgets/ui/effects';
-import { AppIcon, Panel, Spinner, type IconName } from '../widgets/ui/primitives';
+import { AppIcon, BREAK_LONG_WORDS, Panel, Spinner, type IconName } from '../widgets/ui/primitives';
 import { useUpdateDialogs } from '../widgets/update_dialog';
 import { useMounted } from '../widgets/use_mounted';
 
@@ -247,5 +247,5 @@ const styles = StyleSheet.create({
   prose: { marginTop: 12, lineHeight: Math.round(12.5 * 1.55) },
   divider: { height: 1, marginTop: 16, marginBottom: 8 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 9 },
-  contactText: { flex: 1, fontSize: 13, fontWeight: '600' },
+  contactText: { flex: 1, fontSize: 13, fontWeight: '600', ...BREAK_LONG_WORDS },
 });

@@ -2,15 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { StoreAccount } from '@vantrel/core';
 import { StoreLogin } from '@vantrel/core/controllers';
 import { useCallback, useEffect, useRef } from 'react';
-import {
-  BackHandler,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../navigation/page_results';
 import type { RootStackParamList } from '../navigation/routes';
@@ -23,6 +15,7 @@ import { Pressable } from '../widgets/ui/effects';
 import { WEB_VIEW_APP_PAGE } from '../platform/url_launcher';
 import {
   AppIcon,
+  BREAK_LONG_WORDS,
   EmptyState,
   PrimaryButton,
   StoreBadge,
@@ -155,13 +148,8 @@ function breakableHost(host: string): string {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   // The whole address, so the shopper sees whose page this is; one too long for the bar breaks
-  // (after a dot where it can) rather than pushing the actions off it, as Android's text does.
-  host: {
-    flexShrink: 1,
-    minWidth: 0,
-    marginLeft: 8,
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
-  },
+  // (after a dot where it can) rather than pushing the actions off it.
+  host: { flexShrink: 1, marginLeft: 8, ...BREAK_LONG_WORDS },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -130,7 +130,6 @@ export function OfferRow(props: OfferRowProps) {
   const size = sizeText(offer.quantity);
   const unit = offerUnitText(offer);
   const price = priceText(offer.price);
-  const promise = deliveryPromise(offer.deliveryEta);
   // The row opens the offer, and holds two buttons of its own: the opening target lies behind
   // the row's content rather than around it, so no button sits inside another.
   return (
@@ -167,9 +166,7 @@ export function OfferRow(props: OfferRowProps) {
             {size ? <MetaPill text={size} /> : null}
             {offer.deliveryEta ? (
               <MetaPill
-                icon={
-                  promise.instant ? 'bolt' : promise.minutes === null ? 'local-shipping' : 'event'
-                }
+                icon={deliveryIcon(offer.deliveryEta)}
                 text={offer.deliveryEta}
                 color={rgba(palette.accent)}
               />
@@ -222,6 +219,13 @@ export function OfferRow(props: OfferRowProps) {
       </View>
     </View>
   );
+}
+
+/** A lightning bolt only for a promise within the hour or two; a date or a van otherwise. */
+export function deliveryIcon(eta: string | null | undefined): IconName {
+  const promise = deliveryPromise(eta);
+  if (promise.instant) return 'bolt';
+  return promise.minutes === null ? 'local-shipping' : 'event';
 }
 
 /**
@@ -425,7 +429,14 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   rowButtonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
-  saving: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4 },
+  saving: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 4,
+    flexShrink: 1,
+    minWidth: 0,
+  },
   savingText: { fontSize: 14, lineHeight: 20, fontWeight: '700' },
   savingAgainst: { fontSize: 14, lineHeight: 20, fontWeight: '500', flexShrink: 1 },
   thumb: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { ComparisonCard, ComparisonOffer } from '@vantrel/core';
 import { StyleSheet } from 'react-native';
 import { AppPalette, rgba, StoreColors } from '../../src/theme/app_theme';
-import { ProductCard, ProductThumb } from '../../src/widgets/product_card';
+import { deliveryIcon, ProductCard, ProductThumb } from '../../src/widgets/product_card';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -74,6 +74,17 @@ describe('ProductCard head', () => {
     const style = StyleSheet.flatten(screen.getByText('save ₹3').props.style);
     expect([style.color, style.fontSize]).toEqual([rgba(AppPalette.light.success), 14]);
   });
+});
+
+// The card and the basket's totals both mark a store's promise with it.
+it.each([
+  ['10 mins', 'bolt'],
+  ['1 hr 30 mins', 'bolt'],
+  ['Tomorrow 7 AM', 'event'],
+  ['2 days', 'event'],
+  ['Standard delivery', 'local-shipping'],
+])('a promise of "%s" is marked %s', (eta, icon) => {
+  expect(deliveryIcon(eta)).toBe(icon);
 });
 
 describe('ProductCard offer rows', () => {

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import { Pressable as TouchArea, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { rgba, usePalette, useTheme } from '../../theme/app_theme';
-import { OfferRow, type OfferActions } from '../../widgets/product_card';
+import { deliveryIcon, OfferRow, type OfferActions } from '../../widgets/product_card';
 import { Pressable } from '../../widgets/ui/effects';
 import {
   AppIcon,
@@ -184,7 +184,7 @@ function Promises({
       {shown.map((platform) => (
         <MetaPill
           key={platform}
-          icon="bolt"
+          icon={deliveryIcon(eta(platform))}
           text={platforms.length > 1 ? `${nameOf(platform)} ${eta(platform)}` : eta(platform)!}
           color={rgba(palette.accent)}
         />
@@ -234,7 +234,7 @@ export function ItemResult({
     <Panel padding={14} style={styles.item}>
       <View testID={`item-${index}`}>
         <View style={styles.itemHead}>
-          <Text style={[text.mediumTitle, styles.fill]}>{item.query}</Text>
+          <Text style={[text.mediumTitle, styles.headTitle]}>{item.query}</Text>
           <View style={styles.status}>
             {item.status === 'running' ? (
               <Spinner size={13} stroke={1.8} color={rgba(palette.brand)} label="Reading" />
@@ -506,7 +506,7 @@ export function StoreOffersSheet({
             <View>
               <StoreBadge storeKey={store.platform} label={name} />
             </View>
-            <Text style={[text.mediumTitle, styles.fill]} accessibilityRole="header">
+            <Text style={[text.mediumTitle, styles.headTitle]} accessibilityRole="header">
               {`${formatRupees(store.totalPaise)} at ${name}`}
             </Text>
             <Pressable onPress={onClose} accessibilityLabel={`Close ${name}`} style={styles.close}>
@@ -554,19 +554,22 @@ const styles = StyleSheet.create({
   total: { fontSize: 24, fontWeight: '800', letterSpacing: -0.5 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   item: { marginBottom: 10 },
-  itemHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  statusText: { fontSize: 12, fontWeight: '700' },
+  // Heads wrap: with large text the status or the close button goes under the title.
+  itemHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
+  statusText: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
   itemActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
   smallButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
+    maxWidth: '100%',
     minHeight: 48,
     paddingHorizontal: 12,
     borderRadius: 999,
   },
-  smallButtonText: { fontSize: 13, fontWeight: '700' },
+  smallButtonText: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -584,7 +587,14 @@ const styles = StyleSheet.create({
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '80%' },
   sheetContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 16 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
-  sheetHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 14, marginBottom: 6 },
+  sheetHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 14,
+    marginBottom: 6,
+  },
   close: { paddingHorizontal: 12, minHeight: 48, justifyContent: 'center', borderRadius: 999 },
   closeText: { fontWeight: '700', fontSize: 14 },
   sheetList: { flexGrow: 0 },

@@ -11,11 +11,13 @@ import {
 import {
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   Text,
   View,
   type DimensionValue,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -32,6 +34,15 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export function AppIcon({ name, size, color }: { name: IconName; size: number; color: string }) {
   return <MaterialIcons name={name} size={size} color={color} />;
 }
+
+/**
+ * For a text that is one long word (an address, a host): Android breaks such a word where the
+ * line ends; the browser preview needs telling to, or the word runs out of its box.
+ */
+export const BREAK_LONG_WORDS: TextStyle = {
+  minWidth: 0,
+  ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
+};
 
 // ---------------------------------------------------------------------------------------------
 // Panel
@@ -367,16 +378,19 @@ const styles = StyleSheet.create({
   badgeRegular: { paddingHorizontal: 9, paddingVertical: 4.5 },
   badgeCompact: { paddingHorizontal: 7, paddingVertical: 3 },
   badgeText: { fontWeight: '800', letterSpacing: 0.1 },
+  // A long fact wraps inside its pill rather than running out of the row.
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    flexShrink: 1,
+    maxWidth: '100%',
     borderRadius: 999,
     paddingHorizontal: 8,
     paddingVertical: 3.5,
   },
   pillIcon: { marginRight: 4 },
-  pillText: { fontSize: 11, fontWeight: '600' },
+  pillText: { fontSize: 11, fontWeight: '600', flexShrink: 1 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   emptyCircle: {
     width: 74,
