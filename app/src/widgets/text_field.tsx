@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import {
   Platform,
   StyleSheet,
+  Text,
   TextInput,
   View,
   type KeyboardTypeOptions,
@@ -40,6 +41,7 @@ export function TextField(props: TextFieldProps) {
   const palette = usePalette();
   const [focused, setFocused] = useState(false);
   const border = focused ? theme.input.focusedBorder : theme.input.border;
+  const empty = props.value === '';
   return (
     <View
       style={[
@@ -55,30 +57,50 @@ export function TextField(props: TextFieldProps) {
       ]}
     >
       <AppIcon name={props.icon} size={20} color={rgba(palette.inkFaint)} />
-      <TextInput
-        ref={props.inputRef}
-        testID={props.testID}
-        accessibilityLabel={props.accessibilityLabel}
-        value={props.value}
-        onChangeText={props.onChangeText}
-        placeholder={props.placeholder}
-        placeholderTextColor={theme.input.hint.color as string}
-        keyboardType={props.keyboardType}
-        maxLength={props.maxLength}
-        returnKeyType={props.returnKeyType}
-        onSubmitEditing={props.onSubmitEditing}
-        submitBehavior={
-          props.submitBehavior ?? (props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit')
-        }
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCorrect={false}
-        style={[
-          styles.input,
-          { color: rgba(palette.ink), paddingVertical: theme.input.paddingVertical },
-          props.inputStyle,
-        ]}
-      />
+      <View style={styles.inputBox}>
+        {empty ? (
+          // The hint drawn as text, so it wraps with large text and the field grows to hold it;
+          // a one-line field would cut the input's own placeholder. Screen readers still hear
+          // the placeholder, so this copy is hidden from them.
+          <Text
+            aria-hidden
+            pointerEvents="none"
+            style={[
+              styles.hint,
+              theme.input.hint,
+              { paddingVertical: theme.input.paddingVertical },
+            ]}
+            testID={`${props.testID}-hint`}
+          >
+            {props.placeholder}
+          </Text>
+        ) : null}
+        <TextInput
+          ref={props.inputRef}
+          testID={props.testID}
+          accessibilityLabel={props.accessibilityLabel}
+          value={props.value}
+          onChangeText={props.onChangeText}
+          placeholder={props.placeholder}
+          placeholderTextColor="transparent"
+          keyboardType={props.keyboardType}
+          maxLength={props.maxLength}
+          returnKeyType={props.returnKeyType}
+          onSubmitEditing={props.onSubmitEditing}
+          submitBehavior={
+            props.submitBehavior ?? (props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit')
+          }
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCorrect={false}
+          style={[
+            styles.input,
+            { color: rgba(palette.ink), paddingVertical: theme.input.paddingVertical },
+            empty ? StyleSheet.absoluteFill : null,
+            props.inputStyle,
+          ]}
+        />
+      </View>
       {props.trailing}
     </View>
   );
@@ -86,10 +108,11 @@ export function TextField(props: TextFieldProps) {
 
 const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  // The field's own border shows focus; the browser preview's outline would double it.
+  // The browser's input keeps a width of its own; without a zero minimum the trailing icon
+  // leaves the field.
+  inputBox: { flex: 1, minWidth: 0, justifyContent: 'center' },
+  hint: { fontSize: 15 },
   input: {
-    flex: 1,
-    // The browser's input keeps a width of its own; without this the trailing icon leaves the field.
     minWidth: 0,
     fontSize: 15,
     fontWeight: '500',
