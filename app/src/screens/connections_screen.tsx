@@ -323,14 +323,21 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   tile: { marginBottom: 8 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tileLeft: { flex: 1, minWidth: 0 },
+  // With large text the button goes under the store's lines rather than squeezing them.
+  tileRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  tileLeft: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   // With large text the status goes under the store's name rather than past the tile.
   statusRow: { flexWrap: 'wrap', rowGap: 4 },
   status: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
   line: { marginTop: 6 },
   area: { flex: 1, lineHeight: 15.5 },
   vouch: { fontWeight: '600' },
-  pill: { borderRadius: 999, paddingHorizontal: 14, paddingVertical: 9 },
+  pill: {
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
   pillText: { fontSize: 12.5, fontWeight: '700' },
 });

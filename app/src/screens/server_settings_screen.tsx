@@ -233,8 +233,9 @@ const styles = StyleSheet.create({
   versionText: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   versionIcon: {
-    width: 36,
-    height: 36,
+    // Grows with its icon at large text.
+    minWidth: 36,
+    minHeight: 36,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

@@ -85,8 +85,9 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   cardTile: {
-    width: 36,
-    height: 36,
+    // Grows with its icon at large text.
+    minWidth: 36,
+    minHeight: 36,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

@@ -69,9 +69,11 @@ const styles = StyleSheet.create({
     borderWidth: 1.4,
     marginBottom: 10,
   },
+  // Grows with the icon at large text rather than cutting it.
   tile: {
-    width: 36,
-    height: 36,
+    minWidth: 36,
+    minHeight: 36,
+    padding: 2,
     borderRadius: 12,
     alignItems: 'center',
     justifyContent: 'center',

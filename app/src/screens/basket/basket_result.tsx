@@ -506,7 +506,7 @@ export function StoreOffersSheet({
             <View>
               <StoreBadge storeKey={store.platform} label={name} />
             </View>
-            <Text style={[text.mediumTitle, styles.headTitle]} accessibilityRole="header">
+            <Text style={[text.mediumTitle, styles.sheetTitle]} accessibilityRole="header">
               {`${formatRupees(store.totalPaise)} at ${name}`}
             </Text>
             <Pressable onPress={onClose} accessibilityLabel={`Close ${name}`} style={styles.close}>
@@ -557,6 +557,8 @@ const styles = StyleSheet.create({
   // Heads wrap: with large text the status or the close button goes under the title.
   itemHead: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   headTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
+  // Wide enough that a store's name is never broken: below that it goes under the badge.
+  sheetTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 4, flexShrink: 1 },
   statusText: { fontSize: 12, fontWeight: '700', flexShrink: 1 },
   itemActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
