@@ -29,6 +29,15 @@ beforeAll(async () => {
 afterAll(() => harness.close());
 
 /** A web view whose callbacks record what happened, as "kind url" lines. */
+/** A context of the test's own, whose pages are answered here: nothing leaves the machine. */
+async function ownContext() {
+  const context = await harness.browser.newContext();
+  await context.route('**/*', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
+  );
+  return context;
+}
+
 async function recordedView(extra: WebViewCallbacks = {}) {
   return recordedViewFrom(factory, extra);
 }
@@ -171,11 +180,7 @@ describe('PlaywrightWebViewController', () => {
 
 describe('PlaywrightWebViewFactory', () => {
   it('opens a page only once a disposed one is gone, never more than its limit', async () => {
-    const context = await harness.browser.newContext();
-    // This context's own pages, answered here: nothing leaves the machine.
-    await context.route('**/*', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
-    );
+    const context = await ownContext();
     let open = 0;
     let most = 0;
     context.on('page', (page) => {
@@ -236,10 +241,7 @@ describe('PlaywrightWebViewFactory', () => {
   });
 
   it('opens its pages ahead, and hands the page last on a site to the next web view for it', async () => {
-    const context = await harness.browser.newContext();
-    await context.route('**/*', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
-    );
+    const context = await ownContext();
     let opened = 0;
     context.on('page', () => opened++);
     const pool = new PlaywrightWebViewFactory(context, undefined, 3);
@@ -278,10 +280,7 @@ describe('PlaywrightWebViewFactory', () => {
   });
 
   it('opens its spares as pages are taken, so a whole wave moves on without waiting', async () => {
-    const context = await harness.browser.newContext();
-    await context.route('**/*', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<p>a</p>' }),
-    );
+    const context = await ownContext();
     let opened = 0;
     context.on('page', () => opened++);
     // Two slots and a spare for each.
