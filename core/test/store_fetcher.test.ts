@@ -433,6 +433,20 @@ describe('StoreFetcher on a page that shows no products', () => {
       { status: 'ok', at: 6400 },
     ],
     [
+      'is read slowly once, so the next pass follows at once: three passes over 700 ms or more',
+      BLINKIT,
+      {
+        // The first reading ends at 1600 ms, after the 1500 ms tick, which follows it at once;
+        // the passes at 1600 and 2200 are too close together to end it.
+        extract: (n) =>
+          n === 0
+            ? new Promise((resolve) => setTimeout(() => resolve(answer([])), 600))
+            : answer([]),
+        page: pageState(() => ({})),
+      },
+      { status: 'empty', at: 2900 },
+    ],
+    [
       'keeps changing: the 20 s deadline',
       BLINKIT,
       { extract: passes([]), page: pageState((now) => ({ signature: `t${now}` })) },

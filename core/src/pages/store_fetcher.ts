@@ -59,6 +59,11 @@ export const FULL_LIST_SIZE = 10;
  * keep a slot from the next store.
  */
 export const SETTLED_EMPTY_PASSES = 3;
+/**
+ * Those passes span at least this long: a pass that follows a slow one at once sees the page
+ * only a moment later, and a page still fetching its results must have time to show them.
+ */
+export const SETTLED_EMPTY_MIN_MS = POLL_INTERVAL_MS;
 
 /** Why a fetcher's one report has the snapshots it has. */
 export type FetchStatus = 'ok' | 'empty' | 'error' | 'unsupported';
@@ -129,6 +134,8 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   /** Passes in a row that found a loaded, idle page with no cards, and what it last read. */
   private _emptyPasses = 0;
   private _emptySignature: string | null = null;
+  /** When the first of those passes read the page. */
+  private _emptySince = 0;
   // For the diagnostics only.
   private _startedAt = 0;
   private _passes = 0;
@@ -367,7 +374,8 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
 
   /**
    * After a pass with no product cards: a page that says it found nothing, or that has loaded
-   * and read the same on `SETTLED_EMPTY_PASSES` passes in a row, reports `empty` now. Only once
+   * and read the same on `SETTLED_EMPTY_PASSES` passes in a row over `SETTLED_EMPTY_MIN_MS` or
+   * more, reports `empty` now. Only once
    * the area is in place (a store with its own pincode prompt has confirmed it and the hold is
    * over), and never while the page loads, shows a loading indicator or cannot be read; each of
    * these starts the count again, as does a change in what the page shows.
@@ -402,7 +410,11 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     const same = this._emptyPasses > 0 && page.signature === this._emptySignature;
     this._emptyPasses = same ? this._emptyPasses + 1 : 1;
     this._emptySignature = page.signature;
-    if (this._emptyPasses >= SETTLED_EMPTY_PASSES) {
+    if (!same) this._emptySince = this._clock.now();
+    if (
+      this._emptyPasses >= SETTLED_EMPTY_PASSES &&
+      this._clock.now() - this._emptySince >= SETTLED_EMPTY_MIN_MS
+    ) {
       this._note('page', `the page stayed the same with no cards for ${this._emptyPasses} passes`);
       this._reportBest();
     }
