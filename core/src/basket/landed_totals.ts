@@ -277,3 +277,22 @@ export function landedTotals(
   }
   return { stores, bestSingle, bestSplit, savingPaise, hints };
 }
+
+/** How old a bill is, as the basket says it: "just now", "40 minutes ago", "2 days ago". */
+function billAge(readAt: number, now: number): string {
+  const minutes = Math.max(0, Math.round((now - readAt) / 60_000));
+  if (minutes < 2) return 'just now';
+  if (minutes < 90) return `${minutes} minutes ago`;
+  const hours = Math.round(minutes / 60);
+  if (hours < 36) return `${hours} hours ago`;
+  const days = Math.round(hours / 24);
+  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
+}
+
+/**
+ * The words for fees estimated from an earlier bill, "fees as of 2 days ago"; `startsLine`
+ * capitalises them for the start of a line.
+ */
+export function feesAsOfText(readAt: number, now: number, startsLine = false): string {
+  return `${startsLine ? 'Fees' : 'fees'} as of ${billAge(readAt, now)}`;
+}

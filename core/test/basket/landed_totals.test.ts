@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { basketTotals, type BasketItemPick } from '../../src/basket/basket_totals';
 import { MAX_QUANTITY, parseBasketItem, QuantityError } from '../../src/basket/basket_item';
-import { landedTotals, type FeesKnown } from '../../src/basket/landed_totals';
+import { feesAsOfText, landedTotals, type FeesKnown } from '../../src/basket/landed_totals';
 import {
   estimateFees,
   feeKindOf,
@@ -214,5 +214,24 @@ describe('fee kinds from the stores\u2019 words', () => {
     ['Gift wrap', 'other'],
   ])('%s is %s', (label, kind) => {
     expect(feeKindOf(label)).toBe(kind);
+  });
+});
+
+describe('fees estimated from an earlier bill', () => {
+  const HOUR = 3_600_000;
+  it.each([
+    [0, 'fees as of just now'],
+    [-5 * HOUR, 'fees as of just now'], // a bill stamped ahead of this clock
+    [40 * 60_000, 'fees as of 40 minutes ago'],
+    [5 * HOUR, 'fees as of 5 hours ago'],
+    [30 * HOUR, 'fees as of 30 hours ago'],
+    [36 * HOUR, 'fees as of 2 days ago'],
+    [48 * HOUR, 'fees as of 2 days ago'],
+  ])('%i ms after the bill: "%s"', (age, text) => {
+    expect(feesAsOfText(1_000_000_000_000 - age, 1_000_000_000_000)).toBe(text);
+  });
+
+  it('starts a line capitalised', () => {
+    expect(feesAsOfText(0, 24 * HOUR, true)).toBe('Fees as of 24 hours ago');
   });
 });

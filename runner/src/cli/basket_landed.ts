@@ -5,6 +5,7 @@ import Table from 'cli-table3';
 import wrapAnsi from 'wrap-ansi';
 import {
   type BasketTotals,
+  feesAsOfText,
   formatRupees,
   type LandedChoice,
   type LandedTotals,
@@ -103,21 +104,11 @@ function feesText(store: StoreLanded, c: Colors): string {
   return lines.length === 0 ? c.dim('no fees') : lines.join('\n');
 }
 
-function ageText(readAt: number, now: number): string {
-  const minutes = Math.max(0, Math.round((now - readAt) / 60_000));
-  if (minutes < 2) return 'just now';
-  if (minutes < 90) return `${minutes} minutes ago`;
-  const hours = Math.round(minutes / 60);
-  if (hours < 36) return `${hours} hours ago`;
-  const days = Math.round(hours / 24);
-  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
-}
-
 function noteText(store: StoreLanded, c: Colors, now: number): string {
   const notes: string[] = [];
   if (store.feesSource === 'read') notes.push('read from its cart');
   if (store.feesSource === 'estimated' && store.feesReadAt !== null)
-    notes.push(`fees as of ${ageText(store.feesReadAt, now)}`);
+    notes.push(feesAsOfText(store.feesReadAt, now));
   if (store.feesSource === 'unknown')
     notes.push(store.unknownReason ? printable(store.unknownReason) : 'never read');
   if (store.freeDeliveryGapPaise !== null)

@@ -49,6 +49,58 @@ describe('vantrel basket', () => {
   );
 
   it(
+    '--landed --json: each store\u2019s bill read from its demo cart, to the paisa, every cart put back',
+    { timeout: 180_000 },
+    async () => {
+      const run = await vantrel([
+        'basket',
+        'toned milk',
+        'atta 5 kg',
+        ...AREA,
+        '--landed',
+        '--json',
+      ]);
+      expect(run.code, run.stderr).toBe(0);
+      const basket = JSON.parse(run.stdout) as {
+        stores: {
+          platform: string;
+          itemsTotal: number;
+          fees: { label: string; amount: number }[] | null;
+          discounts: { amount: number }[];
+          toPay: number | null;
+          landedTotal: number | null;
+          feesSource: string;
+          feesUnknownReason: string | null;
+          cartRestored: boolean | null;
+        }[];
+        landed: { best_single: { stores: string[]; landedTotal: number } };
+      };
+      const paise = (n: number) => Math.round(n * 100);
+      const read = basket.stores.filter((s) => s.feesSource === 'read');
+      expect(read.map((s) => s.platform).sort()).toEqual(
+        ['Amazon', 'BlinkIt', 'FlipkartMinutes', 'Instamart', 'Zepto'].sort(),
+      );
+      for (const store of read) {
+        const fees = store.fees!.reduce((n, f) => n + paise(f.amount), 0);
+        const less = store.discounts.reduce((n, d) => n + paise(d.amount), 0);
+        expect(paise(store.landedTotal!), store.platform).toBe(
+          paise(store.itemsTotal) + fees - less,
+        );
+        expect(store.landedTotal, store.platform).toBe(store.toPay);
+        expect(store.cartRestored, store.platform).toBe(true);
+      }
+      // A store whose cart Vantrel does not fill is "fees unknown", never ₹0.
+      const dmart = basket.stores.find((s) => s.platform === 'DMart')!;
+      expect(dmart).toMatchObject({ landedTotal: null, fees: null, feesSource: 'unknown' });
+      expect(dmart.feesUnknownReason).toMatch(/can't fill a DMart cart/);
+      // Blinkit crosses its free-delivery threshold and is cheapest at the door.
+      expect(basket.landed.best_single).toMatchObject({ stores: ['BlinkIt'], landedTotal: 291 });
+      expect(run.stderr).toMatch(/Reading the bills of 7 stores/);
+      expect(run.stderr).toMatch(/Blinkit: ₹291 at the door/);
+    },
+  );
+
+  it(
     'prices the pack each item asks for, and says when it priced another',
     { timeout: 180_000 },
     async () => {

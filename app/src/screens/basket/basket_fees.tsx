@@ -5,6 +5,7 @@
 import { FeeMemory, apiFeeBackend } from '@vantrel/core/services';
 import {
   type BasketTotals,
+  feesAsOfText,
   formatRupees,
   type LandedChoice,
   type ResolvedLocation,
@@ -84,22 +85,12 @@ const PHASES: Record<BillPhase, string> = {
   done: 'Done',
 };
 
-function ageText(readAt: number, now: number): string {
-  const minutes = Math.max(0, Math.round((now - readAt) / 60_000));
-  if (minutes < 2) return 'just now';
-  if (minutes < 90) return `${minutes} minutes ago`;
-  const hours = Math.round(minutes / 60);
-  if (hours < 36) return `${hours} hours ago`;
-  const days = Math.round(hours / 24);
-  return `${days} ${days === 1 ? 'day' : 'days'} ago`;
-}
-
 /** The line under a store's name: where its fees come from, and the free-delivery gap. */
 export function feesNote(store: StoreLanded, now: number): string {
   const parts: string[] = [];
   if (store.feesSource === 'read') parts.push('Fees read from its cart');
   else if (store.feesSource === 'estimated' && store.feesReadAt !== null)
-    parts.push(`Fees as of ${ageText(store.feesReadAt, now)}`);
+    parts.push(feesAsOfText(store.feesReadAt, now, true));
   else parts.push(store.unknownReason ? `Fees unknown: ${store.unknownReason}` : 'Fees unknown');
   if (store.freeDeliveryGapPaise !== null)
     parts.push(`add ${formatRupees(store.freeDeliveryGapPaise)} more for free delivery`);
