@@ -6,7 +6,7 @@
  * styles and aisles, was written before the evidence rules were checked against it, and two of
  * its faults then taught the "&" and "N%" rules; `unseen_late` was written after those rules;
  * `written_last`, in aisles none of the others has, was measured once before the latest rules;
- * `written_after` once after them).
+ * `written_after` once after them, `written_final` once before the last rule).
  * Cost: how the time grows from 125 to 500 offers, and what odd title shapes cost against
  * ordinary titles.
  *
@@ -44,6 +44,9 @@ const unseenLate = readCaseFolder(join(here, 'matching/cases/unseen_late'));
 const writtenLast = readCaseFolder(join(here, 'matching/cases/written_last'));
 // Six more (handwash, bhujia, pickle, floor cleaner, oats, almonds), written after those rules.
 const writtenAfter = readCaseFolder(join(here, 'matching/cases/written_after'));
+// Five more (honey, fries, vermicelli, sauces, face wash), written after every rule above but the
+// one that two descriptions after the name are only descriptions.
+const writtenFinal = readCaseFolder(join(here, 'matching/cases/written_final'));
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -63,6 +66,7 @@ const sets: [string, LabelledCase[]][] = [
   ['own, unseen late', unseenLate],
   ['own, written last', writtenLast],
   ['own, written after', writtenAfter],
+  ['own, written final', writtenFinal],
 ];
 
 const pct = (x: number) => x.toFixed(3);

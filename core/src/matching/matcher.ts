@@ -158,7 +158,8 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // What each side says after the last word both share, when that word names a kind of product
   // that several brands sell: after "Toilet Cleaner", "Original" against "Rose" is a variant for
   // another (after a line's own name, "Choco Fills Cookies" against "… Cream Filled" is wording).
-  const ends: ({ after: string; named: boolean } | null)[] = [null, null];
+  // Two descriptions after the name ("… - Classic", "… (Frozen)") are still only descriptions.
+  const ends: ({ after: string; named: boolean; inName: boolean } | null)[] = [null, null];
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -171,6 +172,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     let anyOpen = false;
     let lineOpen = false;
     let nameOpen = false;
+    let inName = false;
     let after = '';
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
@@ -180,7 +182,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         if (open) gap.add(t);
         if (anyOpen) place.any.add(t);
         if (lineOpen) place.line.add(t);
-        open = anyOpen = lineOpen = nameOpen = false;
+        open = anyOpen = lineOpen = nameOpen = inName = false;
         after = t;
         continue;
       }
@@ -197,6 +199,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         anyOpen = true;
         lineOpen ||= !info.descriptor && !words.shared.has(t);
         nameOpen ||= !info.descriptor;
+        inName ||= !info.tail;
       }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
@@ -219,14 +222,16 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       }
     }
     unmatched += tail;
-    if (anyOpen && words.shared.has(after)) ends[x === a ? 0 : 1] = { after, named: nameOpen };
+    if (anyOpen && words.shared.has(after))
+      ends[x === a ? 0 : 1] = { after, named: nameOpen, inName };
   }
   if (own.a && own.b) return 0;
   const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
   for (const t of pa.line) if (pb.any.has(t)) return 0;
   for (const t of pb.line) if (pa.any.has(t)) return 0;
   const [ea, eb] = ends;
-  if (ea && eb && ea.after === eb.after && (ea.named || eb.named)) return 0;
+  if (ea && eb && ea.after === eb.after && (ea.named || eb.named) && (ea.inName || eb.inName))
+    return 0;
   // A title of one word the brand table does not know may be a kind of product, not a brand:
   // "Milk" is not "Milk Bread".
   if ((bare(a) && named.b) || (bare(b) && named.a)) return 0;

@@ -218,8 +218,12 @@ describe('variant words learnt from a store listing', () => {
       ['DMart', 'Sunfeast Dark Fantasy Choco Fills Cookies : 300 gm', '300 gm'],
       ['FlipkartMinutes', 'Sunfeast Dark Fantasy Choco Fills Cream Filled', '300 g'],
       ['Zepto', 'Britannia Good Day Cashew Cookies', '300 g'],
+      // Two descriptions after the name are only descriptions.
+      ['Zepto', 'McCain French Fries (Frozen)', '420 g'],
+      ['BigBasket', 'McCain French Fries - Classic, 420 g Pouch', '420 g'],
+      ['BigBasket', 'Safal French Fries - Straight Cut, 420 g Pouch', '420 g'],
     ];
-    expect(groups(rows)).toEqual([[0], [1], [2], [3], [4], [5], [6, 7], [8]]);
+    expect(groups(rows)).toEqual([[0], [1], [2], [3], [4], [5], [6, 7], [8], [9, 10], [11]]);
   });
 
   it('one word of several swapped for another says nothing alone', () => {
