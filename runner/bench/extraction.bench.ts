@@ -2,21 +2,24 @@
 // to a baseline pass that only reads the text of every price-node candidate and tests it with
 // the price pattern. Times are taken inside the page, so the browser round trip is left out.
 // Then the scores on the saved real store pages: labelled cards in the answer, answered entries
-// that are no card, and fields right.
+// that are no card, and fields right; and the script's time on each beside the bare sweep's.
 import { productExtractionScript } from '@vantrel/core/services';
 import { profileForHost } from '@vantrel/core';
 import type { Page } from 'playwright-core';
 import { launchChromium } from '../src/chromium';
-import { startHarness } from '../test/harness/browser';
+import { startHarness, type Harness } from '../test/harness/browser';
 import {
   REAL_PAGES_MISSING,
   realPages,
   scoreLine,
   scoreRealPage,
+  serveRealPage,
+  type RealPage,
 } from '../test/extraction/real_pages';
 
 const SIZES = [24, 100, 400] as const;
 const RUNS = 30;
+const REAL_RUNS = 15;
 const WARM_UP = 3;
 const ORIGIN = 'https://www.bigbasket.com';
 
@@ -119,17 +122,24 @@ interface Timing {
   required: number;
 }
 
-/** Medians of the script, the baseline and the required reads, run in turn so that all three
- * meet the same machine load. */
-async function measure(page: Page, script: string): Promise<Timing> {
-  const passes = [script, BASELINE, REQUIRED_READS];
+/** Medians of passes run in turn, so that all of them meet the same machine load. */
+async function medians(page: Page, passes: string[], runs: number): Promise<number[]> {
   for (let i = 0; i < WARM_UP; i++) for (const pass of passes) await timeOnce(page, pass);
   const times: number[][] = passes.map(() => []);
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < runs; i++) {
     for (let k = 0; k < passes.length; k++) times[k]!.push(await timeOnce(page, passes[k]!));
   }
-  const [scriptTimes, baselineTimes, requiredTimes] = times.map(median) as [number, number, number];
-  return { script: scriptTimes, baseline: baselineTimes, required: requiredTimes };
+  return times.map(median);
+}
+
+/** Medians of the script, the baseline and the required reads. */
+async function measure(page: Page, script: string): Promise<Timing> {
+  const [scriptTime, baseline, required] = (await medians(
+    page,
+    [script, BASELINE, REQUIRED_READS],
+    RUNS,
+  )) as [number, number, number];
+  return { script: scriptTime, baseline, required };
 }
 
 async function main(): Promise<void> {
@@ -187,7 +197,20 @@ async function main(): Promise<void> {
   }
 }
 
-/** Scores on the saved real store pages, one line each. */
+/** Medians of the script and the bare sweep on one saved page, run in turn. */
+async function realPageTimes(harness: Harness, page: RealPage): Promise<[number, number]> {
+  await serveRealPage(harness, page);
+  const opened = await harness.open(page.labels.url);
+  try {
+    const { url, query } = page.labels;
+    const script = productExtractionScript(query, profileForHost(new URL(url).hostname));
+    return (await medians(opened, [script, BASELINE], REAL_RUNS)) as [number, number];
+  } finally {
+    await opened.close();
+  }
+}
+
+/** Scores and times on the saved real store pages, one line each. */
 async function realPageScores(): Promise<void> {
   const pages = realPages();
   if (!pages) {
@@ -200,6 +223,22 @@ async function realPageScores(): Promise<void> {
       '\nsaved real store pages (answered: labelled cards in the answer; read: with ranking keeping everything)',
     );
     for (const page of pages) console.log(scoreLine(page.name, await scoreRealPage(harness, page)));
+    // These pages have no required-reads pass of their own (it is written for the grid's
+    // markup); the bare sweep is the part of their floor that every page has. The pages are
+    // served without cross-origin isolation, so the page's timer counts in 0.1 ms steps.
+    console.log(`\nsaved real store pages, median of ${REAL_RUNS} runs (ms per run)`);
+    console.log('page          script   bare sweep   script/sweep');
+    for (const page of pages) {
+      const [script, sweep] = await realPageTimes(harness, page);
+      console.log(
+        [
+          page.name.padEnd(11),
+          script.toFixed(1).padStart(8),
+          sweep.toFixed(1).padStart(12),
+          (script / sweep).toFixed(2).padStart(14),
+        ].join(' '),
+      );
+    }
   } finally {
     await harness.close();
   }
