@@ -1,6 +1,6 @@
 // ranking, one row per product and size, in the store's order.
 import type { ExtractedProduct } from '../contracts/product_extraction';
-import { MAX_PRODUCTS, settings, type Entry } from './run_state';
+import { MAX_PRODUCTS, settings, type Entry, type Ranking } from './run_state';
 import { clean, queryHits, text } from './text';
 import { productPageOf } from './links';
 import { readField } from './strategies';
@@ -26,19 +26,6 @@ function sameProductRow(rows: Row[], entry: Entry): Row | null {
     if (!shown.url || productPageOf(shown.url) === page) return rows[i];
   }
   return null;
-}
-
-/**
- * The answer built up one entry at a time, in the store's order. Once the answer's worth of
- * rows name every searched word, a later entry can only sort after them, or lend a row its
- * link or photo as a duplicate: `settled` then names the rows still missing one (their titles,
- * lower-cased), and only an entry with one of those titles is still worth reading. Null while
- * any later entry may matter.
- */
-export interface Ranking {
-  add(entry: Entry): void;
-  settled(): string[] | null;
-  products(): ExtractedProduct[];
 }
 
 export function rank(list: Entry[]): ExtractedProduct[] {

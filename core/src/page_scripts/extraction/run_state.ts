@@ -1,7 +1,7 @@
 // What one extraction run learns of the page, kept for the run alone: the bundle's module code
 // runs afresh on every call, so nothing here outlives a run. Nothing the script does changes a
 // text, a style or a link, so each is read once, however many climbs ask for it.
-import type { Args, ExtractionSite } from '../contracts/product_extraction';
+import type { Args, ExtractedProduct, ExtractionSite } from '../contracts/product_extraction';
 
 export const PRICE_MARK = 'data-bskt-price';
 export const WEAK_MARK = 'data-bskt-bare';
@@ -33,6 +33,19 @@ export interface Entry {
   image?: string | null;
   url: string | null;
   inStock: boolean;
+}
+
+/**
+ * The answer built up one entry at a time, in the store's order. Once the answer's worth of
+ * rows name every searched word, a later entry can only sort after them, or lend a row its
+ * link or photo as a duplicate: `settled` then names the rows still missing one (their titles,
+ * lower-cased), and only an entry with one of those titles is still worth reading. Null while
+ * any later entry may matter.
+ */
+export interface Ranking {
+  add(entry: Entry): void;
+  settled(): string[] | null;
+  products(): ExtractedProduct[];
 }
 
 /** A listing entry's field read only once ranking keeps the entry. */

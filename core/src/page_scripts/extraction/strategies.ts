@@ -1,6 +1,6 @@
 // the delivery promise, and the three ways of reading offers:
 // structured data, the listing grid, meta tags.
-import { markCounts, run, type Entry, type UnreadField } from './run_state';
+import { markCounts, run, type Entry, type Ranking, type UnreadField } from './run_state';
 import { attr, clean, text, textOf } from './text';
 import { quantityFrom, quantityOf } from './sizes';
 import { anyPriceOf, toNumber } from './prices';
@@ -9,7 +9,6 @@ import { mayName, titleOf } from './titles';
 import { findCards, firstPriceIn } from './cards';
 import { imageOf } from './photos';
 import { soldOut } from './stock';
-import type { Ranking } from './rank';
 
 export function deliveryEta() {
   if (!document.body) return null;
