@@ -85,18 +85,20 @@ export function SearchScreen() {
               <Text style={[styles.tabText, { color: rgba(onColor(palette.brand)) }]}>Stores</Text>
             </Pressable>
           </View>
-          <View style={styles.flex} />
-          <IconButton
-            icon="bookmark-border"
-            tooltip="Saved prices"
-            onPress={() => open(ROUTES.history)}
-          />
-          <IconButton
-            icon="star-border"
-            tooltip="Watchlist"
-            onPress={() => open(ROUTES.watchlist)}
-          />
-          <IconButton icon="info-outline" tooltip="About" onPress={() => open(ROUTES.about)} />
+          {/* At the far end, or under the tab when large text leaves no room beside it. */}
+          <View style={styles.topActions}>
+            <IconButton
+              icon="bookmark-border"
+              tooltip="Saved prices"
+              onPress={() => open(ROUTES.history)}
+            />
+            <IconButton
+              icon="star-border"
+              tooltip="Watchlist"
+              onPress={() => open(ROUTES.watchlist)}
+            />
+            <IconButton icon="info-outline" tooltip="About" onPress={() => open(ROUTES.about)} />
+          </View>
         </View>
         <ScrollView
           contentContainerStyle={styles.list}
@@ -326,6 +328,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   topBar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingTop: 10,
@@ -348,6 +351,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   tabText: { fontWeight: '700', fontSize: 13.5 },
+  topActions: { flexDirection: 'row', alignItems: 'center', gap: 4, marginLeft: 'auto' },
   iconButton: { padding: 8, borderRadius: 999 },
   list: { paddingHorizontal: 20, paddingTop: 18, paddingBottom: 40 },
   wordmark: { alignItems: 'center', marginTop: 12, marginBottom: 18 },

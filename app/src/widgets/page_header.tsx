@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { Pressable } from './ui/effects';
-import { AppIcon } from './ui/primitives';
+import { AppIcon, BREAK_LONG_WORDS } from './ui/primitives';
 
 export interface PageHeaderProps {
   title: string;
@@ -27,12 +27,15 @@ export function PageHeader({ title, place, placeTestID, onBack, action }: PageHe
         </Pressable>
         <View style={styles.fill}>
           {/* Whole at any text size: it is what the shopper asked for. */}
-          <Text style={[text.largeHeadline, styles.title]} accessibilityRole="header">
+          <Text
+            style={[text.largeHeadline, styles.title, BREAK_LONG_WORDS]}
+            accessibilityRole="header"
+          >
             {title}
           </Text>
           <View style={styles.place}>
             <AppIcon name="location-on" size={13} color={rgba(palette.inkFaint)} />
-            <Text style={[text.smallBody, styles.fill]} testID={placeTestID}>
+            <Text style={[text.smallBody, styles.fill, BREAK_LONG_WORDS]} testID={placeTestID}>
               {place}
             </Text>
           </View>
@@ -54,7 +57,8 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingBottom: 10,
   },
-  lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 200 },
+  // Room for an area's name beside the action; with less, the action goes under.
+  lead: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 240 },
   action: { marginLeft: 'auto' },
   back: { padding: 8, borderRadius: 999 },
   title: { fontSize: 22, lineHeight: 26 },
