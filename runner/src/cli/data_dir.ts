@@ -87,10 +87,10 @@ export interface BackendChoice {
 // A server that holds the folder but takes longer than this to say it is up is not used.
 const HEALTH_TIMEOUT_MS = 1_500;
 
-async function answers(url: string, signal: AbortSignal): Promise<boolean> {
+async function answers(url: string, signal: AbortSignal, timeoutMs: number): Promise<boolean> {
   try {
     const response = await fetch(`${url}/healthz`, {
-      signal: AbortSignal.any([signal, AbortSignal.timeout(HEALTH_TIMEOUT_MS)]),
+      signal: AbortSignal.any([signal, AbortSignal.timeout(timeoutMs)]),
     });
     await response.body?.cancel();
     return response.ok;
@@ -114,6 +114,7 @@ export async function chooseBackend(
   env: NodeJS.ProcessEnv,
   say: (text: string) => void,
   signal: AbortSignal,
+  healthTimeoutMs = HEALTH_TIMEOUT_MS,
 ): Promise<BackendChoice> {
   const asGiven: BackendChoice = { backend: options.backend, onDevice: false };
   if (options.backend !== null || options.demo) return asGiven;
@@ -130,7 +131,7 @@ export async function chooseBackend(
   const holder = dataDirHolder(path);
   if (holder === null) return asGiven;
   const held = `The database in ${folder} is in use by process ${holder.pid}`;
-  if (holder.address !== null && (await answers(holder.address, signal))) {
+  if (holder.address !== null && (await answers(holder.address, signal, healthTimeoutMs))) {
     say(`${held}, the server at ${holder.address}: using that server`);
     return { backend: holder.address, onDevice: false };
   }

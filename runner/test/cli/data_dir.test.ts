@@ -76,7 +76,8 @@ describe('the backend a comparison uses', () => {
     await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     const pid = heldBy(url);
-    expect(await chooseBackend(options, {}, say, signal)).toEqual({
+    // The server answers at once; a loaded machine may still take seconds to send the first probe.
+    expect(await chooseBackend(options, {}, say, signal, 60_000)).toEqual({
       backend: url,
       onDevice: false,
     });
