@@ -23,9 +23,8 @@ export const COMPARISON_TTL_MS = 30_000;
 /** How many of a batch's queries (in each area) its writer compares again for everyone at once. */
 export const REFRESHED_PER_BATCH = 4;
 /**
- * How many such comparisons one process makes at once: past that a batch is stored without
- * (under a flood of writes the comparing would halve how many are taken) and its query's first
- * read compares it.
+ * How many such comparisons one process makes at once (matching is work for the one thread):
+ * past that a batch is stored without, and its query's first read compares it.
  */
 export const REFRESHING_AT_ONCE = 2;
 const CACHED_QUERIES = 1000;

@@ -52,7 +52,19 @@ export function priceRoutes(
   // A batch that passed every check: stored, then learnt from, then its query compared again for
   // everyone. Offers whose price cannot be real are left out; images off the store's own hosts
   // are dropped. A sender waiting for its own comparison does not wait for everyone's.
+  let storing = 0;
   const store = async (
+    request: FastifyRequest<{ Body: Batch }>,
+    everyone: 'before answering' | 'after answering',
+  ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
+    storing++;
+    try {
+      return await storeOne(request, everyone);
+    } finally {
+      storing--;
+    }
+  };
+  const storeOne = async (
     request: FastifyRequest<{ Body: Batch }>,
     everyone: 'before answering' | 'after answering',
   ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
@@ -69,8 +81,12 @@ export function priceRoutes(
     if (stored > 0) await ctx.learned.learnFrom(offers, fresh, source, now);
     if (stored > 0) {
       ctx.comparisons.stored();
-      if (everyone === 'before answering') await ctx.comparisons.compareAgain(fresh);
-      else ctx.comparisons.compareLater(fresh);
+      // While other batches wait to be stored, comparing each one's query again would take the
+      // time they need: the first read of such a query compares it instead.
+      if (storing === 1) {
+        if (everyone === 'before answering') await ctx.comparisons.compareAgain(fresh);
+        else ctx.comparisons.compareLater(fresh);
+      }
     }
     return { offers, stored };
   };
