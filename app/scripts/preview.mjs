@@ -149,6 +149,24 @@ const SEARCH_AND_RESULTS = [
   },
   { name: 'store-page', path: '/sample/store/offer', ready: 'Store pages need a browser' },
   { name: 'store-login', path: '/sample/store/login', ready: 'Store pages need a WebView' },
+  // The price watch: the card at its month's low, the star's sheet at each step (the permission
+  // asked with its reason, refused), the product page, the watchlist, a drop's notification.
+  { name: 'watch-card', path: '/sample/watch/card', ready: 'Lowest in 30 days' },
+  { name: 'watch-star', path: '/sample/watch/star', ready: 'Your price (optional)' },
+  {
+    name: 'watch-permission',
+    path: '/sample/watch/permission',
+    ready: 'Tell you when prices drop?',
+  },
+  { name: 'watch-refused', path: '/sample/watch/refused', ready: 'Notifications are off.' },
+  { name: 'watch-product', path: '/sample/watch/product', ready: 'Best price, day by day' },
+  { name: 'watch-list', path: '/sample/watch/watchlist', ready: 'Price drops' },
+  { name: 'watch-list-off', path: '/sample/watch/watchlist-off', ready: 'Watching' },
+  {
+    name: 'watch-notification',
+    path: '/sample/watch/notification',
+    ready: 'Vantrel · Price drops',
+  },
 ];
 
 /** The sample backend: place look-ups only; everything else stays unreachable. */

@@ -115,7 +115,9 @@ export class AppServices<P extends ServicesPlatform = ServicesPlatform> {
     this.feedback = new MatchFeedback(platform.preferences, {
       send: (installId, decision) => this.api.sendMatchFeedback(installId, decision),
     });
-    this.prices = new ProductPrices(platform.preferences);
+    this.prices = new ProductPrices(platform.preferences, {
+      sink: (points) => this.api.saveProductPrices(points),
+    });
     this.watchlist = new Watchlist(platform.preferences);
     this.watchCheck = new WatchCheck({
       watchlist: this.watchlist,

@@ -16,6 +16,7 @@ import { appVersionRoutes } from './routes/app_version';
 import { compareLinkRoutes } from './routes/compare_links';
 import type { RouteContext } from './routes/context';
 import { feeRoutes } from './routes/fees';
+import { productPriceRoutes } from './routes/product_prices';
 import { locationRoutes } from './routes/location';
 import { matchFeedbackRoutes } from './routes/match_feedback';
 import { priceRoutes } from './routes/prices';
@@ -188,6 +189,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   appVersionRoutes(app, ctx);
   feeRoutes(app, db, now);
+  productPriceRoutes(
+    app,
+    db,
+    now,
+    limited && writesPerMinute > 0 ? { max: writesPerMinute, timeWindow: 60_000 } : undefined,
+  );
   await app.ready();
   return app;
 }

@@ -4,6 +4,7 @@ import { GalleryScreen } from './gallery_screen';
 import { SearchSampleScreen } from './search_sample';
 import { StorePageSampleScreen } from './store_page_sample';
 import type { PreviewPages } from './types';
+import { WatchSampleScreen } from './watch_sample';
 
 export const previewPages = {
   screens: [
@@ -12,6 +13,7 @@ export const previewPages = {
     { name: 'BasketSample', component: BasketSampleScreen },
     { name: 'SearchSample', component: SearchSampleScreen },
     { name: 'StorePageSample', component: StorePageSampleScreen },
+    { name: 'WatchSample', component: WatchSampleScreen },
   ],
   paths: {
     Gallery: 'gallery',
@@ -19,5 +21,6 @@ export const previewPages = {
     BasketSample: 'sample/basket/:scenario',
     SearchSample: 'sample/search/:scenario',
     StorePageSample: 'sample/store/:page',
+    WatchSample: 'sample/watch/:scenario',
   },
 } satisfies PreviewPages;

@@ -3,7 +3,12 @@ import type { RootStackParamList } from '../navigation/routes';
 
 /** The browser preview's own pages: none on the phone. */
 export type PreviewRoute =
-  'Gallery' | 'ComparisonSample' | 'BasketSample' | 'SearchSample' | 'StorePageSample';
+  | 'Gallery'
+  | 'ComparisonSample'
+  | 'BasketSample'
+  | 'SearchSample'
+  | 'StorePageSample'
+  | 'WatchSample';
 
 export interface PreviewPages {
   readonly screens: readonly { readonly name: PreviewRoute; readonly component: ComponentType }[];

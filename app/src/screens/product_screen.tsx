@@ -6,9 +6,9 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { bestByDay, seriesByStore } from '@vantrel/core/services';
+import { bestByDay, seriesByStore, type ProductPricesAnswer } from '@vantrel/core/services';
 import { storeDisplayName, priceText } from '@vantrel/core';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
@@ -25,10 +25,11 @@ const dayText = (time: number) =>
     timeZone: 'Asia/Kolkata',
   });
 
-export function ProductScreen() {
+/** Opened by its route, or shown for a product given here (the preview's scenes). */
+export function ProductScreen({ product }: { product?: { key: string; title: string } }) {
   const route = useRoute<RouteProp<RootStackParamList, 'Product'>>();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { prices } = useServices();
+  const { prices, api } = useServices();
   const palette = usePalette();
   const { text } = useTheme();
   const insets = useSafeAreaInsets();
@@ -36,8 +37,20 @@ export function ProductScreen() {
   useEffect(() => {
     void prices.load().catch(() => undefined);
   }, [prices]);
-  const key = route.params?.key ?? '';
-  const title = route.params?.title ?? 'Product';
+  const key = product?.key ?? route.params?.key ?? '';
+  const title = product?.title ?? route.params?.title ?? 'Product';
+  // Everyone's readings, when the backend can be reached; the device's own stand without them.
+  const [shared, setShared] = useState<ProductPricesAnswer | null>(null);
+  useEffect(() => {
+    let live = true;
+    api.getProductPrices(key).then(
+      (answer) => live && setShared(answer),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [api, key]);
   const series = prices.series(key);
   const now = Date.now();
   const stores = seriesByStore(series, now);
@@ -69,6 +82,21 @@ export function ProductScreen() {
                 </Text>
               )}
             </Panel>
+            {shared && shared.ranges.length > 0 ? (
+              <Panel padding={14}>
+                <Text style={[styles.heading, soft]}>All shoppers, last 30 days</Text>
+                {shared.ranges.map((r) => (
+                  <View key={r.platform} style={styles.reading} testID={`shared-${r.platform}`}>
+                    <Text style={[styles.body, soft]}>{storeDisplayName(r.platform)}</Text>
+                    <Text style={[styles.body, { color: rgba(palette.ink) }]}>
+                      {r.lowest === r.highest
+                        ? priceText(r.lowest)
+                        : `${priceText(r.lowest)} to ${priceText(r.highest)}`}
+                    </Text>
+                  </View>
+                ))}
+              </Panel>
+            ) : null}
             {stores.map((s) => {
               const latest = s.points[s.points.length - 1]!;
               return (

@@ -91,11 +91,8 @@ function DropRow({ drop, onOpen }: { drop: PriceDrop; onOpen: () => void }) {
   const success = rgba(palette.success);
   const store = storeDisplayName(drop.store);
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityLabel={`${drop.product}: ${priceText(drop.price)} at ${store}, ${dropReasonText(drop)}. Open its price history`}
-      testID={`drop-${drop.store}`}
-    >
+    // Named by what it shows: the product, the price, the store and why.
+    <Pressable onPress={onOpen} testID={`drop-${drop.store}`}>
       <Panel padding={14}>
         <View style={styles.rowHead}>
           <AppIcon name="trending-down" size={18} color={success} />
@@ -115,11 +112,7 @@ function ItemRow({ item, now, onOpen }: { item: WatchedProduct; now: number; onO
   const target =
     item.below === null ? 'any drop of 10% or more' : `at or under ${priceText(item.below)}`;
   return (
-    <Pressable
-      onPress={onOpen}
-      accessibilityLabel={`${item.title}, ${target}, ${checkedText(item.checked, now)}. Open its price history`}
-      testID="watched-item"
-    >
+    <Pressable onPress={onOpen} testID="watched-item">
       <Panel padding={14}>
         <View style={styles.rowHead}>
           <AppIcon name="star" size={18} color={rgba(palette.accent)} />

@@ -11,6 +11,8 @@ export interface PriceChartProps {
   height: number;
   /** Marks the lowest day and draws a faint line at its price. */
   showLow?: boolean;
+  /** False inside a button, whose own name says what it opens. */
+  labelled?: boolean;
   testID?: string;
 }
 
@@ -39,7 +41,13 @@ export function chartPoints(days: readonly DayPrice[], width: number, height: nu
   }));
 }
 
-export function PriceChart({ days, height, showLow = false, testID }: PriceChartProps) {
+export function PriceChart({
+  days,
+  height,
+  showLow = false,
+  labelled = true,
+  testID,
+}: PriceChartProps) {
   const palette = usePalette();
   const [width, setWidth] = useState(0);
   const onLayout = (e: LayoutChangeEvent) => setWidth(Math.round(e.nativeEvent.layout.width));
@@ -51,9 +59,9 @@ export function PriceChart({ days, height, showLow = false, testID }: PriceChart
     <View
       style={{ height, flex: 1 }}
       onLayout={onLayout}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={chartLabel(days)}
+      accessible={labelled}
+      accessibilityRole={labelled ? 'image' : undefined}
+      accessibilityLabel={labelled ? chartLabel(days) : undefined}
       testID={testID}
     >
       {points.length > 0 ? (

@@ -67,7 +67,7 @@ export function CardPriceFacts({
           style={styles.chart}
           testID="card-chart"
         >
-          <PriceChart days={facts.days} height={28} />
+          <PriceChart days={facts.days} height={28} labelled={false} />
         </Pressable>
       ) : (
         <View style={styles.flex} />

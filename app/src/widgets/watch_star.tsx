@@ -2,8 +2,8 @@
 // for notifications, saying why first; refused, the watchlist still shows the drops.
 import { CHECK_EVERY_MS, readTarget, TargetError } from '@vantrel/core/services';
 import { priceText } from '@vantrel/core';
-import { useState, useSyncExternalStore } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useServices } from '../platform/context';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
@@ -73,6 +73,9 @@ export function useStarFlow(product: StarTarget, initial: StarStep = { kind: 'cl
   };
   const unstar = async () => {
     await watchlist.unstar(product.key);
+    // Nothing left to check: the phone need not wake the app for it.
+    if (watchlist.state.items.length === 0)
+      void platform.background.cancel().catch(() => undefined);
     close();
   };
   return {
@@ -117,9 +120,9 @@ export function WatchStar({ product, initial }: { product: StarTarget; initial?:
         animationType="fade"
         onRequestClose={flow.close}
       >
-        <View style={styles.scrim}>
+        <SheetFrame>
           <StarSheet flow={flow} product={product} />
-        </View>
+        </SheetFrame>
       </Modal>
     </>
   );
@@ -169,7 +172,7 @@ export function StarSheet({ flow, product }: { flow: StarFlow; product: StarTarg
       <TextField
         value={flow.target}
         onChangeText={flow.setTarget}
-        placeholder={`For example ${priceText(250)}`}
+        placeholder={`${priceText(250)}`}
         icon="currency-rupee"
         keyboardType="decimal-pad"
         maxLength={12}
@@ -192,6 +195,17 @@ export function StarSheet({ flow, product }: { flow: StarFlow; product: StarTarg
       />
       {watched ? <Quiet label="Stop watching" onPress={() => void flow.unstar()} /> : null}
       <Quiet label="Cancel" onPress={flow.close} />
+    </View>
+  );
+}
+
+/** The dimmed screen with the sheet at its foot, scrolling when large text makes it taller. */
+export function SheetFrame({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.scrim}>
+      <ScrollView contentContainerStyle={styles.frame} bounces={false}>
+        {children}
+      </ScrollView>
     </View>
   );
 }
@@ -232,7 +246,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
   },
-  scrim: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.32)' },
+  frame: { flexGrow: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

@@ -9,6 +9,7 @@ import { DECISION_QUANTITY_MAX, DECISION_TITLE_MAX } from '../models/offer';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import type { FeeRecord } from '../basket/store_bill';
+import type { PricePoint } from '../products/price_history';
 import { STORE_PROFILES } from '../stores';
 import { formatCoordinate, withQuery } from '../util/uri';
 
@@ -23,6 +24,9 @@ const LABEL_LOCATION = 'Location lookup';
 const LABEL_COMPARISON = 'Comparison';
 const LABEL_HISTORY = 'Price history';
 const LABEL_FEES = 'Store fees';
+const LABEL_PRODUCT_PRICES = 'Product prices';
+// The backend takes this many readings in one request.
+const PRODUCT_PRICES_BATCH = 200;
 
 /**
  * How a backend call failed: no answer at all, an answer with a failure status, or a 200
@@ -81,6 +85,22 @@ export interface ApiServiceOptions {
 
 const compareLinksBody = z.object({ links: z.array(z.unknown()), location: z.unknown() });
 const priceHistoryBody = z.object({ snapshots: z.array(z.unknown()) });
+const productPricesBody = z.object({
+  key: z.string(),
+  ranges: z.array(z.object({ platform: z.string(), lowest: z.number(), highest: z.number() })),
+  series: z.array(
+    z.object({
+      platform: z.string(),
+      pincode: z.string(),
+      price: z.number(),
+      mrp: z.number().nullable(),
+      in_stock: z.boolean(),
+      read_at: z.string(),
+    }),
+  ),
+});
+/** Everyone's readings of one product, as the backend keeps them. */
+export type ProductPricesAnswer = z.infer<typeof productPricesBody>;
 
 /**
  * The app's client of its own backend, at the base URL the settings hold when each request is
@@ -220,6 +240,39 @@ export class ApiService {
         ApiService._explain(response, 'Sending your correction'),
         response.status,
       );
+  }
+
+  /** Sends a comparison's prices per product to the backend's history (no account, no device). */
+  async saveProductPrices(points: readonly PricePoint[]): Promise<void> {
+    const readings = points.map((p) => ({
+      key: p.key,
+      platform: p.store,
+      pincode: p.area,
+      price: p.price,
+      mrp: p.mrp,
+      in_stock: p.inStock,
+    }));
+    for (let i = 0; i < readings.length; i += PRODUCT_PRICES_BATCH) {
+      const response = await this._postJson('/api/v1/product-prices', {
+        readings: readings.slice(i, i + PRODUCT_PRICES_BATCH),
+      });
+      if (response.status !== 200)
+        throw new ApiException(
+          ApiService._explain(response, LABEL_PRODUCT_PRICES),
+          response.status,
+        );
+    }
+  }
+
+  /** Everyone's readings of one product: the series and each store's 30-day range. */
+  async getProductPrices(key: string, pincode?: string): Promise<ProductPricesAnswer> {
+    const params: [string, string][] = [['key', key]];
+    if (pincode !== undefined) params.push(['pincode', pincode]);
+    const response = await this._get(
+      this._url('/api/v1/product-prices', params),
+      LABEL_PRODUCT_PRICES,
+    );
+    return readJson(productPricesBody, JSON.parse(response.body), 'product prices answer');
   }
 
   /** The fees last read at each store in an area (records for `decodeFeeRecord`). */

@@ -49,6 +49,8 @@ export interface Drop {
   readonly reason: 'target' | 'drop';
   /** The store's lowest in the 30 days before, this price included. */
   readonly lowest30: number;
+  /** The same among every shopper's readings the backend keeps for the area, when online. */
+  readonly shoppersLowest30?: number | null;
 }
 
 const sameItem = (a: { query: string; pincode: string }, b: { query: string; pincode: string }) =>
@@ -179,7 +181,11 @@ export function dropsOf(
 
 function dropText(d: Drop): string {
   const drop = { ...d, area: d.pincode, fresh: true, time: 0 };
-  return `  ${printable(d.product)} at ${d.store}: ${priceText(d.price)} (${dropReasonText(drop)}) · ${dropLowText(drop)}`;
+  const shared =
+    d.shoppersLowest30 != null && d.shoppersLowest30 < d.price
+      ? ` · shoppers' 30-day low ${priceText(d.shoppersLowest30)}`
+      : '';
+  return `  ${printable(d.product)} at ${d.store}: ${priceText(d.price)} (${dropReasonText(drop)}) · ${dropLowText(drop)}${shared}`;
 }
 
 async function check(
@@ -228,8 +234,16 @@ async function check(
           const now = Date.now();
           const points = pricePoints(result, item.pincode, now, cardTitle);
           products = result.cards.length;
-          drops.push(...dropsOf(item, points, history, now));
+          const found = dropsOf(item, points, history, now);
           await history.record(points, now);
+          // Everyone's history is a bonus: offline, the data folder's is whole.
+          const { api } = context.session.services;
+          await api.saveProductPrices(points).catch(() => undefined);
+          for (const d of found) {
+            const shared = await api.getProductPrices(d.key, d.pincode).catch(() => null);
+            const low = shared?.ranges.find((r) => r.platform === d.store)?.lowest;
+            drops.push({ ...d, shoppersLowest30: low ?? null });
+          }
           const at = items.indexOf(item);
           items[at] = { ...item, checked: new Date(now).toISOString() };
         }

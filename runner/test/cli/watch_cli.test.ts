@@ -37,6 +37,8 @@ describe('vantrel watch', () => {
         expect.objectContaining({ store: 'Zepto', price: 49, was: 57, reason: 'drop' }),
       ]);
       expect(drops[0]!.product).toMatch(/Amul Pasteurised Butter 100 g/);
+      // The demo's made-up prices never reach a backend, so no shopper's low is known.
+      expect(drops[0]).toMatchObject({ shoppersLowest30: null });
 
       const listed = await watch(['list', '--json']);
       expect(JSON.parse(listed.stdout).items[0]).toMatchObject({

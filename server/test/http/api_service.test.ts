@@ -104,4 +104,23 @@ describe('ApiService against the backend', () => {
     expect(history[0]!.capturedAt).toBeInstanceOf(Date);
     expect((await api.getComparison('Toned Milk')).cards[0]!.platformCount).toBe(3);
   });
+
+  it("sends a comparison's prices per product and reads them back, in batches the server takes", async () => {
+    const points = Array.from({ length: 250 }, (_, i) => ({
+      key: i === 0 ? 'amul|butter|500g||' : `other ${i}`,
+      store: 'Zepto',
+      price: 262,
+      mrp: i === 0 ? 285 : null,
+      inStock: true,
+      area: '560034',
+      time: 0,
+    }));
+    await api.saveProductPrices(points);
+    const answer = await api.getProductPrices('amul|butter|500g||', '560034');
+    expect(answer.ranges).toEqual([{ platform: 'Zepto', lowest: 262, highest: 262 }]);
+    expect(answer.series).toEqual([
+      expect.objectContaining({ price: 262, mrp: 285, in_stock: true }),
+    ]);
+    expect((await api.getProductPrices('other 249')).series).toHaveLength(1);
+  });
 });
