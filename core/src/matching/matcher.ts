@@ -102,6 +102,11 @@ interface Vocabulary {
   readonly weight: ReadonlyMap<string, number>;
   /** Words that titles of several brands use, here or in earlier batches. */
   readonly shared: ReadonlySet<string>;
+  /**
+   * A word and the word it stands before ("roast|vermicelli"), where titles of several brands
+   * say both so: a kind of that product, whoever sells it.
+   */
+  readonly kinds: ReadonlySet<string>;
 }
 
 function vocabulary(prepared: readonly Prepared[], history: MatchHistory | null): Vocabulary {
@@ -118,7 +123,17 @@ function vocabulary(prepared: readonly Prepared[], history: MatchHistory | null)
   for (const [t, n] of df) weight.set(t, Math.log(1 + prepared.length / n));
   const shared = new Set<string>();
   for (const [t, brand] of brandOf) if (brand === null || history?.shared(t)) shared.add(t);
-  return { weight, shared };
+  const kindOf = new Map<string, string | null>();
+  for (const p of prepared)
+    for (let i = 0; i + 1 < p.tokens.length; i++) {
+      const key = `${p.tokens[i]}|${p.tokens[i + 1]}`;
+      const known = kindOf.get(key);
+      if (known === undefined) kindOf.set(key, p.brand);
+      else if (known !== p.brand) kindOf.set(key, null);
+    }
+  const kinds = new Set<string>();
+  for (const [key, brand] of kindOf) if (brand === null) kinds.add(key);
+  return { weight, shared, kinds };
 }
 
 type Evidence = Pick<VariantEvidence, 'separates' | 'alone'>;
@@ -173,6 +188,8 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
     let lineOpen = false;
     let nameOpen = false;
     let inName = false;
+    // The word of its own just before the next shared one, when it describes nothing.
+    let last: string | null = null;
     let after = '';
     for (const t of x.tokens) {
       const w = words.weight.get(t) ?? 0;
@@ -181,8 +198,9 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         if (x === a) matched += w;
         if (open) gap.add(t);
         if (anyOpen) place.any.add(t);
-        if (lineOpen) place.line.add(t);
+        if (lineOpen || (last !== null && words.kinds.has(`${last}|${t}`))) place.line.add(t);
         open = anyOpen = lineOpen = nameOpen = inName = false;
+        last = null;
         after = t;
         continue;
       }
@@ -200,6 +218,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         lineOpen ||= !info.descriptor && !words.shared.has(t);
         nameOpen ||= !info.descriptor;
         inName ||= !info.tail;
+        last = info.descriptor ? null : t;
       }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);

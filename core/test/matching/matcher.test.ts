@@ -226,6 +226,17 @@ describe('variant words learnt from a store listing', () => {
     expect(groups(rows)).toEqual([[0], [1], [2], [3], [4], [5], [6, 7], [8], [9, 10], [11]]);
   });
 
+  it('a word that several brands put before the same kind names a kind of it', () => {
+    // "Roasted Vermicelli" at two brands is a kind; "Plain" in its place is the other kind.
+    const rows: Row[] = [
+      ['Zepto', 'Anil Roasted Vermicelli', '400 g'],
+      ['BlinkIt', 'Anil Plain Vermicelli', '400 g'],
+      ['DMart', 'Anil Roasted Vermicelli : 400 gm', '400 gm'],
+      ['Instamart', 'MTR Roasted Vermicelli', '400 g'],
+    ];
+    expect(groups(rows)).toEqual([[0, 2], [1], [3]]);
+  });
+
   it('one word of several swapped for another says nothing alone', () => {
     // Zepto's "Skincare Liquid" against "Cool": "Skincare" may be the line and "Liquid" the
     // store's wording, so "Liquid" alone does not part two Original handwashes.
