@@ -20,6 +20,7 @@ import { BasketPage } from '../screens/basket/basket_page';
 import { openBasketRun } from '../screens/basket/basket_route';
 import type { OfferActionsLayer } from '../screens/comparison/offer_actions';
 import { SAMPLE_LOCATION } from './comparison_sample';
+import { sampleBillReader } from './sample_bills';
 
 // A scripted basket for the browser preview and its screenshots: the real list and the real
 // run, fed by stores that report on a timetable and a backend that answers from the table below.
@@ -253,6 +254,7 @@ export function BasketSampleScreen() {
       onSetArea={() => navigation.goBack()}
       onBack={() => navigation.goBack()}
       useActions={noActions}
+      billReader={sampleBillReader}
     />
   );
 }

@@ -12,7 +12,12 @@ import {
   storeDisplayName,
   type StoreLanded,
 } from '@vantrel/core';
-import { type BillPhase, LandedRun, type LandedRunState } from '@vantrel/core/controllers';
+import {
+  type BillPhase,
+  LandedRun,
+  type LandedRunDeps,
+  type LandedRunState,
+} from '@vantrel/core/controllers';
 import type { WebViewFactory } from '@vantrel/core/platform';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -37,6 +42,7 @@ export function useLandedRun(
   itemCount: number,
   location: ResolvedLocation,
   views: FetcherWebViews | undefined,
+  reader?: LandedRunDeps['reader'],
 ): [LandedRun, LandedRunState] {
   const services = useServices();
   const [run, state] = useOwnedController(
@@ -48,6 +54,7 @@ export function useLandedRun(
             ? billViews(views)
             : { create: () => Promise.reject(new Error('no web view')) },
           memory: new FeeMemory(services.platform.preferences, apiFeeBackend(services.api)),
+          reader,
         },
       ),
     [],

@@ -1,7 +1,7 @@
 // The basket page: the list being edited, or the run of it. A run is made when the user asks
 // for it (the area checked and named first) and lives until the list is edited again or the
 // page closes.
-import type { BasketList, BasketRun } from '@vantrel/core/controllers';
+import type { BasketList, BasketRun, LandedRunDeps } from '@vantrel/core/controllers';
 import type { ResolvedLocation } from '@vantrel/core';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -42,6 +42,8 @@ export interface BasketPageProps {
   useActions: (location: ResolvedLocation) => OfferActionsLayer;
   /** Where the hidden fetchers' web views live; none for a run without web views. */
   views?: FetcherWebViews;
+  /** Reads a store's bill in place of the bill reader (the preview's sample stores). */
+  billReader?: LandedRunDeps['reader'];
 }
 
 interface Session {
@@ -95,6 +97,7 @@ export function BasketPage(props: BasketPageProps) {
         location={session.location}
         useActions={props.useActions}
         views={props.views}
+        billReader={props.billReader}
         onBack={onBack}
         onEdit={() => setSession(null)}
       />

@@ -4,6 +4,7 @@ import {
   type BasketItemState,
   type BasketRun,
   type BasketRunState,
+  type LandedRunDeps,
   offersFrom,
   phaseOf,
 } from '@vantrel/core/controllers';
@@ -28,6 +29,7 @@ export interface BasketRunViewProps {
   location: ResolvedLocation;
   useActions: (location: ResolvedLocation) => OfferActionsLayer;
   views?: FetcherWebViews;
+  billReader?: LandedRunDeps['reader'];
   onBack: () => void;
   onEdit: () => void;
 }
@@ -37,11 +39,18 @@ export function BasketRunView({
   location,
   useActions,
   views,
+  billReader,
   onBack,
   onEdit,
 }: BasketRunViewProps) {
   const [run, state] = useOwnedController(makeRun, [], (owned) => owned.start());
-  const [landedRun, landed] = useLandedRun(state.totals, state.items.length, location, views);
+  const [landedRun, landed] = useLandedRun(
+    state.totals,
+    state.items.length,
+    location,
+    views,
+    billReader,
+  );
   const offers = useActions(location);
   const [storeShown, setStoreShown] = useState<string | null>(null);
   const current = state.current !== null ? (state.items[state.current] ?? null) : null;
