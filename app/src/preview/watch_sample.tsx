@@ -208,7 +208,7 @@ function OpenSheet({ product, step }: { product: StarTarget; step: StarStep }) {
   if (flow.step.kind === 'closed') return null;
   return (
     <View style={StyleSheet.absoluteFill}>
-      <SheetFrame>
+      <SheetFrame label={`Watch ${product.title}`}>
         <StarSheet flow={flow} product={product} />
       </SheetFrame>
     </View>

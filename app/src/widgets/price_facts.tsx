@@ -93,8 +93,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 999,
+    // Large text wraps inside the pill rather than past the card.
+    maxWidth: '100%',
   },
-  lowText: { fontSize: 12.5, fontWeight: '800' },
+  lowText: { fontSize: 12.5, fontWeight: '800', flexShrink: 1 },
   chart: { flex: 1, minWidth: 96, minHeight: 48, justifyContent: 'center' },
   flex: { flex: 1 },
 });

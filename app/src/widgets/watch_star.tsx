@@ -120,7 +120,7 @@ export function WatchStar({ product, initial }: { product: StarTarget; initial?:
         animationType="fade"
         onRequestClose={flow.close}
       >
-        <SheetFrame>
+        <SheetFrame label={`Watch ${product.title}`}>
           <StarSheet flow={flow} product={product} />
         </SheetFrame>
       </Modal>
@@ -200,9 +200,9 @@ export function StarSheet({ flow, product }: { flow: StarFlow; product: StarTarg
 }
 
 /** The dimmed screen with the sheet at its foot, scrolling when large text makes it taller. */
-export function SheetFrame({ children }: { children: ReactNode }) {
+export function SheetFrame({ children, label }: { children: ReactNode; label: string }) {
   return (
-    <View style={styles.scrim}>
+    <View style={styles.scrim} role="dialog" accessibilityViewIsModal aria-label={label}>
       <ScrollView contentContainerStyle={styles.frame} bounces={false}>
         {children}
       </ScrollView>
