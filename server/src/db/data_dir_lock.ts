@@ -137,7 +137,10 @@ const ADDRESS_FILE = 'vantrel.address';
  */
 export function recordServerAddress(dataDir: string, url: string): () => void {
   const file = join(realpathSync(dataDir), ADDRESS_FILE);
-  writeFileSync(file, `${process.pid} ${url}\n`);
+  // Written whole and then renamed, so a reader never finds the file there but still empty.
+  const part = `${file}.${process.pid}.part`;
+  writeFileSync(part, `${process.pid} ${url}\n`);
+  renameSync(part, file);
   return () => rmSync(file, { force: true });
 }
 
