@@ -7,13 +7,15 @@
  * its faults then taught the "&" and "N%" rules; `unseen_late` was written after those rules;
  * `written_last`, in aisles none of the others has, was measured once before the latest rules;
  * `written_after` once after them, `written_final` once before the last rule).
+ * `blind_NAME` folders hold batches written by someone who never read the matcher; each is
+ * reported on its own and all of them together.
  * Cost: how the time grows from 125 to 500 offers, and what odd title shapes cost against
  * ordinary titles.
  *
  *   npm run bench -- matching            figures
  *   npm run bench -- matching --verbose  and every wrong and missed pair
  */
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MATCH_THRESHOLD, matchOffers, type MatchOffer } from '../src/matching/matcher';
@@ -47,6 +49,14 @@ const writtenAfter = readCaseFolder(join(here, 'matching/cases/written_after'));
 // Five more (honey, fries, vermicelli, sauces, face wash), written after every rule above but the
 // one that two descriptions after the name are only descriptions.
 const writtenFinal = readCaseFolder(join(here, 'matching/cases/written_final'));
+// Searches written by someone who never read the matcher, one folder per batch (blind_NAME),
+// each measured before any rule was tuned on it.
+const casesDir = join(here, 'matching/cases');
+const blind: [string, LabelledCase[]][] = readdirSync(casesDir, { withFileTypes: true })
+  .filter((d) => d.isDirectory() && d.name.startsWith('blind_'))
+  .map((d) => d.name)
+  .sort()
+  .map((name) => [`blind, ${name.slice('blind_'.length)}`, readCaseFolder(join(casesDir, name))]);
 if (!shared)
   console.log(`(skipping the shared real titles: ${sharedFile} is absent on this machine)`);
 
@@ -67,6 +77,10 @@ const sets: [string, LabelledCase[]][] = [
   ['own, written last', writtenLast],
   ['own, written after', writtenAfter],
   ['own, written final', writtenFinal],
+  ...blind,
+  ...(blind.length > 0
+    ? ([['blind, all', blind.flatMap(([, cases]) => cases)]] as [string, LabelledCase[]][])
+    : []),
 ];
 
 const pct = (x: number) => x.toFixed(3);

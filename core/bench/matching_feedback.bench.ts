@@ -30,8 +30,19 @@ import {
 } from './matching/evaluate';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const corrected = Number(process.argv[2] ?? 0.2);
-const lying = Number(process.argv[3] ?? 0.05);
+// Flags such as --verbose (passed on to every bench of a run) are not shares.
+const shares = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+function share(text: string | undefined, fallback: number, what: string): number {
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < 0 || n > 1) {
+    console.error(`the share ${what} must be a number from 0 to 1, not "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+const corrected = share(shares[0], 0.2, 'corrected');
+const lying = share(shares[1], 0.05, 'lying');
 const sharedFile = resolve(sharedDataDir(here), 'matching/cases.json');
 const shared = readCases(sharedFile);
 if (!shared)
