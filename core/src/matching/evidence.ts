@@ -7,9 +7,9 @@
  * describes the product.
  */
 export class VariantEvidence {
-  // Brand, then word, then the separations it was on one side of: "side|other side", each side
-  // sorted and space-joined.
-  private readonly byBrand = new Map<string, Map<string, Set<string>>>();
+  // Brand, then word, then the separations it was on one side of, by "side|other side" (each
+  // side sorted and space-joined), read into their words once.
+  private readonly byBrand = new Map<string, Map<string, Map<string, Separation>>>();
   // Words that alone told two products apart, for some brand.
   private readonly single = new Set<string>();
   // How often each separation was seen, by "brand|side|other" with the sides in one order.
@@ -35,10 +35,11 @@ export class VariantEvidence {
     const key = `${side.join(' ')}|${other.join(' ')}`;
     let byWord = this.byBrand.get(brand);
     if (!byWord) this.byBrand.set(brand, (byWord = new Map()));
+    const separation: Separation = { side, rest: other };
     for (const w of side) {
       let seps = byWord.get(w);
-      if (!seps) byWord.set(w, (seps = new Set()));
-      seps.add(key);
+      if (!seps) byWord.set(w, (seps = new Map()));
+      if (!seps.has(key)) seps.set(key, separation);
     }
   }
 
@@ -63,10 +64,7 @@ export class VariantEvidence {
     const byWord = this.byBrand.get(brand);
     const seps = byWord?.get(word);
     if (!byWord || !seps) return false;
-    for (const key of seps) {
-      const [sideText, restText] = key.split('|') as [string, string];
-      const side = sideText.split(' ');
-      const rest = restText ? restText.split(' ') : [];
+    for (const { side, rest } of seps.values()) {
       if (side.some((w) => other.has(w))) continue;
       if (rest.some((w) => own.has(w))) continue;
       // Against an addition every added word may name the line ("Malai … Frozen"); in a swap
@@ -106,22 +104,33 @@ export class VariantEvidence {
  * ("Frozen") explains nothing away: a line may add two ("Malai Paneer Frozen").
  */
 function explainedWithout(
-  byWord: ReadonlyMap<string, ReadonlySet<string>>,
+  byWord: ReadonlyMap<string, ReadonlyMap<string, Separation>>,
   word: string,
   side: readonly string[],
   rest: readonly string[],
 ): boolean {
   if (side.length < 2) return false;
-  const within = (text: string, of: readonly string[]) =>
-    !text || text.split(' ').every((w) => of.includes(w));
+  const within = (words: readonly string[], of: readonly string[]) =>
+    words.every((w) => of.includes(w));
   for (const w of side) {
     if (w === word) continue;
-    for (const key of byWord.get(w) ?? []) {
-      const [s, r] = key.split('|') as [string, string];
-      if (r && !s.split(' ').includes(word) && within(s, side) && within(r, rest)) return true;
+    for (const sep of byWord.get(w)?.values() ?? []) {
+      if (
+        sep.rest.length > 0 &&
+        !sep.side.includes(word) &&
+        within(sep.side, side) &&
+        within(sep.rest, rest)
+      )
+        return true;
     }
   }
   return false;
+}
+
+/** Two listings' words: those of one side, and those of the other (none: only added words). */
+interface Separation {
+  readonly side: readonly string[];
+  readonly rest: readonly string[];
 }
 
 function canonical(brand: string, a: string, b: string): string {

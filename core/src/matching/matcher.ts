@@ -161,14 +161,15 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // The shared words before which each side has words of its own: a word in front of a shared
   // one qualifies it ("Toned Milk", "Standardised Milk"), so both sides doing so at one place
   // is one variant for another. At the end it is more often the kind of product ("Cookies").
-  const gaps: Set<string>[] = [new Set(), new Set()];
+  const gaps: string[][] = [[], []];
   // The places (the shared word that follows) where each side has a word of its own at all, and
   // where one that only its brand uses and that describes nothing: a word in one title where the
   // other has a line word of the brand is a line word too ("Fresh" against "No Onion No Garlic"
   // before "Tomato Ketchup"), however often it only describes elsewhere.
-  const places: { any: Set<string>; line: Set<string> }[] = [
-    { any: new Set(), line: new Set() },
-    { any: new Set(), line: new Set() },
+  // Short lists: a title has a handful of words, and most pairs fill none of them.
+  const places: { any: string[]; line: string[] }[] = [
+    { any: [], line: [] },
+    { any: [], line: [] },
   ];
   // What each side says after the last word both share, when that word names a kind of product
   // that several brands sell: after "Toilet Cleaner", "Original" against "Rose" is a variant for
@@ -196,9 +197,9 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       const info = x.info.get(t)!;
       if (y.set.has(t)) {
         if (x === a) matched += w;
-        if (open) gap.add(t);
-        if (anyOpen) place.any.add(t);
-        if (lineOpen || (last !== null && words.kinds.has(`${last}|${t}`))) place.line.add(t);
+        if (open) gap.push(t);
+        if (anyOpen) place.any.push(t);
+        if (lineOpen || (last !== null && words.kinds.has(`${last}|${t}`))) place.line.push(t);
         open = anyOpen = lineOpen = nameOpen = inName = false;
         last = null;
         after = t;
@@ -246,15 +247,15 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   }
   if (own.a && own.b) return 0;
   const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
-  for (const t of pa.line) if (pb.any.has(t)) return 0;
-  for (const t of pb.line) if (pa.any.has(t)) return 0;
+  for (const t of pa.line) if (pb.any.includes(t)) return 0;
+  for (const t of pb.line) if (pa.any.includes(t)) return 0;
   const [ea, eb] = ends;
   if (ea && eb && ea.after === eb.after && (ea.named || eb.named) && (ea.inName || eb.inName))
     return 0;
   // A title of one word the brand table does not know may be a kind of product, not a brand:
   // "Milk" is not "Milk Bread".
   if ((bare(a) && named.b) || (bare(b) && named.a)) return 0;
-  for (const t of gaps[0]!) if (gaps[1]!.has(t)) return 0;
+  for (const t of gaps[0]!) if (gaps[1]!.includes(t)) return 0;
   if (named.a && named.b) unmatched *= SWAP_WEIGHT;
   return matched === 0 ? 0 : (2 * matched) / (2 * matched + unmatched);
 }

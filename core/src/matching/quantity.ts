@@ -93,6 +93,8 @@ export function parsePackSize(text: string | null | undefined): PackSize | null 
 const parseMemo = memoize((text: string) => readPackSize(compactTitle(text)));
 
 function readPackSize(text: string): PackSize | null {
+  // Every size names a number: most titles without one need no pattern run over them.
+  if (!/\d/.test(text)) return null;
   let count: PackSize | null = null;
   const consider = (p: PackSize | null): PackSize | null => {
     if (!p) return null;

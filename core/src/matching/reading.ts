@@ -1,7 +1,8 @@
 import { aliasOf, findBrand } from './brands';
 import { VariantEvidence } from './evidence';
 import { offerSize, sizeKey, type PackSize } from './quantity';
-import { readTitle, type TitleWord } from './title';
+import { memoize } from './memo';
+import { readTitle, type TitleReading, type TitleWord } from './title';
 import { isDescriptor, soundKey, soundsLikeName, spellings, stem, variantMark } from './words';
 
 /**
@@ -51,10 +52,7 @@ export interface Prepared {
 }
 
 export function prepare(offers: readonly MatchOffer[]): Prepared[] {
-  const readings = offers.map((o) => {
-    const reading = readTitle(o.title);
-    return { ...reading, words: withAliases(reading.words) };
-  });
+  const readings = offers.map((o) => readWithAliases(o.title));
   // Words some title writes as one ("Sunlite", "GoodLife") are one word wherever they appear.
   const vocabulary = new Map<string, string>();
   for (const r of readings)
@@ -147,6 +145,12 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
   findOwners(unbranded);
   return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
 }
+
+// A title's words with its aliases read through, once per title.
+const readWithAliases = memoize((title: string): TitleReading => {
+  const reading = readTitle(title);
+  return { ...reading, words: withAliases(reading.words) };
+});
 
 // Another name for a brand is read as the brand's own words ("Coke" as "Coca Cola").
 function withAliases(words: readonly TitleWord[]): TitleWord[] {

@@ -103,7 +103,7 @@ export function normaliseText(text: string): string {
     .toLowerCase();
   t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
   // A size leaves a mark: what a title says after its size describes the product.
-  for (const re of SIZE_PATTERNS) t = t.replace(re, ` ${SIZE_MARK} `);
+  if (/\d/.test(t)) for (const re of SIZE_PATTERNS) t = t.replace(re, ` ${SIZE_MARK} `);
   // "2-Minute" is a slogan some stores print and others drop, and so is a share before a word
   // that only describes ("100% Pure"); before another ("100% Juice", "3% Fat") it names the line.
   return t

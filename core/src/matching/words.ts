@@ -83,13 +83,13 @@ export const stem: (word: string) => string = memoize((word: string): string => 
  * "u", "ee" and "i", "w" and "v", and a doubled letter and a single one are written either way
  * ("Sona Masoori" and "Sonamasuri", "Moong" and "Mung", "Aashirvaad" and "Ashirvad").
  */
-export function soundKey(word: string): string {
-  return word
+export const soundKey: (word: string) => string = memoize((word: string): string =>
+  word
     .replace(/oo/g, 'u')
     .replace(/ee/g, 'i')
     .replace(/w/g, 'v')
-    .replace(/(.)\1+/g, '$1');
-}
+    .replace(/(.)\1+/g, '$1'),
+);
 
 // Words read alike by sound only when they are long enough to be a name.
 const SOUND_MIN = 5;
