@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { productExtractionPageScript } from '../src/generated/product_extraction';
-import { decodeExtractionResult, productExtractionScript } from '../src/services/product_extractor';
+import {
+  decodeExtractionResult,
+  productExtractionScript,
+  readExtractionAnswer,
+} from '../src/services/product_extractor';
 import { profileOf } from '../src/stores';
 import {
   isStoreProductUrl,
@@ -65,6 +69,33 @@ describe('decodeExtractionResult', () => {
       expect(() => decodeExtractionResult(raw)).toThrow(SyntaxError);
     },
   );
+});
+
+describe('readExtractionAnswer', () => {
+  const card = { title: 'Amul Ghee 1 L', price: 620, currency: 'INR', url: null, inStock: true };
+
+  it.each([
+    ['above the price', 675, 675],
+    ['at the price', 620, null],
+    ['under the price', 99, null],
+    ['none', null, null],
+  ])('keeps a list price only above the selling price: %s', (_case, mrp, kept) => {
+    const answer = readExtractionAnswer(JSON.stringify({ products: [{ ...card, mrp }] }));
+    expect(answer.cards.map((c) => [c.price, c.mrp])).toEqual([[620, kept]]);
+  });
+
+  it('leaves out a card whose list price is no number, keeping the rest', () => {
+    const answer = readExtractionAnswer(
+      JSON.stringify({
+        products: [
+          { ...card, mrp: '675' },
+          { ...card, title: 'Amul Ghee 500 ml' },
+        ],
+      }),
+    );
+    expect(answer.cards.map((c) => c.title)).toEqual(['Amul Ghee 500 ml']);
+    expect(answer.entries).toBe(2);
+  });
 });
 
 describe('searchableTitle', () => {

@@ -10,9 +10,9 @@
 //      list prices, savings, unit rates, copies, counts and page furniture.
 //   3. Structured data, for product pages (strategies), ranked (rank).
 //   4. If that found nothing, the listing: cards, the smallest boxes around the price nodes that
-//      each name one product (cards, links, titles), read into offers with their size (sizes),
-//      photo (photos), link (links) and stock (stock), ranked as they are read, until no
-//      further card could change the answer.
+//      each name one product (cards, links, titles), read into offers with their selling and
+//      list price (list_prices), size (sizes), photo (photos), link (links) and stock (stock),
+//      ranked as they are read, until no further card could change the answer.
 //   5. If that found nothing either, the page's meta tags (strategies), ranked.
 //   6. Clear this run's marks and answer, with the delivery promise the page shows (strategies).
 import type { Answer, Args, ExtractionResult, ReadingMethod } from './contracts/product_extraction';

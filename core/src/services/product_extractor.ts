@@ -70,7 +70,10 @@ export function readExtractionAnswer(raw: unknown): ExtractionAnswer {
   const entries = answer.products ?? [];
   const cards = entries.flatMap((entry) => {
     const card = pageCardSchema.safeParse(entry);
-    return card.success ? [card.data] : [];
+    if (!card.success) return [];
+    // A list price is above the selling price, or it is not one.
+    const { mrp } = card.data;
+    return [mrp != null && !(mrp > card.data.price) ? { ...card.data, mrp: null } : card.data];
   });
   return {
     cards,

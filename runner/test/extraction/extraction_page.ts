@@ -18,6 +18,7 @@ export function extractionScriptAt(
 export interface ExtractedOffer {
   title: string;
   price: number;
+  mrp: number | null;
   currency: string | null;
   quantity: string | null;
   image?: string | null;

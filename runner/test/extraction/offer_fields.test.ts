@@ -253,6 +253,99 @@ describe('offer fields', () => {
     });
   });
 
+  describe('list prices', () => {
+    const STRUCK = 'style="text-decoration: line-through"';
+    // Each case is one card's price markup, then the selling price and list price it shows.
+    const cases: [name: string, markup: string, price: number, mrp: number | null][] = [
+      ['struck by <s>, the selling price first', '<div>₹99</div><s>₹120</s>', 99, 120],
+      [
+        'struck by <del>, the selling price second',
+        '<div><del>₹120</del><span>₹99</span></div>',
+        99,
+        120,
+      ],
+      [
+        'struck by a style',
+        `<div><span ${STRUCK}>₹1,299</span> <span>₹999</span></div>`,
+        999,
+        1299,
+      ],
+      ['struck bare numbers', `<div><span>35</span><span ${STRUCK}>40</span></div>`, 35, 40],
+      [
+        'labelled "MRP" and not struck, printed first',
+        '<div>MRP ₹120</div><div>₹99</div>',
+        99,
+        120,
+      ],
+      [
+        'labelled "M.R.P:" beside it',
+        '<div>₹99</div><div><span>M.R.P:</span> <span>₹120</span></div>',
+        99,
+        120,
+      ],
+      [
+        'labelled "MRP (incl. of all taxes)"',
+        '<div>₹99</div><div>MRP (incl. of all taxes) ₹120</div>',
+        99,
+        120,
+      ],
+      ['beside a discount pill', '<div>₹99</div><div>17% off</div>', 99, null],
+      ['beside a saving amount', `<div>₹99</div><div>₹21 OFF</div>`, 99, null],
+      ['alone', '<div>₹99</div>', 99, null],
+      ['alone and labelled "MRP"', '<div>MRP ₹99</div>', 99, null],
+      ['struck but under the selling price', '<div>₹99</div><s>₹80</s>', 99, null],
+      ['struck at the selling price', `<div>₹99</div><div ${STRUCK}>₹99</div>`, 99, null],
+      ['a unit rate struck through', `<div>₹99</div><div ${STRUCK}>₹198/kg</div>`, 99, null],
+    ];
+
+    it('reads the list price beside the selling price, never as it, never under it', async () => {
+      const names = cases.map((_c, n) => nameOf(n));
+      const cards = cases
+        .map(([, markup], n) => `<div class="c"><div>${names[n]}</div>${markup}</div>`)
+        .join('');
+      const result = await read(BB, body(cards));
+      const byTitle = new Map(result.products.map((p) => [p.title, [p.price, p.mrp]]));
+      expect(cases.map(([name], n) => [name, byTitle.get(names[n]!)])).toEqual(
+        cases.map(([name, , price, mrp]) => [name, [price, mrp]]),
+      );
+      expect(result.marks).toEqual([]);
+    });
+
+    it('takes the list price nearest the selling price, not a price elsewhere in the card', async () => {
+      const card =
+        '<div class="c"><div>Amul Pure Ghee Pouch</div><div class="p"><span>₹540</span>' +
+        `<span ${STRUCK}>₹585</span></div><div>Was <span ${STRUCK}>₹610</span> last week</div></div>`;
+      const result = await read(BB, body(card));
+      expect(result.products.map((p) => [p.price, p.mrp])).toEqual([[540, 585]]);
+    });
+
+    it.each([
+      [
+        'a list price specification',
+        '{"@type":"UnitPriceSpecification","priceType":"https://schema.org/ListPrice","price":"75"}',
+        75,
+      ],
+      [
+        'a struck-through price specification',
+        '[{"@type":"UnitPriceSpecification","priceType":"StrikethroughPrice","price":75}]',
+        75,
+      ],
+      [
+        'a list price under the price',
+        '{"priceType":"https://schema.org/ListPrice","price":"50"}',
+        null,
+      ],
+      ['a sale price only', '{"priceType":"https://schema.org/SalePrice","price":"75"}', null],
+    ])('reads structured data with %s', async (_case, spec, mrp) => {
+      const ld = `{"@type":"Product","name":"Amul Pure Ghee 1 L","offers":{"price":"62","priceSpecification":${spec}}}`;
+      const result = await read(
+        BB,
+        body('<p>Ghee</p>', `<script type="application/ld+json">${ld}</script>`),
+      );
+      expect(result.products.map((p) => [p.price, p.mrp])).toEqual([[62, mrp]]);
+    });
+  });
+
   describe('delivery promise', () => {
     it.each([
       ['Delivery in 8 minutes', '8 minutes'],
@@ -316,6 +409,7 @@ describe('offer fields', () => {
         {
           title: 'Amul Gold Full Cream Milk 1 L',
           price: 68,
+          mrp: null,
           currency: null,
           quantity: '1 l',
           image: null,
@@ -340,6 +434,7 @@ describe('offer fields', () => {
         {
           title: 'Amul Salted Butter',
           price: 56,
+          mrp: null,
           currency: 'INR',
           quantity: '100 g',
           image: 'https://www.bigbasket.com/i/butter.jpg',
@@ -349,6 +444,7 @@ describe('offer fields', () => {
         {
           title: 'Amul Salted Butter',
           price: 270,
+          mrp: null,
           currency: 'INR',
           quantity: '500 g',
           image: null,

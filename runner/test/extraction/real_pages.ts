@@ -84,7 +84,12 @@ export async function serveRealPage(harness: Harness, page: RealPage): Promise<v
   const strike = page.labels.strikeSelector
     ? `<style>${page.labels.strikeSelector}{text-decoration:line-through}</style>`
     : '';
-  const html = strike ? page.html.replace(/<\/head>/i, `${strike}</head>`) : page.html;
+  // A page saved from its <body> has no head: the style goes first then.
+  const html = !strike
+    ? page.html
+    : /<\/head>/i.test(page.html)
+      ? page.html.replace(/<\/head>/i, `${strike}</head>`)
+      : strike + page.html;
   await harness.serve({
     origin: url.origin,
     pages: { [url.pathname + url.search]: html, [url.pathname]: html },
@@ -189,7 +194,7 @@ function pairs(card: LabelledCard, offer: ExtractedOffer): boolean {
   );
 }
 
-export const FIELDS = ['title', 'price', 'size', 'inStock', 'link'] as const;
+export const FIELDS = ['title', 'price', 'mrp', 'size', 'inStock', 'link'] as const;
 export type Field = (typeof FIELDS)[number];
 
 export interface FieldMiss {
@@ -216,11 +221,57 @@ export interface PageScore {
   readonly unanswered: readonly string[];
 }
 
+// Each store's card containers, as the labels name them, for the list price each card shows.
+const CARD_CONTAINERS: Record<string, string> = {
+  'blinkit.com': '[role=button][id]',
+  'www.zeptonow.com': 'a[data-testid=product-card]',
+  'www.amazon.in': 'div[data-component-type=s-search-result]',
+  'www.flipkart.com': 'div[data-id]',
+};
+
+/**
+ * The list price each labelled card shows, by key: the amount of the page's crossed-out price
+ * element inside the card's container, or null where the card shows none. The labels give no
+ * list prices; they name the crossed-out element, and the containers are the labelled cards'.
+ * Null for a page without either.
+ */
+export async function labelledListPrices(
+  page: Page,
+  labels: RealPageLabels,
+): Promise<Map<string, number | null> | null> {
+  const containers = CARD_CONTAINERS[new URL(labels.url).hostname];
+  if (!containers || !labels.strikeSelector) return null;
+  const cards = await page.evaluate(
+    ([containers, strike]) =>
+      Array.from(document.querySelectorAll(containers)).map((card) => {
+        const struck = card.querySelector(strike);
+        const amount = struck
+          ? /\d[\d,]*(?:\.\d+)?/.exec(struck.textContent ?? '')?.[0]
+          : undefined;
+        const ids = [
+          card.getAttribute('data-asin'),
+          `pid=${card.getAttribute('data-id') ?? ''}`,
+          `/prid/${card.id}`,
+          card.getAttribute('href'),
+        ];
+        return { ids: ids.join(' '), mrp: amount ? Number(amount.replace(/,/g, '')) : null };
+      }),
+    [containers, labels.strikeSelector] as const,
+  );
+  const prices = new Map<string, number | null>();
+  for (const card of labels.offers) {
+    const shown = cards.find((c) => hasKey(c.ids, card.key));
+    if (shown) prices.set(card.key, shown.mrp);
+  }
+  return prices;
+}
+
 /** Scores an answer (and the keep-everything answer) against a page's labels. */
 export function scorePage(
   labels: RealPageLabels,
   answer: readonly ExtractedOffer[],
   readAll: readonly ExtractedOffer[],
+  listPrices: ReadonlyMap<string, number | null> | null = null,
 ): PageScore {
   const fields = Object.fromEntries(FIELDS.map((f) => [f, { right: 0, scored: 0 }])) as Record<
     Field,
@@ -241,6 +292,12 @@ export function scorePage(
     const checks: [Field, boolean | undefined, unknown, unknown][] = [
       ['title', sameTitle(card.title, offer.title), card.title, offer.title],
       ['price', offer.price === card.price, card.price, offer.price],
+      [
+        'mrp',
+        listPrices?.has(card.key) ? offer.mrp === listPrices.get(card.key) : undefined,
+        listPrices?.get(card.key),
+        offer.mrp,
+      ],
       ['size', sameSize(card.size, offer.quantity), card.size, offer.quantity],
       ['inStock', offer.inStock === card.inStock, card.inStock, offer.inStock],
       ['link', hasKey(offer.url, card.key), card.key, offer.url],
@@ -279,7 +336,7 @@ export async function scoreRealPage(harness: Harness, page: RealPage): Promise<P
       opened,
       extractionScriptAt(url, query, { keepEverything: true }),
     );
-    return scorePage(page.labels, answer, readAll);
+    return scorePage(page.labels, answer, readAll, await labelledListPrices(opened, page.labels));
   } finally {
     await opened.close();
   }

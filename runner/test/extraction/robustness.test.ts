@@ -133,6 +133,7 @@ describe('pages that are not what the script expects', () => {
         expect(offer).toEqual({
           title: expect.any(String),
           price: expect.any(Number),
+          mrp: expect.toBeOneOf([expect.any(Number), null]),
           currency: listing
             ? expect.toBeOneOf(['INR', null])
             : expect.toBeOneOf([expect.any(String), null]),
@@ -144,6 +145,7 @@ describe('pages that are not what the script expects', () => {
           inStock: expect.any(Boolean),
         });
         expect(offer.price).toBeGreaterThan(0);
+        if (offer.mrp !== null) expect(offer.mrp).toBeGreaterThan(offer.price);
         expect(offer.title.trim()).not.toBe('');
       }
     }

@@ -84,6 +84,7 @@ function expectedSnapshots(page: StorePage) {
   return expected.products.map((p) => ({
     title: p.title,
     price: p.price,
+    mrp: p.mrp,
     currency: p.currency ?? 'INR',
     quantity: p.quantity,
     imageUrl: p.image ?? null,
@@ -100,19 +101,22 @@ function expectedSnapshots(page: StorePage) {
 const styleOf = (html: string) => /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';
 
 const project = (result: StoreFetchResult) =>
-  result.snapshots.map(({ title, price, currency, quantity, imageUrl, url, inStock, ...rest }) => ({
-    title,
-    price,
-    currency,
-    quantity,
-    imageUrl,
-    url,
-    inStock,
-    matchedVia: rest.matchedVia,
-    deliveryEta: rest.deliveryEta,
-    pincode: rest.pincode,
-    query: rest.query,
-  }));
+  result.snapshots.map(
+    ({ title, price, mrp, currency, quantity, imageUrl, url, inStock, ...rest }) => ({
+      title,
+      price,
+      mrp,
+      currency,
+      quantity,
+      imageUrl,
+      url,
+      inStock,
+      matchedVia: rest.matchedVia,
+      deliveryEta: rest.deliveryEta,
+      pincode: rest.pincode,
+      query: rest.query,
+    }),
+  );
 
 describe('store fetchers on the storefront pages', () => {
   it('read every page three at a time, each reporting its offers and closing its page', async () => {

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 export interface ExpectedOffer {
   readonly title: string;
   readonly price: number;
+  /** The list price the card shows above its price, or null. */
+  readonly mrp: number | null;
   readonly currency: string | null;
   readonly quantity: string | null;
   readonly image?: string | null;

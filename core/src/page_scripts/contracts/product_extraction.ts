@@ -24,6 +24,8 @@ export interface Args {
 export interface ExtractedProduct {
   title: string;
   price: number;
+  /** The list price (MRP) printed above the selling price, struck or labelled; null if none. */
+  mrp: number | null;
   currency: string | null;
   quantity: string | null;
   /** Absent in structured-data entries. */

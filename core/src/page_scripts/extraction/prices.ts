@@ -290,7 +290,8 @@ function linksAProduct(box: Element) {
   return distinctProductHrefs(box, 1) > 0;
 }
 
-const PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td';
+// s, del and strike: a list price is often a struck element of its own, beside the selling price.
+const PRICE_NODE_TAGS = 'div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td,s,del,strike';
 const PRICE_NODE_TAG: Record<string, number> = {};
 PRICE_NODE_TAGS.split(',').forEach(function (tag) {
   PRICE_NODE_TAG[tag] = 1;
@@ -355,7 +356,10 @@ export function priceLeaves() {
     // the style reads.
     if (weak.has(m) && isCountOrLabel(m)) continue;
     if (inPageFurniture(m)) continue;
-    if (!(isDiscountAmount(m) || isUnitRate(m) || isStruck(m))) accepted.push(m);
+    if (isDiscountAmount(m) || isUnitRate(m)) continue;
+    // A struck price is no selling price, but may be the card's list price.
+    if (isStruck(m)) run.struckPrices.add(m);
+    else accepted.push(m);
   }
   for (let k = 0; k < accepted.length; k++) {
     accepted[k].setAttribute(PRICE_MARK, '1');

@@ -100,6 +100,7 @@ function shownEntry(row: Row): ExtractedProduct {
   readField(shown, 'image');
   readField(shown, 'url');
   readField(shown, 'inStock');
+  readField(shown, 'mrp');
   // A later duplicate lends its link and photo where the first has none.
   for (let d = 0; d < row.duplicates.length; d++) {
     const duplicate = row.duplicates[d];
@@ -126,6 +127,7 @@ function everything(): Ranking {
     readField(entry, 'image');
     readField(entry, 'url');
     readField(entry, 'inStock');
+    readField(entry, 'mrp');
     kept.push(entry as ExtractedProduct);
   }
   return {

@@ -28,6 +28,8 @@ export function configure(args: Args): void {
 export interface Entry {
   title: string | null;
   price: number | null;
+  /** The list price (MRP) the entry shows above its price, or null. */
+  mrp: number | null;
   currency: string | null;
   quantity: string | null;
   image?: string | null;
@@ -49,7 +51,7 @@ export interface Ranking {
 }
 
 /** A listing entry's field read only once ranking keeps the entry. */
-export type UnreadField = 'image' | 'url' | 'inStock';
+export type UnreadField = 'image' | 'url' | 'inStock' | 'mrp';
 
 export interface UnreadFields {
   card: Element;
@@ -58,6 +60,7 @@ export interface UnreadFields {
   image: boolean;
   url: boolean;
   inStock: boolean;
+  mrp: boolean;
 }
 
 /** One link to a product page, with the page it leads to. */
@@ -81,6 +84,8 @@ export const run = {
   struck: new Map<Element, boolean>(),
   plausibleLeaves: new Map<Element, boolean>(),
   firstPrices: new Map<Element, Element | null>(),
+  // By price node: whether a label before it names it the list price ("MRP").
+  listLabelled: new Map<Element, boolean>(),
   // By box: whether a loose pattern finds saving, unit-rate or sold-out wording in it; whether
   // it holds several products (before the page's links are listed); whether a form links one.
   savingAround: new Map<Element, boolean>(),
@@ -105,6 +110,8 @@ export const run = {
   // The accepted price nodes, the bare ones, and the first price and first currency-marked
   // price below each box, in document order: what a query for the marks inside would find.
   acceptedPrices: new Set<Element>(),
+  // Price nodes left out for being struck through: the list prices a card may show.
+  struckPrices: new Set<Element>(),
   weakPrices: new Set<Element>(),
   firstPriceBelow: new Map<Element, Element>(),
   firstStrongBelow: new Map<Element, Element>(),

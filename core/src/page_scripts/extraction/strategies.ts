@@ -6,7 +6,8 @@ import { quantityFrom, quantityOf } from './sizes';
 import { anyPriceOf, toNumber } from './prices';
 import { linkOf } from './links';
 import { mayName, titleOf } from './titles';
-import { findCards, firstPriceIn } from './cards';
+import { findCards } from './cards';
+import { listPriceOf, sellingPriceIn } from './list_prices';
 import { imageOf } from './photos';
 import { soldOut } from './stock';
 
@@ -38,6 +39,7 @@ export function readField(entry: Entry, field: UnreadField) {
   unread[field] = false;
   if (field === 'image') entry.image = imageOf(unread.card, unread.title);
   else if (field === 'url') entry.url = linkOf(unread.card, unread.priceEl, unread.title);
+  else if (field === 'mrp') entry.mrp = listPriceOf(unread.card, unread.priceEl, entry.price!);
   else entry.inStock = !soldOut(unread.card);
 }
 
@@ -53,7 +55,7 @@ export function fromListing(leaves: Element[], ranking: Ranking) {
       if (!wanted.length) break;
       if (!mayName(card, wanted)) continue;
     }
-    const priceEl = firstPriceIn(card);
+    const priceEl = sellingPriceIn(card);
     if (!priceEl) continue;
     const priceText = textOf(priceEl);
     const price = anyPriceOf(priceText);
@@ -63,6 +65,7 @@ export function fromListing(leaves: Element[], ranking: Ranking) {
     const entry = {
       title: title,
       price: price,
+      mrp: null,
       currency: priceText.indexOf('\u20B9') >= 0 ? 'INR' : null,
       quantity: quantityOf(card, title),
       image: null,
@@ -76,6 +79,7 @@ export function fromListing(leaves: Element[], ranking: Ranking) {
       image: true,
       url: true,
       inStock: true,
+      mrp: true,
     });
     ranking.add(entry);
   }
@@ -127,9 +131,11 @@ function jsonLdEntry(node: unknown): Entry | null {
   );
   if (price === null) return null;
   const quantity = quantityFrom(node.name);
+  const mrp = jsonLdListPrice(offers);
   return {
     title: node.name ? clean(node.name) : null,
     price: price,
+    mrp: mrp !== null && mrp > price ? mrp : null,
     currency: textOrNull(offers.priceCurrency),
     quantity: quantity !== null ? quantity : quantityFrom(node.description),
     url: textOrNull(node.url) || textOrNull(offers.url),
@@ -137,6 +143,22 @@ function jsonLdEntry(node: unknown): Entry | null {
       text(offers.availability),
     ),
   };
+}
+
+// The list price a structured offer states: a price specification of the list (or struck
+// through) type.
+const LIST_PRICE_TYPE_RE = /(?:^|\/)(?:ListPrice|StrikethroughPrice|MSRP|SRP)$/i;
+
+function jsonLdListPrice(offers: JsonObject): number | null {
+  const specs: unknown = offers.priceSpecification;
+  const list: unknown[] = Array.isArray(specs) ? specs : [specs];
+  for (let i = 0; i < list.length; i++) {
+    const spec = list[i];
+    if (!isObject(spec) || !LIST_PRICE_TYPE_RE.test(text(spec.priceType))) continue;
+    const amount = toNumber(spec.price);
+    if (amount !== null) return amount;
+  }
+  return null;
 }
 
 function metaContent(property: string) {
@@ -160,6 +182,7 @@ export function fromMeta() {
     {
       title: title,
       price: price,
+      mrp: null,
       currency: metaContent('product:price:currency') || metaContent('og:price:currency') || null,
       quantity: quantityFrom(title),
       image: metaContent('og:image'),
