@@ -151,6 +151,7 @@ function evidenceOf(batch: VariantEvidence, earlier: VariantEvidence | null): Ev
 function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evidence): number {
   if (a.store === b.store) return 0;
   if (a.container && b.container && a.container !== b.container) return 0;
+  if (a.fit && b.fit && a.fit !== b.fit) return 0;
   let matched = 0;
   let unmatched = 0;
   // Whether each side names something of its own in the name: one word for another, a conflict.

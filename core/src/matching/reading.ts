@@ -3,7 +3,15 @@ import { VariantEvidence } from './evidence';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { memoize } from './memo';
 import { readTitle, type TitleReading, type TitleWord } from './title';
-import { isDescriptor, soundKey, soundsLikeName, spellings, stem, variantMark } from './words';
+import {
+  fitOf,
+  isDescriptor,
+  soundKey,
+  soundsLikeName,
+  spellings,
+  stem,
+  variantMark,
+} from './words';
 
 /**
  * Offers read for matching: each title's words stemmed and spelled one way across the batch,
@@ -40,6 +48,8 @@ export interface Prepared {
   readonly block: string;
   readonly container: string | null;
   readonly promo: string;
+  /** The garment or diaper size it names ("m" for "Medium" or "(M)"), or null. */
+  readonly fit: string | null;
   /** The title's words in order, stemmed and spelled one way. */
   readonly tokens: readonly string[];
   readonly set: ReadonlySet<string>;
@@ -109,6 +119,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
       block: '',
       container: reading.container,
       promo: reading.promo,
+      fit: tokens.map(fitOf).find((f) => f !== null) ?? null,
       tokens,
       set: new Set(tokens),
       info,

@@ -59,17 +59,22 @@ const FILLER = new Set(
   ).split(' '),
 );
 
-// Offer packs, each written to one key. A quantity added ("Get 20% Extra", "100 g Extra") is a
+// Offer packs, each written to one key. A quantity added ("Get 20% Extra", "+ 1.2 kg Free") is a
 // bigger pack at the plain pack's stated size; a "+" before a product's words is a combo.
 const UNIT = '(?:g|gm|gms|grams?|kg|ml|l|ltr|litres?)';
 const PROMOS: readonly [RegExp, string][] = [
   [/\bbuy\s{0,3}(\d{1,3})\s{0,3}get\s{0,3}(\d{1,3})/, 'buy$1get$2'],
   [/\bget\s{0,3}(\d{1,3})\s{0,3}free\b/, 'get$1free'],
-  [new RegExp(`\\+\\s{0,3}(\\d{1,5})\\s{0,3}([a-z]{0,6})\\s{0,3}(?:extra|free)\\b`), 'plus$1$2'],
+  [
+    new RegExp(
+      `(?:\\+|\\bget)\\s{0,3}(\\d{1,5}(?:\\.\\d{1,3})?)\\s{0,3}([a-z]{0,6})\\s{0,3}(?:extra|free)\\b`,
+    ),
+    'plus$1$2',
+  ],
   [/\bextra\s{1,3}(\d{1,3})\s{0,3}%|(\d{1,3})\s{0,3}%\s{0,3}extra\b/, 'extra$1$2%'],
   [
     new RegExp(
-      `\\bextra\\s{1,3}(\\d{1,5})\\s{0,3}(${UNIT})\\b|(\\d{1,5})\\s{0,3}(${UNIT})\\s{1,3}extra\\b`,
+      `\\bextra\\s{1,3}(\\d{1,5}(?:\\.\\d{1,3})?)\\s{0,3}(${UNIT})\\b|(\\d{1,5}(?:\\.\\d{1,3})?)\\s{0,3}(${UNIT})\\s{1,3}extra\\b`,
     ),
     'extra$1$3$2$4',
   ],

@@ -22,7 +22,25 @@ const SAME_AS: Readonly<Record<string, string>> = {
   chili: 'chilli',
   fiber: 'fibre',
   colour: 'color',
+  mixture: 'mix',
+  // Garment and diaper sizes, written as a letter or a word.
+  small: 's',
+  sm: 's',
+  medium: 'm',
+  med: 'm',
+  md: 'm',
+  large: 'l',
+  lg: 'l',
 };
+
+// The sizes a garment or a diaper comes in, as SAME_AS writes them: two different ones are two
+// products, whatever else the titles share.
+const FITS = new Set(['xs', 's', 'm', 'l', 'xl', 'xxl', 'xxxl']);
+
+/** The fit a (stemmed) token names, or null. */
+export function fitOf(token: string): string | null {
+  return FITS.has(token) ? token : null;
+}
 
 /**
  * Words that describe how a product is made or sold, not which product it is. A title that has

@@ -57,6 +57,9 @@ describe('two stores naming one product', () => {
     ['Aashirvaad Shudh Chakki Atta', 'Ashirvad Shudh Chakki Atta'],
     // A share before a word that only describes is a slogan.
     ['Fortune 100% Pure Sugar', 'Fortune Sugar'],
+    // A size written as a letter or a word, a short form of a kind.
+    ['Pampers All Round Protection Pants Medium Size', 'Pampers All round Protection Pants - M'],
+    ["Haldiram's Navrattan Mixture", "Haldiram's Navratan Mix Namkeen"],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
@@ -97,6 +100,8 @@ describe('two stores naming different products', () => {
     ['Aashirvaad Salt', 'Aashirvaad Iodised Crystal Salt'],
     ['Tata Salt', 'Tata Rock Salt'],
     ['Saffola Oats', 'Saffola Multigrain Oats'],
+    // Two garment or diaper sizes.
+    ['Pampers Baby Dry Pants (M)', 'Pampers Baby Dry Pants Large'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
@@ -126,6 +131,12 @@ describe('two stores naming different products', () => {
       ['B', 'Surf Excel Easy Wash Detergent Powder', '1 kg'],
     ],
     ['grams extra', ['A', 'Tata Salt 1 kg + 200 g Extra', '1 kg'], ['B', 'Tata Salt', '1 kg']],
+    [
+      'a part of a kilogram free',
+      ['A', 'Drools Adult Dog Food - Chicken & Egg, 3 kg + 1.2 kg Free', '3 kg'],
+      ['B', 'Drools Adult Chicken & Egg Dry Dog Food', '3 kg'],
+    ],
+    ['grams got free', ['A', 'Tata Salt (Get 200 g Free)', '1 kg'], ['B', 'Tata Salt', '1 kg']],
     [
       'a combo',
       ['A', 'Colgate Strong Teeth Toothpaste + Free Toothbrush', '200 g'],
