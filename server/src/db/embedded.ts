@@ -4,15 +4,19 @@ import { lockDataDir } from './data_dir_lock';
 import type { Database, Queryable } from './queryable';
 import { PgliteThread } from './pglite_thread';
 
-// PostgreSQL's autovacuum analyzes a table once 50 rows plus a tenth of it have changed.
+// PostgreSQL's autovacuum analyzes a table once 50 rows plus a tenth of it have changed, on a
+// process of its own. Here an ANALYZE holds the one database thread (200-300 ms on a table of
+// some 40,000 readings), so a table is counted again once it has doubled: its statements are
+// written to be planned well from stale statistics, and a tenth kept a 40% share of the thread busy
+// with counting under a steady stream of batches.
 const ANALYZE_BASE_ROWS = 50;
-const ANALYZE_SHARE = 0.1;
+const ANALYZE_SHARE = 1;
 
 /**
  * PGlite runs no autovacuum, so its planner never learns how a table grew, guesses, and turns the
- * repeat check into a full scan. This keeps the statistics current the way autovacuum would:
- * ANALYZE a table once enough rows were written since it last counted them, in the background,
- * one at a time.
+ * repeat check into a full scan. This keeps the statistics roughly current the way autovacuum
+ * would: ANALYZE a table once enough rows were written since it last counted them, in the
+ * background, one at a time.
  */
 class StatisticsKeeper {
   private readonly _tables = new Map<string, { counted: number; since: number }>();

@@ -141,7 +141,7 @@ export class Comparisons {
    * after it has to, unless `REFRESHING_AT_ONCE` are being made already. Those left are made by
    * their first read; a failure costs only that.
    */
-  async compareAgain(offers: readonly SnapshotInput[]): Promise<void> {
+  async compareAgain(offers: readonly SnapshotInput[], yieldTo?: () => boolean): Promise<void> {
     const touched = new Map<string, { query: string; area: string }>();
     for (const o of offers) {
       const area = o.pincode ?? '';
@@ -153,14 +153,17 @@ export class Comparisons {
       [...touched].map(
         ([key, { query, area }]) =>
           this._queued.get(key) ??
-          (this._refreshing < REFRESHING_AT_ONCE ? this._refresh(key, query, area) : null),
+          (this._refreshing < REFRESHING_AT_ONCE ? this._refresh(key, query, area, yieldTo) : null),
       ),
     );
   }
 
-  /** `compareAgain`, not waited for (`settled` waits). */
-  compareLater(offers: readonly SnapshotInput[]): void {
-    const work = this.compareAgain(offers);
+  /**
+   * `compareAgain`, not waited for (`settled` waits). A pass whose readings arrive while `yieldTo`
+   * says other requests are in flight leaves the matching to the query's first read.
+   */
+  compareLater(offers: readonly SnapshotInput[], yieldTo?: () => boolean): void {
+    const work = this.compareAgain(offers, yieldTo);
     this._later.add(work);
     void work.finally(() => this._later.delete(work));
   }
@@ -173,7 +176,12 @@ export class Comparisons {
   // Batches of one query stored here at once share their comparing: a batch joins a pass that
   // has not begun yet (it will read the batch), else queues one after the pass under way (which
   // may have read before the batch was in).
-  private _refresh(key: string, query: string, area: string): Promise<Comparison | null> {
+  private _refresh(
+    key: string,
+    query: string,
+    area: string,
+    yieldTo?: () => boolean,
+  ): Promise<Comparison | null> {
     const queued = this._queued.get(key);
     if (queued) return queued;
     this._refreshing++;
@@ -182,7 +190,9 @@ export class Comparisons {
       try {
         const inputs = await this._inputs(query, area);
         if (!inputs) return null;
-        const made = await this._make(inputs);
+        const read = await this._read(inputs);
+        if (yieldTo?.()) return null;
+        const made = await this._compare(inputs, read);
         this._keep(key, made);
         return made;
       } catch {
@@ -249,9 +259,19 @@ export class Comparisons {
 
   // Compares the query's readings and keeps the answer for every process.
   private async _make(inputs: Inputs): Promise<Comparison> {
+    return this._compare(inputs, await this._read(inputs));
+  }
+
+  private _read(inputs: Inputs): ReturnType<SnapshotRepository['latestForQuery']> {
+    const since = new Date(inputs.now - RECENT_WINDOW_MS);
+    return this._snapshots.latestForQuery(inputs.query, since, inputs.area);
+  }
+
+  private async _compare(
+    inputs: Inputs,
+    { readings, oldest }: Awaited<ReturnType<SnapshotRepository['latestForQuery']>>,
+  ): Promise<Comparison> {
     const { query, area, now, history } = inputs;
-    const since = new Date(now - RECENT_WINDOW_MS);
-    const { readings, oldest } = await this._snapshots.latestForQuery(query, since, area);
     const { offers, heldBackFrom } = servedReadings(readings, null, { history });
     const shared = compareSnapshots(query, offers, { history, decisions: inputs.lookup });
     const stored: StoredComparison = {

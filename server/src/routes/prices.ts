@@ -52,19 +52,20 @@ export function priceRoutes(
   // A batch that passed every check: stored, then learnt from, then its query compared again for
   // everyone. Offers whose price cannot be real are left out; images off the store's own hosts
   // are dropped. A sender waiting for its own comparison does not wait for everyone's.
-  let storing = 0;
-  const store = async (
-    request: FastifyRequest<{ Body: Batch }>,
-    everyone: 'before answering' | 'after answering',
-  ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
-    storing++;
+  //
+  // Every write request counts from its start to its answer (a compare/bulk's own matching runs
+  // after storing ends): comparing again for everyone while others are in flight would take the
+  // one thread they need, so then the query's first read compares it instead.
+  let inFlight = 0;
+  const writing = async <T>(work: () => Promise<T>): Promise<T> => {
+    inFlight++;
     try {
-      return await storeOne(request, everyone);
+      return await work();
     } finally {
-      storing--;
+      inFlight--;
     }
   };
-  const storeOne = async (
+  const store = async (
     request: FastifyRequest<{ Body: Batch }>,
     everyone: 'before answering' | 'after answering',
   ): Promise<{ offers: SnapshotInput[]; stored: number }> => {
@@ -81,11 +82,9 @@ export function priceRoutes(
     if (stored > 0) await ctx.learned.learnFrom(offers, fresh, source, now);
     if (stored > 0) {
       ctx.comparisons.stored();
-      // While other batches wait to be stored, comparing each one's query again would take the
-      // time they need: the first read of such a query compares it instead.
-      if (storing === 1) {
+      if (inFlight === 1) {
         if (everyone === 'before answering') await ctx.comparisons.compareAgain(fresh);
-        else ctx.comparisons.compareLater(fresh);
+        else ctx.comparisons.compareLater(fresh, () => inFlight > 0);
       }
     }
     return { offers, stored };
@@ -97,9 +96,11 @@ export function priceRoutes(
     async (request) => {
       const first = request.body.snapshots[0];
       if (!first) throw new HttpProblem(422, 'Send at least one snapshot to compare.');
-      return await ctx.comparisons.ofBatch(
-        first.query.trim(),
-        (await store(request, 'after answering')).offers,
+      return await writing(async () =>
+        ctx.comparisons.ofBatch(
+          first.query.trim(),
+          (await store(request, 'after answering')).offers,
+        ),
       );
     },
   );
@@ -117,7 +118,7 @@ export function priceRoutes(
       },
     },
     async (request) => {
-      return { stored: (await store(request, 'before answering')).stored };
+      return { stored: (await writing(() => store(request, 'before answering'))).stored };
     },
   );
 

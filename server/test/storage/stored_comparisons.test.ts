@@ -132,6 +132,20 @@ describe.each(ENGINES)('stored comparisons on %s', (engine) => {
     expect(JSON.parse(stored[0]!.comparison).cards[0].platform_count).toBe(2);
   });
 
+  it('batches compared for their senders at once leave the comparing to the first read, which sees both', async () => {
+    const send = (offer: object, from: string) =>
+      writer.inject({
+        method: 'POST',
+        url: '/api/v1/compare/bulk',
+        headers: { 'x-forwarded-for': from },
+        payload: { snapshots: [offer] },
+      });
+    const answers = await Promise.all([send(milk, '198.51.100.20'), send(blinkit, '203.0.113.9')]);
+    expect(answers.map((r) => r.json().cards[0].platform_count)).toEqual([1, 1]);
+    expect((await compare()).cards[0]!.platform_count).toBe(2);
+    expect(await compare(writer)).toEqual(await compare());
+  });
+
   it('reads each store’s newest offers, however many the query stored', async () => {
     const zepto = (n: number) => ({
       ...milk,
