@@ -1,52 +1,50 @@
 import { readJson, ownedList } from './json_record';
 import {
+  cardRecordSchema,
   comparisonCardSchema,
   comparisonOfferSchema,
   comparisonResultSchema,
+  offerRecordSchema,
   withoutNulls,
+  type CardRecordJson,
   type ComparisonCardJson,
-  type ComparisonOfferJson,
+  type OfferRecordJson,
 } from './offer';
+import {
+  fieldsFromJson,
+  fullJson,
+  recordClass,
+  type FieldsOf,
+  type FullJsonOf,
+  type InitOf,
+} from './record_fields';
 
-/** One store's offer inside a card. */
-export class ComparisonOffer {
-  readonly platform: string;
-  readonly price: number;
-  /** The printed maximum retail price, where the store showed one. */
-  readonly mrp: number | null;
-  readonly url: string;
-  readonly quantity: string | null;
-  readonly unitPriceDisplay: string | null;
-  readonly title: string | null;
-  readonly deliveryEta: string | null;
-  readonly inStock: boolean | null;
+/** The keys an offer keeps, in the schema's order. */
+export const OFFER_RECORD_KEYS = Object.freeze(
+  Object.keys(offerRecordSchema.shape) as (keyof OfferRecordJson & string)[],
+);
 
-  constructor(fields: {
-    platform: string;
-    price: number;
-    mrp?: number | null;
-    url: string;
-    quantity?: string | null;
-    unitPriceDisplay?: string | null;
-    title?: string | null;
-    deliveryEta?: string | null;
-    inStock?: boolean | null;
-  }) {
-    this.platform = fields.platform;
-    this.price = fields.price;
-    this.mrp = fields.mrp ?? null;
-    this.url = fields.url;
-    this.quantity = fields.quantity ?? null;
-    this.unitPriceDisplay = fields.unitPriceDisplay ?? null;
-    this.title = fields.title ?? null;
-    this.deliveryEta = fields.deliveryEta ?? null;
-    this.inStock = fields.inStock ?? null;
-    Object.freeze(this);
-  }
+/** The keys a card keeps, in the schema's order. */
+export const CARD_RECORD_KEYS = Object.freeze(
+  Object.keys(cardRecordSchema.shape) as (keyof CardRecordJson & string)[],
+);
 
+/** What an offer is made from: `platform`, `price` and `url`, the rest optional. */
+export type ComparisonOfferFields = InitOf<OfferRecordJson>;
+
+/**
+ * One store's offer inside a card. Its fields are the offer record's (`offerRecordSchema`) in
+ * camelCase, an absent one null: a field added there is one here too.
+ */
+export class ComparisonOffer extends recordClass<OfferRecordJson>(OFFER_RECORD_KEYS) {
   static fromJson(json: unknown): ComparisonOffer {
     return _offerFromData(readJson(comparisonOfferSchema, withoutNulls(json), 'ComparisonOffer'));
   }
+}
+
+/** An offer in its JSON form, every kept key written (null where absent). */
+export function offerRecordJson(offer: ComparisonOffer): FullJsonOf<OfferRecordJson> {
+  return fullJson<OfferRecordJson>(OFFER_RECORD_KEYS, offer);
 }
 
 /** A missing stock flag counts as in stock. */
@@ -54,8 +52,13 @@ export function isInStock(offer: ComparisonOffer): boolean {
   return offer.inStock !== false;
 }
 
+/** A card's fields: the card record's, its offers as records. */
+type CardFields = Omit<FieldsOf<CardRecordJson>, 'offers'> & {
+  readonly offers: readonly ComparisonOffer[];
+};
+
 /** One product and its offers across stores, best first. */
-export class ComparisonCard {
+export class ComparisonCard implements CardFields {
   readonly title: string;
   readonly offers: readonly ComparisonOffer[];
   readonly platformCount: number;
@@ -81,6 +84,26 @@ export class ComparisonCard {
   static fromJson(json: unknown): ComparisonCard {
     return _cardFromData(readJson(comparisonCardSchema, withoutNulls(json), 'ComparisonCard'));
   }
+}
+
+// The card's fields are written out above; a key the card record gains and the class lacks (or
+// the other way round) stops the build here.
+type SameKeys<A, B> = [Exclude<keyof A, keyof B>, Exclude<keyof B, keyof A>] extends [never, never]
+  ? true
+  : {
+      readonly onlyInClass: Exclude<keyof A, keyof B>;
+      readonly onlyInRecord: Exclude<keyof B, keyof A>;
+    };
+const _cardKeys: SameKeys<ComparisonCard, CardFields> = true;
+
+/** A card in its JSON form, every kept key written (null where absent), its offers likewise. */
+export function cardRecordJson(
+  card: ComparisonCard,
+): Omit<FullJsonOf<CardRecordJson>, 'offers'> & { offers: FullJsonOf<OfferRecordJson>[] } {
+  return {
+    ...fullJson<CardRecordJson>(CARD_RECORD_KEYS, card),
+    offers: card.offers.map(offerRecordJson),
+  };
 }
 
 /** The products matched across stores for one query. */
@@ -111,18 +134,8 @@ export class ComparisonResult {
 }
 
 // Nested records are validated once by the outer schema, then built from the parsed data.
-function _offerFromData(data: ComparisonOfferJson): ComparisonOffer {
-  return new ComparisonOffer({
-    platform: data.platform,
-    price: data.price,
-    mrp: data.mrp,
-    url: data.url,
-    quantity: data.quantity,
-    unitPriceDisplay: data.unit_price_display,
-    title: data.title,
-    deliveryEta: data.delivery_eta,
-    inStock: data.in_stock,
-  });
+function _offerFromData(data: OfferRecordJson): ComparisonOffer {
+  return new ComparisonOffer(fieldsFromJson(OFFER_RECORD_KEYS, data));
 }
 
 function _cardFromData(data: ComparisonCardJson): ComparisonCard {

@@ -120,6 +120,18 @@ export const comparisonOfferSchema = z.object({
 });
 export type ComparisonOfferJson = z.infer<typeof comparisonOfferSchema>;
 
+/**
+ * What a card's offer keeps: the comparison's offer less what is only checked on the way in (the
+ * picture shown is the card's, no price is shown in another currency, and the first offer is the
+ * best by its place). The phone's `ComparisonOffer` and the command line's JSON have these fields.
+ */
+export const offerRecordSchema = comparisonOfferSchema.omit({
+  image_url: true,
+  currency: true,
+  is_cheapest: true,
+});
+export type OfferRecordJson = z.infer<typeof offerRecordSchema>;
+
 /** One product and its offers across stores, best first. */
 export const comparisonCardSchema = z.object({
   title: z.string(),
@@ -131,6 +143,10 @@ export const comparisonCardSchema = z.object({
   ranked_by_unit: z.boolean().default(false),
 });
 export type ComparisonCardJson = z.infer<typeof comparisonCardSchema>;
+
+/** What a card keeps: its lowest price is only checked (the phone reads it off the offers). */
+export const cardRecordSchema = comparisonCardSchema.omit({ cheapest_price: true });
+export type CardRecordJson = z.infer<typeof cardRecordSchema>;
 
 /** The products matched across stores for one query. */
 export const comparisonResultSchema = z.object({

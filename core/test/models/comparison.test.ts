@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ComparisonCard, ComparisonOffer, ComparisonResult } from '../../src/models/comparison';
+import {
+  cardRecordJson,
+  ComparisonCard,
+  ComparisonOffer,
+  ComparisonResult,
+  OFFER_RECORD_KEYS,
+  offerRecordJson,
+} from '../../src/models/comparison';
+import { comparisonOfferSchema } from '../../src/models/offer';
 
 const offer = { platform: 'Zepto', price: 27.5, url: 'https://www.zeptonow.com/pn/x/pvid/1' };
 const card = {
@@ -14,6 +22,7 @@ describe('ComparisonOffer.fromJson', () => {
     const read = ComparisonOffer.fromJson({
       ...offer,
       price: 27,
+      mrp: 30,
       image_url: 'https://x/y.jpg',
       currency: 'INR',
       is_cheapest: true,
@@ -27,6 +36,7 @@ describe('ComparisonOffer.fromJson', () => {
       new ComparisonOffer({
         ...offer,
         price: 27,
+        mrp: 30,
         quantity: '500 ml',
         unitPriceDisplay: '₹5.4/100ml',
         title: 'Toned Milk',
@@ -46,6 +56,54 @@ describe('ComparisonOffer.fromJson', () => {
   ])('an offer %s reads: %s', (_name, json, reads) => {
     if (reads) expect(ComparisonOffer.fromJson(json).platform).toBe('Zepto');
     else expect(() => ComparisonOffer.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('an offer and its JSON form', () => {
+  const full = {
+    platform: 'Zepto',
+    price: 27,
+    mrp: 30,
+    url: 'https://www.zeptonow.com/pn/x/pvid/1',
+    quantity: '500 ml',
+    unit_price_display: '₹5.4/100ml',
+    title: 'Toned Milk',
+    delivery_eta: '8 mins',
+    in_stock: true,
+  };
+
+  it('keeps every key of the comparison’s offer but the checked-only ones, and writes them back', () => {
+    const checkedOnly = ['image_url', 'currency', 'is_cheapest'];
+    expect(OFFER_RECORD_KEYS).toEqual(
+      Object.keys(comparisonOfferSchema.shape).filter((k) => !checkedOnly.includes(k)),
+    );
+    expect(Object.keys(full).sort()).toEqual([...OFFER_RECORD_KEYS].sort());
+    const read = ComparisonOffer.fromJson({
+      ...full,
+      image_url: 'https://x/y.jpg',
+      is_cheapest: true,
+    });
+    expect(offerRecordJson(read)).toEqual(full);
+    expect(Object.isFrozen(read)).toBe(true);
+  });
+
+  it('writes an absent field as null, and false as false', () => {
+    const json = offerRecordJson(
+      new ComparisonOffer({ platform: 'Zepto', price: 0, url: full.url, inStock: false }),
+    );
+    expect(json).toMatchObject({ price: 0, in_stock: false, mrp: null, delivery_eta: null });
+    expect(Object.keys(json)).toEqual(OFFER_RECORD_KEYS);
+  });
+
+  it('writes a card with its offers', () => {
+    const read = ComparisonCard.fromJson({ ...card, offers: [full], ranked_by_unit: true });
+    expect(cardRecordJson(read)).toEqual({
+      title: card.title,
+      offers: [full],
+      platform_count: 1,
+      image_url: null,
+      ranked_by_unit: true,
+    });
   });
 });
 

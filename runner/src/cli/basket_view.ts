@@ -17,6 +17,7 @@ import { landedChoiceJson, landedStoreJson, landedText } from './basket_landed';
 import {
   DEFAULT_WIDTH,
   cardTitle,
+  offerJson,
   printable,
   progressText,
   secondsText,
@@ -436,11 +437,8 @@ export function basketJson(view: BasketView) {
         title: card === null ? null : cardTitle(card),
         pack_note: item.packNote,
         offers: (card?.offers ?? []).map((offer) => ({
-          platform: offer.platform,
+          ...offerJson(offer),
           price: jsonRupees(toPaise(offer.price)),
-          quantity: offer.quantity === null ? null : printable(offer.quantity),
-          in_stock: offer.inStock,
-          url: offer.url,
         })),
       };
     }),

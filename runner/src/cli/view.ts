@@ -7,11 +7,13 @@ import stringWidth from 'string-width';
 import stripAnsi from 'strip-ansi';
 import wrapAnsi from 'wrap-ansi';
 import {
+  cardRecordJson,
   cardSaving,
   cardSize,
   type ComparisonCard,
   type ComparisonOffer,
   type ComparisonResult,
+  offerRecordJson,
   priceText,
   type ResolvedLocation,
   titleWithPack,
@@ -349,27 +351,32 @@ ${outcomes}`;
   ].join('\n\n');
 }
 
+// Links go out as the store gave them; every other text is cleaned like printed text.
+const LINK_KEYS: ReadonlySet<string> = new Set(['url', 'image_url']);
+
+function printableJson<T extends object>(json: T): T {
+  return Object.fromEntries(
+    Object.entries(json).map(([key, value]) => [
+      key,
+      typeof value === 'string' && !LINK_KEYS.has(key) ? printable(value) : value,
+    ]),
+  ) as T;
+}
+
+/** One offer's JSON form: every key of the offer record (null where absent), texts printable. */
+export function offerJson(offer: ComparisonOffer) {
+  return printableJson(offerRecordJson(offer));
+}
+
 /** The backend's JSON form of a comparison (snake_case keys). */
 export function comparisonJson(result: ComparisonResult | null, query: string) {
   return {
     query: result?.query ?? query,
     cards: (result?.cards ?? []).map((card, k) => ({
+      ...cardRecordJson(card),
       title: cardTitle(card),
-      offers: card.offers.map((o, i) => ({
-        handle: offerHandle(k, i),
-        platform: o.platform,
-        price: o.price,
-        url: o.url,
-        quantity: printableOrNull(o.quantity),
-        unit_price_display: printableOrNull(o.unitPriceDisplay),
-        title: printableOrNull(o.title),
-        delivery_eta: printableOrNull(o.deliveryEta),
-        in_stock: o.inStock,
-      })),
+      offers: card.offers.map((o, i) => ({ handle: offerHandle(k, i), ...offerJson(o) })),
       cheapest_price: Math.min(...card.offers.map((o) => o.price)),
-      platform_count: card.platformCount,
-      ranked_by_unit: card.rankedByUnit,
-      image_url: card.imageUrl,
     })),
     platforms_reporting: [...(result?.platformsReporting ?? [])],
   };

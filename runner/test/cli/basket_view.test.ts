@@ -9,6 +9,7 @@ import {
   ComparisonCard,
   ComparisonOffer,
   ComparisonResult,
+  OFFER_RECORD_KEYS,
   ResolvedLocation,
 } from '@vantrel/core';
 import {
@@ -256,13 +257,8 @@ describe('basket --json', () => {
       'pack_note',
       'offers',
     ]);
-    expect(Object.keys(json.items[0]!.offers[0]!)).toEqual([
-      'platform',
-      'price',
-      'quantity',
-      'in_stock',
-      'url',
-    ]);
+    // Each offer has the offer record's fields, as the comparison's JSON does.
+    expect(Object.keys(json.items[0]!.offers[0]!)).toEqual(OFFER_RECORD_KEYS);
     expect(Object.keys(json.stores[0]!)).toEqual(['platform', 'total', 'missing']);
     expect(json.best_single).toEqual({ platform: 'DMart', total: 328 });
     expect(json.best_split).toEqual({ stores: ['DMart', 'JioMart'], total: 316, saving: 12 });

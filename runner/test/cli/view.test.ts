@@ -2,10 +2,12 @@
 import { describe, expect, it } from 'vitest';
 import pc from 'picocolors';
 import {
+  CARD_RECORD_KEYS,
   CompareLink,
   ComparisonCard,
   ComparisonOffer,
   ComparisonResult,
+  OFFER_RECORD_KEYS,
   PriceSnapshot,
   ResolvedLocation,
 } from '@vantrel/core';
@@ -318,6 +320,7 @@ describe('results', () => {
       handle: '1a',
       platform: 'Zepto',
       price: 26,
+      mrp: null,
       url: 'https://x',
       quantity: '500 ml',
       unit_price_display: '₹52.00/l',
@@ -335,6 +338,32 @@ describe('results', () => {
       'JioMart:queued:0',
     ]);
     expect(json.location.pincode).toBe('560034');
+  });
+
+  it('writes every field of the offer record, texts cleaned and links as sent', () => {
+    const offer = new ComparisonOffer({
+      platform: 'Zepto',
+      price: 26,
+      mrp: 30,
+      url: 'https://x/p?q=a%20b',
+      title: '\u001b[31mAmul\u001b[0m Taaza\u202e',
+      inStock: false,
+    });
+    const card = new ComparisonCard({ title: 'Amul Taaza', offers: [offer], platformCount: 1 });
+    const run = runInState({
+      ready: true,
+      comparison: new ComparisonResult({ query: 'milk', cards: [card], platformsReporting: [] }),
+    });
+    const [json] = runJson(run, false).cards;
+    expect(Object.keys(json!).sort()).toEqual([...CARD_RECORD_KEYS, 'cheapest_price'].sort());
+    expect(Object.keys(json!.offers[0]!)).toEqual(['handle', ...OFFER_RECORD_KEYS]);
+    expect(json!.offers[0]).toMatchObject({
+      mrp: 30,
+      url: 'https://x/p?q=a%20b',
+      title: 'Amul Taaza',
+      in_stock: false,
+      delivery_eta: null,
+    });
   });
 
   it.each([
