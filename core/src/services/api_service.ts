@@ -9,7 +9,7 @@ import { DECISION_QUANTITY_MAX, DECISION_TITLE_MAX } from '../models/offer';
 import { PriceSnapshot } from '../models/price_snapshot';
 import type { HttpClient, HttpResponse } from '../platform/http_client';
 import type { FeeRecord } from '../basket/store_bill';
-import type { PricePoint } from '../products/price_history';
+import type { PricePoint } from '../models/price_point';
 import { STORE_PROFILES } from '../stores';
 import { formatCoordinate, withQuery } from '../util/uri';
 
