@@ -58,19 +58,30 @@ function said(e: AjvError): string {
     return `must be ${TYPE_WORDS[first] ?? first}`;
   }
   if (e.keyword === 'pattern' || e.keyword === 'anyOf') return 'is not in the expected form';
-  if (e.keyword === 'enum') return 'is not a store this service knows';
+  if (e.keyword === 'enum')
+    return e.instancePath.endsWith('/platform')
+      ? 'is not a store this service knows'
+      : `must be one of ${((e.params.allowedValues as unknown[]) ?? []).join(', ')}`;
   return e.message ?? 'is not valid';
 }
 
-function bodyProblem(e: AjvError): HttpProblem {
+// `batch`: the route takes a "snapshots" list; any other body is told what it lacks instead.
+function bodyProblem(e: AjvError, batch: boolean): HttpProblem {
   const path = e.instancePath.split('/').filter(Boolean);
   if (path[0] === 'snapshots' && e.keyword === 'maxItems' && path.length === 1)
     return new HttpProblem(
       413,
       `Too many snapshots in one request: send at most ${MAX_SNAPSHOTS} at a time.`,
     );
-  if (path.length === 0 || (path.length === 1 && path[0] === 'snapshots' && e.keyword === 'type'))
+  if (
+    (batch && path.length === 0) ||
+    (path.length === 1 && path[0] === 'snapshots' && e.keyword === 'type')
+  )
     return new HttpProblem(422, 'Send a JSON object with a "snapshots" list.');
+  if (path.length === 0 && e.keyword === 'required')
+    return new HttpProblem(422, `The body has no "${String(e.params.missingProperty)}".`);
+  if (path.length === 0 && e.keyword === 'type')
+    return new HttpProblem(422, 'Send the body as a JSON object.');
   if (path[0] === 'snapshots' && path[1] !== undefined) {
     const which = `Snapshot ${Number(path[1]) + 1}`;
     const field = e.keyword === 'required' ? String(e.params.missingProperty) : path[2];
@@ -81,10 +92,13 @@ function bodyProblem(e: AjvError): HttpProblem {
   return new HttpProblem(422, `The body is not valid: ${e.instancePath || 'it'} ${said(e)}.`);
 }
 
-function validationProblem(error: FastifyError): HttpProblem {
+function validationProblem(error: FastifyError, request: FastifyRequest): HttpProblem {
   const first = (error.validation ?? [])[0] as AjvError | undefined;
   if (!first) return new HttpProblem(422, 'The request is not valid.');
-  if (error.validationContext === 'body') return bodyProblem(first);
+  if (error.validationContext === 'body') {
+    const body = request.routeOptions.schema?.body as { properties?: object } | undefined;
+    return bodyProblem(first, body?.properties !== undefined && 'snapshots' in body.properties);
+  }
   const name = parameterOf(first);
   return new HttpProblem(422, PARAMETER_HELP[name] ?? `The parameter "${name}" is not valid.`);
 }
@@ -118,7 +132,7 @@ function clientProblem(error: FastifyError): HttpProblem {
 /** The one answer to a failure: a status and `{ "detail": ... }`; internals never reach the client. */
 function problemOf(error: FastifyError, request: FastifyRequest): HttpProblem {
   if (error instanceof HttpProblem) return error;
-  if (error.validation) return validationProblem(error);
+  if (error.validation) return validationProblem(error, request);
   if (error instanceof StorageError) {
     // The database's own text carries SQL parameters, that is, what users sent: its code only.
     request.log.error({ code: errorCode(error.cause) }, 'storage failed');

@@ -11,7 +11,8 @@ import { MAX_SNAPSHOTS } from './errors';
 /**
  * A route schema from one of the records' schemas. What the server reads keeps every check; what
  * it writes keeps only the shapes (`answer`): its values were checked on the way in, and a
- * present optional key is never null.
+ * present optional key is never null. (A record with keys that are null by design is answered
+ * with its checks instead: the answer form would write such a null as a value, 0 for a number.)
  */
 export function routeSchema(schema: z.ZodType, { answer = false } = {}): Record<string, unknown> {
   const { $schema: _dialect, ...json } = z.toJSONSchema(schema, { target: 'draft-7' });

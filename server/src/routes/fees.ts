@@ -3,58 +3,19 @@
 // reads any, so a basket shows "fees as of 2 days ago" rather than nothing.
 import type { FastifyInstance } from 'fastify';
 import { isStoreKey } from '@vantrel/core';
+import { feeRecordSchema } from '@vantrel/core/services';
+import { z } from 'zod';
 import type { Queryable } from '../db/database';
 import { HttpProblem } from '../http/errors';
-import { errorResponses, pincodeParam } from '../http/schemas';
+import { errorResponses, pincodeParam, routeSchema } from '../http/schemas';
 
-const paise = { type: 'integer', minimum: 0, maximum: 1_000_000_000 } as const;
-const KINDS = ['delivery', 'handling', 'smallCart', 'platform', 'surge', 'other'] as const;
+// The device's own fee record is the route's body and each entry of its answer. The answer keeps
+// the record's checks: a threshold no bill showed is null, and the answer form (made for records
+// that leave absent keys out) would have the serializer write it as 0.
+const feeRecordBody = routeSchema(feeRecordSchema);
+const feesAnswer = routeSchema(z.object({ fees: z.array(feeRecordSchema) }));
 
-const feeRecordSchema = {
-  type: 'object',
-  additionalProperties: false,
-  required: [
-    'platform',
-    'pincode',
-    'readAt',
-    'itemsTotalPaise',
-    'fees',
-    'freeDeliveryAbovePaise',
-    'deliveryFeePaise',
-  ],
-  properties: {
-    platform: { type: 'string', minLength: 1, maxLength: 40 },
-    pincode: pincodeParam,
-    readAt: { type: 'integer', minimum: 0 },
-    itemsTotalPaise: paise,
-    fees: {
-      type: 'array',
-      maxItems: 12,
-      items: {
-        type: 'object',
-        additionalProperties: false,
-        required: ['label', 'amountPaise', 'kind'],
-        properties: {
-          label: { type: 'string', minLength: 1, maxLength: 60 },
-          amountPaise: paise,
-          kind: { type: 'string', enum: KINDS },
-        },
-      },
-    },
-    freeDeliveryAbovePaise: { ...paise, type: ['integer', 'null'] },
-    deliveryFeePaise: { ...paise, type: ['integer', 'null'] },
-  },
-} as const;
-
-interface FeeRecordBody {
-  platform: string;
-  pincode: string;
-  readAt: number;
-  itemsTotalPaise: number;
-  fees: { label: string; amountPaise: number; kind: string }[];
-  freeDeliveryAbovePaise: number | null;
-  deliveryFeePaise: number | null;
-}
+type FeeRecordBody = z.infer<typeof feeRecordSchema>;
 
 interface Row {
   platform: string;
@@ -89,11 +50,7 @@ export function feeRoutes(app: FastifyInstance, db: Queryable, now: () => Date):
           properties: { pincode: pincodeParam },
         },
         response: {
-          200: {
-            type: 'object',
-            required: ['fees'],
-            properties: { fees: { type: 'array', items: feeRecordSchema } },
-          },
+          200: feesAnswer,
           ...errorResponses,
         },
       },
@@ -111,7 +68,7 @@ export function feeRoutes(app: FastifyInstance, db: Queryable, now: () => Date):
     '/api/v1/fees',
     {
       schema: {
-        body: feeRecordSchema,
+        body: feeRecordBody,
         response: {
           200: {
             type: 'object',

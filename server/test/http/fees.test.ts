@@ -56,13 +56,52 @@ describe.each(ENGINES)('store fees on %s', (engine) => {
   });
 
   it.each([
-    ['an unknown store', { platform: 'Bazaar' }],
-    ['a bad pincode', { pincode: '012345' }],
-    ['a negative fee', { fees: [{ label: 'Delivery', amountPaise: -5, kind: 'delivery' }] }],
-    ['an unknown fee kind', { fees: [{ label: 'Tip', amountPaise: 5, kind: 'tip' }] }],
-    ['a paise amount with a fraction', { itemsTotalPaise: 10.5 }],
-  ])('refuses %s', async (_name, change) => {
-    expect((await post({ ...record(NOW.getTime(), 2500), ...change })).statusCode).toBe(422);
+    ['an unknown store', { platform: 'Bazaar' }, '"Bazaar" is not a store this service knows.'],
+    ['a bad pincode', { pincode: '012345' }, '/pincode is not in the expected form'],
+    [
+      'a negative fee',
+      { fees: [{ label: 'Delivery', amountPaise: -5, kind: 'delivery' }] },
+      '/fees/0/amountPaise must be >= 0',
+    ],
+    [
+      'an unknown fee kind',
+      { fees: [{ label: 'Tip', amountPaise: 5, kind: 'tip' }] },
+      '/fees/0/kind must be one of delivery, handling, smallCart, platform, surge, other',
+    ],
+    [
+      'a paise amount with a fraction',
+      { itemsTotalPaise: 10.5 },
+      '/itemsTotalPaise must be a whole',
+    ],
+    ['a threshold in words', { freeDeliveryAbovePaise: 'lots' }, 'must be a whole number'],
+    ['no pincode', { pincode: undefined }, 'The body has no "pincode".'],
+    [
+      'too many fees',
+      { fees: Array(13).fill(record(0, 5).fees[1]) },
+      '/fees must NOT have more than 12 items',
+    ],
+  ])('refuses %s, saying what is wrong', async (_name, change, detail) => {
+    const res = await post({ ...record(NOW.getTime(), 2500), ...change });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ detail: expect.stringContaining(detail) });
+  });
+
+  it('refuses a body that is not an object, and a threshold missing, as such', async () => {
+    expect((await post([1, 2])).json()).toEqual({ detail: 'Send the body as a JSON object.' });
+    const { deliveryFeePaise: _, ...without } = record(NOW.getTime(), 2500);
+    expect((await post(without)).json()).toEqual({
+      detail: 'The body has no "deliveryFeePaise".',
+    });
+  });
+
+  it('answers a threshold no bill showed as null, not 0', async () => {
+    const sent = record(NOW.getTime(), null, {
+      platform: 'JioMart',
+      freeDeliveryAbovePaise: null,
+    });
+    expect((await post(sent)).json()).toEqual({ stored: true });
+    const kept = (await area()).find((r) => r.platform === 'JioMart')!;
+    expect(kept).toMatchObject({ freeDeliveryAbovePaise: null, deliveryFeePaise: null });
   });
 
   it('keeps nothing but the fees: items or an account sent along are dropped', async () => {
