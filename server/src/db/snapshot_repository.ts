@@ -173,12 +173,10 @@ export const SQL = {
       WHERE r.query_key = $1 AND r.area = $3 AND r.offer_key = picked.offer_key AND r.captured_at > $2::timestamptz
       ORDER BY r.captured_at DESC LIMIT ${READINGS_PER_OFFER}) r
     ORDER BY r.captured_at DESC, r.reading_id DESC`,
-  // $1: how many offers; $2: how many of the newest readings to gather them from. One entry per
-  // offer (store, query, link, title, pack): its newest price, read at a time on the step, with
-  // no area. No one's search can be told from another's in it.
   // $1: how many of the newest readings to gather them from. Each offer's newest reading at each
   // price from each sender, newest first: the caller serves each offer once, at its newest price
-  // others can trust.
+  // others can trust. Neither the pincode nor the delivery time is read: both tell where a
+  // search was made, and no one's search may be told from another's in the history.
   history: `SELECT platform, query, query_key, url, title, price, mrp, currency, quantity, in_stock, matched_via,
            image_url, source, captured_at
     FROM (

@@ -276,7 +276,7 @@ describe('snapshots, comparison and history', () => {
   it('answers history newest first with capture time and unit price, no area, limit clamped to 1..500', async () => {
     await post('/api/v1/prices/bulk', { snapshots: [milk] });
     clock = new Date(clock.getTime() + 15 * 60_000);
-    await post('/api/v1/prices/bulk', { snapshots: [zeptoMilk] });
+    await post('/api/v1/prices/bulk', { snapshots: [{ ...zeptoMilk, delivery_eta: '9 mins' }] });
     const [newest, older] = (await get('/api/v1/prices?limit=2')).json().snapshots;
     expect(newest).toMatchObject({
       platform: 'Zepto',
@@ -287,7 +287,9 @@ describe('snapshots, comparison and history', () => {
       platform: 'BlinkIt',
       captured_at: new Date(clock.getTime() - 15 * 60_000).toISOString(),
     });
+    // Both would tell where the search was made.
     expect(newest).not.toHaveProperty('pincode');
+    expect(newest).not.toHaveProperty('delivery_eta');
     expect((await get('/api/v1/prices?limit=0')).json().snapshots).toHaveLength(1);
     expect((await get('/api/v1/prices?limit=-5')).json().snapshots).toHaveLength(1);
     expect((await get('/api/v1/prices?limit=100000')).statusCode).toBe(200);

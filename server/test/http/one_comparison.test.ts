@@ -2,21 +2,20 @@
 // compared on a phone that cannot reach it, give the same cards in the same order, with the
 // same savings. Over the shared set of real store titles; skipped when it is not there.
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { localComparison } from '@vantrel/core/controllers';
 import { ComparisonResult, PriceSnapshot } from '@vantrel/core';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sharedDataDir } from '../../../core/bench/matching/evaluate';
 import { testApp } from '../support/app';
+import { sharedDataDir } from '../support/shared_data';
 
 interface Case {
   readonly query: string;
   readonly items: readonly { readonly snapshot: Record<string, unknown> }[];
 }
 
-const CASES = join(sharedDataDir(dirname(fileURLToPath(import.meta.url))), 'matching/cases.json');
+const CASES = join(sharedDataDir(), 'matching/cases.json');
 const cases: Case[] = existsSync(CASES) ? JSON.parse(readFileSync(CASES, 'utf8')) : [];
 if (cases.length === 0) console.warn(`no shared matching set at ${CASES}; skipping the check`);
 
