@@ -37,6 +37,11 @@ export type ComparisonOfferFields = InitOf<OfferRecordJson>;
  * camelCase, an absent one null: a field added there is one here too.
  */
 export class ComparisonOffer extends recordClass<OfferRecordJson>(OFFER_RECORD_KEYS) {
+  constructor(fields: ComparisonOfferFields) {
+    super(fields);
+    Object.freeze(this);
+  }
+
   static fromJson(json: unknown): ComparisonOffer {
     return _offerFromData(readJson(comparisonOfferSchema, withoutNulls(json), 'ComparisonOffer'));
   }

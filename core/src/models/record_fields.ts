@@ -35,8 +35,9 @@ export type FullJsonOf<T> = {
 };
 
 /**
- * The base of a frozen record whose fields are `keys` of its JSON form, named in camelCase: each
- * is copied from what the constructor is given, an absent one as null.
+ * The base of a record whose fields are `keys` of its JSON form, named in camelCase: each is
+ * copied from what the constructor is given, an absent one as null. The record freezes itself
+ * once its own fields are set.
  */
 export function recordClass<T extends object>(keys: readonly (keyof T & string)[]) {
   const names = keys.map((key) => camelKey(key) as string);
@@ -45,7 +46,6 @@ export function recordClass<T extends object>(keys: readonly (keyof T & string)[
       const from = init as Record<string, unknown>;
       const self = this as unknown as Record<string, unknown>;
       for (const name of names) self[name] = from[name] ?? null;
-      Object.freeze(this);
     }
   } as unknown as new (init: InitOf<T>) => FieldsOf<T>;
 }

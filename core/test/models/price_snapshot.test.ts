@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SNAPSHOT_KEYS } from '../../src/models/offer';
 import { PriceSnapshot } from '../../src/models/price_snapshot';
 
 const base = { platform: 'BlinkIt', query: 'toned milk', url: 'https://blinkit.com/prn/x/prid/1' };
@@ -50,6 +51,27 @@ describe('PriceSnapshot.toJson', () => {
 });
 
 describe('PriceSnapshot.fromJson', () => {
+  it('reads back every key of the snapshot record it writes', () => {
+    const sent = {
+      ...base,
+      title: 'Toned Milk',
+      price: 29,
+      mrp: 30,
+      currency: 'INR',
+      quantity: '500 ml',
+      in_stock: false,
+      matched_via: 'card',
+      delivery_eta: '10 mins',
+      pincode: '560034',
+      image_url: 'https://cdn/x.jpg',
+    };
+    expect(Object.keys(sent)).toEqual(SNAPSHOT_KEYS);
+    const read = PriceSnapshot.fromJson(sent);
+    expect(read.toJson()).toStrictEqual(sent);
+    expect(read).toMatchObject({ mrp: 30, inStock: false, deliveryEta: '10 mins' });
+    expect(Object.isFrozen(read)).toBe(true);
+  });
+
   it('reads every key of a history row', () => {
     const snapshot = PriceSnapshot.fromJson({
       ...base,
