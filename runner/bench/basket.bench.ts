@@ -19,6 +19,7 @@ import {
   timeRun,
   type Timing,
 } from './run_timing';
+import { closeOnStop } from './bench_exit';
 
 const ITEMS = ['toned milk', 'atta 5 kg', 'amul butter', 'eggs', 'brown bread'];
 /** The same list with its middle item one that no store has. */
@@ -30,11 +31,13 @@ const GOAL_NOTHING = 1.2;
 
 async function withSession<T>(slots: number, use: (session: Session) => Promise<T>): Promise<T> {
   const session = await openSession({ backend: null, demo: true });
+  const open = closeOnStop(() => session.close());
   try {
     // The pages are opened ahead, as the command opens them while it starts.
     await session.browser.pagesFor(slots).warm();
     return await use(session);
   } finally {
+    open();
     await session.close();
   }
 }

@@ -2,11 +2,10 @@
 // the end of the run, with three stores read at once beside one at a time, and the three-slot
 // run against its floor (the sequential runs' own reads scheduled over three slots); a search no
 // store has, which each store must end as soon as its page settles; the most pages open at once,
-// and the peak memory of this process together with its Chromium; then the `vantrel --demo`
-// command itself, as a user starts it: how soon its first store starts, and its peak memory, node
-// alone and with Chromium. Run with `npm run bench -w runner -- comparison`.
+// and, in a run of its own, the peak memory of this process with its Chromium; then `vantrel --demo`
+// itself, as a user starts it: how soon its first store starts, and its peak memory, node alone
+// and with Chromium. Run with `npm run bench -w runner -- comparison`.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext } from 'playwright-core';
 import { openSession, searchStores, type Session } from '../src/cli/session';
@@ -22,6 +21,8 @@ import {
   timeRun,
   type Timing,
 } from './run_timing';
+import { closeOnStop, stopWith } from './bench_exit';
+import { mib, sampleTreeMemory, type TreeMemory } from './tree_memory';
 
 const QUERY = 'toned milk';
 const PINCODE = '560034';
@@ -30,40 +31,6 @@ const AREA = { kind: 'pincode', pincode: PINCODE } as const;
 const ROUNDS = benchRounds(5);
 const NOTHING_ROUNDS = 3;
 const COMMAND_ROUNDS = 3;
-
-/** Proportional memory (PSS, bytes) of one process: shared pages count once across the tree. */
-function pssOf(pid: number): number {
-  try {
-    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8');
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0; // the process ended while being read
-  }
-}
-
-/** Memory of a process (this one unless told) and every process below it (Chromium's). */
-function treeMemory(root = process.pid): number {
-  const children = new Map<number, number[]>();
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      // The fields after the command name, which may hold spaces inside its parentheses.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
-    } catch {
-      // the process ended while being read
-    }
-  }
-  let total = 0;
-  const queue = [root];
-  while (queue.length) {
-    const pid = queue.pop()!;
-    total += pssOf(pid);
-    queue.push(...(children.get(pid) ?? []));
-  }
-  return total;
-}
 
 /** Counts the pages a context has open, keeping the most seen at once. */
 function pageCounter(context: BrowserContext): () => number {
@@ -76,17 +43,16 @@ function pageCounter(context: BrowserContext): () => number {
   return () => most;
 }
 
-let peak = treeMemory();
-const sampler = setInterval(() => (peak = Math.max(peak, treeMemory())), 100);
-
 const setupStarted = performance.now();
 const first = await openSession({ backend: null, demo: true });
+const firstOpen = closeOnStop(() => first.close());
 const search = await searchStores(
   first.searchApi(() => undefined),
   QUERY,
   AREA,
 );
 const setupMs = performance.now() - setupStarted;
+firstOpen();
 await first.close();
 
 const GOAL = 1.05;
@@ -95,6 +61,7 @@ const NOTHING = 'saffron strands';
 /** One run in a fresh session, so no run profits from another's cache or stored prices. */
 async function measured(query: string, slots: number, pages?: (s: Session) => () => number) {
   const session = await openSession({ backend: null, demo: true });
+  const open = closeOnStop(() => session.close());
   try {
     // The pages a run starts on are opened ahead, as the command opens them while it starts.
     await session.browser.pagesFor(slots).warm();
@@ -114,6 +81,7 @@ async function measured(query: string, slots: number, pages?: (s: Session) => ()
     await run.dispose();
     return { timing, mostPages: most?.() ?? 0 };
   } finally {
+    open();
     await session.close();
   }
 }
@@ -138,7 +106,10 @@ for (let round = 0; round < ROUNDS; round++) {
   rounds.push({ three: pair.three!, one: pair.one!, load: loadavg()[0]! });
   if (round < NOTHING_ROUNDS) nothing.push((await measured(NOTHING, 3)).timing);
 }
-clearInterval(sampler);
+// Memory in a three-slot run of its own: the rounds above are timed with nothing else running.
+const sampler = sampleTreeMemory();
+await measured(QUERY, 3);
+const memory = await sampler.stop();
 
 console.log(
   `"${QUERY}" on ${search.links.length} demo stores, ${ROUNDS} rounds (backend and browser start and store links: ${setupMs.toFixed(0)} ms); ${loadText()}; ${loadRange(rounds.map((r) => r.load))}`,
@@ -187,36 +158,24 @@ console.log(
     `${Math.round(median(nothing.map((t) => t.endMs)))} ms (median of ${nothing.length})`,
 );
 console.log(
-  `peak memory (PSS) of this process and its Chromium: ${(peak / 2 ** 20).toFixed(0)} MiB; ` +
-    `Node's own peak RSS: ${(process.resourceUsage().maxRSS / 1024).toFixed(0)} MiB`,
+  `peak memory of a three-slot run (PSS) of this process and its Chromium: ${mib(memory.treePss)}; ` +
+    `Node's own peak RSS: ${mib(memory.rootRss)}`,
 );
 
-/** The peak resident memory (RSS high-water mark, bytes) of one process. */
-function peakRss(pid: number): number {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/^VmHWM:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-interface CommandRun {
+interface CommandRun extends TreeMemory {
   firstStoreMs: number;
   firstStoreAfterStartMs: number;
-  nodeRss: number;
-  nodePss: number;
-  treePss: number;
 }
 
 /** One `vantrel compare --demo --json`, sampled every 50 ms. */
 function demoCommand(): Promise<CommandRun> {
   const bin = fileURLToPath(new URL('../bin/vantrel.js', import.meta.url));
   const spawned = performance.now();
-  const child = spawn(
-    process.execPath,
-    [bin, 'compare', QUERY, '--pincode', PINCODE, '--demo', '--json'],
-    { stdio: ['ignore', 'ignore', 'pipe'], env: { ...process.env, NO_COLOR: '1' } },
+  const child = stopWith(
+    spawn(process.execPath, [bin, 'compare', QUERY, '--pincode', PINCODE, '--demo', '--json'], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, NO_COLOR: '1' },
+    }),
   );
   let stderr = '';
   let startedMs = NaN;
@@ -229,29 +188,24 @@ function demoCommand(): Promise<CommandRun> {
     if (Number.isNaN(startedMs) && stderr.includes('\n')) startedMs = now;
     if (Number.isNaN(firstStoreMs) && /: reading \(/.test(stderr)) firstStoreMs = now;
   });
-  const pid = child.pid!;
-  const sample = { nodeRss: 0, nodePss: 0, treePss: 0 };
-  const sampler = setInterval(() => {
-    sample.nodeRss = Math.max(sample.nodeRss, peakRss(pid));
-    sample.nodePss = Math.max(sample.nodePss, pssOf(pid));
-    sample.treePss = Math.max(sample.treePss, treeMemory(pid));
-  }, 50);
+  const sampler = sampleTreeMemory(child.pid!, 50);
   return new Promise((resolve, reject) => {
     child.on('close', (code) => {
-      clearInterval(sampler);
-      if (code !== 0) reject(new Error(`vantrel exited ${code}: ${stderr}`));
-      else resolve({ firstStoreMs, firstStoreAfterStartMs: firstStoreMs - startedMs, ...sample });
+      // The last sample finds the command gone; its peaks were taken while it ran.
+      void sampler.stop().then((memory) => {
+        if (code !== 0) reject(new Error(`vantrel exited ${code}: ${stderr}`));
+        else resolve({ firstStoreMs, firstStoreAfterStartMs: firstStoreMs - startedMs, ...memory });
+      }, reject);
     });
   });
 }
 
 const commands: CommandRun[] = [];
 for (let round = 0; round < COMMAND_ROUNDS; round++) commands.push(await demoCommand());
-const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
 const worst = (key: keyof CommandRun) => Math.max(...commands.map((c) => c[key]));
 console.log(
   `vantrel compare --demo, worst of ${COMMAND_ROUNDS}: first store reading ${worst('firstStoreMs').toFixed(0)} ms ` +
     `after the process started (${worst('firstStoreAfterStartMs').toFixed(0)} ms after its first line); ` +
-    `peak memory: node ${mib(worst('nodeRss'))} RSS / ${mib(worst('nodePss'))} PSS, ` +
+    `peak memory: node ${mib(worst('rootRss'))} RSS / ${mib(worst('rootPss'))} PSS, ` +
     `node with Chromium ${mib(worst('treePss'))} PSS`,
 );

@@ -16,6 +16,7 @@ import {
   serveRealPage,
   type RealPage,
 } from '../test/extraction/real_pages';
+import { closeOnStop } from './bench_exit';
 
 const SIZES = [24, 100, 400] as const;
 const RUNS = 30;
@@ -144,6 +145,7 @@ async function measure(page: Page, script: string): Promise<Timing> {
 
 async function main(): Promise<void> {
   const browser = await launchChromium();
+  const open = closeOnStop(() => browser.close());
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const pages = new Map<string, string>(SIZES.map((n) => [`/ps/${n}`, grid(n)]));
@@ -193,6 +195,7 @@ async function main(): Promise<void> {
     const at = (n: number) => rows.find((row) => row.cards === n)!;
     console.log(`400-card / 100-card time: ${(at(400).script / at(100).script).toFixed(2)}`);
   } finally {
+    open();
     await browser.close();
   }
 }
@@ -218,6 +221,7 @@ async function realPageScores(): Promise<void> {
     return;
   }
   const harness = await startHarness({ pageScripts: false });
+  const open = closeOnStop(() => harness.close());
   try {
     console.log(
       '\nsaved real store pages (answered: labelled cards in the answer; read: with ranking keeping everything)',
@@ -240,6 +244,7 @@ async function realPageScores(): Promise<void> {
       );
     }
   } finally {
+    open();
     await harness.close();
   }
 }

@@ -9,6 +9,7 @@ import { STORE_PROFILES } from '@vantrel/core';
 import { BILL_SLOTS, LandedRun } from '@vantrel/core/controllers';
 import { openBasket } from '../src/cli/basket';
 import { openSession } from '../src/cli/session';
+import { closeOnStop } from './bench_exit';
 
 const ITEMS = ['toned milk', 'atta 5 kg'];
 const AREA = { kind: 'pincode', pincode: '560034' } as const;
@@ -28,6 +29,7 @@ interface Round {
 
 async function round(): Promise<Round> {
   const session = await openSession({ backend: null, demo: true });
+  const open = closeOnStop(() => session.close());
   try {
     const api = session.searchApi(() => undefined);
     const location = await api.resolveLocation(AREA.pincode);
@@ -74,6 +76,7 @@ async function round(): Promise<Round> {
     await run.dispose();
     return { basketMs, billsMs, read, unknown, faults };
   } finally {
+    open();
     await session.close();
   }
 }
