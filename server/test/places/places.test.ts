@@ -133,7 +133,7 @@ describe('the place index', () => {
     expect(small.nearest(13.3, 77.6)).toBeNull();
   });
 
-  it('reads the bundled directory once', async () => {
+  it('reads the shipped table once', async () => {
     const [a, b] = await Promise.all([loadPlaceIndex(), loadPlaceIndex()]);
     expect(a).toBe(b);
     expect(a.resolve('682028')).toMatchObject({ label: 'Vennala, Ernakulam', state: 'Kerala' });
