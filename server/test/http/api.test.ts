@@ -57,10 +57,11 @@ describe('GET /api/v1/compare-links', () => {
       'https://www.flipkart.com/search?q=toned+milk&marketplace=HYPERLOCAL',
       'https://www.amazon.in/s?k=toned+milk&i=amazonfresh',
     ]);
+    // Centroids to five decimals (about a metre), as the phone's own table gives them.
     expect(body.location).toEqual({
       pincode: '560034',
-      latitude: 12.926138,
-      longitude: 77.622109,
+      latitude: 12.92614,
+      longitude: 77.62211,
       label: 'Koramangala, Bengaluru',
       locality: 'Koramangala',
       district: 'Bengaluru',
