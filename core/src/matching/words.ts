@@ -23,6 +23,8 @@ const SAME_AS: Readonly<Record<string, string>> = {
   fiber: 'fibre',
   colour: 'color',
   mixture: 'mix',
+  deo: 'deodorant',
+  veg: 'vegetable',
   // Garment and diaper sizes, written as a letter or a word.
   small: 's',
   sm: 's',

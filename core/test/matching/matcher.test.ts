@@ -60,6 +60,7 @@ describe('two stores naming one product', () => {
     // A size written as a letter or a word, a short form of a kind.
     ['Pampers All Round Protection Pants Medium Size', 'Pampers All round Protection Pants - M'],
     ["Haldiram's Navrattan Mixture", "Haldiram's Navratan Mix Namkeen"],
+    ['Nivea Men Fresh Active Deo Spray', 'Nivea Men Fresh Active Deodorant Spray'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
