@@ -12,7 +12,7 @@ import { stem } from './words';
 const OWNERS: Readonly<Record<string, readonly string[]>> = {
   'coca cola': ['thums up', 'sprite', 'fanta', 'limca', 'maaza', 'minute maid', 'kinley'],
   pepsico: ['lays', 'kurkure', 'uncle chipps', 'tropicana', 'quaker', 'mountain dew', 'mirinda'],
-  nestle: ['maggi', 'nescafe', 'kitkat', 'munch', 'milkybar', 'everyday', 'ceregrow'],
+  nestle: ['maggi', 'nescafe', 'kitkat', 'munch', 'milkybar', 'everyday', 'ceregrow', 'cerelac'],
   'hindustan unilever': ['surf excel', 'rin', 'wheel', 'lux', 'dove', 'pears', 'lifebuoy'],
   unilever: ['kissan', 'knorr', 'bru', 'closeup', 'pepsodent', 'vim', 'sunsilk', 'ponds'],
   'brooke bond': ['red label', 'taj mahal', '3 roses', 'taaza'],
@@ -30,6 +30,7 @@ const OWNERS: Readonly<Record<string, readonly string[]>> = {
   'adani wilmar': ['fortune', 'kohinoor', 'bullet'],
   'tata consumer': ['tata tea', 'tata salt', 'tata sampann', 'tetley', 'himalayan'],
   kelloggs: ['chocos', 'froot loops', 'muesli'],
+  'shri mahila griha udyog': ['lijjat'],
 };
 
 /** Other names for a brand, each written to the brand's own words. */
@@ -89,6 +90,13 @@ const TABLES = build();
 export function extendBrands(owner: string, brands: readonly string[]): void {
   addBrand(TABLES, owner, '');
   for (const b of brands) addBrand(TABLES, b, owner);
+}
+
+const OWNER_NAMES = new Set(Object.keys(OWNERS).map(stemmed));
+
+/** Whether stemmed words name a brand owner ("nestl", "coca cola"). */
+export function isOwner(phrase: string): boolean {
+  return OWNER_NAMES.has(phrase);
 }
 
 /** The brand's own words for an alias ("coke" is "coca cola"), or null. */

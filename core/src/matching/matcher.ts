@@ -27,6 +27,8 @@ const DESCRIPTION_WEIGHT = 0.3;
 // A word that names a line for another brand is likely a line word here too.
 const LINE_ELSEWHERE_WEIGHT = 1.5;
 const VARIANT_WEIGHT = 2;
+// A thing a product comes "with" on one side only says more than a variant word in a short batch.
+const ADDED_WEIGHT = 3;
 // One name word for another ("Cashew" for "Butter") tells products apart more than a word added.
 const SWAP_WEIGHT = 1.5;
 // A card grows along pairs above the threshold; every other pair in it must still reach this
@@ -217,12 +219,14 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       const widens = info.paired && info.partner !== null && y.set.has(info.partner);
       if (!info.late && !widens) {
         anyOpen = true;
-        lineOpen ||= !info.descriptor && !words.shared.has(t);
+        lineOpen ||= !info.descriptor && !info.tail && !words.shared.has(t);
         nameOpen ||= !info.descriptor;
         inName ||= !info.tail;
         last = info.descriptor ? null : t;
       }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
+      // What a product comes "with" ("… Vinegar with Honey") makes another product of it.
+      else if (info.added) unmatched += w * ADDED_WEIGHT;
       else if (info.tail) tail = Math.max(tail, w * TAIL_WEIGHT);
       else {
         if (info.variant === 'always' || (info.paired && !widens)) return 0;

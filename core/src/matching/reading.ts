@@ -1,4 +1,4 @@
-import { aliasOf, findBrand } from './brands';
+import { aliasOf, findBrand, isOwner } from './brands';
 import { VariantEvidence } from './evidence';
 import { offerSize, sizeKey, type PackSize } from './quantity';
 import { memoize } from './memo';
@@ -39,6 +39,8 @@ export interface WordInfo {
   readonly paired: boolean;
   /** That other word, as a token, when the title names it. */
   readonly partner: string | null;
+  /** All that the product comes "with". */
+  readonly added: boolean;
 }
 
 export interface Prepared {
@@ -109,6 +111,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
           text: w.text,
           paired: w.paired === true,
           partner: w.partner === undefined ? null : tokenOf(w.partner),
+          added: w.added === true,
         });
       }
     }
@@ -154,6 +157,7 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
     p.owner = new Set(p.tokens.slice(found.at - found.owner, found.at));
   }
   findOwners(unbranded);
+  ownersInFront(prepared);
   return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
 }
 
@@ -192,7 +196,8 @@ function joinCompounds(
     const both = next ? w.text + next.text : '';
     const one =
       next && next.segment === w.segment
-        ? (vocabulary.get(both) ?? (soundsLikeName(both) ? vocabulary.get(soundKey(both)) : null))
+        ? (vocabulary.get(both) ??
+          (soundsLikeName(both) ? soundJoin(w.text, next.text, vocabulary) : null))
         : null;
     if (one) {
       out.push({ ...w, text: one });
@@ -200,6 +205,19 @@ function joinCompounds(
     } else out.push(w);
   }
   return out;
+}
+
+// A word that sounds like two joined, when each adds a sound of its own: "AA Alkaline" is not
+// "Alkaline", though doubled letters read as one.
+function soundJoin(
+  first: string,
+  second: string,
+  vocabulary: ReadonlyMap<string, string>,
+): string | null {
+  const sound = soundKey(first + second);
+  const longest = Math.max(soundKey(first).length, soundKey(second).length);
+  if (sound.length <= longest + 1) return null;
+  return vocabulary.get(sound) ?? null;
 }
 
 // The last segment that still names the product: the first one, or the next when the first is
@@ -211,6 +229,36 @@ function nameSegments(words: readonly TitleWord[]): number {
     if (count >= 2) return w.segment;
   }
   return 0;
+}
+
+/**
+ * A known owner in front of a word the table does not know ("Nestle Cerelac …"), where another
+ * title starts with that word ("Cerelac Baby Cereal …") and no title puts it anywhere else: the
+ * word is the brand, the owner only its owner. A word that stands before brands ("Diet Coke")
+ * leads a title that the brand table reads another way.
+ */
+function ownersInFront(prepared: Prepared[]): void {
+  const leads = new Set<string>();
+  // Whether a word stands, in every title that has it, first or right after an owner.
+  const placed = new Map<string, boolean>();
+  for (const p of prepared) {
+    if (p.tokens[0] === p.brand) leads.add(p.brand);
+    p.tokens.forEach((t, i) => {
+      const ok = i === 0 || isOwner(p.tokens.slice(0, i).join(' '));
+      placed.set(t, (placed.get(t) ?? true) && ok);
+    });
+  }
+  for (const p of prepared) {
+    if (p.owner.size > 0) continue;
+    for (let k = 1; k <= 2 && k < p.tokens.length; k++) {
+      const t = p.tokens[k]!;
+      if (!isOwner(p.tokens.slice(0, k).join(' ')) || !leads.has(t) || !placed.get(t)) continue;
+      p.brand = t;
+      p.known = true;
+      p.owner = new Set(p.tokens.slice(0, k));
+      break;
+    }
+  }
 }
 
 /**

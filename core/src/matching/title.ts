@@ -22,6 +22,8 @@ export interface TitleWord {
   readonly paired?: boolean;
   /** The other word of the two, once it is known. */
   readonly partner?: string;
+  /** All that a product comes "with" ("… with Honey"). */
+  readonly added?: boolean;
 }
 
 export interface TitleReading {
@@ -98,6 +100,8 @@ const SIZE_PATTERNS = SIZE_PHRASES.map((re) => new RegExp(re.source, 'gi'));
 // the product ("... Toothpaste with Amino Shakti", "... Shampoo for Women & Men").
 const SEPARATOR = /\s*\|\s*|\s+[-–—:]\s+|\s*:\s*|\s*,\s*|\s*[([{]\s*|\s*[)\]}]\s*|\s(?:with|for)\s/;
 
+const SEPARATOR_KEPT = new RegExp(`(${SEPARATOR.source})`);
+
 const SIZE_MARK = '~';
 
 /** Lower case, no accents, no apostrophes, "&" as "and", sizes marked "~". */
@@ -127,7 +131,10 @@ function read(title: string): TitleReading {
   let container: string | null = null;
   const words: TitleWord[] = [];
   let segment = 0;
-  for (const part of text.split(SEPARATOR)) {
+  const parts = text.split(SEPARATOR_KEPT);
+  for (let k = 0; k < parts.length; k += 2) {
+    const part = parts[k]!;
+    const first = words.length;
     const slash = part.indexOf('/');
     let aliasLeft = 0;
     let added = 0;
@@ -171,6 +178,9 @@ function read(title: string): TitleReading {
         added++;
       }
     }
+    // One thing a product comes "with" and nothing more ("… Vinegar with Honey") is added to it.
+    if (added === 1 && k === 2 && /\bwith\b/.test(parts[1]!) && !isDescriptor(words[first]!.text))
+      words[first] = { ...words[first]!, added: true };
     if (added > 0) segment++;
   }
   return { words, container, promo };

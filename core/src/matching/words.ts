@@ -23,6 +23,8 @@ const SAME_AS: Readonly<Record<string, string>> = {
   fiber: 'fibre',
   colour: 'color',
   mixture: 'mix',
+  udad: 'urad',
+  facial: 'face',
   deo: 'deodorant',
   veg: 'vegetable',
   // Garment and diaper sizes, written as a letter or a word.
@@ -55,7 +57,8 @@ const DESCRIPTORS = new Set(
     'fresh pure pasteurised pasteurized homogenised homogenized uht treated processed iodised ' +
     'iodized iodine vacuum evaporated free flowing salted instant quality genuine authentic ' +
     'healthy tasty delicious rich creamy made goodness original plain regular leaf filled ' +
-    'enriched fortified unpolished hygienic namak tuppa uppu sakkare godihittu akki new improved best'
+    'enriched fortified unpolished hygienic namak tuppa uppu sakkare godihittu akki new improved best ' +
+    'flavour flavor flavoured flavored'
   ).split(' '),
 );
 
@@ -68,7 +71,7 @@ const DESCRIPTORS = new Set(
 const VARIANT_ALWAYS = new Set(
   (
     'double triple special zero diet lite light low sugarless sugarfree unsalted mini junior kids ' +
-    'kid baby organic decaf'
+    'kid baby organic decaf without'
   ).split(' '),
 );
 const VARIANT_LIKELY = new Set(

@@ -61,6 +61,18 @@ describe('two stores naming one product', () => {
     ['Pampers All Round Protection Pants Medium Size', 'Pampers All round Protection Pants - M'],
     ["Haldiram's Navrattan Mixture", "Haldiram's Navratan Mix Namkeen"],
     ['Nivea Men Fresh Active Deo Spray', 'Nivea Men Fresh Active Deodorant Spray'],
+    ['Origami So Soft Face Tissue 2 Ply', 'Origami So Soft 2 Ply Facial Tissue Box'],
+    ['Lijjat Udad Papad', 'Lijjat Urad Papad'],
+    // A flavour said or not, and a description in brackets, in another order.
+    [
+      'Whiskas Adult Ocean Fish Flavour Dry Cat Food',
+      'Whiskas Ocean Fish Adult (1+ Years) Dry Cat Food',
+    ],
+    // A long owner in front; a known owner in front of a brand another title starts with.
+    ['Shri Mahila Griha Udyog Lijjat Urad Papad', 'Lijjat Urad Papad'],
+    ['Nestle Lactogen 1 Infant Formula', 'Lactogen 1 Infant Formula'],
+    // Doubled letters read as one never swallow a short word.
+    ['Duracell Ultra AA Alkaline Batteries', 'Duracell Ultra Alkaline AA Battery'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
@@ -103,6 +115,10 @@ describe('two stores naming different products', () => {
     ['Saffola Oats', 'Saffola Multigrain Oats'],
     // Two garment or diaper sizes.
     ['Pampers Baby Dry Pants (M)', 'Pampers Baby Dry Pants Large'],
+    ['Duracell Ultra AA Alkaline Batteries', 'Duracell Ultra AAA Alkaline Battery'],
+    // One thing a product comes with, a thing it comes without.
+    ['Borges Apple Cider Vinegar', 'Borges Apple Cider Vinegar with Honey'],
+    ['Priya Avakaya Mango Pickle', 'Priya Avakaya Pickle Without Garlic'],
   ])('%s ≠ %s', (a, b) => {
     expect(
       together([
