@@ -23,6 +23,17 @@ export interface Lesson {
   readonly titles: ReadonlyMap<string, { brand: string; words: string[] }>;
 }
 
+/**
+ * What one batch's transaction added: the words it found shared, the separations that count now
+ * (each with the senders it gained: all of them when it just reached the threshold, else one),
+ * and the learnt version it moved to (null when it moved nothing).
+ */
+export interface Learnt {
+  readonly shared: readonly string[];
+  readonly separations: readonly SeparationRow[];
+  readonly version: string | null;
+}
+
 /** One offer of a stored batch, as the matcher reads it. */
 export interface LearntOffer {
   readonly platform: string;
@@ -57,21 +68,21 @@ export const LEARNING_SQL = {
   // $1: the sender; $2: a day ago; $3: the allowance.
   separationsSpent: `SELECT count(*)::int AS n FROM (
       SELECT 1 FROM separation_evidence WHERE source = $1 AND seen_at > $2::timestamptz LIMIT $3) spent`,
-  // $1: [{brand, side, other}]; $2: the sender; $3: now. Answers how many senders each added
-  // separation has now.
+  // $1: [{brand, side, other}]; $2: the sender; $3: now. Answers each added separation with how
+  // many senders it has now.
   addSeparations: `WITH added AS (
       INSERT INTO separation_evidence (brand, side, other, source, seen_at)
       SELECT e.brand, e.side, e.other, $2, $3::timestamptz
       FROM jsonb_to_recordset($1::jsonb) AS e(brand text, side text, other text)
       ON CONFLICT DO NOTHING
       RETURNING brand, side, other)
-    SELECT (SELECT count(*) FROM separation_evidence s
+    SELECT a.brand, a.side, a.other, (SELECT count(*) FROM separation_evidence s
             WHERE s.brand = a.brand AND s.side = a.side AND s.other = a.other)::int + 1 AS senders
     FROM added a`,
   separations: `SELECT brand, side, other, count(*)::int AS senders FROM separation_evidence
     GROUP BY brand, side, other HAVING count(*) >= ${SENDERS_PER_SEPARATION}`,
   version: 'SELECT version::text AS version FROM learning_version WHERE id = 1',
-  bump: 'UPDATE learning_version SET version = version + 1 WHERE id = 1',
+  bump: 'UPDATE learning_version SET version = version + 1 WHERE id = 1 RETURNING version::text AS version',
 } as const;
 
 /** The matcher's history, answered from the stored shared words. */
@@ -173,11 +184,6 @@ export class LearnedWords {
   }
 
   /**
-   * Learns from the titles of a batch one sender had stored, inside that batch's transaction:
-   * rolled back with it, so a refused batch teaches nothing. Answers the words it found shared,
-   * for `adopt` once the transaction committed.
-   */
-  /**
    * Learns from a batch the server stored (`stored`: its offers that were new), in a transaction
    * of its own; what it finds shared is used here at once. A failure only loses the lesson.
    */
@@ -213,17 +219,24 @@ export class LearnedWords {
     return { separations, titles };
   }
 
+  /**
+   * Learns from the titles of a batch one sender had stored, inside a transaction: rolled back
+   * with it, so a refused batch teaches nothing. What it answers is for `adopt` once the
+   * transaction committed.
+   */
   async learn(
     tx: Queryable,
     lesson: Lesson,
     stored: readonly LearntOffer[],
     source: string,
     now: Date,
-  ): Promise<string[]> {
-    const changed = await this._learnSeparations(tx, lesson, source, now);
+  ): Promise<Learnt> {
+    const separations = await this._learnSeparations(tx, lesson, source, now);
     const shared = await this._learnWords(tx, lesson, stored, source, now);
-    if (changed || shared.length > 0) await tx.query(LEARNING_SQL.bump);
-    return shared;
+    if (separations.length === 0 && shared.length === 0)
+      return { shared, separations, version: null };
+    const [bumped] = await tx.query<{ version: string }>(LEARNING_SQL.bump);
+    return { shared, separations, version: bumped?.version ?? null };
   }
 
   // What the batch's listings told apart: each separation once per sender; the version moves
@@ -233,22 +246,28 @@ export class LearnedWords {
     lesson: Lesson,
     source: string,
     now: Date,
-  ): Promise<boolean> {
+  ): Promise<SeparationRow[]> {
     const rows = lesson.separations;
-    if (rows.length === 0) return false;
+    if (rows.length === 0) return [];
     const [spent] = await tx.query<{ n: number }>(LEARNING_SQL.separationsSpent, [
       source,
       new Date(now.getTime() - DAY_MS).toISOString(),
       SEPARATIONS_PER_SENDER_DAY,
     ]);
     const room = SEPARATIONS_PER_SENDER_DAY - (spent?.n ?? 0);
-    if (room <= 0) return false;
-    const added = await tx.query<{ senders: number }>(LEARNING_SQL.addSeparations, [
-      JSON.stringify(rows.slice(0, room)),
-      source,
-      now.toISOString(),
-    ]);
-    return added.some((r) => r.senders >= SENDERS_PER_SEPARATION);
+    if (room <= 0) return [];
+    const added = await tx.query<{ brand: string; side: string; other: string; senders: number }>(
+      LEARNING_SQL.addSeparations,
+      [JSON.stringify(rows.slice(0, room)), source, now.toISOString()],
+    );
+    return added
+      .filter((r) => r.senders >= SENDERS_PER_SEPARATION)
+      .map((r) => ({
+        brand: r.brand,
+        side: JSON.parse(r.side) as string[],
+        other: JSON.parse(r.other) as string[],
+        count: r.senders === SENDERS_PER_SEPARATION ? r.senders : 1,
+      }));
   }
 
   private async _learnWords(
@@ -300,12 +319,23 @@ export class LearnedWords {
     return shared.map((r) => r.word);
   }
 
-  /** A batch's transaction committed: the words it found shared are used here at once. */
-  adopt(words: readonly string[]): void {
-    if (words.length === 0) return;
-    const next = new Set(this._shared);
-    for (const w of words) next.add(w);
-    this._shared = next;
-    this._history = new StoredHistory(next, this._separations);
+  /**
+   * A batch's transaction committed: the words it found shared are used here at once, and when
+   * its change is the only one since the stored words were last read, its separations too, so
+   * the next batch need not read every separation again. Otherwise the next `current()` does.
+   */
+  adopt(learnt: Learnt): void {
+    if (learnt.shared.length > 0) {
+      const next = new Set(this._shared);
+      for (const w of learnt.shared) next.add(w);
+      this._shared = next;
+      this._history = new StoredHistory(next, this._separations);
+    }
+    if (learnt.version === null || this._version === null) return;
+    if (BigInt(learnt.version) !== BigInt(this._version) + 1n) return;
+    // The rows add up: a separation counted again gains its one sender.
+    this._separations.push(...learnt.separations);
+    this._history.remember(learnt.separations);
+    this._version = learnt.version;
   }
 }

@@ -39,6 +39,35 @@ describe.each(ENGINES)('learnt words on %s', (engine) => {
     expect((await fresh.current()).evidence.size).toBeGreaterThan(0);
   });
 
+  it('holds what it learnt itself as a fresh read does, and reads afresh once another process learnt', async () => {
+    const soaps: LearntOffer[] = [
+      { platform: 'Zepto', title: 'Pears Pure Gentle Soap', quantity: '125 g' },
+      { platform: 'Zepto', title: 'Pears Oil Clear Soap', quantity: '125 g' },
+    ];
+    const teachSoaps = (learned: LearnedWords, source: string) =>
+      db.transaction(async (tx) => {
+        learned.adopt(await learned.learn(tx, learned.lessonOf(soaps), soaps, source, NOW));
+      });
+    const known = async (learned: LearnedWords) =>
+      [...(await learned.current()).evidence.separations()].map((r) => JSON.stringify(r)).sort();
+    const [one, other] = [new LearnedWords(db), new LearnedWords(db)];
+    await Promise.all([one.load(), other.load()]);
+    await teachSoaps(one, 'dddd');
+    await teachSoaps(one, 'eeee');
+    await teachSoaps(one, 'ffff');
+    const fresh = new LearnedWords(db);
+    const before = await known(fresh);
+    expect(await known(one)).toEqual(before);
+    expect(one.version).toBe(fresh.version);
+    expect(before).toContain('["pear",["clear","oil"],["gentl"],3]');
+
+    await teachSoaps(other, 'gggg');
+    const after = await known(new LearnedWords(db));
+    expect(after).toContain('["pear",["clear","oil"],["gentl"],4]');
+    expect(await known(one)).toEqual(after);
+    expect(await known(other)).toEqual(after);
+  });
+
   it('keeps nothing of a batch whose transaction rolled back', async () => {
     const learned = new LearnedWords(db);
     const before = await db.query('SELECT * FROM word_evidence');
