@@ -47,7 +47,8 @@ export interface Prepared {
   readonly index: number;
   readonly store: string;
   readonly size: PackSize | null;
-  readonly block: string;
+  /** Size, brand and offer pack: only offers of one block are compared. */
+  block: string;
   readonly container: string | null;
   readonly promo: string;
   /** The garment or diaper size it names ("m" for "Medium" or "(M)"), or null. */
@@ -158,29 +159,34 @@ export function prepare(offers: readonly MatchOffer[]): Prepared[] {
   }
   findOwners(unbranded);
   ownersInFront(prepared);
-  return prepared.map((p) => ({ ...p, block: `${sizeKey(p.size)}|${p.brand}|${p.promo}` }));
+  for (const p of prepared) p.block = `${sizeKey(p.size)}|${p.brand}|${p.promo}`;
+  return prepared;
 }
 
 // A title's words with its aliases read through, once per title.
+// Most titles name no alias: their reading is kept as it is, so the memo holds nothing new.
 const readWithAliases = memoize((title: string): TitleReading => {
   const reading = readTitle(title);
-  return { ...reading, words: withAliases(reading.words) };
+  const words = withAliases(reading.words);
+  return words === reading.words ? reading : { ...reading, words };
 });
 
-// Another name for a brand is read as the brand's own words ("Coke" as "Coca Cola").
-function withAliases(words: readonly TitleWord[]): TitleWord[] {
+// Another name for a brand is read as the brand's own words ("Coke" as "Coca Cola"); the same
+// list when it names none.
+function withAliases(words: readonly TitleWord[]): readonly TitleWord[] {
   const texts = words.map((w) => w.text);
-  const out: TitleWord[] = [];
+  let out: TitleWord[] | null = null;
   for (let i = 0; i < words.length; i++) {
     const alias = aliasOf(texts, i);
     if (!alias) {
-      out.push(words[i]!);
+      out?.push(words[i]!);
       continue;
     }
+    out ??= words.slice(0, i);
     for (const text of alias.words) out.push({ ...words[i]!, text });
     i += alias.length - 1;
   }
-  return out;
+  return out ?? words;
 }
 
 // Two words that some title writes as one, or as one that sounds the same ("Sona Masoori" and
@@ -237,6 +243,9 @@ function nameSegments(words: readonly TitleWord[]): number {
  * word is the brand, the owner only its owner. A word that stands before brands ("Diet Coke")
  * leads a title that the brand table reads another way.
  */
+// No owner's name runs longer ("Shri Mahila Griha Udyog").
+const OWNER_WORDS = 4;
+
 function ownersInFront(prepared: Prepared[]): void {
   const leads = new Set<string>();
   // Whether a word stands, in every title that has it, first or right after an owner.
@@ -244,7 +253,7 @@ function ownersInFront(prepared: Prepared[]): void {
   for (const p of prepared) {
     if (p.tokens[0] === p.brand) leads.add(p.brand);
     p.tokens.forEach((t, i) => {
-      const ok = i === 0 || isOwner(p.tokens.slice(0, i).join(' '));
+      const ok = i === 0 || (i <= OWNER_WORDS && isOwner(p.tokens.slice(0, i).join(' ')));
       placed.set(t, (placed.get(t) ?? true) && ok);
     });
   }
