@@ -179,6 +179,9 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // another (after a line's own name, "Choco Fills Cookies" against "… Cream Filled" is wording).
   // Two descriptions after the name ("… - Classic", "… (Frozen)") are still only descriptions.
   const ends: ({ after: string; named: boolean; inName: boolean } | null)[] = [null, null];
+  // Whether each side names a number of its own in the name: "Stage 1" and "Stage 2", "2 Ply" and
+  // "3 Ply" are two products, however many brands print numbers.
+  const numbered = [false, false];
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -217,6 +220,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       // One word of a pair the other title names half of says more of that word ("Surface &
       // Floor Cleaner" is a floor cleaner); a pair it names none of is a line ("Fruit & Nut").
       const widens = info.paired && info.partner !== null && y.set.has(info.partner);
+      if (!info.late && !info.tail && /^\d/.test(t)) numbered[x === a ? 0 : 1] = true;
       if (!info.late && !widens) {
         anyOpen = true;
         lineOpen ||= !info.descriptor && !info.tail && !words.shared.has(t);
@@ -251,6 +255,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       ends[x === a ? 0 : 1] = { after, named: nameOpen, inName };
   }
   if (own.a && own.b) return 0;
+  if (numbered[0] && numbered[1]) return 0;
   const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
   for (const t of pa.line) if (pb.any.includes(t)) return 0;
   for (const t of pb.line) if (pa.any.includes(t)) return 0;

@@ -173,6 +173,16 @@ describe('two stores naming different products', () => {
     expect(together([a, b])).toBe(false);
   });
 
+  it('keeps two numbers in one place apart, even when several brands print them', () => {
+    const rows: Row[] = [
+      ['A', 'Nestle Lactogen 1', '400 g'],
+      ['B', 'Nestle Lactogen 2', '400 g'],
+      ['C', 'Farex 1', '400 g'],
+      ['D', 'Farex 2', '400 g'],
+    ];
+    expect(groups(rows)).toEqual([[0], [1], [2], [3]]);
+  });
+
   it('joins a container with a title that names none', () => {
     expect(
       together([
