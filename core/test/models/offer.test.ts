@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { compareSnapshots } from '../../src/matching/compare';
 import {
+  comparisonOfferSchema,
   comparisonResultSchema,
   shapeOf,
   snapshotSchema,
@@ -75,6 +76,25 @@ describe('the comparison as the record describes it', () => {
     ]);
     expect(written.cards.length).toBeGreaterThan(0);
     expect(comparisonResultSchema.parse(written)).toStrictEqual(written);
+  });
+
+  it('carries onto the card every field an offer and its snapshot share', () => {
+    const whole = {
+      ...offer,
+      image_url: 'https://cdn.zepto/x.jpg',
+      mrp: 30,
+      currency: 'INR',
+      in_stock: false,
+      matched_via: 'listing',
+      delivery_eta: '10 mins',
+      pincode: '560034',
+    };
+    expect(Object.keys(whole).sort()).toEqual(Object.keys(snapshotSchema.shape).sort());
+    const [card] = compareSnapshots('toned milk', [whole]).cards;
+    const shared = Object.keys(comparisonOfferSchema.shape).filter((k) => k in whole);
+    expect(shared.length).toBeGreaterThan(5);
+    const written = card!.offers[0] as Record<string, unknown>;
+    for (const key of shared) expect(written[key], key).toEqual(whole[key as keyof typeof whole]);
   });
 
   it('reads an answer whose optional keys are null as one without them', () => {
