@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # The phone build, checked with the tests: one export makes the Android bundle and the browser
 # preview; then the bundle and the native config Expo generates are checked, axe-core's WCAG
-# rules run over every preview page in both themes, and the basket's drag and focus are tried
-# with a finger and a mouse. Each check prints a "Tests:" summary line.
+# rules run over every preview page in both themes, every page's text is checked for being cut
+# or overlapping at large font scales, and the basket's drag and focus are tried with a finger
+# and a mouse. Each check prints a "Tests:" summary line.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -28,6 +29,8 @@ printf -- '--- the Android build\n'
 node app/scripts/check_android.mjs "$out" || status=1
 printf -- '--- accessibility of the preview pages\n'
 node app/scripts/check_accessibility.mjs "$out" || status=1
+printf -- '--- text of the preview pages at large font scales\n'
+node app/scripts/check_text.mjs "$out" || status=1
 printf -- '--- touch, pointer and focus on the preview\n'
 node app/scripts/check_gestures.mjs "$out" || status=1
 exit "$status"

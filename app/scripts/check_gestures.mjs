@@ -7,6 +7,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { runChecks } from './check_run.mjs';
 import { findChromium, serve } from './preview.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
@@ -96,14 +97,12 @@ const CHECKS = [
   },
 ];
 
-async function main() {
+runChecks(async (tally) => {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium was not found. Install Debian's chromium.");
   const server = await serve(buildDir);
   const origin = `http://127.0.0.1:${server.address().port}`;
   const browser = await chromium.launch({ executablePath, headless: true });
-  let passed = 0;
-  let failed = 0;
   try {
     for (const check of CHECKS) {
       // A phone: touch screen and mobile viewport, so touches reach the page as a phone's do.
@@ -129,11 +128,9 @@ async function main() {
         if (JSON.stringify(got) !== JSON.stringify(want)) {
           throw new Error(`order ${JSON.stringify(got)}, wanted ${JSON.stringify(want)}`);
         }
-        passed += 1;
-        console.log(`✓ ${check.name}`);
+        tally.pass(check.name);
       } catch (error) {
-        failed += 1;
-        console.log(`✗ ${check.name}\n    ${error.message.split('\n')[0]}`);
+        tally.fail(check.name, error.message.split('\n')[0]);
       } finally {
         await context.close();
       }
@@ -142,12 +139,4 @@ async function main() {
     await browser.close();
     server.close();
   }
-  console.log(`Tests: ${passed} passed, ${failed} failed`);
-  process.exit(failed === 0 ? 0 : 1);
-}
-
-main().catch((error) => {
-  console.error(error.message);
-  console.log('Tests: 0 passed, 1 failed');
-  process.exit(1);
 });

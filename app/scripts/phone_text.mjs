@@ -1,7 +1,7 @@
 /* global document, window, getComputedStyle, MutationObserver, requestAnimationFrame, Node, CSSStyleRule -- these run inside the page */
 // Two things the preview pages need to be seen as a phone shows them: Android's font scale
 // (text sizes and line heights grow, boxes of fixed size do not), and a check of every text on
-// the page for being cut off by a box or lying over another text.
+// the page for being cut off by a box or lying over another text, the page seen whole.
 
 /**
  * Installed before the app's own scripts: scales every font size and line height the app sets,
@@ -110,6 +110,34 @@ export function findTextProblems() {
       shown(el),
   );
   const say = (el) => el.textContent.trim().replace(/\s+/g, ' ').slice(0, 60);
+  // A box the eye sees (a card, a pill, a button): a fill or a border. Text that runs past one
+  // is not cut, since the box lets it show, but it reads as broken all the same.
+  const draws = (cs) =>
+    !/^(transparent|rgba\(0, 0, 0, 0\))$/.test(cs.backgroundColor) ||
+    ['Top', 'Right', 'Bottom', 'Left'].some(
+      (side) => parseFloat(cs[`border${side}Width`]) > 0 && cs[`border${side}Style`] !== 'none',
+    );
+  const spillsOutOfItsBox = (el, lines) => {
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const acs = getComputedStyle(a);
+      // What a scrolling box holds may lie outside it, scrolled away.
+      if (/(auto|scroll)/.test(acs.overflowX + acs.overflowY)) return false;
+      if (!draws(acs)) continue;
+      const ar = a.getBoundingClientRect();
+      if (
+        lines.some(
+          (l) =>
+            l.right > ar.right + 1 ||
+            l.left < ar.left - 1 ||
+            l.bottom > ar.bottom + 1 ||
+            l.top < ar.top - 1,
+        )
+      ) {
+        return true;
+      }
+    }
+    return false;
+  };
   const boxes = [];
   for (const el of leaves) {
     const r = el.getBoundingClientRect();
@@ -175,6 +203,9 @@ export function findTextProblems() {
         }
       }
     }
+    if (!cut && spillsOutOfItsBox(el, lines)) {
+      problems.push({ kind: 'out of its box', text: say(el) });
+    }
     // A sheet, dialog or message bar lies over the page on purpose.
     const layer = el.closest('[aria-modal="true"], [role="dialog"], [aria-live]');
     boxes.push({ el, lines, layer });
@@ -195,4 +226,32 @@ export function findTextProblems() {
     }
   }
   return problems;
+}
+
+/**
+ * The texts cut off or overlapping on a page as the phone of `viewport` shows it or, when the
+ * page is taller, with the window stretched to the whole page (where `onWhole()` runs too, to
+ * take it), so what lies below the fold is checked as well.
+ */
+export async function wholePageTextProblems(page, viewport, onWhole = async () => {}) {
+  const phone = { width: viewport.width, height: viewport.height };
+  // A scrolling body under a bar needs its own height plus where it starts.
+  const height = await page.evaluate(() =>
+    Math.ceil(
+      Math.max(
+        ...[...document.querySelectorAll('div')].map(
+          (el) => el.getBoundingClientRect().top + window.scrollY + el.scrollHeight,
+        ),
+      ),
+    ),
+  );
+  if (height <= phone.height) return page.evaluate(findTextProblems);
+  await page.setViewportSize({ width: phone.width, height });
+  try {
+    await page.waitForTimeout(400);
+    await onWhole();
+    return await page.evaluate(findTextProblems);
+  } finally {
+    await page.setViewportSize(phone);
+  }
 }

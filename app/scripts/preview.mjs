@@ -19,6 +19,16 @@ export const VIEWPORT = { width: 390, height: 844 };
 
 /** A phone to show the pages on: its screen in logical pixels and its font scale. */
 export const DEFAULT_VARIANT = { name: '', ...VIEWPORT, fontScale: 1 };
+const HEIGHTS = { 320: 640, 360: 760, 390: 844, 412: 915 };
+
+/** Phones from "320x2,412x1" (width x font scale), each named for file names ("-320-2x"). */
+export function phones(spec) {
+  return spec.split(',').map((one) => {
+    const [width, fontScale] = one.split('x').map(Number);
+    if (!width || !fontScale) throw new Error(`"${one}" is not WIDTHxSCALE`);
+    return { name: `-${width}-${fontScale}x`, width, height: HEIGHTS[width] ?? 800, fontScale };
+  });
+}
 // Each page is taken as the phone shows it, and whole (the window stretched to its content).
 const PAGES = [
   { name: 'search', path: '/' },
@@ -49,6 +59,13 @@ const locate = (action) => async (page) => {
   await page.getByTestId('location-card').click();
   await page.getByText(action, { exact: true }).waitFor();
 };
+/** Opens the first card's "Wrong match?" and hands back its first "Not the same item" choice. */
+async function openWrongMatch(page) {
+  await page.getByText('Wrong match?', { exact: true }).first().click();
+  const notSame = page.getByText(/^Not the same item: /).first();
+  await notSame.waitFor();
+  return notSame;
+}
 const SEARCH_AND_RESULTS = [
   {
     name: 'search-filled',
@@ -105,26 +122,12 @@ const SEARCH_AND_RESULTS = [
     ready: 'Instamart only — tap again for all',
   },
   // A shopper's correction: the card's "Wrong match?" opened, then one store taken off the card.
-  {
-    name: 'comparison-wrong-match',
-    path: sample('results'),
-    async act(page) {
-      await page.getByText('Wrong match?', { exact: true }).first().click();
-      await page
-        .getByText(/^Not the same item: /)
-        .first()
-        .waitFor();
-    },
-  },
+  { name: 'comparison-wrong-match', path: sample('results'), act: openWrongMatch },
   {
     name: 'comparison-not-same',
     path: sample('results'),
     async act(page) {
-      await page.getByText('Wrong match?', { exact: true }).first().click();
-      await page
-        .getByText(/^Not the same item: /)
-        .first()
-        .click();
+      await (await openWrongMatch(page)).click();
       await page.getByText(/offer is on a card of its own now/).waitFor();
     },
   },

@@ -1,4 +1,3 @@
-/* global document, window -- used inside page.evaluate, which runs in the page */
 // Renders every page of the browser preview (web-build/) in Debian's Chromium on small and large
 // phones (320 and 412 px wide), at font scales 1, 1.3 and 2, light and dark, into screenshots/,
 // whole when a page is taller than the phone; and checks every text on each for being cut off
@@ -7,49 +6,25 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findTextProblems } from './phone_text.mjs';
-import { visitEveryPage } from './preview.mjs';
+import { wholePageTextProblems } from './phone_text.mjs';
+import { phones, visitEveryPage } from './preview.mjs';
 
 const appDir = resolve(fileURLToPath(import.meta.url), '../..');
 const buildDir = process.argv[2] ? resolve(process.argv[2]) : join(appDir, 'web-build');
 const outDir = process.env.SHOTS_DIR ? resolve(process.env.SHOTS_DIR) : join(appDir, 'screenshots');
 
-const HEIGHTS = { 320: 640, 360: 760, 390: 844, 412: 915 };
-const variants = (process.env.SHOTS || '320x1,320x1.3,320x2,412x1,412x1.3,412x2')
-  .split(',')
-  .map((spec) => {
-    const [width, fontScale] = spec.split('x').map(Number);
-    if (!width || !fontScale) throw new Error(`SHOTS: "${spec}" is not WIDTHxSCALE`);
-    return { name: `-${width}-${fontScale}x`, width, height: HEIGHTS[width] ?? 800, fontScale };
-  });
+const variants = phones(process.env.SHOTS || '320x1,320x1.3,320x2,412x1,412x1.3,412x2');
 
 /** Takes the page as the phone shows it, and whole when it is taller. */
 async function shoot(page, name, colorScheme, variant, written, report) {
-  const viewport = { width: variant.width, height: variant.height };
   const phone = join(outDir, `${name}-${colorScheme}.png`);
   await page.screenshot({ path: phone });
   written.push(phone);
-  // A scrolling body under a bar needs its own height plus where it starts.
-  const height = await page.evaluate(() =>
-    Math.ceil(
-      Math.max(
-        ...[...document.querySelectorAll('div')].map(
-          (el) => el.getBoundingClientRect().top + window.scrollY + el.scrollHeight,
-        ),
-      ),
-    ),
-  );
-  let problems = await page.evaluate(findTextProblems);
-  if (height > viewport.height) {
-    await page.setViewportSize({ width: viewport.width, height });
-    await page.waitForTimeout(400);
+  const problems = await wholePageTextProblems(page, variant, async () => {
     const whole = join(outDir, `${name}-full-${colorScheme}.png`);
     await page.screenshot({ path: whole });
     written.push(whole);
-    // Stretched, the page shows everything below the fold too.
-    problems = await page.evaluate(findTextProblems);
-    await page.setViewportSize(viewport);
-  }
+  });
   for (const p of problems) report.push(`${name}-${colorScheme}: ${p.kind}: ${p.text}`);
 }
 
