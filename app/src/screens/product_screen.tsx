@@ -58,7 +58,7 @@ export function ProductScreen({ product }: { product?: { key: string; title: str
   const soft = { color: rgba(palette.inkSoft) };
   return (
     <View style={[styles.page, { backgroundColor: rgba(palette.canvas) }]}>
-      <AppBar title="Price history" onBack={() => navigation.goBack()} />
+      <AppBar title="Price over time" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={[styles.list, { paddingBottom: 16 + insets.bottom }]}
         testID="product-screen"

@@ -132,7 +132,21 @@ const styles = StyleSheet.create({
   note: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   body: { fontSize: 13.5, lineHeight: 19 },
   flex: { flex: 1 },
-  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
-  name: { flex: 1, fontSize: 15, fontWeight: '700' },
+  // At large text the price goes under the name rather than past the card's edge.
+  rowHead: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 4,
+  },
+  name: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 150,
+    minWidth: 0,
+    fontSize: 15,
+    fontWeight: '700',
+  },
   price: { fontSize: 17, fontWeight: '800' },
 });

@@ -60,19 +60,22 @@ export function CardPriceFacts({
           <Text style={[styles.lowText, { color: success }]}>{LOWEST_TEXT}</Text>
         </View>
       ) : null}
-      {chart ? (
-        <Pressable
-          onPress={() => navigation.navigate('Product', { key: facts.key, title: card.title })}
-          accessibilityLabel={`Price history of ${card.title}`}
-          style={styles.chart}
-          testID="card-chart"
-        >
-          <PriceChart days={facts.days} height={28} labelled={false} />
-        </Pressable>
-      ) : (
-        <View style={styles.flex} />
-      )}
-      <WatchStar product={{ key: facts.key, title: card.title, query, pincode }} />
+      {/* The chart keeps the star beside it: on a narrow phone both go under the pill. */}
+      <View style={styles.trail}>
+        {chart ? (
+          <Pressable
+            onPress={() => navigation.navigate('Product', { key: facts.key, title: card.title })}
+            accessibilityLabel={`Price over time of ${card.title}`}
+            style={styles.chart}
+            testID="card-chart"
+          >
+            <PriceChart days={facts.days} height={28} labelled={false} />
+          </Pressable>
+        ) : (
+          <View style={styles.flex} />
+        )}
+        <WatchStar product={{ key: facts.key, title: card.title, query, pincode }} />
+      </View>
     </View>
   );
 }
@@ -97,6 +100,7 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   lowText: { fontSize: 12.5, fontWeight: '800', flexShrink: 1 },
+  trail: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 170 },
   chart: { flex: 1, minWidth: 96, minHeight: 48, justifyContent: 'center' },
   flex: { flex: 1 },
 });

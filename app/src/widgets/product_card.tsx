@@ -113,8 +113,8 @@ export interface OfferRowProps {
 }
 
 /**
- * One store's offer: badge, marks and facts on the left, the price on the right, and under them
- * its actions as full-width buttons a thumb can hit, each naming the store and the product.
+ * One store's offer: badge and marks with the price beside them, the pack's facts under them, and
+ * last its actions as buttons a thumb can hit, each naming the store and the product.
  */
 export function OfferRow(props: OfferRowProps) {
   const { offer, inFocus, top, rankedByUnit, last } = props;
@@ -147,9 +147,10 @@ export function OfferRow(props: OfferRowProps) {
         style={[StyleSheet.absoluteFill, last ? styles.rowLast : null]}
         testID={`offer-open-${offer.platform}`}
       />
-      <View style={styles.rowMain} pointerEvents="box-none">
-        <View style={styles.rowLeft} pointerEvents="none">
-          <View style={styles.rowMarks}>
+      {/* The price beside the store's marks; the pack's facts under both, the row's whole width. */}
+      <View pointerEvents="none">
+        <View style={styles.rowMain}>
+          <View style={[styles.rowMarks, styles.rowLeft]}>
             <StoreBadge storeKey={offer.platform} label={name} compact />
             {!inStock ? (
               <Mark icon="remove-shopping-cart" text="out of stock" color={rgba(palette.danger)} />
@@ -162,26 +163,6 @@ export function OfferRow(props: OfferRowProps) {
               />
             ) : null}
           </View>
-          <View style={styles.rowFacts}>
-            {size ? <MetaPill text={size} /> : null}
-            {offer.deliveryEta ? (
-              <MetaPill
-                icon={deliveryIcon(offer.deliveryEta)}
-                text={offer.deliveryEta}
-                color={rgba(palette.accent)}
-              />
-            ) : null}
-            {unit ? (
-              <Text
-                style={[styles.unitPrice, { color: rgba(palette.inkFaint) }]}
-                testID="offer-unit"
-              >
-                {unit}
-              </Text>
-            ) : null}
-          </View>
-        </View>
-        <View pointerEvents="none" style={styles.rowRight}>
           <Text
             testID="offer-price"
             style={[
@@ -195,6 +176,21 @@ export function OfferRow(props: OfferRowProps) {
           >
             {price}
           </Text>
+        </View>
+        <View style={styles.rowFacts}>
+          {size ? <MetaPill text={size} /> : null}
+          {offer.deliveryEta ? (
+            <MetaPill
+              icon={deliveryIcon(offer.deliveryEta)}
+              text={offer.deliveryEta}
+              color={rgba(palette.accent)}
+            />
+          ) : null}
+          {unit ? (
+            <Text style={[styles.unitPrice, { color: rgba(palette.inkFaint) }]} testID="offer-unit">
+              {unit}
+            </Text>
+          ) : null}
         </View>
       </View>
       <View style={styles.rowButtons} pointerEvents="box-none">
@@ -412,20 +408,19 @@ const styles = StyleSheet.create({
   unitPrice: { fontSize: 11.5, fontWeight: '600' },
   mark: { flexDirection: 'row', alignItems: 'center', gap: 3 },
   markText: { fontSize: 10.5, fontWeight: '800' },
-  rowRight: { alignItems: 'flex-end' },
-  // Each button takes half the row, or the whole row when the text is too large for two.
+  // Side by side while both labels fit on one line each; with large text each button takes the
+  // whole width, one under the other, rather than breaking its words over three lines.
   rowButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   price: { fontSize: 18, fontWeight: '800', letterSpacing: -0.5 },
   rowButton: {
     flexGrow: 1,
-    flexBasis: 120,
     minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
     borderRadius: 14,
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     paddingVertical: 8,
   },
   rowButtonText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },

@@ -256,9 +256,11 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Grows with the icon at large text rather than cutting it.
   iconBox: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
+    padding: 2,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',

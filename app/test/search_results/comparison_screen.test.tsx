@@ -459,6 +459,32 @@ describe('ComparisonScreen: the answer first, then the cards the shopper asked f
     });
   });
 
+  it('keeps the answer above the cards only while it leaves them most of the screen', async () => {
+    const h = harness(async () => answer);
+    await show(h);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.settle();
+    const layout = (testID: string, height: number) =>
+      act(() => {
+        fireEvent(screen.getByTestId(testID), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 320, height } },
+        });
+      });
+    const inList = () =>
+      within(screen.getByTestId('comparison-results')).queryByTestId('results-summary') !== null;
+    await layout('comparison-page', 640);
+    await layout('results-answer', 120);
+    expect(screen.getByTestId('summary-headline')).toBeTruthy();
+    expect(inList()).toBe(false);
+    // Large text on a small phone: pinned, it would leave the cards a sliver.
+    await layout('results-answer', 380);
+    expect(inList()).toBe(true);
+    expect(screen.getAllByTestId('results-summary')).toHaveLength(1);
+    // A taller screen (the phone turned back, a larger one) has room to pin it again.
+    await layout('comparison-page', 1400);
+    expect(inList()).toBe(false);
+  });
+
   it('says why a store is struck, and a filter that hides everything offers the way back', async () => {
     const h = harness(async () => answer);
     await show(h);

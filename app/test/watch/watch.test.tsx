@@ -60,7 +60,7 @@ describe('the card', () => {
     const { services } = await setup('granted');
     renderStack({ Card, Watchlist: WatchlistScreen }, services, { extraRoutes: ['Product'] });
     expect(await screen.findByText(LOWEST_TEXT)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Price history of Amul Butter 500 g'));
+    fireEvent.press(screen.getByLabelText('Price over time of Amul Butter 500 g'));
     expect(await screen.findByText('page:Product')).toBeTruthy();
   });
 });

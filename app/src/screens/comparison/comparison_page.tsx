@@ -26,7 +26,7 @@ import {
 } from '@vantrel/core/controllers';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useReducer, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePopWithResult } from '../../navigation/page_results';
 import { ROUTES, type RootStackParamList } from '../../navigation/routes';
@@ -108,6 +108,24 @@ export function ComparisonPage(props: ComparisonPageProps) {
   const filtering = filters.inStockOnly || filters.stores !== null || filter !== null;
   const corrections = useMatchFeedback(run, state.comparison);
   useRecordPrices(state.comparison, state.finished, location.pincode);
+  const [heights, setHeights] = useState({ page: 0, summary: 0 });
+  const measure = (part: 'page' | 'summary') => (e: LayoutChangeEvent) => {
+    const height = Math.round(e.nativeEvent.layout.height);
+    setHeights((h) => (h[part] === height ? h : { ...h, [part]: height }));
+  };
+  // The answer stays above the cards while it leaves them most of the screen; at large text on
+  // a small phone it would leave them a sliver, so there it scrolls away with them.
+  const pinned = heights.summary <= heights.page * PINNED_SHARE;
+  const answer =
+    kind === 'results' && summary ? (
+      <View
+        onLayout={measure('summary')}
+        style={pinned ? styles.summary : null}
+        testID="results-answer"
+      >
+        <ResultsSummary summary={summary} busy={busy} />
+      </View>
+    ) : null;
 
   return (
     <View style={styles.fill}>
@@ -123,14 +141,11 @@ export function ComparisonPage(props: ComparisonPageProps) {
             paddingBottom: insets.bottom,
           },
         ]}
+        onLayout={measure('page')}
+        testID="comparison-page"
       >
         <PageHeader title={query} place={location.label} onBack={() => close(undefined)} />
-        {/* Above the scrolling cards, so the answer stays in view. */}
-        {kind === 'results' && summary ? (
-          <View style={styles.summary}>
-            <ResultsSummary summary={summary} busy={busy} />
-          </View>
-        ) : null}
+        {pinned ? answer : null}
         <CrossFade kind={kind}>
           {buildBody({
             run: view,
@@ -144,6 +159,7 @@ export function ComparisonPage(props: ComparisonPageProps) {
             onChip,
             actions,
             feedback: corrections.actions,
+            answer: pinned ? null : answer,
             priceFacts: (card) => (
               <CardPriceFacts card={card} query={query} pincode={location.pincode} />
             ),
@@ -201,6 +217,8 @@ interface BodyArgs {
   feedback?: MatchFeedbackActions;
   /** The card's price history and star. */
   priceFacts?: (card: ComparisonCard) => ReactNode;
+  /** The answer, when it scrolls with the cards rather than staying above them. */
+  answer?: ReactNode;
   /** Starts the comparison over. */
   retry: () => void;
   /** Back to the search screen, to change the item. */
@@ -374,6 +392,7 @@ function buildResults(args: BodyArgs) {
   const seen = new Map<string, number>();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
+      {args.answer}
       {busy ? scanHeader(run) : null}
       {buildChips(args)}
       <ResultsControls
@@ -478,6 +497,9 @@ function ApproximateNote({ onDevice }: { onDevice: boolean }) {
 function Centred({ children }: { children: ReactNode }) {
   return <ScrollView contentContainerStyle={styles.centred}>{children}</ScrollView>;
 }
+
+/** The most of the page the answer may take and still stay above the cards. */
+const PINNED_SHARE = 0.3;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
