@@ -233,9 +233,11 @@ const styles = StyleSheet.create({
   },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, marginBottom: 16 },
   head: { flexDirection: 'row', alignItems: 'center' },
+  // Grows with the icon at large text rather than cutting it.
   iconBox: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
+    padding: 2,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
