@@ -354,24 +354,26 @@ function runHarness(queries = ['toned milk', 'atta 5 kg']) {
       />
     );
   }
-  /** One store's report of the item being read. */
-  const report = async (query: string, platform: string, found: boolean) => {
+  /** One store's report of the item being read: found, not found, or its page failed. */
+  const report = async (query: string, platform: string, found: boolean | 'error') => {
     const config = [...fetchers]
       .reverse()
       .find((f) => f.query === query && f.link.platform === platform);
     if (!config) throw new Error(`${platform} is not reading ${query}`);
-    const snapshots = found
-      ? [
-          new PriceSnapshot({
-            platform,
-            query,
-            url: `https://${platform}.test/p`,
-            title: query,
-            price: 10,
-          }),
-        ]
-      : [];
-    await act(async () => config.onResult({ platform, status: found ? 'ok' : 'empty', snapshots }));
+    const snapshots =
+      found === true
+        ? [
+            new PriceSnapshot({
+              platform,
+              query,
+              url: `https://${platform}.test/p`,
+              title: query,
+              price: 10,
+            }),
+          ]
+        : [];
+    const status = found === true ? 'ok' : found === false ? 'empty' : 'error';
+    await act(async () => config.onResult({ platform, status, snapshots }));
   };
   /** Past the 400 ms quiet time and the comparison, and on to the next item. */
   const settle = async () => {
@@ -382,7 +384,7 @@ function runHarness(queries = ['toned milk', 'atta 5 kg']) {
     }
   };
   /** Every store reports the item, found or not. */
-  const finishItem = async (query: string, found = true) => {
+  const finishItem = async (query: string, found: boolean | 'error' = true) => {
     for (const platform of STORES) await report(query, platform, found);
     await settle();
   };
@@ -447,6 +449,22 @@ describe('BasketPage run', () => {
     // The item found nowhere is one no store has.
     expect(screen.getByTestId('best-single-title')).toHaveTextContent('NO STORE HAS EVERYTHING');
     expect(screen.getByText('Blinkit misses the fewest: toned milk.')).toBeTruthy();
+    expect(screen.getByLabelText('Blinkit ₹289, Lacks 1 of 2')).toBeTruthy();
+  });
+
+  it('an item no store page could be read for is "not read", lacked by no store', async () => {
+    const h = runHarness();
+    await h.start();
+    await h.finishItem('toned milk', 'error');
+    expect(
+      within(itemStatus(0)).getByText('No store page could be read for this item'),
+    ).toBeTruthy();
+    await h.finishItem('atta 5 kg');
+    expect(screen.getByTestId('best-single-title')).toHaveTextContent('BEST SINGLE STORE');
+    expect(screen.getByTestId('best-single-line')).toHaveTextContent(
+      'Every item read is at Blinkit. Not read: toned milk.',
+    );
+    expect(screen.getByLabelText('Blinkit ₹289, All 1 item read · 1 not read')).toBeTruthy();
   });
 });
 

@@ -118,6 +118,17 @@ function nothingFound(run: ComparisonRunState): string {
     : 'No store page could be read for this item';
 }
 
+/**
+ * A failed item that no store page was read for (none loaded, or the comparison itself failed):
+ * no store can be said to lack it. One the stores were read for and listed nowhere is lacking.
+ */
+export function itemNotRead(item: BasketItemState): boolean {
+  if (item.status !== 'failed') return false;
+  const run = item.run;
+  if (run === null || run.error !== null) return true;
+  return run.capturedCount === 0 && emptyReason(run) !== 'no_products';
+}
+
 function pickOf(item: BasketItemState): BasketItemPick {
   const card =
     item.status === 'done' && item.chosen !== null

@@ -41,10 +41,13 @@ export function BestCards({
   totals,
   finished,
   itemCount,
+  notRead = new Set(),
 }: {
   totals: BasketTotals;
   finished: boolean;
   itemCount: number;
+  /** Items no store page was read for: told apart from what a store lacks. */
+  notRead?: ReadonlySet<string>;
 }) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -69,6 +72,16 @@ export function BestCards({
   const eta = (platform: string) =>
     totals.delivery.find((d) => d.platform === platform)?.eta ?? null;
   const single = nameOf(bestSingle.platform);
+  const lacking = bestSingle.missing.filter((q) => !notRead.has(q));
+  const unread = bestSingle.missing.filter((q) => notRead.has(q));
+  const whole = lacking.length === 0;
+  const unreadNote = unread.length > 0 ? ` Not read: ${unread.join(', ')}.` : '';
+  let singleLine: string;
+  if (bestSingle.complete) singleLine = `All ${itemsText(itemCount)} at ${single}.`;
+  else if (whole) singleLine = `Every item read is at ${single}.`;
+  else singleLine = `${single} misses the fewest: ${lacking.join(', ')}.`;
+  const splitLacking = bestSplit.missing.filter((q) => !notRead.has(q));
+  const splitUnread = bestSplit.missing.filter((q) => notRead.has(q));
   const splitIsSingle =
     bestSplit.platforms.length === 1 && bestSplit.platforms[0] === bestSingle.platform;
   return (
@@ -76,16 +89,13 @@ export function BestCards({
       <Panel
         padding={16}
         style={styles.card}
-        borderColor={bestSingle.complete ? rgba(palette.brand, 0.45) : rgba(palette.danger, 0.45)}
+        borderColor={whole ? rgba(palette.brand, 0.45) : rgba(palette.danger, 0.45)}
       >
         <Text
-          style={[
-            text.smallLabel,
-            { color: rgba(bestSingle.complete ? palette.brand : palette.danger) },
-          ]}
+          style={[text.smallLabel, { color: rgba(whole ? palette.brand : palette.danger) }]}
           testID="best-single-title"
         >
-          {bestSingle.complete ? 'BEST SINGLE STORE' : 'NO STORE HAS EVERYTHING'}
+          {whole ? 'BEST SINGLE STORE' : 'NO STORE HAS EVERYTHING'}
         </Text>
         <View style={styles.cardHead}>
           <StoreBadge storeKey={bestSingle.platform} label={single} />
@@ -94,10 +104,8 @@ export function BestCards({
             {formatRupees(bestSingle.totalPaise)}
           </Text>
         </View>
-        <Text style={text.smallBody}>
-          {bestSingle.complete
-            ? `All ${itemsText(itemCount)} at ${single}.`
-            : `${single} misses the fewest: ${bestSingle.missing.join(', ')}.`}
+        <Text style={text.smallBody} testID="best-single-line">
+          {singleLine + unreadNote}
         </Text>
         <Promises platforms={[bestSingle.platform]} eta={eta} />
       </Panel>
@@ -127,7 +135,8 @@ export function BestCards({
                   return `${itemsText(n)} at ${nameOf(platform)}`;
                 })
                 .join(', ')}
-              {bestSplit.missing.length > 0 ? `; not found: ${bestSplit.missing.join(', ')}` : ''}.
+              {splitLacking.length > 0 ? `; not found: ${splitLacking.join(', ')}` : ''}
+              {splitUnread.length > 0 ? `; not read: ${splitUnread.join(', ')}` : ''}.
             </Text>
             <View style={styles.pills}>
               {splitGains(totals, itemCount, single).map((gain) => (

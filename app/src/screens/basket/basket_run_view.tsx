@@ -4,6 +4,7 @@ import {
   type BasketItemState,
   type BasketRun,
   type BasketRunState,
+  itemNotRead,
   type LandedRunDeps,
   offersFrom,
   phaseOf,
@@ -54,6 +55,8 @@ export function BasketRunView({
   const offers = useActions(location);
   const [storeShown, setStoreShown] = useState<string | null>(null);
   const current = state.current !== null ? (state.items[state.current] ?? null) : null;
+  // Items whose stores were never read: counted apart from what a store lacks, everywhere.
+  const notRead = new Set(state.items.filter(itemNotRead).map((it) => it.query));
   const active = current?.run?.active ?? [];
   const store =
     storeShown === null
@@ -102,7 +105,12 @@ export function BasketRunView({
             onCancel={() => run.cancelItem(state.current!)}
           />
         ) : null}
-        <BestCards totals={state.totals} finished={state.finished} itemCount={state.items.length} />
+        <BestCards
+          totals={state.totals}
+          finished={state.finished}
+          itemCount={state.items.length}
+          notRead={notRead}
+        />
         <SectionTitle text="Items" />
         {state.items.map((item, i) => (
           <ItemResult
@@ -120,9 +128,7 @@ export function BasketRunView({
             <StoreTotals
               totals={state.totals}
               itemCount={state.items.length}
-              failed={
-                new Set(state.items.filter((it) => it.status === 'failed').map((it) => it.query))
-              }
+              failed={notRead}
               onOpen={(platform) => setStoreShown(platform)}
             />
             <SectionTitle text="At the door" />
