@@ -25,7 +25,7 @@ import { ProductScreen } from '../screens/product_screen';
 import { WatchlistScreen } from '../screens/watchlist_screen';
 import { rgba, usePalette, useTheme } from '../theme/app_theme';
 import { ProductCard } from '../widgets/product_card';
-import { CardPriceFacts } from '../widgets/price_facts';
+import { CardPriceFacts, CardWatchStar } from '../widgets/price_facts';
 import { AppIcon } from '../widgets/ui/primitives';
 import {
   SheetFrame,
@@ -194,7 +194,8 @@ function CardScene({ product, step }: { product: StarTarget; step: StarStep | nu
           onOpen={none}
           onOpenInApp={none}
           onAddToCart={none}
-          history={<CardPriceFacts card={TODAY.cards[0]!} query={QUERY} pincode={AREA} />}
+          history={<CardPriceFacts card={TODAY.cards[0]!} />}
+          watch={<CardWatchStar card={TODAY.cards[0]!} query={QUERY} pincode={AREA} />}
         />
       </ScrollView>
       {step ? <OpenSheet product={product} step={step} /> : null}

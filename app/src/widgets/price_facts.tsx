@@ -1,5 +1,6 @@
-// Under a card's head: "Lowest in 30 days" when today's best is the month's low, the best price
-// day by day as a small chart that opens the product's page, and the star that watches it.
+// Under a card's head: "Lowest in 30 days" when today's best is the month's low, and the best
+// price day by day as a small chart that opens the product's page; in the head, the star that
+// watches it.
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import type { ComparisonCard, ComparisonResult } from '@vantrel/core';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
@@ -32,15 +33,13 @@ export function useRecordPrices(
   }, [prices, comparison, finished, pincode]);
 }
 
-export function CardPriceFacts({
-  card,
-  query,
-  pincode,
-}: {
+interface CardWatchProps {
   card: ComparisonCard;
   query: string;
   pincode: string;
-}) {
+}
+
+export function CardPriceFacts({ card }: { card: ComparisonCard }) {
   const { prices } = useServices();
   const palette = usePalette();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -48,6 +47,8 @@ export function CardPriceFacts({
   const facts = prices.factsFor(card);
   if (facts === null) return null;
   const chart = facts.days.length >= 2;
+  // Nothing to say yet: no row of its own, so a card seen the first time stays short.
+  if (!facts.lowestIn30Days && !chart) return null;
   const success = rgba(palette.success);
   return (
     <View style={styles.row} testID="card-price-facts">
@@ -60,24 +61,27 @@ export function CardPriceFacts({
           <Text style={[styles.lowText, { color: success }]}>{LOWEST_TEXT}</Text>
         </View>
       ) : null}
-      {/* The chart keeps the star beside it: on a narrow phone both go under the pill. */}
-      <View style={styles.trail}>
-        {chart ? (
-          <Pressable
-            onPress={() => navigation.navigate('Product', { key: facts.key, title: card.title })}
-            accessibilityLabel={`Price over time of ${card.title}`}
-            style={styles.chart}
-            testID="card-chart"
-          >
-            <PriceChart days={facts.days} height={28} labelled={false} />
-          </Pressable>
-        ) : (
-          <View style={styles.flex} />
-        )}
-        <WatchStar product={{ key: facts.key, title: card.title, query, pincode }} />
-      </View>
+      {chart ? (
+        <Pressable
+          onPress={() => navigation.navigate('Product', { key: facts.key, title: card.title })}
+          accessibilityLabel={`Price over time of ${card.title}`}
+          style={styles.chart}
+          testID="card-chart"
+        >
+          <PriceChart days={facts.days} height={28} labelled={false} />
+        </Pressable>
+      ) : null}
     </View>
   );
+}
+
+/** The card's star, in its head: the same place on every card, with or without a history. */
+export function CardWatchStar({ card, query, pincode }: CardWatchProps) {
+  const { prices } = useServices();
+  useSyncExternalStore(prices.subscribe, () => prices.version);
+  const facts = prices.factsFor(card);
+  if (facts === null) return null;
+  return <WatchStar product={{ key: facts.key, title: card.title, query, pincode }} />;
 }
 
 const styles = StyleSheet.create({
@@ -100,7 +104,5 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   lowText: { fontSize: 12.5, fontWeight: '800', flexShrink: 1 },
-  trail: { flexDirection: 'row', alignItems: 'center', gap: 8, flexGrow: 1, flexBasis: 170 },
-  chart: { flex: 1, minWidth: 96, minHeight: 48, justifyContent: 'center' },
-  flex: { flex: 1 },
+  chart: { flexGrow: 1, flexBasis: 96, minHeight: 48, justifyContent: 'center' },
 });

@@ -34,8 +34,10 @@ export interface ProductCardProps extends OfferActions {
   feedback?: MatchFeedbackActions;
   /** The store key now in focus (the results filter), or null. */
   focusKey: string | null;
-  /** Under the head: the product's price history and its star. */
+  /** Under the head: the product's price history. */
   history?: ReactNode;
+  /** In the head, under the photo: the star that watches the product. */
+  watch?: ReactNode;
 }
 
 /** One matched product: its head, and one row per store offer in the comparison's order. */
@@ -47,6 +49,7 @@ export function ProductCard({
   onAddToCart,
   feedback,
   history,
+  watch,
 }: ProductCardProps) {
   const palette = usePalette();
   const { text } = useTheme();
@@ -55,7 +58,11 @@ export function ProductCard({
   return (
     <Panel padding={0} style={styles.card}>
       <View style={styles.head}>
-        <ProductThumb url={card.imageUrl} />
+        {/* The star under the photo: the title keeps the head's width at any text size. */}
+        <View style={styles.thumbColumn}>
+          <ProductThumb url={card.imageUrl} />
+          {watch}
+        </View>
         <View style={styles.headText}>
           {/* Whole, however large the text: the title is how a shopper checks the match. */}
           <Text style={text.mediumTitle}>{card.title}</Text>
@@ -390,6 +397,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
   headText: { flex: 1 },
+  thumbColumn: { alignItems: 'center', gap: 2 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8, marginTop: 6 },
   divider: { height: 1 },
   row: { paddingHorizontal: 14, paddingVertical: 12, gap: 10 },

@@ -4,7 +4,7 @@ import { ComparisonResult } from '@vantrel/core';
 import { MemoryNotifier, MemoryPreferenceStore } from '@vantrel/core/platform';
 import type { Platform } from '../../src/platform';
 import { WatchlistScreen } from '../../src/screens/watchlist_screen';
-import { CardPriceFacts, LOWEST_TEXT } from '../../src/widgets/price_facts';
+import { CardPriceFacts, CardWatchStar, LOWEST_TEXT } from '../../src/widgets/price_facts';
 import { PERMISSION_REASON, REFUSED_TEXT } from '../../src/widgets/watch_star';
 import { fakePlatform } from '../accounts/harness';
 import { renderStack } from '../helpers/render_stack';
@@ -52,7 +52,12 @@ async function setup(answer: 'granted' | 'denied') {
 
 function Card() {
   const card = butter(262).cards[0]!;
-  return <CardPriceFacts card={card} query="amul butter" pincode="560034" />;
+  return (
+    <>
+      <CardPriceFacts card={card} />
+      <CardWatchStar card={card} query="amul butter" pincode="560034" />
+    </>
+  );
 }
 
 describe('the card', () => {

@@ -38,7 +38,7 @@ import { useOwnedController } from '../../widgets/use_controller';
 import { PageHeader } from '../../widgets/page_header';
 import type { MatchFeedbackActions } from '../../widgets/match_feedback_row';
 import { ProductCard, ProductCardSkeleton, type OfferActions } from '../../widgets/product_card';
-import { CardPriceFacts, useRecordPrices } from '../../widgets/price_facts';
+import { CardPriceFacts, CardWatchStar, useRecordPrices } from '../../widgets/price_facts';
 import { ResultsControls } from '../../widgets/results_controls';
 import { ResultsSummary } from '../../widgets/results_summary';
 import { ScanHeader, StoreChipRow } from '../../widgets/scan_status';
@@ -160,8 +160,9 @@ export function ComparisonPage(props: ComparisonPageProps) {
             actions,
             feedback: corrections.actions,
             answer: pinned ? null : answer,
-            priceFacts: (card) => (
-              <CardPriceFacts card={card} query={query} pincode={location.pincode} />
+            priceFacts: (card) => <CardPriceFacts card={card} />,
+            watchStar: (card) => (
+              <CardWatchStar card={card} query={query} pincode={location.pincode} />
             ),
             retry,
             back: () => close(undefined),
@@ -215,8 +216,10 @@ interface BodyArgs {
   actions: OfferActions;
   /** The shopper's corrections of the match. */
   feedback?: MatchFeedbackActions;
-  /** The card's price history and star. */
+  /** The card's price history. */
   priceFacts?: (card: ComparisonCard) => ReactNode;
+  /** The card's star. */
+  watchStar?: (card: ComparisonCard) => ReactNode;
   /** The answer, when it scrolls with the cards rather than staying above them. */
   answer?: ReactNode;
   /** Starts the comparison over. */
@@ -388,7 +391,8 @@ function buildScanning(args: BodyArgs) {
 }
 
 function buildResults(args: BodyArgs) {
-  const { run, visible, busy, filter, actions, choice, choose, feedback, priceFacts } = args;
+  const { run, visible, busy, filter, actions, choice, choose, feedback, priceFacts, watchStar } =
+    args;
   const seen = new Map<string, number>();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="comparison-results">
@@ -422,6 +426,7 @@ function buildResults(args: BodyArgs) {
               {...actions}
               feedback={feedback}
               history={priceFacts?.(card)}
+              watch={watchStar?.(card)}
             />
           </Reveal>
         );
