@@ -31,6 +31,7 @@ const OWNERS: Readonly<Record<string, readonly string[]>> = {
   'tata consumer': ['tata tea', 'tata salt', 'tata sampann', 'tetley', 'himalayan'],
   kelloggs: ['chocos', 'froot loops', 'muesli'],
   'shri mahila griha udyog': ['lijjat'],
+  'dr oetker': ['funfoods'],
 };
 
 /** Other names for a brand, each written to the brand's own words. */

@@ -30,12 +30,12 @@ units('ml', 1000, 'l ltr ltrs litre litres liter liters lt');
 units(
   'pcs',
   1,
-  'pc pcs piece pieces unit units u nos no count ct pack packs packet packets sachet sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches egg eggs',
+  'pc pcs piece pieces unit units u nos no count ct pack packs packet packets sachet sachets pouch pouches bottle bottles can cans tablet tablets capsule capsules tin tins jar jars box boxes bag bags tray trays roll rolls slice slices bunch bunches egg eggs wipe wipes pad pads napkin napkins pull pulls sheet sheets',
 );
 units('pcs', 12, 'dozen dozens');
 
 // Anything larger is a misreading, not a grocery pack (it would win every per-unit ranking).
-const MAX_AMOUNT: Readonly<Record<CanonUnit, number>> = { g: 25_000, ml: 25_000, pcs: 200 };
+const MAX_AMOUNT: Readonly<Record<CanonUnit, number>> = { g: 25_000, ml: 25_000, pcs: 1000 };
 
 const UNIT_WORDS = Object.keys(UNITS)
   .sort((a, b) => b.length - a.length)
@@ -112,11 +112,12 @@ function readPackSize(text: string): PackSize | null {
     const found = consider(total);
     if (found) return found;
   }
+  const packsOf = packsOfText(text);
   for (const m of text.matchAll(MULTI_BEFORE)) {
     const inner = single(m[2]!, m[3]!);
     const packs = num(m[1]!);
     if (!inner || !Number.isInteger(packs) || packs < 2) continue;
-    const total = pack(inner, packs);
+    const total = pack(inner, outerPacks(packs, packsOf));
     if (!total) return null;
     const found = consider(total);
     if (found) return found;
@@ -127,20 +128,28 @@ function readPackSize(text: string): PackSize | null {
     // "200 ml x 6 pcs" counts packs; "500 ml x 2 l" is no multipack at all.
     const after = m[4] ? UNITS[m[4].toLowerCase()] : undefined;
     if (!inner || packs < 2 || (after && after.unit !== 'pcs')) continue;
-    const total = pack(inner, packs);
+    const total = pack(inner, outerPacks(packs, packsOf));
     if (!total) return null;
     const found = consider(total);
     if (found) return found;
   }
-  const packsOf = packsOfText(text);
   for (const m of text.matchAll(SINGLE)) {
     const inner = single(m[1]!, m[2]!);
     if (!inner) continue;
-    const found = consider(pack(inner, inner.unit !== 'pcs' && packsOf >= 2 ? packsOf : 1));
+    // "72 Count (Pack of 3)" is three packs of 72; "20 Pads (Pack of 20)" says the count twice.
+    const outer =
+      inner.unit !== 'pcs' || (inner.amount >= 2 && inner.amount !== packsOf) ? packsOf : 1;
+    const found = consider(pack(inner, outer >= 2 ? outer : 1));
     if (found) return found;
   }
   if (!count && packsOf >= 2) count = pack({ amount: packsOf, unit: 'pcs' }, 1);
   return count;
+}
+
+// A multipack inside a "Pack of N" that counts other packs ("4 x 70 g (Pack of 3)") is N of
+// them; one that says its own count again ("3 x 125 g (Pack of 3)") is one.
+function outerPacks(packs: number, packsOf: number): number {
+  return packsOf >= 2 && packsOf !== packs ? packs * packsOf : packs;
 }
 
 // The largest "Pack of N" a text names, 0 when none.

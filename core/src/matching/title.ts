@@ -62,7 +62,8 @@ const FILLER = new Set(
 );
 
 // Offer packs, each written to one key. A quantity added ("Get 20% Extra", "+ 1.2 kg Free") is a
-// bigger pack at the plain pack's stated size; a "+" before a product's words is a combo.
+// bigger pack at the plain pack's stated size; a "+" before a product's words, counted or not
+// ("Machine + 1 Refill"), is a combo.
 const UNIT = '(?:g|gm|gms|grams?|kg|ml|l|ltr|litres?)';
 const PROMOS: readonly [RegExp, string][] = [
   [/\bbuy\s{0,3}(\d{1,3})\s{0,3}get\s{0,3}(\d{1,3})/, 'buy$1get$2'],
@@ -81,7 +82,7 @@ const PROMOS: readonly [RegExp, string][] = [
     'extra$1$3$2$4',
   ],
   [/(?:\+|\bwith)\s{0,3}(?:a\s{1,3})?free\b/, 'free'],
-  [/\s\+\s{0,3}[a-z]/, 'combo'],
+  [/\s\+\s{0,3}(?:\d{1,2}\s{1,3})?[a-z]/, 'combo'],
 ];
 
 function promoOf(title: string): string {
@@ -111,6 +112,10 @@ export function normaliseText(text: string): string {
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
   t = t.replace(/['’`]/g, '').replace(/&/g, ' and ');
+  // A "+" closing a word is part of its name ("XL+" is not "XL"); "Zero Sugar" is "Sugar Free".
+  t = t
+    .replace(/([a-z])\+(?![a-z0-9])/g, '$1plus')
+    .replace(/\bzero\s+sugar\b|\bsugar\s+free\b/g, 'sugarfree');
   // A size leaves a mark: what a title says after its size describes the product.
   if (/\d/.test(t)) for (const re of SIZE_PATTERNS) t = t.replace(re, ` ${SIZE_MARK} `);
   // "2-Minute" is a slogan some stores print and others drop, and so is a share before a word

@@ -25,6 +25,7 @@ const SAME_AS: Readonly<Record<string, string>> = {
   mixture: 'mix',
   udad: 'urad',
   facial: 'face',
+  mayo: 'mayonnaise',
   deo: 'deodorant',
   veg: 'vegetable',
   // Garment and diaper sizes, written as a letter or a word.
@@ -39,7 +40,7 @@ const SAME_AS: Readonly<Record<string, string>> = {
 
 // The sizes a garment or a diaper comes in, as SAME_AS writes them: two different ones are two
 // products, whatever else the titles share.
-const FITS = new Set(['xs', 's', 'm', 'l', 'xl', 'xxl', 'xxxl']);
+const FITS = new Set(['xs', 's', 'm', 'l', 'xl', 'xxl', 'xxxl', 'xlplus', 'xxlplus']);
 
 /** The fit a (stemmed) token names, or null. */
 export function fitOf(token: string): string | null {

@@ -73,6 +73,10 @@ describe('two stores naming one product', () => {
     ['Nestle Lactogen 1 Infant Formula', 'Lactogen 1 Infant Formula'],
     // Doubled letters read as one never swallow a short word.
     ['Duracell Ultra AA Alkaline Batteries', 'Duracell Ultra Alkaline AA Battery'],
+    ['Whisper Ultra Clean Sanitary Pads XL+', 'Whisper Ultra Clean XL Plus Sanitary Pads'],
+    ['Veeba Eggless Mayo', 'Veeba Eggless Mayonnaise'],
+    ['Monster Energy Drink Ultra Zero Sugar', 'Monster Energy Ultra Sugar Free Drink'],
+    ['Dr. Oetker FunFoods Veg Mayonnaise', 'FunFoods Veg Mayonnaise'],
   ])('%s ~ %s', (a, b) => {
     expect(
       together([
@@ -116,6 +120,7 @@ describe('two stores naming different products', () => {
     // Two garment or diaper sizes.
     ['Pampers Baby Dry Pants (M)', 'Pampers Baby Dry Pants Large'],
     ['Duracell Ultra AA Alkaline Batteries', 'Duracell Ultra AAA Alkaline Battery'],
+    ['Whisper Ultra Clean Sanitary Pads XL+', 'Whisper Ultra Clean Sanitary Pads XL'],
     // One thing a product comes with, a thing it comes without.
     ['Borges Apple Cider Vinegar', 'Borges Apple Cider Vinegar with Honey'],
     ['Priya Avakaya Mango Pickle', 'Priya Avakaya Pickle Without Garlic'],
@@ -158,6 +163,11 @@ describe('two stores naming different products', () => {
       'a combo',
       ['A', 'Colgate Strong Teeth Toothpaste + Free Toothbrush', '200 g'],
       ['B', 'Colgate Strong Teeth Toothpaste', '200 g'],
+    ],
+    [
+      'a combo with a count of another product',
+      ['A', 'Good Knight Gold Flash Mosquito Repellent - Machine + 1 Refill', '45 ml'],
+      ['B', 'Good Knight Gold Flash Mosquito Repellent Refill', '45 ml'],
     ],
     [
       'a combo with another product',
@@ -210,6 +220,18 @@ describe('variant words learnt from a store listing', () => {
       [1, 3],
       [2, 5],
     ]);
+  });
+
+  it('a title naming neither word of one store’s swap joins neither side', () => {
+    // Zepto lists "Crispy" nuggets beside "Cheese" ones; which one Instamart's plain title is
+    // nothing tells, so it stays on a card of its own rather than beside the wrong price.
+    const rows: Row[] = [
+      ['Zepto', 'Yummiez Crispy Chicken Nuggets', '400 g'],
+      ['Zepto', 'Yummiez Chicken Cheese Nuggets', '400 g'],
+      ['Instamart', 'Godrej Yummiez Chicken Nuggets', '400 g'],
+      ['BlinkIt', 'Yummiez Cheese Chicken Nuggets', '400 g'],
+    ];
+    expect(groups(rows)).toEqual([[0], [1, 3], [2]]);
   });
 
   it('a word beside a variant of its own says nothing of titles that share that variant', () => {

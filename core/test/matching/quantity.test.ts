@@ -30,6 +30,13 @@ describe('pack sizes', () => {
     ['Maggi 2-Minute Masala Noodles 70 g', g(70)],
     ['Dove Cream Beauty Bathing Bar, 3x(3x125 g)', g(1125, 9)],
     ['2 x 3 x 100 g', g(600, 6)],
+    // A "Pack of N" around a multipack or a count of other packs, or saying the count again.
+    ['Sunfeast YiPPee! Magic Masala Noodles, 4 x 70g (Pack of 3)', g(840, 12)],
+    ['Dove Soap 3 x 125 g (Pack of 3)', g(375, 3)],
+    ['Himalaya Gentle Baby Wipes, 72 Count (Pack of 3)', { amount: 216, unit: 'pcs', packs: 3 }],
+    ['Stayfree Secure XL 20 Pads (Pack of 20)', { amount: 20, unit: 'pcs', packs: 1 }],
+    ['Origami Facial Tissue - 100 Pulls', { amount: 100, unit: 'pcs', packs: 1 }],
+    ['3 x 72 pcs', { amount: 216, unit: 'pcs', packs: 3 }],
   ])('%s', (text, size) => {
     expect(parsePackSize(text)).toEqual(size);
   });
