@@ -16,6 +16,7 @@ import {
 } from '../src/platform/web_view';
 import { pageStateCall } from '../src/services/page_state';
 import { geolocationScript, productExtractionScript } from '../src/services/product_extractor';
+import { _splitChangedRead } from '../src/services/page_changes';
 import {
   StoreLocation,
   dmartLocationReadyScript,
@@ -73,6 +74,11 @@ class FakeWebView implements WebViewController {
   disposed = false;
   /** Runs as a load is asked for, before `loadUrl` resolves. */
   onLoad: (url: string) => void | Promise<void> = () => {};
+  /**
+   * The page's change token for a read that asks whether the page changed; by default a new
+   * one each time, a page that never reads the same twice.
+   */
+  pageToken: () => string = () => `changed ${this.calls.length}`;
   private readonly _counts = new Map<Label, number>();
 
   constructor(
@@ -95,6 +101,16 @@ class FakeWebView implements WebViewController {
     await this.runJavaScriptReturningResult(script);
   }
   async runJavaScriptReturningResult(script: string): Promise<unknown> {
+    const watched = _splitChangedRead(script);
+    if (watched) {
+      const token = this.pageToken();
+      const { since } = watched.args as { since: string | null };
+      if (token === since) return [token];
+      return [token, await this._answer(watched.read)];
+    }
+    return this._answer(script);
+  }
+  private async _answer(script: string): Promise<unknown> {
     const label = this._labels.get(script) ?? 'other';
     const n = this.count(label);
     this._counts.set(label, n + 1);
@@ -494,6 +510,69 @@ describe('StoreFetcher on a page that shows no products', () => {
     // 1000 (1), 1500 (cards: reset), 2200 (1), 2900 (2), 3600 (3)
     expect(await reportTime(reports)).toBe(1000 + 700 * 4 - 200);
     expect(shown).toBe(SETTLED_EMPTY_PASSES + 1);
+  });
+});
+
+describe('StoreFetcher on a page that has not changed since its last reading', () => {
+  // The same outcome at the same moment as a page read afresh every pass; only the reads
+  // themselves are left out.
+  it.each<[string, Answers]>([
+    ['4 offers, then the same page', { extract: passes(offers(4), offers(4, 4, 'Again')) }],
+    ['12 offers at once', { extract: passes(offers(12)) }],
+    ['blank and settled', { extract: passes([]), page: pageState(() => ({})) }],
+    [
+      'saying it found nothing',
+      { extract: passes([]), page: pageState(() => ({ noResults: true })) },
+    ],
+    ['that never shows an offer', { extract: passes([]), page: () => 'not json' }],
+  ])('a page %s: the same report at the same time, from fewer reads', async (_name, answers) => {
+    const run = async (unchanged: boolean) => {
+      const { fetcher, view, reports } = setup(BLINKIT, { gate: () => null, ...answers });
+      if (unchanged) view.pageToken = () => 'still';
+      const started = Date.now();
+      await fetcher.start();
+      const at = (await reportTime(reports))! - started;
+      return { at, report: reports[0], gates: view.count('gate'), reads: view.count('extract') };
+    };
+    const afresh = await run(false);
+    const same = await run(true);
+    expect({ at: same.at, report: same.report }).toEqual({ at: afresh.at, report: afresh.report });
+    // The gate is read at the first pass and, since preparing the photos changed the page, at
+    // the second; the offers once, after the photos.
+    expect(same.gates).toBe(Math.min(afresh.gates, 2));
+    expect(same.reads).toBe(1);
+  });
+
+  it('reads the page again after the photos are prepared and after each page load', async () => {
+    const { fetcher, view, reports } = setup(BLINKIT, { gate: () => null, extract: passes([]) });
+    view.pageToken = () => 'still';
+    await fetcher.start();
+    view.callbacks.onPageFinished?.(BLINKIT.url);
+    // The pass at page load reads the gate and, after the photos, the offers.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(view.labels().filter((l) => l === 'gate' || l === 'extract')).toEqual([
+      'gate',
+      'extract',
+    ]);
+    view.callbacks.onPageStarted?.(BLINKIT.url);
+    view.callbacks.onPageFinished?.(BLINKIT.url);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(view.count('gate')).toBe(2);
+    expect(view.count('extract')).toBe(2);
+    expect(reports).toHaveLength(0);
+  });
+
+  it('takes no "unchanged" from a page it has not read: the pass fails, and the next reads it', async () => {
+    const { fetcher, view, reports, notes } = setup(BLINKIT, { extract: passes(offers(12)) });
+    let lies = 2;
+    const honest = view.runJavaScriptReturningResult.bind(view);
+    view.runJavaScriptReturningResult = async (script) =>
+      _splitChangedRead(script) && lies-- > 0 ? ['fake'] : honest(script);
+    await fetcher.start();
+    // 800: the gate and the offers are both claimed unchanged; 1500: read, 12 offers.
+    expect(await reportTime(reports)).toBe(1500);
+    expect(reports[0]!.snapshots).toHaveLength(12);
+    expect(notes.notes.map((n) => n.text).join('\n')).toMatch(/unchanged without having been read/);
   });
 });
 

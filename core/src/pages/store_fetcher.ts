@@ -26,6 +26,7 @@ import {
 } from '../services/product_extractor';
 import { storeSearchUrlFor } from '../stores/store_urls';
 import { decodePageState, pageStateCall } from '../services/page_state';
+import { decodeChangedRead, readIfChanged } from '../services/page_changes';
 import { scriptWord } from '../util/script_answer';
 import { seedScript, type StoreLocation } from '../services/store_location';
 import { profileOf } from '../stores';
@@ -64,6 +65,9 @@ export const SETTLED_EMPTY_PASSES = 3;
  * only a moment later, and a page still fetching its results must have time to show them.
  */
 export const SETTLED_EMPTY_MIN_MS = POLL_INTERVAL_MS;
+
+/** The page reads a fetcher runs only when the page may have changed since their last run. */
+type PageRead = 'gate' | 'extraction';
 
 /** Why a fetcher's one report has the snapshots it has. */
 export type FetchStatus = 'ok' | 'empty' | 'error' | 'unsupported';
@@ -136,6 +140,10 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
   private _emptySignature: string | null = null;
   /** When the first of those passes read the page. */
   private _emptySince = 0;
+  /** Where this fetcher's page watch is kept in the page. */
+  private readonly _watchKey = `__vantrelWatch${Math.random().toString(36).slice(2)}`;
+  /** Each page read's last answer, with the page's token when it was taken. */
+  private readonly _lastReads = new Map<PageRead, { token: string; value: unknown }>();
   // For the diagnostics only.
   private _startedAt = 0;
   private _passes = 0;
@@ -218,8 +226,12 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
 
   private _callbacks(): WebViewCallbacks {
     return {
-      onPageStarted: () => this._seed(),
+      onPageStarted: () => {
+        this._lastReads.clear();
+        this._seed();
+      },
       onPageFinished: () => {
+        this._lastReads.clear();
         this._seed();
         void this._extract();
       },
@@ -272,12 +284,11 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
     if (this._isDone()) return;
     try {
       const label = scriptWord(
-        await this._limited(
-          controller.runJavaScriptReturningResult(scriptCall(locationGatePageScript)),
-        ),
+        await this._readPage(controller, 'gate', scriptCall(locationGatePageScript)),
       );
       if (label === '' || label === 'null') return;
       this._gatePressed = true;
+      this._lastReads.clear();
       this._note('page', `pressed the location gate "${label}"`);
       await this._pause(GATE_SETTLE_MS);
       if (!this._isDone()) await this._injectLocation();
@@ -315,6 +326,8 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       if (this._photoPasses < 1 && this._wantsPhotos(this._best)) {
         this._photoPasses += 1;
         try {
+          // It scrolls the page and loads its photos: what was read before is read again.
+          this._lastReads.clear();
           await this._limited(controller.runJavaScript(scriptCall(prepareImagesPageScript)));
           await this._pause(IMAGE_SETTLE_MS);
         } catch (error) {
@@ -326,7 +339,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       const pass = ++this._passes;
       let raw: unknown;
       try {
-        raw = await this._limited(controller.runJavaScriptReturningResult(this._extractionScript));
+        raw = await this._readPage(controller, 'extraction', this._extractionScript);
       } catch (error) {
         this._note('script', `pass ${pass}: the extraction script failed: ${reason(error)}`);
         this._emptyPasses = 0;
@@ -370,6 +383,34 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         void this._extract();
       }
     }
+  }
+
+  /**
+   * A read of the page: the script's answer, or its last answer when the page has not changed
+   * since that was taken (the same page reads the same, and reading it again costs the page a
+   * walk over all its elements). Either way one call to the page.
+   */
+  private async _readPage(
+    controller: WebViewController,
+    read: PageRead,
+    script: string,
+  ): Promise<unknown> {
+    const last = this._lastReads.get(read) ?? null;
+    const raw = await this._limited(
+      controller.runJavaScriptReturningResult(
+        readIfChanged(script, this._watchKey, last?.token ?? null),
+      ),
+    );
+    const answer = decodeChangedRead(raw);
+    if (answer === null) throw new Error('The page answered the read in a form of its own.');
+    if (!answer.ran) {
+      if (last === null || answer.token !== last.token) {
+        throw new Error('The page said it was unchanged without having been read.');
+      }
+      return last.value;
+    }
+    this._lastReads.set(read, { token: answer.token, value: answer.value });
+    return answer.value;
   }
 
   /**
@@ -544,6 +585,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
         const answer = await this._limited(
           controller.runJavaScriptReturningResult(prompt.answerScript(pincode)),
         );
+        this._lastReads.clear();
         if (scriptWord(answer) === 'chosen') {
           this._pincodeChosen = true;
           this._note('page', "picked the pincode in the page's own prompt");

@@ -7,6 +7,7 @@ export * from '../generated/cart_bill';
 export * from '../generated/desktop_view';
 export * from '../generated/geolocation_override';
 export * from '../generated/location_gate';
+export * from '../generated/page_changes';
 export * from '../generated/page_state';
 export * from '../generated/pincode_answer';
 export * from '../generated/prepare_images';

@@ -7,6 +7,7 @@ export * from '../services/device_location';
 export * from '../services/external_scheme';
 export * from '../services/match_feedback';
 export * from '../services/offline_search';
+export * from '../services/page_changes';
 export * from '../services/page_state';
 export * from '../services/product_extractor';
 export * from '../services/product_link_cache';
