@@ -182,6 +182,11 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   // Whether each side names a number of its own in the name: "Stage 1" and "Stage 2", "2 Ply" and
   // "3 Ply" are two products, however many brands print numbers.
   const numbered = [false, false];
+  // Whether each side names a known variant of its own in the name, and words of its own after
+  // the name: a variant on one side against a line named after the kind on the other is two
+  // lines ("Sensitive Shaving Foam" against "Shaving Foam - Protect & Care").
+  const marked = [false, false];
+  const trailing = [false, false];
   for (const [x, y] of [
     [a, b],
     [b, a],
@@ -219,7 +224,11 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
       if (!info.late && evidence.separates(x.brand, t, x.set, y.set)) return 0;
       // One word of a pair the other title names half of says more of that word ("Surface &
       // Floor Cleaner" is a floor cleaner); a pair it names none of is a line ("Fruit & Nut").
-      const widens = info.paired && info.partner !== null && y.set.has(info.partner);
+      // When the other title pairs that word with a third ("Mint & Lemon" against "Lemon &
+      // Honey"), the two pairs are two lines.
+      const theirs = info.partner === null ? undefined : y.info.get(info.partner);
+      const widens =
+        info.paired && theirs !== undefined && (!theirs.paired || theirs.partner === t);
       if (!info.late && !info.tail && /^\d/.test(t)) numbered[x === a ? 0 : 1] = true;
       if (!info.late && !widens) {
         anyOpen = true;
@@ -227,6 +236,10 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
         nameOpen ||= !info.descriptor;
         inName ||= !info.tail;
         last = info.descriptor ? null : t;
+      }
+      if (!info.late && !widens && !info.descriptor) {
+        if (info.tail) trailing[x === a ? 0 : 1] = true;
+        else if (info.variant) marked[x === a ? 0 : 1] = true;
       }
       if (info.descriptor) unmatched += w * DESCRIPTOR_WEIGHT;
       // What a product comes "with" ("… Vinegar with Honey") makes another product of it.
@@ -256,6 +269,7 @@ function similarity(a: Prepared, b: Prepared, words: Vocabulary, evidence: Evide
   }
   if (own.a && own.b) return 0;
   if (numbered[0] && numbered[1]) return 0;
+  if ((marked[0] && trailing[1]) || (marked[1] && trailing[0])) return 0;
   const [pa, pb] = places as [(typeof places)[0], (typeof places)[0]];
   for (const t of pa.line) if (pb.any.includes(t)) return 0;
   for (const t of pb.line) if (pa.any.includes(t)) return 0;

@@ -121,6 +121,9 @@ describe('two stores naming different products', () => {
     ['Pampers Baby Dry Pants (M)', 'Pampers Baby Dry Pants Large'],
     ['Duracell Ultra AA Alkaline Batteries', 'Duracell Ultra AAA Alkaline Battery'],
     ['Whisper Ultra Clean Sanitary Pads XL+', 'Whisper Ultra Clean Sanitary Pads XL'],
+    // Two pairs that share a word; a known variant against a line named after the kind.
+    ['Tetley Lemon & Honey Green Tea Bags', 'Tetley Ginger, Mint & Lemon Green Tea Bags'],
+    ['Nivea Men Sensitive Shaving Foam', 'Nivea Men Shaving Foam - Protect & Care'],
     // One thing a product comes with, a thing it comes without.
     ['Borges Apple Cider Vinegar', 'Borges Apple Cider Vinegar with Honey'],
     ['Priya Avakaya Mango Pickle', 'Priya Avakaya Pickle Without Garlic'],
