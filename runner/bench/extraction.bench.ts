@@ -35,11 +35,10 @@ const BASELINE = `(function () {
 // The page reads the extraction rules require on these grids, and nothing else: the baseline's
 // own walk, the opening mark queries, the struck-through styles of the selling price (its own,
 // its parent's and grandparent's) and of the list price, the drawn-text styles of the saving and
-// the unit rate, one price mark and one card mark set and cleared per card, each card's
-// descendants and photos with alt text, every product link's attribute and, once per product,
-// its resolved address, the page-wide id, label and disabled-button looks, the 24 kept photos'
-// boxes and sources, and the page's rendered text for the delivery time. It shows how much of a
-// run no logic can save.
+// the unit rate, each card's descendants and photos with alt text, every product link's
+// attribute and, once per product, its resolved address, the page-wide id, label and
+// disabled-button looks, the 24 kept photos' boxes and sources, and the page's rendered text
+// for the delivery time. It shows how much of a whole-page run no logic can save.
 const REQUIRED_READS = `(function () {
   var re = /(?:\\u20B9|Rs\\.?\\s?|INR\\s?)\\s*([\\d,]+(?:\\.\\d{1,2})?)/;
   var all = document.querySelectorAll('div,span,p,b,strong,em,h1,h2,h3,h4,h5,li,td');
@@ -57,8 +56,6 @@ const REQUIRED_READS = `(function () {
     var selling = spans[c * 3];
     n += line(selling) + line(selling.parentElement) + line(selling.parentElement.parentElement);
     n += line(spans[c * 3 + 1]) + drawn(spans[c * 3 + 2]) + drawn(rates[c]);
-    selling.setAttribute('data-bskt-price', '1');
-    cards[c].setAttribute('data-bskt-card', '1');
     n += cards[c].querySelectorAll('*').length + cards[c].querySelectorAll('img[alt]').length;
   }
   var anchors = document.querySelectorAll('a[href]');
@@ -73,10 +70,6 @@ const REQUIRED_READS = `(function () {
   var images = document.querySelectorAll('.card img');
   for (var g = 0; g < 24 && g < images.length; g++) {
     n += images[g].getBoundingClientRect().width + images[g].currentSrc.length;
-  }
-  for (var u = 0; u < cards.length; u++) {
-    spans[u * 3].removeAttribute('data-bskt-price');
-    cards[u].removeAttribute('data-bskt-card');
   }
   return JSON.stringify({ n: n, text: document.body.innerText.length });
 })()`;
@@ -121,26 +114,48 @@ interface Timing {
   script: number;
   baseline: number;
   required: number;
+  /** Medians of the per-run ratios, each run's passes timed side by side. */
+  scriptToBaseline: number;
+  scriptToRequired: number;
+  requiredToBaseline: number;
 }
 
-/** Medians of passes run in turn, so that all of them meet the same machine load. */
-async function medians(page: Page, passes: string[], runs: number): Promise<number[]> {
+/**
+ * Times of passes run side by side, run after run: each run times every pass once, in
+ * forward order on even runs and reverse order on odd ones, since a pass runs faster right
+ * after another warmed the page. Answers each run's times, pass by pass.
+ */
+async function pairedRuns(page: Page, passes: string[], runs: number): Promise<number[][]> {
   for (let i = 0; i < WARM_UP; i++) for (const pass of passes) await timeOnce(page, pass);
-  const times: number[][] = passes.map(() => []);
+  const times: number[][] = [];
   for (let i = 0; i < runs; i++) {
-    for (let k = 0; k < passes.length; k++) times[k]!.push(await timeOnce(page, passes[k]!));
+    const run: number[] = [];
+    const order = passes.map((_p, k) => (i % 2 === 0 ? k : passes.length - 1 - k));
+    for (const k of order) run[k] = await timeOnce(page, passes[k]!);
+    times.push(run);
   }
-  return times.map(median);
+  return times;
 }
 
-/** Medians of the script, the baseline and the required reads. */
+/** Medians of the passes' times, and the median of each run's ratio of pass a to pass b. */
+function summary(times: number[][]) {
+  return {
+    median: (k: number) => median(times.map((run) => run[k]!)),
+    ratio: (a: number, b: number) => median(times.map((run) => run[a]! / run[b]!)),
+  };
+}
+
+/** The script, the baseline and the required reads, timed side by side. */
 async function measure(page: Page, script: string): Promise<Timing> {
-  const [scriptTime, baseline, required] = (await medians(
-    page,
-    [script, BASELINE, REQUIRED_READS],
-    RUNS,
-  )) as [number, number, number];
-  return { script: scriptTime, baseline, required };
+  const s = summary(await pairedRuns(page, [script, BASELINE, REQUIRED_READS], RUNS));
+  return {
+    script: s.median(0),
+    baseline: s.median(1),
+    required: s.median(2),
+    scriptToBaseline: s.ratio(0, 1),
+    scriptToRequired: s.ratio(0, 2),
+    requiredToBaseline: s.ratio(2, 1),
+  };
 }
 
 async function main(): Promise<void> {
@@ -174,9 +189,11 @@ async function main(): Promise<void> {
       rows.push({ cards, ...(await measure(page, script)), products: answer.products.length });
       await page.close();
     }
-    console.log(`product extraction, median of ${RUNS} runs (ms per run)`);
     console.log(
-      'cards   script   baseline   script/baseline   required reads   required/baseline   products',
+      `product extraction, median of ${RUNS} runs (ms per run; ratios are medians of each run's own, passes side by side in alternating order)`,
+    );
+    console.log(
+      'cards   script   baseline   script/baseline   required reads   required/baseline   script/required   products',
     );
     const cell = (value: number, width: number) => value.toFixed(2).padStart(width);
     for (const row of rows) {
@@ -185,9 +202,10 @@ async function main(): Promise<void> {
           String(row.cards).padStart(5),
           cell(row.script, 8),
           cell(row.baseline, 10),
-          cell(row.script / row.baseline, 17),
+          cell(row.scriptToBaseline, 17),
           cell(row.required, 16),
-          cell(row.required / row.baseline, 19),
+          cell(row.requiredToBaseline, 19),
+          cell(row.scriptToRequired, 17),
           String(row.products).padStart(10),
         ].join(' '),
       );
@@ -200,14 +218,15 @@ async function main(): Promise<void> {
   }
 }
 
-/** Medians of the script and the bare sweep on one saved page, run in turn. */
-async function realPageTimes(harness: Harness, page: RealPage): Promise<[number, number]> {
+/** Medians of the script and the bare sweep on one saved page, and of their paired ratio. */
+async function realPageTimes(harness: Harness, page: RealPage): Promise<[number, number, number]> {
   await serveRealPage(harness, page);
   const opened = await harness.open(page.labels.url);
   try {
     const { url, query } = page.labels;
     const script = productExtractionScript(query, profileForHost(new URL(url).hostname));
-    return (await medians(opened, [script, BASELINE], REAL_RUNS)) as [number, number];
+    const s = summary(await pairedRuns(opened, [script, BASELINE], REAL_RUNS));
+    return [s.median(0), s.median(1), s.ratio(0, 1)];
   } finally {
     await opened.close();
   }
@@ -233,13 +252,13 @@ async function realPageScores(): Promise<void> {
     console.log(`\nsaved real store pages, median of ${REAL_RUNS} runs (ms per run)`);
     console.log('page          script   bare sweep   script/sweep');
     for (const page of pages) {
-      const [script, sweep] = await realPageTimes(harness, page);
+      const [script, sweep, ratio] = await realPageTimes(harness, page);
       console.log(
         [
           page.name.padEnd(11),
           script.toFixed(1).padStart(8),
           sweep.toFixed(1).padStart(12),
-          (script / sweep).toFixed(2).padStart(14),
+          ratio.toFixed(2).padStart(14),
         ].join(' '),
       );
     }

@@ -241,6 +241,19 @@ describe('offer fields', () => {
       ]);
     });
 
+    it('stops at a box that a card found later shares, when the answer is full before it', async () => {
+      // Each row holds a linked card and a sold-out tile without a link. The answer is full
+      // after 24 linked cards, before the tiles are claimed: the row still holds two cards.
+      const row = (n: number) =>
+        `<div class="row"><div class="c"><a href="/pd/${n}/toned-milk/">Toned Milk Brand ${n}</a><div>₹${30 + n}</div></div>` +
+        `<div class="t"><div>Loose Toned Milk Tile</div><div>₹${90 + n}</div><div>Sold Out</div></div></div>`;
+      const rows = Array.from({ length: 26 }, (_, n) => row(n + 1)).join('');
+      const result = await read(BB, body(rows), 'toned milk');
+      const linked = result.products.filter((p) => p.title.startsWith('Toned Milk Brand'));
+      expect(linked).toHaveLength(24);
+      expect(linked.every((p) => p.inStock)).toBe(true);
+    });
+
     it('looks past an anchor card to the box the store marks', async () => {
       const result = await read(
         BB,

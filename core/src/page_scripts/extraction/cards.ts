@@ -1,7 +1,8 @@
 // card discovery, the smallest box around each price that
 // names one product.
-import { CARD_MARK, SEVERAL, body, marksIn, memo, run, type ProductAnchor } from './run_state';
-import { attr, textLonger } from './text';
+import { SEVERAL, body, markCounts, marksIn, memo, run, type ProductAnchor } from './run_state';
+import { attr, descendantsOf, textLonger } from './text';
+import { eachCandidateIn, isBarePriceNode, isPriceNode, priceNodesInside } from './prices';
 import {
   holdsSeveralProducts,
   noteLinkedBoxes,
@@ -25,8 +26,6 @@ function claimed(el: Element) {
 
 function claim(el: Element | null, cards: Element[]) {
   if (!el || claimed(el)) return false;
-  el.setAttribute(CARD_MARK, '1');
-  run.markedElements.push(el);
   cards.push(el);
   run.claimedCards.add(el);
   for (
@@ -39,21 +38,28 @@ function claim(el: Element | null, cards: Element[]) {
   return true;
 }
 
-// Answered once per element: the price marks stand still once the price nodes are decided.
+// Answered once per element: the verdicts stand still once reached. A currency-marked price
+// is preferred to a bare number: the element itself, else the first inside it, else the
+// element as a bare number, else the first bare number inside.
 export function firstPriceIn(el: Element) {
   return memo(run.firstPrices, el, findFirstPrice);
 }
 
 function findFirstPrice(el: Element) {
-  const own = run.acceptedPrices.has(el);
-  const first = run.firstPriceBelow.get(el) || null;
-  // Most boxes asked hold no price at all.
-  if (!own && !first) return null;
-  if (own && !run.weakPrices.has(el)) return el;
-  if (first && !run.weakPrices.has(first)) return first;
-  const inner = first ? run.firstStrongBelow.get(el) || null : null;
-  if (inner) return inner;
-  return own ? el : first;
+  const own = run.verdicts.has(el) && isPriceNode(el);
+  if (own && !isBarePriceNode(el)) return el;
+  let strong: Element | null = null;
+  let bare: Element | null = null;
+  eachCandidateIn(el, function (candidate) {
+    if (!isPriceNode(candidate)) return false;
+    if (isBarePriceNode(candidate)) {
+      if (!bare) bare = candidate;
+      return false;
+    }
+    strong = candidate;
+    return true;
+  });
+  return strong || (own ? el : bare);
 }
 
 function growToPrice(el: Element): Element | null {
@@ -154,62 +160,179 @@ function climbToCard(priceEl: Element) {
   for (let i = 0; i < 10 && node && node !== body; i++, node = node.parentElement) {
     if (textLonger(node, 700)) return null;
     if (holdsSeveralProducts(node)) return null;
-    if (marksIn(run.priceMarks, node) > 2) return null;
+    if (priceNodesInside(node) > 2) return null;
     if (titleOf(node, priceEl) !== null) return node;
   }
   return null;
 }
 
-// The boxes that carry a product id and show a price, in document order: each is a price node
-// or lies above one, so one climb from each price node, ending where an earlier climb passed,
-// finds them all. A box is first met from the first price inside it, and every box met before
-// it either starts before it or lies on the same climb: the order needs no sort.
-function productIdBoxes(leaves: Element[]) {
+// The boxes that carry a product id and hold a price-node candidate, in document order: each
+// is a candidate or lies above one, so one climb from each, ending where an earlier climb
+// passed, finds them all. A box is first met from the first candidate inside it, and every box
+// met before it either starts before it or lies on the same climb: the order needs no sort.
+function productIdBoxes() {
   const found: Element[] = [];
   const met = new Set<Element>();
   const chain: Element[] = [];
-  for (let i = 0; i < leaves.length; i++) {
+  const candidates = run.candidates;
+  for (let i = 0; i < candidates.length; i++) {
     chain.length = 0;
-    for (let node: Element | null = leaves[i]; node && !met.has(node); node = node.parentElement) {
+    for (let node: Element | null = candidates[i]; node && !met.has(node);) {
       met.add(node);
       if (productIdOf(node) !== null) chain.push(node);
+      node = node.parentElement;
     }
     for (let k = chain.length - 1; k >= 0; k--) found.push(chain[k]);
   }
   return found;
 }
 
-export function findCards(leaves: Element[]) {
-  const cards: Element[] = [];
-  const seen = new Set<string>();
+/**
+ * The search for cards, in the order they are claimed: one per product link, then the widest
+ * box of each product whose links grew to no price, then the boxes with a product id, then the
+ * box around each price node that no card holds. It claims only as far as it is asked: a grid
+ * holds far more cards than the answer reads.
+ */
+interface CardSearch {
+  cards: Element[];
+  /** 1 to 4 while searching, 5 once done. */
+  pass: number;
+  /** The next link, id box or candidate of the pass to look at. */
+  at: number;
+  anchors: ProductAnchor[];
+  keys: string[];
+  nextLink: number[];
+  /** Products whose card is found (or whose widest box was tried). */
+  seen: Set<string>;
+  /** Each product link's product. */
+  anchorKeys: Map<Element, string>;
+  withIds: Element[];
+  /** Cards inside each box, up to 2, once all are claimed. */
+  counts: Map<Element, number> | null;
+}
+
+let search: CardSearch | null = null;
+
+function cardSearch(): CardSearch {
+  if (search) return search;
   const anchors = productAnchors(document);
   noteLinkedBoxes(anchors);
   const keys = anchors.map(function (anchor) {
     return productPageOf(anchor.url);
   });
-  const nextLink = nextOfSameProduct(keys);
-  for (let i = 0; i < anchors.length; i++) {
-    if (seen.has(keys[i])) continue;
-    const card = growToPrice(anchors[i].el) || growToSibling(anchors, i, nextLink[i]);
-    // A link that grows to nothing leaves its product to the next link of it.
-    if (card) {
-      seen.add(keys[i]);
-      claim(card, cards);
+  const anchorKeys = new Map<Element, string>();
+  for (let i = 0; i < anchors.length; i++) anchorKeys.set(anchors[i].el, keys[i]);
+  search = {
+    cards: [],
+    pass: 1,
+    at: 0,
+    anchors: anchors,
+    keys: keys,
+    nextLink: nextOfSameProduct(keys),
+    seen: new Set<string>(),
+    anchorKeys: anchorKeys,
+    withIds: [],
+    counts: null,
+  };
+  return search;
+}
+
+// Looks on until one more card is claimed; false once every pass is done.
+function claimNext(s: CardSearch): boolean {
+  const before = s.cards.length;
+  while (s.cards.length === before) {
+    if (s.pass === 1) {
+      if (s.at >= s.anchors.length) {
+        s.pass = 2;
+        s.at = 0;
+        continue;
+      }
+      const i = s.at++;
+      if (s.seen.has(s.keys[i])) continue;
+      const card = growToPrice(s.anchors[i].el) || growToSibling(s.anchors, i, s.nextLink[i]);
+      // A link that grows to nothing leaves its product to the next link of it.
+      if (card) {
+        s.seen.add(s.keys[i]);
+        claim(card, s.cards);
+      }
+    } else if (s.pass === 2) {
+      if (s.at >= s.anchors.length) {
+        s.pass = 3;
+        s.at = 0;
+        s.withIds = productIdBoxes();
+        continue;
+      }
+      const i = s.at++;
+      if (s.seen.has(s.keys[i])) continue;
+      s.seen.add(s.keys[i]);
+      claim(widestOwnBox(s.anchors[i], s.keys[i]), s.cards);
+    } else if (s.pass === 3) {
+      if (s.at >= s.withIds.length) {
+        s.pass = 4;
+        s.at = 0;
+        continue;
+      }
+      const el = s.withIds[s.at++];
+      if (!textLonger(el, 700) && firstPriceIn(el)) claim(el, s.cards);
+    } else if (s.pass === 4) {
+      if (s.at >= run.candidates.length) {
+        s.pass = 5;
+        continue;
+      }
+      // Every price node no card holds yet. Whether a candidate is claimed does not hang on
+      // its verdict, so only the unclaimed ones are decided.
+      const leaf = run.candidates[s.at++];
+      if (claimed(leaf) || !isPriceNode(leaf)) continue;
+      claim(climbToCard(leaf) || clickableCard(leaf), s.cards);
+    } else {
+      return false;
     }
   }
-  for (let i = 0; i < anchors.length; i++) {
-    if (seen.has(keys[i])) continue;
-    seen.add(keys[i]);
-    claim(widestOwnBox(anchors[i], keys[i]), cards);
+  return true;
+}
+
+/** The n-th card in claim order (from 0), or null when there are no more. */
+export function cardAt(n: number): Element | null {
+  const s = cardSearch();
+  while (s.cards.length <= n) if (!claimNext(s)) return null;
+  return s.cards[n];
+}
+
+// Claims every card there is.
+function finishSearch(s: CardSearch): void {
+  while (claimNext(s)) {
+    // claiming
   }
-  const withIds = productIdBoxes(leaves);
-  for (let j = 0; j < withIds.length; j++) {
-    const el = withIds[j];
-    if (firstPriceIn(el) && !textLonger(el, 700)) claim(el, cards);
+}
+
+/**
+ * How many cards lie inside the box (itself left out), counted up to 2. Cards claimed later
+ * start from a link, an id box or a price node inside the box that no card holds yet: without
+ * one, the cards claimed so far are all there will be. Otherwise the search is finished first.
+ */
+export function cardsInside(box: Element): number {
+  const s = cardSearch();
+  if (s.pass <= 4 && mayClaimInside(s, box)) finishSearch(s);
+  if (s.pass > 4) {
+    if (!s.counts) s.counts = markCounts(s.cards, 2);
+    return marksIn(s.counts, box);
   }
-  for (let k = 0; k < leaves.length; k++) {
-    if (claimed(leaves[k])) continue;
-    claim(climbToCard(leaves[k]) || clickableCard(leaves[k]), cards);
+  const nodes = descendantsOf(box);
+  let count = 0;
+  for (let i = 0; i < nodes.length && count < 2; i++) if (run.claimedCards.has(nodes[i])) count++;
+  return count;
+}
+
+// Whether a later claim could land inside the box. A claim grows from where it starts, and
+// nothing that contains a claimed element, lies in one or is one is claimed again.
+function mayClaimInside(s: CardSearch, box: Element): boolean {
+  const nodes = descendantsOf(box);
+  for (let i = 0; i < nodes.length; i++) {
+    const el = nodes[i];
+    if (claimed(el)) continue;
+    const key = s.anchorKeys.get(el);
+    if (key !== undefined && !s.seen.has(key)) return true;
+    if (productIdOf(el) !== null || (run.verdicts.has(el) && isPriceNode(el))) return true;
   }
-  return cards;
+  return false;
 }

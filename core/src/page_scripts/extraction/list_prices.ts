@@ -2,7 +2,7 @@
 // labelled "MRP", beside the selling price.
 import { memo, run } from './run_state';
 import { descendantsOf, textOf } from './text';
-import { anyPriceOf } from './prices';
+import { anyPriceOf, isBarePriceNode, isPriceNode, isStruckPrice } from './prices';
 import { firstPriceIn } from './cards';
 
 // A label that names the price after it as the list price: "MRP", "M.R.P.:", "MRP (incl. of
@@ -45,8 +45,10 @@ export function sellingPriceIn(card: Element): Element | null {
   let weak: Element | null = null;
   for (let i = 0; i < nodes.length; i++) {
     const el = nodes[i];
-    if (el === first || !run.acceptedPrices.has(el) || labelledListPrice(el)) continue;
-    if (!run.weakPrices.has(el)) return el;
+    if (el === first || !run.verdicts.has(el) || !isPriceNode(el) || labelledListPrice(el)) {
+      continue;
+    }
+    if (!isBarePriceNode(el)) return el;
     if (!weak) weak = el;
   }
   return weak || first;
@@ -62,10 +64,8 @@ export function listPriceOf(card: Element, priceEl: Element, price: number): num
   const found: Element[] = [];
   for (let i = 0; i < nodes.length; i++) {
     const el = nodes[i];
-    if (el === priceEl) continue;
-    if (run.struckPrices.has(el) || (run.acceptedPrices.has(el) && labelledListPrice(el))) {
-      found.push(el);
-    }
+    if (el === priceEl || !run.verdicts.has(el)) continue;
+    if (isStruckPrice(el) || (isPriceNode(el) && labelledListPrice(el))) found.push(el);
   }
   if (!found.length) return null;
   // Nearest first: the smallest box around the selling price that holds a list price.

@@ -1,7 +1,9 @@
 // a card's product photo, picked by rendered area and alt text.
-import { body, marksIn, memo, run } from './run_state';
+import { body, memo, run } from './run_state';
 import { attr, clean, descendantsOf, text, textLonger } from './text';
 import { holdsSeveralProducts, resolve } from './links';
+import { priceNodesInside } from './prices';
+import { cardsInside } from './cards';
 
 function boxArea(el: Element) {
   try {
@@ -133,7 +135,7 @@ export function imageOf(card: Element, title: string) {
   let node = card.parentElement;
   for (let i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
     if (textLonger(node, 900) || holdsSeveralProducts(node)) return null;
-    if (marksIn(run.cardMarks, node) > 1 || marksIn(run.priceMarks, node) > 2) return null;
+    if (cardsInside(node) > 1 || priceNodesInside(node) > 2) return null;
     found = pickImage(node, title) || backgroundImageIn(node);
     if (found) return found;
   }

@@ -1,6 +1,6 @@
 // price texts, and the price nodes of a page: the elements
 // that show one selling price, leaving out list prices, savings, rates, copies and counts.
-import { PRICE_MARK, WEAK_MARK, body, markCounts, marksIn, memo, run } from './run_state';
+import { body, markCounts, marksIn, memo, run } from './run_state';
 import { DIGIT_RE, attr, clean, ownText, styleOf, text, textOf } from './text';
 import { distinctProductHrefs } from './links';
 
@@ -308,6 +308,7 @@ function priceKind(t: string) {
   return barePriceOf(t) !== null ? 1 : 0;
 }
 
+/** Finds the price-node candidates of the page, in document order, each still undecided. */
 export function priceLeaves() {
   const all = document.querySelectorAll(PRICE_NODE_TAGS);
   let marked = [];
@@ -345,50 +346,100 @@ export function priceLeaves() {
   }
   marked.reverse();
   marked = withoutCopies(marked);
-  // Decide only once all are found: the discount test counts them. The counts come from the
-  // list, so the attributes go on only the accepted ones, after the last style and text read:
-  // a write between two layout reads costs a fresh layout.
+  // The discount test counts the candidates around each one, so all are found before any is
+  // decided. Each is decided only when asked (the cards, their prices and the boxes around
+  // them): a grid holds far more cards than the answer reads, and a verdict depends on no other.
   run.pendingPriceMarks = markCounts(marked, 2);
-  const accepted = [];
+  run.candidates = marked;
   for (let j = 0; j < marked.length; j++) {
-    const m = marked[j];
-    // The tests read nothing that another changes, so the cheaper wording tests go before
-    // the style reads.
-    if (weak.has(m) && isCountOrLabel(m)) continue;
-    if (inPageFurniture(m)) continue;
-    if (isDiscountAmount(m) || isUnitRate(m)) continue;
-    // A struck price is no selling price, but may be the card's list price.
-    if (isStruck(m)) run.struckPrices.add(m);
-    else accepted.push(m);
-  }
-  for (let k = 0; k < accepted.length; k++) {
-    accepted[k].setAttribute(PRICE_MARK, '1');
-    if (weak.has(accepted[k])) {
-      accepted[k].setAttribute(WEAK_MARK, '1');
-      run.weakPrices.add(accepted[k]);
+    run.verdicts.set(marked[j], weak.has(marked[j]) ? UNDECIDED_WEAK : UNDECIDED);
+    run.candidateIndex.set(marked[j], j);
+    // The first candidate below each box: the list is in document order, so a box that has
+    // its first keeps it, and so do all above it.
+    for (let node = marked[j].parentElement; node && !run.firstCandidate.has(node);) {
+      run.firstCandidate.set(node, j);
+      node = node.parentElement;
     }
   }
-  notePriceBoxes(accepted);
-  run.priceMarks = markCounts(accepted, 3);
-  run.markedElements = accepted.slice();
-  return accepted;
+  return marked;
 }
 
-// Records the first accepted price below each box, and the first currency-marked one. The
-// accepted list is in document order, so a box that already has its first keeps it, and so do
-// all above it.
-function notePriceBoxes(accepted: Element[]) {
-  for (let i = 0; i < accepted.length; i++) {
-    const el = accepted[i];
-    run.acceptedPrices.add(el);
-    const strong = !run.weakPrices.has(el);
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      if (!run.firstPriceBelow.has(node)) {
-        run.firstPriceBelow.set(node, el);
-      } else if (!strong || run.firstStrongBelow.has(node)) {
-        break;
-      }
-      if (strong && !run.firstStrongBelow.has(node)) run.firstStrongBelow.set(node, el);
-    }
+/**
+ * Calls visit(candidate) for each candidate inside the element (itself left out), in document
+ * order, until visit answers true.
+ */
+export function eachCandidateIn(el: Element, visit: (candidate: Element) => boolean): void {
+  const first = run.firstCandidate.get(el);
+  if (first === undefined) return;
+  const candidates = run.candidates;
+  for (let i = first; i < candidates.length && el.contains(candidates[i]); i++) {
+    if (visit(candidates[i])) return;
   }
+}
+
+const UNDECIDED = 1;
+const UNDECIDED_WEAK = 2;
+const REJECTED = 3;
+const STRUCK = 4;
+const ACCEPTED = 5;
+const ACCEPTED_WEAK = 6;
+
+// Verdicts are reached a run of candidates at a time, in document order, from the first one
+// asked about: a card's prices and its neighbours' are asked about together, and the tests
+// run faster one after another than scattered between the reading of fields.
+const VERDICT_RUN = 64;
+
+function verdictOf(el: Element): number {
+  const known = run.verdicts.get(el);
+  if (known === undefined || known > UNDECIDED_WEAK) return known || 0;
+  const from = run.candidateIndex.get(el)!;
+  const to = Math.min(run.candidates.length, from + VERDICT_RUN);
+  for (let i = from; i < to; i++) decide(run.candidates[i]);
+  return run.verdicts.get(el)!;
+}
+
+// The verdict on one candidate, once. The tests read nothing that another changes, so the
+// cheaper wording tests go before the style reads.
+function decide(el: Element): void {
+  const known = run.verdicts.get(el);
+  if (known !== UNDECIDED && known !== UNDECIDED_WEAK) return;
+  const bare = known === UNDECIDED_WEAK;
+  let verdict = bare ? ACCEPTED_WEAK : ACCEPTED;
+  if ((bare && isCountOrLabel(el)) || inPageFurniture(el)) verdict = REJECTED;
+  else if (isDiscountAmount(el) || isUnitRate(el)) verdict = REJECTED;
+  // A struck price is no selling price, but may be the card's list price.
+  else if (isStruck(el)) verdict = STRUCK;
+  run.verdicts.set(el, verdict);
+}
+
+/** Whether the element is a price node: a selling price. */
+export function isPriceNode(el: Element): boolean {
+  return verdictOf(el) >= ACCEPTED;
+}
+
+/** Whether the element is a price node without a currency marker (a bare number). */
+export function isBarePriceNode(el: Element): boolean {
+  return verdictOf(el) === ACCEPTED_WEAK;
+}
+
+/** Whether the element is a price struck through: no selling price, maybe a list price. */
+export function isStruckPrice(el: Element): boolean {
+  return verdictOf(el) === STRUCK;
+}
+
+/**
+ * How many price nodes lie inside the element (itself left out), counted no further than 3:
+ * the climbs only ask whether a box shows more prices than one card does.
+ */
+export function priceNodesInside(el: Element): number {
+  return memo(run.priceCounts, el, countPriceNodes);
+}
+
+function countPriceNodes(el: Element): number {
+  let count = 0;
+  eachCandidateIn(el, function (candidate) {
+    if (isPriceNode(candidate)) count++;
+    return count >= 3;
+  });
+  return count;
 }

@@ -102,26 +102,18 @@ export const run = {
   productHrefs: new Map<string, boolean>(),
   productTargets: new Map<string, string | null>(),
   productPages: new Map<string, string>(),
-  // Marks inside each box, counted up to a cap: price marks while they are being decided
-  // (cap 2), accepted price marks (cap 3), card marks once all cards are claimed (cap 2).
+  // Price-node candidates inside each box, counted up to 2, while they are being decided.
   pendingPriceMarks: new Map<Element, number>(),
-  priceMarks: new Map<Element, number>(),
-  cardMarks: new Map<Element, number>(),
-  // The accepted price nodes, the bare ones, and the first price and first currency-marked
-  // price below each box, in document order: what a query for the marks inside would find.
-  acceptedPrices: new Set<Element>(),
-  // Price nodes left out for being struck through: the list prices a card may show.
-  struckPrices: new Set<Element>(),
-  weakPrices: new Set<Element>(),
-  firstPriceBelow: new Map<Element, Element>(),
-  firstStrongBelow: new Map<Element, Element>(),
-  // Claimed cards, and every box that holds one: only this run marks cards, so these answer
-  // what a look at the marks would, without asking the page.
+  // The price-node candidates in document order, the first inside each box, each one's verdict
+  // (reached when first asked), and the price nodes inside each box asked about (up to 3).
+  candidates: [] as Element[],
+  candidateIndex: new Map<Element, number>(),
+  firstCandidate: new Map<Element, number>(),
+  verdicts: new Map<Element, number>(),
+  priceCounts: new Map<Element, number>(),
+  // Claimed cards, and every box that holds one.
   claimedCards: new Set<Element>(),
   holdingCards: new Set<Element>(),
-  // Every element this run has marked: once the opening clear, only this run writes marks,
-  // so the closing one needs no search of the document.
-  markedElements: [] as Element[],
   // By element: its background photo; by image: its source and drawn area.
   backgrounds: new Map<Element, string | null>(),
   photos: new Map<HTMLImageElement, { src: string | null; area: number }>(),
@@ -173,20 +165,14 @@ export function marksIn(counts: Map<Element, number>, el: Element): number {
   return counts.get(el) || 0;
 }
 
-/** One query per mark: a single attribute selector is answered far faster than a list. */
+/**
+ * Clears the marks earlier builds set on the page while they ran, should one have been cut
+ * short. One query per mark: a single attribute selector is answered far faster than a list.
+ */
 export function unmark(): void {
   const names = [PRICE_MARK, WEAK_MARK, CARD_MARK];
   for (const name of names) {
     const marked = document.querySelectorAll('[' + name + ']');
     for (let i = 0; i < marked.length; i++) marked[i]!.removeAttribute(name);
   }
-}
-
-export function unmarkOwn(): void {
-  for (const el of run.markedElements) {
-    el.removeAttribute(PRICE_MARK);
-    el.removeAttribute(WEAK_MARK);
-    el.removeAttribute(CARD_MARK);
-  }
-  run.markedElements = [];
 }

@@ -1,7 +1,8 @@
 // whether a card says the product cannot be bought now.
-import { CARD_MARK, PRICE_MARK, WEAK_MARK, body, marksIn, memo, run } from './run_state';
+import { CARD_MARK, PRICE_MARK, WEAK_MARK, body, memo, run } from './run_state';
 import { drawnText, textLonger, textOf } from './text';
-import { looseMatch } from './prices';
+import { looseMatch, priceNodesInside } from './prices';
+import { cardsInside } from './cards';
 import { holdsSeveralProducts } from './links';
 
 const SOLD_OUT_RE =
@@ -80,7 +81,7 @@ function stockChain(el: Element) {
   for (let i = 0; i < 3 && node && node !== body; i++, node = node.parentElement) {
     if (i > 0) {
       if (textLonger(node, 400) || holdsSeveralProducts(node)) break;
-      if (marksIn(run.cardMarks, node) > 1 || marksIn(run.priceMarks, node) > 2) break;
+      if (cardsInside(node) > 1 || priceNodesInside(node) > 2) break;
     }
     chain.push(node);
   }

@@ -1,12 +1,12 @@
 // the delivery promise, and the three ways of reading offers:
 // structured data, the listing grid, meta tags.
-import { markCounts, run, type Entry, type Ranking, type UnreadField } from './run_state';
+import { run, type Entry, type Ranking, type UnreadField } from './run_state';
 import { attr, clean, text, textOf } from './text';
 import { quantityFrom, quantityOf } from './sizes';
 import { anyPriceOf, toNumber } from './prices';
 import { linkOf } from './links';
 import { mayName, titleOf } from './titles';
-import { findCards } from './cards';
+import { cardAt } from './cards';
 import { listPriceOf, sellingPriceIn } from './list_prices';
 import { imageOf } from './photos';
 import { soldOut } from './stock';
@@ -45,16 +45,14 @@ export function readField(entry: Entry, field: UnreadField) {
 
 // Cards are read in the store's order until the ranking is settled, and then only those that
 // may name a row still missing its link or photo.
-export function fromListing(leaves: Element[], ranking: Ranking) {
-  const cards = findCards(leaves);
-  run.cardMarks = markCounts(cards, 2);
-  for (let i = 0; i < cards.length; i++) {
-    const card = cards[i];
+export function fromListing(ranking: Ranking) {
+  for (let i = 0; ; i++) {
     const wanted = ranking.settled();
-    if (wanted !== null) {
-      if (!wanted.length) break;
-      if (!mayName(card, wanted)) continue;
-    }
+    if (wanted !== null && !wanted.length) break;
+    // Cards are claimed as they are read, and no further than the answer needs.
+    const card = cardAt(i);
+    if (!card) break;
+    if (wanted !== null && !mayName(card, wanted)) continue;
     const priceEl = sellingPriceIn(card);
     if (!priceEl) continue;
     const priceText = textOf(priceEl);
