@@ -29,13 +29,13 @@ export class PriceHistory {
   private constructor(
     private readonly store: PreferenceStore,
     private products: Map<string, Row[]>,
-    private readonly limits: { keepDays: number; maxProducts: number },
+    private readonly limits: { keepDays: number; maxProducts: number; maxChars: number },
   ) {}
 
   /** Reads the kept history; a stored text that is not one is an error, never silently dropped. */
   static async open(
     store: PreferenceStore,
-    limits: { keepDays?: number; maxProducts?: number } = {},
+    limits: { keepDays?: number; maxProducts?: number; maxChars?: number } = {},
   ): Promise<PriceHistory> {
     const text = await store.getString(HISTORY_KEY);
     const products = new Map<string, Row[]>();
@@ -54,6 +54,7 @@ export class PriceHistory {
     return new PriceHistory(store, products, {
       keepDays: limits.keepDays ?? KEEP_DAYS,
       maxProducts: limits.maxProducts ?? MAX_PRODUCTS,
+      maxChars: limits.maxChars ?? Number.POSITIVE_INFINITY,
     });
   }
 
@@ -78,7 +79,12 @@ export class PriceHistory {
       this.products.set(p.key, rows); // the map's order is the order products were last seen
     }
     this.prune(now);
-    await this.store.setString(HISTORY_KEY, JSON.stringify(Object.fromEntries(this.products)));
+    let text = JSON.stringify(Object.fromEntries(this.products));
+    if (text.length > this.limits.maxChars) {
+      this.shrinkTo(this.limits.maxChars);
+      text = JSON.stringify(Object.fromEntries(this.products));
+    }
+    await this.store.setString(HISTORY_KEY, text);
   }
 
   /** Every kept point of a product, oldest first. */
@@ -140,6 +146,21 @@ export class PriceHistory {
       if (this.products.size <= this.limits.maxProducts) break;
       this.products.delete(key);
     }
+  }
+
+  /** The products seen least recently go until the stored text fits; the last one sheds its oldest prices. */
+  private shrinkTo(maxChars: number): void {
+    const sizeOf = (key: string, rows: readonly Row[]) =>
+      JSON.stringify(key).length + JSON.stringify(rows).length + 2; // ':' and ','
+    let size = 1;
+    for (const [key, rows] of this.products) size += sizeOf(key, rows);
+    for (const [key, rows] of this.products) {
+      if (size <= maxChars || this.products.size === 1) break;
+      size -= sizeOf(key, rows);
+      this.products.delete(key);
+    }
+    for (const rows of this.products.values())
+      while (size > maxChars && rows.length > 1) size -= JSON.stringify(rows.shift()).length + 1;
   }
 }
 

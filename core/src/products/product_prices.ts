@@ -20,6 +20,9 @@ export type PriceReadingsSink = (points: readonly ProductPoint[]) => Promise<voi
 
 // A phone's settings store keeps this as one text: fewer products than a computer's data folder.
 export const PHONE_MAX_PRODUCTS = 300;
+// Android's settings store cannot read back a value much over 1-2 MB (its SQLite cursor window):
+// a longer text would be written and then lost at the next start.
+export const PHONE_MAX_CHARS = 1_000_000;
 /** Where a kept history that cannot be read is set aside, so a fresh one never overwrites it. */
 export const UNREADABLE_HISTORY_KEY = `${HISTORY_KEY}.unreadable`;
 
@@ -42,7 +45,7 @@ export class ProductPrices {
   /** Reads the kept history once; later calls wait for the same read. */
   load(): Promise<void> {
     this._loaded ??= (async () => {
-      const limits = { maxProducts: PHONE_MAX_PRODUCTS };
+      const limits = { maxProducts: PHONE_MAX_PRODUCTS, maxChars: PHONE_MAX_CHARS };
       try {
         this._history = await PriceHistory.open(this._prefs, limits);
       } catch {

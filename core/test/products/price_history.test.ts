@@ -78,6 +78,28 @@ describe('PriceHistory', () => {
     expect(size).toBeLessThanOrEqual(sizeAtKeep * 1.05);
   });
 
+  it('keeps its stored text within a length, letting the products seen least recently go first', async () => {
+    const prefs = new MemoryPreferenceStore();
+    const history = await PriceHistory.open(prefs, { maxChars: 20_000 });
+    for (let day = 0; day < 30; day++) {
+      const points: PricePoint[] = [];
+      for (let k = 0; k < 20; k++) points.push(point(`product ${k}`, 'zepto', 100 + day, day));
+      await history.record(points, start + day * DAY);
+    }
+    expect((await prefs.getString(HISTORY_KEY))!.length).toBeLessThanOrEqual(20_000);
+    expect(history.series('product 19')).toHaveLength(30);
+    expect(history.series('product 0').length).toBeLessThan(30);
+
+    // One product alone longer than the limit keeps its newest prices.
+    const one = await PriceHistory.open(new MemoryPreferenceStore(), { maxChars: 1_000 });
+    for (let day = 0; day < 60; day++)
+      await one.record([point('only', 'zepto', 100 + day, day)], start + day * DAY);
+    const kept = one.series('only');
+    expect(kept.length).toBeGreaterThan(5);
+    expect(kept.length).toBeLessThan(60);
+    expect(kept.at(-1)!.price).toBe(159);
+  });
+
   it('keeps the same price seen again the same day once, and any change', async () => {
     const history = await PriceHistory.open(new MemoryPreferenceStore());
     const at = (hours: number, price: number, inStock = true) => ({
