@@ -64,6 +64,16 @@ export const BASKET_PAGES = [
     },
   },
   {
+    // What the basket costs at each store's door, once every complete store's bill is read.
+    name: 'basket-landed',
+    path: sample('result'),
+    async act(page) {
+      await result(page);
+      await page.getByTestId('check-all-fees').click();
+      await page.getByText(/^Cheapest at the door: .*\(items/).waitFor();
+    },
+  },
+  {
     name: 'basket-no-store-complete',
     path: sample('incomplete'),
     async act(page) {

@@ -1,7 +1,7 @@
 // The sample basket's bills, for the preview's "At the door": each store's cart read on a
 // timetable from the table below, in the shapes the stores bill (a delivery fee that goes above
-// a threshold, handling, small-cart and late-night fees), and BigBasket's cart not filled.
-import { feeKindOf, storeDisplayName, type FeeLine, type StoreBill } from '@vantrel/core';
+// a threshold, handling, small-cart and late-night fees); BigBasket's cart is never filled.
+import { feeKindOf, type FeeLine, type StoreBill } from '@vantrel/core';
 import type {
   BillPhase,
   BillReaderConfig,
@@ -83,9 +83,7 @@ export function sampleBillReader(config: BillReaderConfig): BillReading {
         const report: BillReport = {
           platform: config.platform,
           bill: fees ? billOf(config, fees) : null,
-          reason: fees
-            ? null
-            : `Vantrel can't fill a ${storeDisplayName(config.platform)} cart, so its fees are unknown`,
+          reason: fees ? null : 'the sample has no bill for this store',
           restored: fees ? true : null,
           before: [],
           after: [],

@@ -484,7 +484,9 @@ describe('BasketPage result', () => {
     expect(screen.getByTestId('best-single-total')).toHaveTextContent('₹316');
     expect(screen.getByTestId('best-split-total')).toHaveTextContent('₹315.50');
     expect(screen.getByText('Saves ₹0.50')).toBeTruthy();
-    expect(screen.getByLabelText('Zepto ₹26.50, Lacks 1 of 2 · 1 out of stock')).toBeTruthy();
+    const zepto = within(screen.getByTestId('store-total-Zepto'));
+    expect(zepto.getByText('Lacks 1 of 2 · 1 out of stock')).toBeTruthy();
+    expect(zepto.getByText('₹26.50')).toBeTruthy();
     // Ranked apart from the store that has everything, under its own heading.
     expect(screen.getByText('MISSING SOME ITEMS')).toBeTruthy();
   });

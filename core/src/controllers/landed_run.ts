@@ -14,6 +14,7 @@ import {
   type BillReaderConfig,
   type BillReaderDeps,
   type BillReport,
+  unfillableCartReason,
 } from '../pages/bill_reader';
 import type { Clock } from '../platform/clock';
 import type { WebViewFactory } from '../platform/web_view';
@@ -121,9 +122,16 @@ export class LandedRun extends Controller<LandedRunState> {
     this._publish();
   }
 
-  /** The stores that have every item of the basket in stock. */
+  /** The stores that have every item of the basket in stock and whose carts can be filled. */
   completeStores(): string[] {
-    return this._totals.stores.filter((s) => s.complete).map((s) => s.platform);
+    return this._totals.stores
+      .filter((s) => s.complete && this.canCheck(s.platform))
+      .map((s) => s.platform);
+  }
+
+  /** Whether a store's bill can be read at all (its reason is in the totals when not). */
+  canCheck(platform: string): boolean {
+    return unfillableCartReason(platform) === null;
   }
 
   /**
@@ -142,6 +150,7 @@ export class LandedRun extends Controller<LandedRunState> {
     for (const platform of ordered) {
       if (this._active.has(platform) || this._queue.has(platform)) continue;
       if (!this._totals.stores.some((s) => s.platform === platform)) continue;
+      if (!this.canCheck(platform)) continue;
       let granted = false;
       const cancel = this._slots.ask((release) => {
         granted = true;
@@ -257,7 +266,8 @@ export class LandedRun extends Controller<LandedRunState> {
       return { kind: 'remembered', record: feeRecordOf(bill, this._config.location.pincode, null) };
     }
     const record = this._remembered.get(platform);
-    return record ? { kind: 'remembered', record } : { kind: 'unknown', reason: null };
+    if (record) return { kind: 'remembered', record };
+    return { kind: 'unknown', reason: unfillableCartReason(platform) };
   }
 
   private _publish(): void {

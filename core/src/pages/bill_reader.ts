@@ -198,6 +198,15 @@ export function heldLine(
 }
 
 /**
+ * Why a store's bill cannot be read at all, before anything is tried: the app cannot put an
+ * offer in its cart, and reading the cart as it stands would bill the shopper's own items.
+ */
+export function unfillableCartReason(platform: string): string | null {
+  if (isStoreKey(platform) && profileOf(platform).cart) return null;
+  return `Vantrel can't fill a ${storeDisplayName(platform)} cart`;
+}
+
+/**
  * Reads one store's bill for a basket. `run` answers once; it never throws: a cart that cannot
  * be filled or read is a report with its reason, and the cart is put back whatever happened.
  */
@@ -249,10 +258,9 @@ export class BillReader extends Controller<BillReaderState> {
       before,
       after: before,
     });
-    if (!isStoreKey(platform) || !profileOf(platform).cart) {
-      return this._finish(
-        fail(`Vantrel can't fill a ${this._label} cart, so its fees are unknown`),
-      );
+    const unfillable = unfillableCartReason(platform);
+    if (unfillable !== null || !isStoreKey(platform)) {
+      return this._finish(fail(unfillable ?? 'not a store Vantrel knows'));
     }
     if (this.config.items.length === 0)
       return this._finish(fail('nothing of the basket is sold here'));

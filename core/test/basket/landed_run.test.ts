@@ -184,6 +184,37 @@ describe('LandedRun', () => {
     await run.dispose();
   });
 
+  it('a store whose cart cannot be filled says why up front and is never read', async () => {
+    const stores = ['BlinkIt', 'BigBasket'];
+    const offers = stores.map(
+      (platform) => new ComparisonOffer({ platform, price: 30, url: `https://${platform}.test/p` }),
+    );
+    const both = basketTotals(
+      [{ query: 'milk', card: new ComparisonCard({ title: 'm', platformCount: 2, offers }) }],
+      stores,
+    );
+    const read: string[] = [];
+    const fakes = fakeReaders({ BlinkIt: 0, BigBasket: 0 });
+    const run = new LandedRun(
+      { location: HERE, totals: both, itemCount: 1 },
+      {
+        webViews: { create: () => Promise.reject(new Error('unused')) },
+        reader: (config) => (read.push(config.platform), fakes.reader(config)),
+      },
+    );
+    const bigbasket = () => run.state.landed.stores.find((s) => s.platform === 'BigBasket')!;
+    expect(bigbasket()).toMatchObject({ feesSource: 'unknown', landedTotalPaise: null });
+    expect(bigbasket().unknownReason).toBe("Vantrel can't fill a BigBasket cart");
+    expect(run.completeStores()).toEqual(['BlinkIt']);
+    run.check(['BigBasket']);
+    run.checkAll();
+    await fakes.finishAll();
+    await run.whenIdle();
+    expect(read).toEqual(['BlinkIt']);
+    expect(run.state.stores.get('BigBasket')!.status).toBe('idle');
+    await run.dispose();
+  });
+
   it('a changed quantity turns the bill read into an estimate for the new basket', async () => {
     const fakes = fakeReaders({ BlinkIt: 3000 });
     const run = new LandedRun(

@@ -95,7 +95,8 @@ describe('vantrel basket', () => {
       expect(dmart.feesUnknownReason).toMatch(/can't fill a DMart cart/);
       // Blinkit crosses its free-delivery threshold and is cheapest at the door.
       expect(basket.landed.best_single).toMatchObject({ stores: ['BlinkIt'], landedTotal: 291 });
-      expect(run.stderr).toMatch(/Reading the bills of 7 stores/);
+      // DMart and BigBasket have the whole basket, but their carts cannot be filled: not read.
+      expect(run.stderr).toMatch(/Reading the bills of 5 stores/);
       expect(run.stderr).toMatch(/Blinkit: ₹291 at the door/);
     },
   );

@@ -135,6 +135,7 @@ export function LandedTotalsPanel({
   const { text } = useTheme();
   const { landed } = state;
   const complete = run.completeStores();
+  const allText = `Check all (${complete.length} ${complete.length === 1 ? 'store' : 'stores'})`;
   const reading = [...state.stores.values()].some(
     (s) => s.status === 'reading' || s.status === 'waiting',
   );
@@ -190,7 +191,7 @@ export function LandedTotalsPanel({
                     color={rgba(palette.brand)}
                     label={`Checking ${name}`}
                   />
-                ) : (
+                ) : run.canCheck(store.platform) ? (
                   <Pressable
                     onPress={() => run.check([store.platform])}
                     accessibilityLabel={`Check the fees at ${name}`}
@@ -201,7 +202,7 @@ export function LandedTotalsPanel({
                       Check the fees
                     </Text>
                   </Pressable>
-                )}
+                ) : null}
               </View>
             </View>
           );
@@ -211,7 +212,7 @@ export function LandedTotalsPanel({
         <Pressable
           onPress={reading ? null : () => run.checkAll()}
           accessibilityState={{ disabled: reading }}
-          accessibilityLabel="Check the fees at every store that has the whole basket"
+          accessibilityLabel={`${allText}: the fees at every store that has the whole basket`}
           testID="check-all-fees"
           style={[
             styles.checkAll,
@@ -219,9 +220,7 @@ export function LandedTotalsPanel({
             reading ? styles.disabled : null,
           ]}
         >
-          <Text style={[styles.checkText, { color: rgba(palette.brand) }]}>
-            {`Check all (${complete.length} ${complete.length === 1 ? 'store' : 'stores'})`}
-          </Text>
+          <Text style={[styles.checkText, { color: rgba(palette.brand) }]}>{allText}</Text>
         </Pressable>
       ) : null}
       {landed.bestSingle !== null ? (
@@ -249,10 +248,19 @@ export function LandedTotalsPanel({
 
 const styles = StyleSheet.create({
   views: { flexDirection: 'row' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10 },
-  fill: { flex: 1, gap: 2 },
+  // At large text the total and its button go under the lines rather than squeeze them.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  fill: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   line: { marginTop: 2 },
-  right: { alignItems: 'flex-end', gap: 6, marginLeft: 8 },
+  right: { alignItems: 'flex-end', gap: 6, marginLeft: 'auto' },
   total: { fontSize: 16, fontWeight: '800' },
   check: {
     minHeight: 48,

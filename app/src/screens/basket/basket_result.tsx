@@ -466,7 +466,7 @@ function StoreTotalList({
           >
             <Pressable
               onPress={() => onOpen(store.platform)}
-              accessibilityLabel={`${name} ${formatRupees(store.totalPaise)}, ${line}`}
+              // Named by its own text (store, coverage, total), so what is heard is what is shown.
               testID={`store-total-${store.platform}`}
               style={styles.storeRow}
             >
