@@ -185,6 +185,22 @@ describe('PhoneWebViewController', () => {
     expect(props().scalesPageToFit).toBe(true);
   });
 
+  it('fails a call at once when the page it was sent to goes, and answers the next page', async () => {
+    const controller = new PhoneWebViewController({}, systemClock, () => 'tok');
+    const { props, handle } = mount(controller);
+    await act(async () => undefined);
+    const lost = controller.runJavaScriptReturningResult('"old page"');
+    const failed = expect(lost).rejects.toThrow('The page changed before the script answered.');
+    await act(async () => undefined);
+    act(() => props().onLoadStart({ nativeEvent: { url: 'https://example.test/next' } }));
+    await failed;
+    const next = controller.runJavaScriptReturningResult('"new page"');
+    await act(async () => undefined);
+    const wrapped = handle.injectJavaScript.mock.calls.at(-1)![0] as string;
+    act(() => props().onMessage({ nativeEvent: { data: runInPage(wrapped)[0] } }));
+    await expect(next).resolves.toBe('new page');
+  });
+
   it('fails pending calls and refuses new work once disposed', async () => {
     const controller = new PhoneWebViewController();
     mount(controller);

@@ -1,5 +1,6 @@
 import {
   type Clock,
+  type NetworkActivity,
   systemClock,
   type WebViewCallbacks,
   type WebViewController,
@@ -8,6 +9,7 @@ import { getRandomBytes } from 'expo-crypto';
 import type { WebViewProps } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import { ScriptAnswerBridge } from './web_view_bridge';
+import { PageRequests } from './web_view_requests';
 
 /** 128 random bits as hex: a page cannot guess the token of a call. */
 export function randomToken(): string {
@@ -33,6 +35,13 @@ class DisposedError extends Error {
   }
 }
 
+class PageChangedError extends Error {
+  constructor() {
+    super('The page changed before the script answered.');
+    this.name = 'PageChangedError';
+  }
+}
+
 /**
  * A `WebViewController` over one react-native-webview. The controller is plain state; the
  * `PlatformWebView` component it is rendered by binds the native view to it. Work asked for
@@ -48,6 +57,7 @@ export class PhoneWebViewController implements WebViewController {
   private _disposed = false;
   private _source: { uri: string; serial: number } | null = null;
   private readonly _bridge: ScriptAnswerBridge;
+  private readonly _requests: PageRequests;
   private readonly _viewListeners = new Set<() => void>();
 
   constructor(
@@ -62,6 +72,7 @@ export class PhoneWebViewController implements WebViewController {
       newToken,
       clock,
     );
+    this._requests = new PageRequests(newToken(), clock);
   }
 
   setCallbacks(callbacks: WebViewCallbacks): void {
@@ -103,6 +114,10 @@ export class PhoneWebViewController implements WebViewController {
     (await this._bound()).handle.goBack();
   }
 
+  async network(): Promise<NetworkActivity> {
+    return this._requests.activity();
+  }
+
   async setUseWideViewPort(enabled: boolean): Promise<void> {
     this._wideViewPort = enabled;
     this._notifyView();
@@ -138,6 +153,9 @@ export class PhoneWebViewController implements WebViewController {
       thirdPartyCookiesEnabled: true,
       sharedCookiesEnabled: true,
       setSupportMultipleWindows: false,
+      // Counts the page's requests for network(); in the main frame, before the page's scripts.
+      injectedJavaScriptBeforeContentLoaded: this._requests.script,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
       // Android applies the page's own width (setUseWideViewPort) through this prop.
       scalesPageToFit: this._wideViewPort,
       // react-native-webview answers a page's prompt itself (granted when the app holds the
@@ -146,6 +164,9 @@ export class PhoneWebViewController implements WebViewController {
       onShouldStartLoadWithRequest: (request) => this._decide(request),
       onLoadStart: ({ nativeEvent }) => {
         this._url = nativeEvent.url;
+        this._requests.pageStarted();
+        // A script sent to the page before went with it: its caller need not wait out the timeout.
+        this._bridge.cancelAll(new PageChangedError());
         this._callbacks.onPageStarted?.(nativeEvent.url);
       },
       onLoadEnd: ({ nativeEvent }) => {
@@ -165,7 +186,7 @@ export class PhoneWebViewController implements WebViewController {
         });
       },
       onMessage: ({ nativeEvent }) => {
-        this._bridge.receive(nativeEvent.data);
+        if (!this._bridge.receive(nativeEvent.data)) this._requests.receive(nativeEvent.data);
       },
     };
   }

@@ -1,7 +1,8 @@
 // The basket's "At the door" panel over a real bill read: "Check all" sends the app's own landed
 // run to two small shops of our own in real Chromium (product pages whose ADD fills a cart in
 // local storage, and cart pages with a stepper per line and a bill), and the panel shows each
-// store's fees and what the basket costs at the door, then every cart is empty again.
+// store's fees and what the basket costs at the door, then every cart is empty again. The pages
+// are the phone's own web views (their scripts, messages and request count), over Chromium.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import {
   basketTotals,
@@ -147,7 +148,7 @@ if (!chromiumPath())
 describeWithChromium('At the door, over a real bill read', () => {
   let chromium: Chromium;
   beforeAll(async () => {
-    chromium = await openChromium(serve);
+    chromium = await openChromium(serve, { phone: true });
   });
   afterAll(() => chromium.close());
 

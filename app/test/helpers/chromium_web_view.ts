@@ -1,12 +1,16 @@
 // Real Chromium for the app's tests: web views over Playwright pages with what the hidden
 // workers use (loads, scripts, the address, page events and the page's requests), so a screen's
-// controllers can work real pages under jest, where the phone's own web view cannot run.
+// controllers can work real pages under jest, where the phone's own web view cannot run. With
+// `phone`, each web view is the phone's own controller over a page that stands in for the native
+// view: its props' before-content script and message bridge, its load events.
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import type {
-  NetworkActivity,
-  WebViewCallbacks,
-  WebViewController,
-  WebViewFactory,
+import {
+  systemClock,
+  type NetworkActivity,
+  type WebViewCallbacks,
+  type WebViewController,
+  type WebViewFactory,
 } from '@vantrel/core/platform';
 import {
   chromium,
@@ -15,6 +19,7 @@ import {
   type Page,
   type Request,
 } from 'playwright-core';
+import { PhoneWebViewController } from '../../src/platform/web_view_controller';
 
 /** The browser binary: CHROMIUM_PATH, else Debian's; null when neither is there. */
 export function chromiumPath(): string | null {
@@ -82,15 +87,66 @@ class ChromiumWebView implements WebViewController {
   }
 }
 
+// The native events carry more than the controller reads: only what it reads is set.
+const native = (nativeEvent: object) => ({ nativeEvent }) as never;
+
+/**
+ * The phone's web view controller over a Chromium page standing in for react-native-webview:
+ * `window.ReactNativeWebView.postMessage` reaches the props' onMessage (main frame only), the
+ * before-content script runs before the page's own, loads raise onLoadStart and onLoadEnd.
+ */
+export async function phoneWebView(
+  context: BrowserContext,
+  callbacks: WebViewCallbacks = {},
+): Promise<PhoneWebViewController> {
+  const page = await context.newPage();
+  let navigation: Promise<unknown> = Promise.resolve();
+  const controller = new PhoneWebViewController(
+    callbacks,
+    systemClock,
+    () => randomBytes(16).toString('hex'),
+    () => void navigation.then(() => page.close()).catch(() => undefined),
+  );
+  const props = () => controller.nativeProps();
+  await page.exposeBinding('__nativeMessage', ({ frame }, data: string) => {
+    if (frame === page.mainFrame()) props().onMessage?.(native({ data }));
+  });
+  // The native bridge is on every page, the first blank one too.
+  const bridge =
+    'window.ReactNativeWebView = { postMessage: function (d) { window.__nativeMessage(String(d)); } };';
+  await page.addInitScript(bridge);
+  await page.evaluate(bridge);
+  const before = props().injectedJavaScriptBeforeContentLoaded;
+  if (before) await page.addInitScript(`if (window === window.top) {\n${before}\n}`);
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) props().onLoadStart?.(native({ url: frame.url() }));
+  });
+  page.on('load', () => props().onLoadEnd?.(native({ url: page.url(), canGoBack: false })));
+  controller.attachView({
+    handle: {
+      injectJavaScript: (script) => void page.evaluate(script).catch(() => undefined),
+      goBack: () => void page.goBack().catch(() => undefined),
+    },
+    setSource: (uri) => {
+      navigation = page.goto(uri, { waitUntil: 'commit' }).catch(() => undefined);
+    },
+  });
+  return controller;
+}
+
 export interface Chromium {
   readonly context: BrowserContext;
   readonly webViews: WebViewFactory;
   close(): Promise<void>;
 }
 
-/** A headless Chromium whose pages answer only what `serve` gives (nothing reaches the net). */
+/**
+ * A headless Chromium whose pages answer only what `serve` gives (nothing reaches the net); with
+ * `phone`, its web views are the phone's own controllers (see `phoneWebView`).
+ */
 export async function openChromium(
   serve: (url: URL) => string | undefined | Promise<string | undefined>,
+  { phone = false } = {},
 ): Promise<Chromium> {
   const browser: Browser = await chromium.launch({
     executablePath: chromiumPath() ?? undefined,
@@ -105,7 +161,10 @@ export async function openChromium(
   return {
     context,
     webViews: {
-      create: async (callbacks = {}) => new ChromiumWebView(await context.newPage(), callbacks),
+      create: async (callbacks = {}) =>
+        phone
+          ? phoneWebView(context, callbacks)
+          : new ChromiumWebView(await context.newPage(), callbacks),
     },
     close: () => browser.close(),
   };

@@ -13,6 +13,8 @@ export * from '../generated/pincode_answer';
 export * from '../generated/prepare_images';
 export * from '../generated/product_card_opener';
 export * from '../generated/product_extraction';
+export * from '../generated/request_watch';
+export type { RequestCountMessage } from '../page_scripts/contracts/request_watch';
 export * from '../generated/session_probe';
 export * from '../generated/sign_in_opener';
 export * from '../generated/storage_seed';

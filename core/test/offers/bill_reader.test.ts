@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComparisonOffer } from '../../src/models/comparison';
 import { ResolvedLocation } from '../../src/models/location';
-import { BillReader, type CartAdding } from '../../src/pages/bill_reader';
+import { BillReader, NETWORK_CAP_MS, type CartAdding } from '../../src/pages/bill_reader';
 import { cartBillPageScript } from '../../src/generated/cart_bill';
 import type { Args } from '../../src/page_scripts/contracts/cart_bill';
 import { CartResult } from '../../src/services/cart_action';
@@ -24,7 +24,7 @@ const CART = profileOf('Zepto').origin + profileOf('Zepto').cartPage.path;
  * A cart page whose bill first shows a guess (₹40 delivery) and the store's own figure (₹25)
  * once its server answers, `serverMs` after each load; its request is in flight until then.
  */
-function cartPage(serverMs: number, sees: boolean) {
+function cartPage(serverMs: number, sees: boolean, holdsOne = false) {
   let quantity = 0;
   let loadedAt = 0;
   let changedAt = 0;
@@ -76,6 +76,7 @@ function cartPage(serverMs: number, sees: boolean) {
     view.network = async () => {
       const end = loadedAt + serverMs;
       const now = Date.now();
+      if (holdsOne) return { inFlight: 1, idleMs: 0 };
       return now < end ? { inFlight: 1, idleMs: 0 } : { inFlight: 0, idleMs: now - end };
     };
   }
@@ -91,8 +92,8 @@ function cartPage(serverMs: number, sees: boolean) {
   return { view, adder };
 }
 
-async function readWith(serverMs: number, sees: boolean) {
-  const { view, adder } = cartPage(serverMs, sees);
+async function readWith(serverMs: number, sees: boolean, holdsOne = false) {
+  const { view, adder } = cartPage(serverMs, sees, holdsOne);
   const reader = new BillReader(
     {
       platform: 'Zepto',
@@ -130,6 +131,15 @@ describe('BillReader timing', () => {
     // Read as it was, filled, read, put back and read again.
     expect(loads).toBe(3);
     expect(report.restored).toBe(true);
+  });
+
+  it('a page that holds a request open for ever (or says it does) is read all the same', async () => {
+    const held = await readWith(1000, true, true);
+    expect(held.report.bill!.fees.map((f) => f.amountPaise)).toEqual([2500]);
+    expect(held.report.restored).toBe(true);
+    // Each of its seven waits (cart read, filled, two steps, bill, step back, read again) gives
+    // the requests up after the cap.
+    expect(held.ms).toBeLessThanOrEqual(7 * (NETWORK_CAP_MS + 500));
   });
 
   it('a page whose requests are done is read sooner by a web view that sees them', async () => {
