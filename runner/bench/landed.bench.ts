@@ -22,6 +22,8 @@ const median = (values: number[]) =>
 interface Round {
   basketMs: number;
   billsMs: number;
+  /** Each store's own bill, from its reader's start to its report. */
+  storeMs: Map<string, number>;
   read: string[];
   unknown: string[];
   faults: string[];
@@ -52,6 +54,16 @@ async function round(): Promise<Round> {
       { webViews: session.browser.pagesFor(BILL_SLOTS) },
     );
     started = performance.now();
+    const began = new Map<string, number>();
+    const storeMs = new Map<string, number>();
+    run.subscribe(() => {
+      for (const s of run.state.stores.values()) {
+        if (s.status === 'reading' && !began.has(s.platform))
+          began.set(s.platform, performance.now());
+        if (s.status === 'done' && began.has(s.platform) && !storeMs.has(s.platform))
+          storeMs.set(s.platform, performance.now() - began.get(s.platform)!);
+      }
+    });
     run.checkAll();
     await run.whenIdle();
     const billsMs = performance.now() - started;
@@ -60,21 +72,21 @@ async function round(): Promise<Round> {
     const unknown: string[] = [];
     for (const store of run.state.landed.stores) {
       const report = run.state.stores.get(store.platform)?.report;
-      if (!report) continue;
       if (store.landedTotalPaise === null) {
-        unknown.push(`${store.platform} (${store.unknownReason})`);
-      } else {
+        // A store whose cart Vantrel cannot fill is never read: its reason shows all the same.
+        if (report || store.unknownReason)
+          unknown.push(`${store.platform} (${store.unknownReason})`);
+      } else if (report) {
         read.push(store.platform);
         const fees = store.fees!.reduce((n, f) => n + f.amountPaise, 0);
         const less = store.discounts.reduce((n, f) => n + f.amountPaise, 0);
         if (store.landedTotalPaise !== store.itemsTotalPaise + fees - less)
           faults.push(`${store.platform}: landed total is not items plus fees`);
       }
-      // A cart never filled (a store whose cart Vantrel does not fill) is not checked again.
-      if (report.restored === false) faults.push(`${store.platform}: cart not as it began`);
+      if (report?.restored === false) faults.push(`${store.platform}: cart not as it began`);
     }
     await run.dispose();
-    return { basketMs, billsMs, read, unknown, faults };
+    return { basketMs, billsMs, storeMs, read, unknown, faults };
   } finally {
     open();
     await session.close();
@@ -104,6 +116,11 @@ console.table(
     'bills ÷ basket': (r.billsMs / r.basketMs).toFixed(2),
     'bills read': r.read.length,
   })),
+);
+console.log(
+  `each store's bill, median (ms): ${last.read
+    .map((p) => `${p} ${Math.round(median(rounds.map((r) => r.storeMs.get(p) ?? NaN)))}`)
+    .join(', ')}`,
 );
 console.log(`bills read: ${last.read.join(', ')}`);
 console.log(`fees unknown: ${last.unknown.join('; ') || 'none'}`);

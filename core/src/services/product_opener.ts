@@ -7,9 +7,22 @@ import { parseScriptAnswer, type ScriptAnswer } from '../util/script_answer';
 
 /** Limits of one run: stores need a moment to navigate, but a search must not hang. */
 export const OPENER_DEADLINE_MS = 22_000;
+/**
+ * The longest wait before pressing again after a press that led nowhere (or a page with no card
+ * yet): a web view blind to the page's requests waits it whole, one that sees them waits only
+ * until they are done (`OPENER_QUIET_MS`).
+ */
 export const OPENER_PRESS_GAP_MS = 900;
+/** The page's requests count as done once none has started or ended for this long. */
+export const OPENER_QUIET_MS = 200;
 export const OPENER_PRESS_PATIENCE_MS = 6_000;
+/**
+ * How often the address is looked at (and a press's requests, where the web view sees them):
+ * a press's page is taken as soon as it shows. A blind web view keeps the slower turn, so its
+ * presses keep their old rhythm.
+ */
 export const OPENER_TURN_MS = 200;
+export const OPENER_SEEING_TURN_MS = 50;
 export const OPENER_MAX_PRESSES = 2;
 export const OPENER_MAX_NO_CARD = 3;
 
@@ -59,7 +72,10 @@ export class ProductOpener {
     this._cancelled = true;
   }
 
-  /** Runs the attempt once: at most two presses, 6 s for a press to lead somewhere, 22 s in all. */
+  /**
+   * Runs the attempt once: at most two presses, the second once the first has come to nothing,
+   * 6 s for a press to lead somewhere, 22 s in all.
+   */
   async run(): Promise<OpenedProduct> {
     const clock = this._clock;
     const deadline = clock.now() + OPENER_DEADLINE_MS;
@@ -73,7 +89,7 @@ export class ProductOpener {
       if (lastPressed !== null && clock.now() - lastPressed > OPENER_PRESS_PATIENCE_MS) break;
       if (
         this.pressCount < OPENER_MAX_PRESSES &&
-        (lastAttempt === null || clock.now() - lastAttempt >= OPENER_PRESS_GAP_MS)
+        (lastAttempt === null || (await this._attemptOver(lastAttempt)))
       ) {
         lastAttempt = clock.now();
         const answer = await this._press();
@@ -89,10 +105,27 @@ export class ProductOpener {
           }
         }
       }
-      await delay(clock, OPENER_TURN_MS);
+      await delay(clock, this._webView.network ? OPENER_SEEING_TURN_MS : OPENER_TURN_MS);
     }
     if (this._cancelled || this.pressCount === 0) return new OpenedProduct('not_found');
     return new OpenedProduct('timeout');
+  }
+
+  /**
+   * Whether the last attempt has had what it would cause: a press's page (the address is looked
+   * at each turn), or, where the web view sees them, the page's requests since it done.
+   */
+  private async _attemptOver(at: number): Promise<boolean> {
+    const since = this._clock.now() - at;
+    if (since >= OPENER_PRESS_GAP_MS) return true;
+    const webView = this._webView;
+    if (since < OPENER_QUIET_MS || webView.network === undefined) return false;
+    try {
+      const net = await webView.network();
+      return net.inFlight === 0 && net.idleMs >= OPENER_QUIET_MS;
+    } catch {
+      return false;
+    }
   }
 
   /** Runs the card opener once; null when the script failed or its answer is unreadable. */

@@ -91,6 +91,44 @@ describe('ProductOpener', () => {
     expect(elapsed - times[1]!).toBeLessThan(6500);
   });
 
+  it.each([
+    ['its requests are done at 300 ms', 300, 500, 600],
+    ['its requests never end', Infinity, 900, 1000],
+    ['it starts none', 0, 200, 300],
+  ])(
+    'seeing the requests, presses again once a press that led nowhere is over (%s)',
+    async (_name, requestMs, least, most) => {
+      const times: number[] = [];
+      const began = Date.now();
+      const view = scripted([wrapped('pressed', TITLE)], () => times.push(Date.now() - began));
+      // Each press starts the page's requests, which end `requestMs` later.
+      view.network = async () => {
+        const since = Date.now() - began - (times.at(-1) ?? 0);
+        return since < requestMs
+          ? { inFlight: 1, idleMs: 0 }
+          : { inFlight: 0, idleMs: since - requestMs };
+      };
+      const { opener } = await run(view);
+      expect(opener.pressCount).toBe(2);
+      expect(times[1]! - times[0]!).toBeGreaterThanOrEqual(least);
+      expect(times[1]! - times[0]!).toBeLessThan(most);
+    },
+  );
+
+  it('seeing the requests, takes the product page a press leads to as it shows', async () => {
+    let shownAt = 0;
+    const view = scripted([wrapped('pressed', TITLE)], (v) =>
+      setTimeout(() => ((v.url = PRODUCT), (shownAt = Date.now())), 120),
+    );
+    view.network = async () => ({ inFlight: 1, idleMs: 0 });
+    const opener = new ProductOpener(view, TITLE, SEARCH);
+    let openedAt = 0;
+    void opener.run().then(() => (openedAt = Date.now()));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(openedAt - shownAt).toBeLessThanOrEqual(50);
+    expect(opener.pressCount).toBe(1);
+  });
+
   it('stops after three "no card" answers in a row', async () => {
     const view = scripted([wrapped('not_found', NO_CARD)]);
     const { outcome, elapsed } = await run(view);
