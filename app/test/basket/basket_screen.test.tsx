@@ -449,7 +449,9 @@ describe('BasketPage run', () => {
     // The item found nowhere is one no store has.
     expect(screen.getByTestId('best-single-title')).toHaveTextContent('NO STORE HAS EVERYTHING');
     expect(screen.getByText('Blinkit misses the fewest: toned milk.')).toBeTruthy();
-    expect(screen.getByLabelText('Blinkit ₹289, Lacks 1 of 2')).toBeTruthy();
+    const blinkit = within(screen.getByTestId('store-total-BlinkIt'));
+    expect(blinkit.getByText('Lacks 1 of 2')).toBeTruthy();
+    expect(blinkit.getByText('₹289')).toBeTruthy();
   });
 
   it('an item no store page could be read for is "not read", lacked by no store', async () => {
@@ -464,7 +466,9 @@ describe('BasketPage run', () => {
     expect(screen.getByTestId('best-single-line')).toHaveTextContent(
       'Every item read is at Blinkit. Not read: toned milk.',
     );
-    expect(screen.getByLabelText('Blinkit ₹289, All 1 item read · 1 not read')).toBeTruthy();
+    const blinkit = within(screen.getByTestId('store-total-BlinkIt'));
+    expect(blinkit.getByText('All 1 item read · 1 not read')).toBeTruthy();
+    expect(blinkit.getByText('₹289')).toBeTruthy();
   });
 });
 
