@@ -893,7 +893,9 @@ describe('DMart in the fetcher', () => {
     );
     await fetcher.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(reports).toEqual([{ platform: 'DMart', status: 'empty', snapshots: [] }]);
+    expect(reports).toEqual([
+      { platform: 'DMart', status: 'empty', snapshots: [], notServed: true },
+    ]);
     expect(requests).toHaveLength(1);
   });
 

@@ -81,10 +81,17 @@ function harness(answer: (snapshots: readonly PriceSnapshot[]) => Promise<Compar
       />
     );
   }
-  const report = async (platform: string, status: FetchStatus, snapshots: PriceSnapshot[] = []) => {
+  const report = async (
+    platform: string,
+    status: FetchStatus,
+    snapshots: PriceSnapshot[] = [],
+    notServed = false,
+  ) => {
     const config = fetchers.get(platform);
     if (!config) throw new Error(`${platform} is not being read`);
-    await act(async () => config.onResult({ platform, status, snapshots }));
+    await act(async () =>
+      config.onResult({ platform, status, snapshots, ...(notServed && { notServed: true }) }),
+    );
   };
   /** Past the 400 ms quiet time, the comparison and the 260 ms cross-fade. */
   const settle = async () => {
@@ -483,6 +490,15 @@ describe('ComparisonScreen: the answer first, then the cards the shopper asked f
     // A taller screen (the phone turned back, a larger one) has room to pin it again.
     await layout('comparison-page', 1400);
     expect(inList()).toBe(false);
+  });
+
+  it('says a store that does not deliver to the area is not in it, not that it has nothing', async () => {
+    const h = harness(async () => answer);
+    await show(h);
+    await h.report('Zepto', 'empty', [], true);
+    await h.report('BlinkIt', 'ok', [snap('BlinkIt')]);
+    await h.settle();
+    expect(screen.getByLabelText('Zepto not in your area')).toBeTruthy();
   });
 
   it('says why a store is struck, and a filter that hides everything offers the way back', async () => {

@@ -177,10 +177,11 @@ export function chipReason(
   status: FetchStatus | null,
   cardsWithStore: number,
   finished: boolean,
+  notServed = false,
 ): string | null {
   switch (status) {
     case 'empty':
-      return 'no results';
+      return notServed ? 'not in your area' : 'no results';
     case 'error':
       return "page didn't load";
     case 'unsupported':

@@ -79,6 +79,8 @@ export interface StoreFetchResult {
   readonly status: FetchStatus;
   /** Empty unless the status is `ok`. */
   readonly snapshots: readonly PriceSnapshot[];
+  /** With `empty`: the store said it does not deliver to the area, so nothing was looked for. */
+  readonly notServed?: true;
 }
 
 /** What one fetcher reads, fixed for its lifetime. */
@@ -543,7 +545,7 @@ export class StoreFetcher extends Controller<StoreFetcherState> {
       if (this._isDone()) return;
       if (answer.kind === 'notServed') {
         this._note('catalogue', 'the store does not deliver to this pincode');
-        this._report({ platform: link.platform, status: 'empty', snapshots: [] });
+        this._report({ platform: link.platform, status: 'empty', snapshots: [], notServed: true });
       } else if (answer.kind === 'offers' && answer.snapshots.length > 0) {
         this._note('catalogue', `${answer.snapshots.length} offers`);
         this._best = answer.snapshots;

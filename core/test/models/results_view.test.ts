@@ -206,17 +206,21 @@ describe('sorting on the device', () => {
 
 describe('store chips say why a store is struck', () => {
   it.each([
-    ['empty', 0, true, 'no results'],
-    ['error', 0, true, "page didn't load"],
-    ['unsupported', 0, true, "can't open"],
-    ['ok', 0, true, 'no match'],
+    ['empty', 0, true, false, 'no results'],
+    ['empty', 0, true, true, 'not in your area'],
+    ['error', 0, true, false, "page didn't load"],
+    ['unsupported', 0, true, false, "can't open"],
+    ['ok', 0, true, false, 'no match'],
     // While matching may still place its offers, no reason yet.
-    ['ok', 0, false, null],
-    ['ok', 3, true, null],
-    [null, 0, false, null],
-  ] as const)('%s with %s cards (finished %s): %s', (status, cards, finished, reason) => {
-    expect(chipReason(status, cards, finished)).toBe(reason);
-  });
+    ['ok', 0, false, false, null],
+    ['ok', 3, true, false, null],
+    [null, 0, false, false, null],
+  ] as const)(
+    '%s with %s cards (finished %s, not served %s): %s',
+    (status, cards, finished, notServed, reason) => {
+      expect(chipReason(status, cards, finished, notServed)).toBe(reason);
+    },
+  );
 });
 
 describe('delivery promises', () => {

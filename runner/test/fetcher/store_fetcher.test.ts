@@ -208,7 +208,12 @@ describe('a DMart fetcher', () => {
     const page = dmartPage();
     pages.set(page.expected.url, page.html);
     const result = await fetch(page.expected.url, page.expected.query, { stores: {} });
-    expect(result).toEqual({ platform: 'DMart', status: 'empty', snapshots: [] });
+    expect(result).toEqual({
+      platform: 'DMart',
+      status: 'empty',
+      snapshots: [],
+      notServed: true,
+    });
   });
 
   it('answers the location prompt, then reads the offers shown for the area', async () => {

@@ -441,13 +441,14 @@ function buildChips({ run, filter, onChip, busy }: BodyArgs) {
     <StoreChipRow
       chips={run.links.map((link) => {
         const count = offersFrom(run.comparison, link.platform);
+        const result = run.results.get(link.platform);
         return {
           label: link.label,
           storeKey: link.platform,
           phase: phaseOf(run, link),
           count,
           selected: filter === link.platform,
-          reason: chipReason(run.results.get(link.platform)?.status ?? null, count, !busy),
+          reason: chipReason(result?.status ?? null, count, !busy, result?.notServed === true),
           onPress: count >= 1 ? () => onChip(link.platform) : null,
         };
       })}
